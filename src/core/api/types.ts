@@ -1,0 +1,18 @@
+/** The envelope every REST call resolves to; it never throws for HTTP errors. */
+export interface ApiResponse<T = unknown> {
+  success: boolean;
+  data?: T;
+  error?: string;
+}
+
+/** What stores and services need from the REST client; tests pass fakes of it. */
+export interface RestClient {
+  get<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>>;
+  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>>;
+  patch<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>>;
+  getToken(): string | null;
+  setToken(token: string | null | undefined): void;
+  hasToken(): boolean;
+}
