@@ -1,0 +1,30 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+// Every request to a host other than this machine is aborted, so a setting left pointing
+// outside fails loudly instead of reaching the internet.
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(context);
+  },
+});
+
+export { expect };
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zavo-demo';
+
+export async function signIn(page: Page, email: string, role: 'client' | 'driver' = 'client'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Bienvenido a ZAVO')).toBeVisible();
+  if (role === 'driver') await page.getByRole('button', { name: 'Soy Conductor' }).click();
+  await page.locator(`#email-${role}`).fill(email);
+  await page.locator(`#password-${role}`).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
+}
