@@ -1,0 +1,149 @@
+import type { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from './enums';
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** The app's booking record; screens and stores never see the server's raw form. */
+export interface Booking {
+  id: string;
+  type: ServiceType;
+  clientId: string;
+  clientName: string;
+  origin: string;
+  destination?: string;
+  recurrence: DayOfWeek[];
+  /** "HH:MM" */
+  pickupTime: string;
+  durationMinutes: number;
+  vehicleClass: VehicleClass;
+  totalRate: number;
+  status: BookingStatus;
+  driverId?: string;
+  driverName?: string;
+  serviceDate?: string;
+  serviceHours?: number;
+  operationZone?: string;
+  originCoords?: GeoPoint;
+  destinationCoords?: GeoPoint;
+  province: string;
+  estimatedDistanceKm?: number;
+  estimatedDurationMinutes?: number;
+  /** Only set locally after a successful rating. */
+  rating?: number;
+  comment?: string;
+}
+
+type Raw = Record<string, unknown>;
+
+const COPIED_FIELDS = [
+  'type',
+  'clientId',
+  'clientName',
+  'origin',
+  'destination',
+  'pickupTime',
+  'vehicleClass',
+  'status',
+  'driverId',
+  'driverName',
+  'serviceDate',
+  'serviceHours',
+  'operationZone',
+  'originCoords',
+  'destinationCoords',
+  'province',
+] as const;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Absent or JSON null. */
+function isMissing(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** Missing, zero, false or the empty text. */
+function isEmpty(value: unknown): boolean {
+  return isMissing(value) || value === 0 || value === false || value === '';
+}
+
+function finiteOrUndefined(value: number): number | undefined {
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Server booking object in, `Booking` out. Never fails on missing members. */
+export function normalizeBooking(server: unknown): Booking {
+  const raw: Raw = isRecord(server) ? server : {};
+  const financial: Raw = isRecord(raw.financialCalculation) ? raw.financialCalculation : {};
+  const routing: Raw = isRecord(financial.routingSummary) ? financial.routingSummary : {};
+
+  const out: Raw = {};
+  out.id = isEmpty(raw.id) ? raw._id : raw.id;
+  if (out.id === undefined) delete out.id;
+
+  for (const field of COPIED_FIELDS) {
+    if (raw[field] !== undefined) out[field] = raw[field];
+  }
+
+  out.recurrence = Array.isArray(raw.recurrence) ? raw.recurrence : [];
+  out.durationMinutes = isEmpty(raw.durationMinutes) ? 0 : raw.durationMinutes;
+
+  if (!isMissing(raw.totalRate)) out.totalRate = raw.totalRate;
+  else if (!isMissing(financial.finalClientRate)) out.totalRate = financial.finalClientRate;
+  else out.totalRate = 0;
+
+  if (!isMissing(raw.estimatedDistanceKm)) {
+    out.estimatedDistanceKm = raw.estimatedDistanceKm;
+  } else if (!isEmpty(routing.distance)) {
+    // metres / 10 is hundredths of a kilometre; dividing once keeps halves exact
+    const km = finiteOrUndefined(Math.round(Number(routing.distance) / 10) / 100);
+    if (km !== undefined) out.estimatedDistanceKm = km;
+  }
+
+  if (!isMissing(raw.estimatedDurationMinutes)) {
+    out.estimatedDurationMinutes = raw.estimatedDurationMinutes;
+  } else if (!isEmpty(routing.duration)) {
+    const minutes = finiteOrUndefined(Math.round(Number(routing.duration) / 60));
+    if (minutes !== undefined) out.estimatedDurationMinutes = minutes;
+  }
+
+  return out as unknown as Booking;
+}
+
+/** Operating zones; the key order is the order of the province lists on screen. */
+export const ZonesByProvince = {
+  'Buenos Aires': [
+    'Zona Norte (GBA)',
+    'Microcentro (CABA)',
+    'Palermo (CABA)',
+    'Puerto Madero (CABA)',
+    'Belgrano (CABA)',
+    'Aeroparque',
+    'Ezeiza',
+  ],
+  Salta: ['Centro (Salta)', 'Tres Cerritos (Salta)', 'San Lorenzo (Salta)', 'Zona Sur (Salta)', 'Aeropuerto Salta'],
+  Córdoba: [
+    'Centro (Córdoba)',
+    'Nueva Córdoba (Córdoba)',
+    'Cerro de las Rosas (Córdoba)',
+    'General Paz (Córdoba)',
+    'Aeropuerto Córdoba',
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+export type Province = keyof typeof ZonesByProvince;
+
+/** The provinces in screen order. */
+export const provinces: readonly Province[] = Object.keys(ZonesByProvince) as Province[];
+
+function isProvince(value: string): value is Province {
+  return Object.prototype.hasOwnProperty.call(ZonesByProvince, value);
+}
+
+/** Zones of a province; an unknown or empty province has none. */
+export function zonesFor(province: string | null | undefined): readonly string[] {
+  return province && isProvince(province) ? ZonesByProvince[province] : [];
+}

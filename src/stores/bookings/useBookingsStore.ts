@@ -1,0 +1,58 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
+import { ApiClient } from '../../core/api/ApiClient';
+import type { RestClient } from '../../core/api/types';
+import type { Booking } from '../../core/booking';
+import {
+  BookingsStore,
+  selectActiveTripForClient,
+  selectUpcomingTripForClient,
+  type BookingRequest,
+  type BookingsState,
+} from './bookingsStore';
+
+export interface BookingsStoreValue extends BookingsState {
+  loadBookings: () => Promise<void>;
+  refreshBookings: () => Promise<void>;
+  createBooking: (request: BookingRequest) => Promise<Booking | null>;
+  cancelBooking: (bookingId: string, reason?: string) => Promise<boolean>;
+  rateBooking: (bookingId: string, rating: number, comment: string) => Promise<boolean>;
+  listAvailableBookings: () => Promise<Booking[]>;
+  clearError: () => void;
+  /** Values recomputed from the list and the user id, not operations. */
+  getUpcomingTripForClient: Booking | null;
+  getActiveTripForClient: Booking | null;
+}
+
+/**
+ * The bookings store for the signed-in user. The store (and so every operation's
+ * identity) is created once per caller; `api` is read on the first render only.
+ */
+export function useBookingsStore(userId: string | undefined, api?: RestClient): BookingsStoreValue {
+  const [store] = useState(() => new BookingsStore({ api: api ?? ApiClient.getInstance() }));
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+
+  useEffect(() => {
+    store.setUserId(userId);
+    if (userId) void store.loadBookings();
+  }, [store, userId]);
+
+  const upcoming = useMemo(() => selectUpcomingTripForClient(state.bookings, userId), [state.bookings, userId]);
+  const active = useMemo(() => selectActiveTripForClient(state.bookings, userId), [state.bookings, userId]);
+
+  return useMemo(
+    () => ({
+      ...state,
+      loadBookings: store.loadBookings,
+      refreshBookings: store.refreshBookings,
+      createBooking: store.createBooking,
+      cancelBooking: store.cancelBooking,
+      rateBooking: store.rateBooking,
+      listAvailableBookings: store.listAvailableBookings,
+      clearError: store.clearError,
+      getUpcomingTripForClient: upcoming,
+      getActiveTripForClient: active,
+    }),
+    [state, store, upcoming, active],
+  );
+}

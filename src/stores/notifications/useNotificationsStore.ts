@@ -1,0 +1,42 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
+import { ApiClient } from '../../core/api/ApiClient';
+import type { RestClient } from '../../core/api/types';
+import { countUnread, NotificationsStore, type NotificationItem, type NotificationsState } from './notificationsStore';
+
+export type { NotificationItem } from './notificationsStore';
+
+export interface NotificationsStoreValue extends NotificationsState {
+  unreadCount: number;
+  loadNotifications: () => Promise<void>;
+  markAllAsRead: () => Promise<void>;
+  markAsRead: (notificationId: string) => Promise<void>;
+  addNotification: (item: NotificationItem) => void;
+  clearError: () => void;
+  resetNotifications: () => void;
+}
+
+/** The notifications store for the signed-in user; operations keep their identity across renders. */
+export function useNotificationsStore(userId: string | undefined, api?: RestClient): NotificationsStoreValue {
+  const [store] = useState(() => new NotificationsStore({ api: api ?? ApiClient.getInstance() }));
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+
+  useEffect(() => {
+    store.setUserId(userId);
+    if (userId) void store.loadNotifications();
+  }, [store, userId]);
+
+  return useMemo(
+    () => ({
+      ...state,
+      unreadCount: countUnread(state.notifications),
+      loadNotifications: store.loadNotifications,
+      markAllAsRead: store.markAllAsRead,
+      markAsRead: store.markAsRead,
+      addNotification: store.addNotification,
+      clearError: store.clearError,
+      resetNotifications: store.resetNotifications,
+    }),
+    [state, store],
+  );
+}
