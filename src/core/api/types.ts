@@ -16,3 +16,19 @@ export interface RestClient {
   setToken(token: string | null | undefined): void;
   hasToken(): boolean;
 }
+
+/** A REST client that also reports an expired session (HTTP 401) to subscribers. */
+export interface SessionRestClient extends RestClient {
+  /** Adds a handler; the returned function removes it again. */
+  onUnauthorized(handler: () => void): () => void;
+}
+
+/** Multipart uploads: the file under a form field, then extra text fields in the order given. */
+export interface FileUploader {
+  uploadFile<T = unknown>(
+    path: string,
+    file: Blob,
+    fieldName?: string,
+    extraFields?: Record<string, string>,
+  ): Promise<ApiResponse<T>>;
+}

@@ -1,0 +1,267 @@
+// The one REST client of the app. Every outcome, HTTP errors and time-outs included, comes
+// back as an ApiResponse; nothing here throws at its caller.
+import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
+import { API_BASE_URL } from '../env';
+import { SessionKeys } from '../user';
+import type { ApiResponse, FileUploader, SessionRestClient } from './types';
+
+export const DefaultHeaders: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};
+
+/** Milliseconds. */
+export const RequestTimeouts = {
+  default: 10000,
+  long: 60000,
+} as const;
+
+export const ApiMessages = {
+  sessionExpired: 'Tu sesión expiró. Inicia sesión nuevamente.',
+  timeout: 'La solicitud tardó demasiado tiempo. Por favor, verifica tu conexión.',
+  connection: 'Error de conexión',
+  unknown: 'Error desconocido',
+  upload: 'Error al subir archivo',
+} as const;
+
+export interface RequestOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  storage?: KeyValueStorage;
+  fetch?: FetchLike;
+}
+
+/** "data" when present and not empty/false, else the whole body (a bare array stays an array). */
+function unwrapData(body: unknown): unknown {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const data = (body as { data?: unknown }).data;
+    if (data) return data;
+  }
+  return body;
+}
+
+/** The server's own text for a failed status: JSON "error", else "message", else the fallback. */
+async function failureText(response: Response, fallback: string): Promise<string> {
+  try {
+    const parsed: unknown = JSON.parse(await response.text());
+    if (parsed !== null && typeof parsed === 'object') {
+      const { error, message } = parsed as { error?: unknown; message?: unknown };
+      if (typeof error === 'string' && error) return error;
+      if (typeof message === 'string' && message) return message;
+    }
+  } catch {
+    // A body that is not JSON says nothing more than the status line.
+  }
+  return fallback;
+}
+
+/** The thrown value's message; "" becomes the connection text, no message at all the unknown one. */
+function thrownText(err: unknown, whenEmpty: string, whenMissing: string): string {
+  if (err !== null && typeof err === 'object' && 'message' in err && typeof err.message === 'string') {
+    return err.message || whenEmpty;
+  }
+  return whenMissing;
+}
+
+const hasBody = (body: unknown): boolean => body !== undefined && body !== null && body !== '';
+
+export class ApiClient implements SessionRestClient, FileUploader {
+  private static instance: ApiClient | null = null;
+
+  static getInstance(): ApiClient {
+    if (!ApiClient.instance) ApiClient.instance = new ApiClient();
+    return ApiClient.instance;
+  }
+
+  private readonly baseUrl: string;
+  private readonly storage: KeyValueStorage;
+  private readonly fetchImpl: FetchLike;
+  private token: string | null;
+  private readonly unauthorizedHandlers = new Set<() => void>();
+
+  constructor({ baseUrl = API_BASE_URL, storage = deviceStorage, fetch: fetchImpl }: ApiClientOptions = {}) {
+    this.baseUrl = baseUrl;
+    this.storage = storage;
+    // Looked up at call time: a bare reference to window.fetch throws "Illegal invocation".
+    this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.token = storage.getItem(SessionKeys.token);
+  }
+
+  setToken(token: string | null | undefined): void {
+    this.token = token ?? null;
+    if (typeof token === 'string' && token) this.storage.setItem(SessionKeys.token, token);
+    else this.storage.removeItem(SessionKeys.token);
+  }
+
+  getToken(): string | null {
+    return this.token;
+  }
+
+  hasToken(): boolean {
+    return typeof this.token === 'string' && this.token.length > 0;
+  }
+
+  getHeaders(extra: Record<string, string> = {}): Record<string, string> {
+    const headers: Record<string, string> = { ...DefaultHeaders, ...extra };
+    if (this.hasToken()) {
+      // The held token wins over whatever the caller put, in any letter case.
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+      headers.Authorization = `Bearer ${this.token}`;
+    }
+    return headers;
+  }
+
+  onUnauthorized(handler: () => void): () => void {
+    this.unauthorizedHandlers.add(handler);
+    return () => {
+      this.unauthorizedHandlers.delete(handler);
+    };
+  }
+
+  handleUnauthorized(): void {
+    this.token = null;
+    this.storage.removeItem(SessionKeys.token);
+    this.storage.removeItem(SessionKeys.session);
+    this.storage.removeItem(SessionKeys.refreshToken);
+    // A copy, so a handler that unsubscribes does not disturb the round.
+    for (const handler of [...this.unauthorizedHandlers]) {
+      try {
+        handler();
+      } catch (err) {
+        console.error('Error handling unauthorized callback', err);
+      }
+    }
+  }
+
+  async request<T = unknown>(
+    path: string,
+    options: RequestOptions = {},
+    timeoutMs: number = RequestTimeouts.default,
+  ): Promise<ApiResponse<T>> {
+    const url = this.baseUrl + path;
+    for (let attempt = 1; ; attempt++) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs);
+      try {
+        const response = await this.fetchImpl(url, {
+          method: options.method ?? 'GET',
+          body: options.body,
+          // Built per attempt, so a retry carries a token changed in the meantime.
+          headers: this.getHeaders(options.headers),
+          signal: controller.signal,
+        });
+        clearTimeout(timer);
+        if (!response.ok) {
+          const message = await failureText(response, `HTTP ${response.status}: ${response.statusText}`);
+          if (response.status === 401) {
+            this.handleUnauthorized();
+            return { success: false, error: ApiMessages.sessionExpired };
+          }
+          return { success: false, error: message };
+        }
+        const body: unknown = await response.json();
+        return { success: true, data: unwrapData(body) as T };
+      } catch (err) {
+        clearTimeout(timer);
+        if (timedOut) {
+          if (attempt === 1) {
+            console.warn(`API timeout/abort [${path}] intento ${attempt}, reintentando...`);
+            continue;
+          }
+          return { success: false, error: ApiMessages.timeout };
+        }
+        console.error(`API Error [${path}]:`, err);
+        return { success: false, error: thrownText(err, ApiMessages.connection, ApiMessages.unknown) };
+      }
+    }
+  }
+
+  get<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>> {
+    return this.request<T>(path, { method: 'GET' }, timeoutMs);
+  }
+
+  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>> {
+    return this.request<T>(path, this.withBody('POST', body), timeoutMs);
+  }
+
+  put<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>> {
+    return this.request<T>(path, this.withBody('PUT', body), timeoutMs);
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>> {
+    return this.request<T>(path, this.withBody('PATCH', body), timeoutMs);
+  }
+
+  delete<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>> {
+    return this.request<T>(path, { method: 'DELETE' }, timeoutMs);
+  }
+
+  async uploadFile<T = unknown>(
+    path: string,
+    file: Blob,
+    fieldName = 'file',
+    extraFields: Record<string, string> = {},
+  ): Promise<ApiResponse<T>> {
+    try {
+      const form = new FormData();
+      form.append(fieldName, file);
+      for (const [name, value] of Object.entries(extraFields)) form.append(name, value);
+      // Only the token: the multipart content type and its boundary come from the form.
+      const response = await this.fetchImpl(this.baseUrl + path, {
+        method: 'POST',
+        body: form,
+        headers: { Authorization: `Bearer ${this.token ?? ''}` },
+      });
+      if (!response.ok) return { success: false, error: `HTTP ${response.status}: ${response.statusText}` };
+      return { success: true, data: (await response.json()) as T };
+    } catch (err) {
+      console.error('Upload Error:', err);
+      return { success: false, error: thrownText(err, ApiMessages.upload, ApiMessages.upload) };
+    }
+  }
+
+  async postFormData<T = unknown>(
+    path: string,
+    form: FormData,
+    timeoutMs: number = RequestTimeouts.long,
+  ): Promise<ApiResponse<T>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const headers: Record<string, string> = { Accept: DefaultHeaders.Accept };
+      if (this.hasToken()) headers.Authorization = `Bearer ${this.token}`;
+      const response = await this.fetchImpl(this.baseUrl + path, {
+        method: 'POST',
+        body: form,
+        headers,
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      if (!response.ok) {
+        const message = await failureText(response, `HTTP ${response.status}: ${response.statusText}`);
+        if (response.status === 401) this.handleUnauthorized();
+        return { success: false, error: message };
+      }
+      const body: unknown = await response.json();
+      return { success: true, data: unwrapData(body) as T };
+    } catch (err) {
+      clearTimeout(timer);
+      return { success: false, error: thrownText(err, ApiMessages.connection, ApiMessages.connection) };
+    }
+  }
+
+  private withBody(method: string, body: unknown): RequestOptions {
+    return hasBody(body) ? { method, body: JSON.stringify(body) } : { method };
+  }
+}

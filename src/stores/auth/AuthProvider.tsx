@@ -1,0 +1,78 @@
+import type { ComponentChildren } from 'preact';
+import { createContext } from 'preact';
+import { useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { ApiClient } from '../../core/api/ApiClient';
+import type { SessionRestClient } from '../../core/api/types';
+import type { User } from '../../core/user';
+import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
+import { DeviceDetectionService } from '../../services/DeviceDetectionService';
+import { ProfilePhotoService } from '../../services/ProfilePhotoService';
+import { SecurityService } from '../../services/SecurityService';
+import { UserPreferencesService } from '../../services/UserPreferencesService';
+import { AuthStore, type AuthServices, type AuthState, type RegistrationData } from './AuthStore';
+
+export interface AuthContextValue extends AuthState {
+  login(role: User['role'], email: string, password: string): Promise<User | null>;
+  register(role: User['role'], data: RegistrationData): Promise<User | null>;
+  logout(): void;
+  refreshToken(): Promise<boolean>;
+  clearError(): void;
+  setUser(user: User | null): void;
+  setIsAuthenticated(flag: boolean): void;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export interface AuthProviderProps {
+  children?: ComponentChildren;
+  /** Collaborators for tests; the app's own instances otherwise. */
+  api?: SessionRestClient;
+  storage?: KeyValueStorage;
+  services?: AuthServices;
+}
+
+function appServices(): AuthServices {
+  return {
+    security: SecurityService.getInstance(),
+    device: DeviceDetectionService.getInstance(),
+    preferences: UserPreferencesService.getInstance(),
+    photos: ProfilePhotoService.getInstance(),
+  };
+}
+
+export function AuthProvider({ children, api, storage, services }: AuthProviderProps) {
+  // One store for the life of the provider, whatever the props do later.
+  const [store] = useState(
+    () =>
+      new AuthStore({
+        api: api ?? ApiClient.getInstance(),
+        storage: storage ?? deviceStorage,
+        services: services ?? appServices(),
+      }),
+  );
+  useEffect(() => store.start(), [store]);
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      ...state,
+      login: store.login,
+      register: store.register,
+      logout: store.logout,
+      refreshToken: store.refreshToken,
+      clearError: store.clearError,
+      setUser: store.setUser,
+      setIsAuthenticated: store.setIsAuthenticated,
+    }),
+    [state, store],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

@@ -1,0 +1,347 @@
+// Who is signed in. A plain store so it can be driven without rendering; AuthProvider wraps
+// it for the screens. No operation fails its caller: failures land in `error` and the result.
+import type { SessionRestClient } from '../../core/api/types';
+import { UserRole } from '../../core/enums';
+import { SessionKeys, type User } from '../../core/user';
+import type { KeyValueStorage } from '../../platform/storage';
+import type { DeviceInfoSource } from '../../services/DeviceDetectionService';
+import type { ProfilePhotoResult } from '../../services/ProfilePhotoService';
+import type { SecurityAction } from '../../services/SecurityService';
+
+export const AuthMessages = {
+  credentialsRequired: 'Email y contraseña son requeridos',
+  loginFailed: 'Error al iniciar sesión',
+  registrationFailed: 'Error en el registro',
+  unknown: 'Error desconocido',
+  sessionExpired: 'Tu sesión expiró. Inicia sesión nuevamente.',
+  missingUser: 'Respuesta del servidor sin datos de usuario',
+} as const;
+
+const STARTUP_CHECK_TIMEOUT_MS = 3000;
+
+export interface AuthServices {
+  security: { logSecurityEvent(action: SecurityAction, details: Record<string, unknown>): Promise<void> };
+  device: DeviceInfoSource;
+  preferences: { initializeUserPreferences(userId: string): Promise<void>; clearPreferences(): Promise<void> | void };
+  photos: { assignAutomaticProfilePhoto(userId: string, role: string): Promise<ProfilePhotoResult> };
+}
+
+export interface AuthCollaborators {
+  api: SessionRestClient;
+  storage: KeyValueStorage;
+  services: AuthServices;
+  now?: () => Date;
+}
+
+export interface AuthState {
+  user: User | null;
+  isLoading: boolean;
+  isAuthenticated: boolean;
+  error: string | null;
+}
+
+/** The client's sign-up form; any further field is sent as it is. */
+export interface RegistrationData {
+  name?: string;
+  phone?: string;
+  email?: string;
+  password?: string;
+  province?: string;
+  referralCode?: string;
+  [field: string]: unknown;
+}
+
+/** A user as the server sends it. */
+interface ServerUser {
+  id?: unknown;
+  _id?: unknown;
+  name?: unknown;
+  role?: unknown;
+  province?: unknown;
+  isClubZavoMember?: unknown;
+  referralCode?: unknown;
+  status?: unknown;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+
+function idOf(user: ServerUser): string {
+  const pick = (value: unknown) => (typeof value === 'number' ? String(value) : text(value));
+  return pick(user.id) ?? pick(user._id) ?? '';
+}
+
+/** The user from a server record, with the role the caller decides. */
+function userFrom(server: ServerUser, role: User['role']): User {
+  const user: User = {
+    id: idOf(server),
+    name: typeof server.name === 'string' ? server.name : '',
+    role,
+    province: typeof server.province === 'string' ? server.province : '',
+  };
+  if (typeof server.isClubZavoMember === 'boolean') user.isClubZavoMember = server.isClubZavoMember;
+  if (typeof server.referralCode === 'string') user.referralCode = server.referralCode;
+  if (typeof server.status === 'string') user.status = server.status;
+  return user;
+}
+
+function messageOf(err: unknown): string | undefined {
+  return isRecord(err) && typeof err.message === 'string' && err.message ? err.message : undefined;
+}
+
+/** The envelope as it may be written to the console: tokens never leave the store. */
+function withoutTokens<T extends { data?: unknown }>(response: T): T {
+  if (!isRecord(response.data)) return response;
+  const { accessToken: _a, refreshToken: _r, token: _t, ...data } = response.data;
+  return { ...response, data };
+}
+
+export class AuthStore {
+  private state: AuthState = { user: null, isLoading: true, isAuthenticated: false, error: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly api: SessionRestClient;
+  private readonly storage: KeyValueStorage;
+  private readonly services: AuthServices;
+  private readonly now: () => Date;
+
+  constructor({ api, storage, services, now }: AuthCollaborators) {
+    this.api = api;
+    this.storage = storage;
+    this.services = services;
+    this.now = now ?? (() => new Date());
+  }
+
+  getState = (): AuthState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private update(patch: Partial<Omit<AuthState, 'isAuthenticated'>>): void {
+    const next = { ...this.state, ...patch };
+    next.isAuthenticated = next.user !== null;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Subscribes to session expiry, then runs the start-up check. The subscription comes first
+   * so a 401 on the check's own request already finds it. Returns the stop function.
+   */
+  start(): () => void {
+    const unsubscribe = this.api.onUnauthorized(this.handleExpiredSession);
+    void this.checkStoredSession();
+    return unsubscribe;
+  }
+
+  private handleExpiredSession = (): void => {
+    console.warn('🔒 Sesión expirada. Forzando logout.');
+    this.update({ user: null, error: AuthMessages.sessionExpired, isLoading: false });
+    this.clearPreferencesInBackground();
+  };
+
+  async checkStoredSession(): Promise<void> {
+    this.update({ isLoading: true });
+    const token = this.storage.getItem(SessionKeys.token);
+    try {
+      if (!token) return;
+      this.api.setToken(token);
+      if (!this.api.hasToken()) return;
+
+      const response = await this.api.get<ServerUser>('/users/me', STARTUP_CHECK_TIMEOUT_MS);
+      if (response.success && isRecord(response.data)) {
+        const server = response.data as ServerUser;
+        const user = userFrom(server, server.role as User['role']);
+        this.update({ user });
+        this.api.setToken(token);
+        this.startPreferences(user.id);
+      } else {
+        this.discardCheckedToken(token);
+      }
+    } catch (err) {
+      console.error('Auth check failed:', err);
+      this.discardCheckedToken(token);
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  // Only the token that was checked: a sign-in finished meanwhile keeps its own.
+  private discardCheckedToken(token: string | null): void {
+    const stored = this.storage.getItem(SessionKeys.token);
+    if (stored !== null && stored !== token) return;
+    this.storage.removeItem(SessionKeys.token);
+    this.api.setToken(null);
+  }
+
+  private startPreferences(userId: string): void {
+    Promise.resolve()
+      .then(() => this.services.preferences.initializeUserPreferences(userId))
+      .catch((err: unknown) => console.error('❌ Error inicializando preferencias:', err));
+  }
+
+  private clearPreferencesInBackground(): void {
+    Promise.resolve()
+      .then(() => this.services.preferences.clearPreferences())
+      .catch((err: unknown) => console.error('Error limpiando preferencias:', err));
+  }
+
+  login = async (role: User['role'], email: string, password: string): Promise<User | null> => {
+    this.update({ isLoading: true, error: null });
+    try {
+      if (!email || !password) {
+        this.update({ error: AuthMessages.credentialsRequired });
+        return null;
+      }
+      console.log('🔐 Intentando login:', email, role);
+      const response = await this.api.post<Record<string, unknown>>('/auth/login', { email, password, role });
+      console.log('📥 Respuesta del servidor:', withoutTokens(response));
+
+      if (!response.success) {
+        const failure = response.error || AuthMessages.loginFailed;
+        console.error('❌ Error en login:', failure);
+        this.update({ error: failure });
+        return null;
+      }
+      const data = isRecord(response.data) ? response.data : {};
+      if (!isRecord(data.user)) throw new Error(AuthMessages.missingUser);
+      console.log('✅ Login exitoso, datos del usuario:', data.user);
+      // The role chosen on the login screen, not the server's.
+      const user = userFrom(data.user as ServerUser, role);
+
+      const accessToken = text(data.accessToken);
+      const refreshToken = text(data.refreshToken);
+      if (accessToken) {
+        console.log('🔑 Guardando token de acceso');
+        this.api.setToken(accessToken);
+        this.storage.setItem(SessionKeys.token, accessToken);
+      }
+      if (refreshToken) {
+        console.log('🔄 Guardando refresh token');
+        this.storage.setItem(SessionKeys.refreshToken, refreshToken);
+      }
+      this.storage.setItem(SessionKeys.session, JSON.stringify(user));
+      this.update({ user });
+      console.log('🎉 Usuario autenticado:', user);
+      return user;
+    } catch (err) {
+      this.update({ error: messageOf(err) ?? AuthMessages.unknown });
+      console.error('Login error:', err);
+      return null;
+    } finally {
+      this.update({ isLoading: false });
+    }
+  };
+
+  register = async (role: User['role'], registration: RegistrationData): Promise<User | null> => {
+    this.update({ isLoading: true, error: null });
+    try {
+      const status = role === UserRole.Client ? 'ACTIVO' : 'PENDIENTE_REVISION';
+      const deviceInfo = this.services.device.getDeviceInfo();
+      // These four are ours; a field of the same name in the form never reaches the server.
+      const { role: _r, status: _s, deviceInfo: _d, registrationTimestamp: _t, ...fields } = registration;
+      const body: Record<string, unknown> = {
+        ...fields,
+        role,
+        status,
+        ...(deviceInfo ? { deviceInfo } : {}),
+        registrationTimestamp: this.now().toISOString(),
+      };
+
+      const response = await this.api.post<Record<string, unknown>>('/auth/register', body);
+      if (!response.success) {
+        this.update({ error: response.error || AuthMessages.registrationFailed });
+        return null;
+      }
+      const data = isRecord(response.data) ? response.data : {};
+      const server = (isRecord(data.user) ? data.user : data) as ServerUser;
+      const accessToken = text(data.accessToken) ?? text(data.token);
+      const refreshToken = text(data.refreshToken);
+      const user: User = {
+        id: idOf(server),
+        name: text(registration.name) ?? (typeof server.name === 'string' ? server.name : ''),
+        role,
+        province: text(registration.province) ?? text(server.province) ?? '',
+        status: text(server.status) ?? 'PENDIENTE_REVISION',
+      };
+
+      await this.services.security.logSecurityEvent('USER_REGISTRATION', {
+        userId: user.id,
+        role,
+        method: 'mobile_app',
+      });
+      if (role === UserRole.Driver) {
+        try {
+          const photo = await this.services.photos.assignAutomaticProfilePhoto(user.id, UserRole.Driver);
+          if (photo?.success) console.log('✅ Foto de perfil asignada automáticamente');
+        } catch {
+          console.log('ℹ️ No se pudo asignar foto automática, continuará manualmente');
+        }
+      }
+      await this.services.preferences.initializeUserPreferences(user.id);
+
+      this.update({ user });
+      if (accessToken) {
+        this.api.setToken(accessToken);
+        this.storage.setItem(SessionKeys.token, accessToken);
+      }
+      if (refreshToken) this.storage.setItem(SessionKeys.refreshToken, refreshToken);
+      return user;
+    } catch (err) {
+      const failure = messageOf(err) ?? AuthMessages.registrationFailed;
+      this.update({ error: failure });
+      console.error('Registration error:', err);
+      try {
+        await this.services.security.logSecurityEvent('USER_REGISTRATION_FAILED', { error: failure, role });
+      } catch (logErr) {
+        console.error('Error creando log de seguridad:', logErr);
+      }
+      return null;
+    } finally {
+      this.update({ isLoading: false });
+    }
+  };
+
+  logout = (): void => {
+    this.update({ user: null, error: null });
+    this.storage.removeItem(SessionKeys.token);
+    this.storage.removeItem(SessionKeys.session);
+    this.storage.removeItem(SessionKeys.refreshToken);
+    this.api.setToken(null);
+    this.clearPreferencesInBackground();
+  };
+
+  refreshToken = async (): Promise<boolean> => {
+    try {
+      const refreshToken = this.storage.getItem(SessionKeys.refreshToken);
+      if (!refreshToken) return false;
+      const response = await this.api.post<{ token?: unknown }>('/auth/refresh', { refreshToken });
+      const token = response.success && isRecord(response.data) ? text(response.data.token) : undefined;
+      if (!token) return false;
+      this.api.setToken(token);
+      this.storage.setItem(SessionKeys.token, token);
+      return true;
+    } catch (err) {
+      console.error('Token refresh failed:', err);
+      return false;
+    }
+  };
+
+  clearError = (): void => {
+    this.update({ error: null });
+  };
+
+  setUser = (user: User | null): void => {
+    this.update({ user });
+  };
+
+  /** False signs the user out of the store; true changes nothing. */
+  setIsAuthenticated = (flag: boolean): void => {
+    if (!flag && this.state.user) this.update({ user: null });
+  };
+}
