@@ -1,0 +1,284 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { ApiResponse } from '../core/api/types';
+import type { User } from '../core/user';
+import { createMemoryStorage } from '../platform/storage';
+import { AuthProvider } from '../stores/auth/AuthProvider';
+import { FakeApi, fakeServices, type FakeCall } from '../stores/auth/testing/fakes';
+import { App } from './App';
+
+const client: User = { id: 'c1', name: 'clara Díaz', role: 'client', province: 'Salta' };
+const driver = (status?: string): User => ({ id: 'd1', name: 'Dario', role: 'driver', province: 'Salta', status });
+
+type Routes = Record<string, (call: FakeCall) => ApiResponse | Promise<ApiResponse>>;
+const never = () => new Promise<ApiResponse>(() => {});
+
+function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, string>; routes?: Routes } = {}) {
+  const storage = createMemoryStorage(stored);
+  const fallback: Routes = {
+    'GET /users/me': never,
+    'GET /bookings': () => ({ success: true, data: [] }),
+    'GET /notifications': () => ({ success: true, data: [] }),
+    'GET /bookings?status=available': () => ({ success: true, data: [] }),
+  };
+  const api = new FakeApi(storage, (call) => {
+    const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];
+    return route ? route(call) : { success: false, error: `sin ruta ${call.method} ${call.path}` };
+  });
+  const unsubscribe = vi.fn();
+  const channel = { connect: vi.fn(async (_token: string) => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };
+  const subscribe = vi.fn((..._args: unknown[]) => unsubscribe);
+  render(
+    <AuthProvider api={api} storage={storage} services={fakeServices(api)}>
+      <App services={{ storage, api, channel, subscribe }} />
+    </AuthProvider>,
+  );
+  return { storage, api, channel, subscribe, unsubscribe };
+}
+
+const session = (user: User) => ({ zavo_session: JSON.stringify(user), zavo_token: 'tok-stored' });
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+const header = () => document.getElementById('header-logout');
+const loginHeading = () => screen.queryByRole('heading', { name: 'Bienvenido a ZAVO' });
+const logged = (spy: MockInstance, text: string) => spy.mock.calls.some((args) => args[0] === text);
+
+let log: MockInstance;
+let error: MockInstance;
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('session restore at start', () => {
+  it('with nothing stored shows the login at once and keeps it after the 1500 ms check', async () => {
+    const { api } = renderApp();
+    expect(loginHeading()).toBeInTheDocument();
+    expect(logged(log, '🔄 Verificando sesión guardada...')).toBe(true);
+    expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(false);
+
+    await advance(1500);
+    expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(true);
+    expect(loginHeading()).toBeInTheDocument();
+    expect(api.calls).toEqual([]);
+  });
+
+  it('with a stored session and token opens the dashboard by 1500 ms, asking the server nothing of its own', async () => {
+    const { api, channel, subscribe } = renderApp({ stored: session(client) });
+    expect(loginHeading()).toBeInTheDocument();
+    await advance(1499);
+    expect(header()).toBeNull();
+
+    await advance(1);
+    expect(document.getElementById('header-title')).toHaveTextContent('ZAVO');
+    expect(header()).toHaveTextContent('Salir');
+    expect(screen.getByText('clara Díaz')).toBeInTheDocument();
+    expect(screen.getByText('Client')).toBeInTheDocument();
+    expect(screen.getByText('C')).toHaveClass('avatar');
+    expect(await screen.findByRole('heading', { name: 'ClientShell' })).toBeInTheDocument();
+    // The auth store's token check and the two per-user stores are the only callers.
+    expect(api.calls.map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /bookings', 'GET /notifications', 'GET /users/me']);
+    // A restored session gets its live events too.
+    expect(channel.connect).toHaveBeenCalledWith('tok-stored');
+    await waitFor(() => expect(subscribe).toHaveBeenCalledWith(channel, 'client', expect.anything()));
+  });
+
+  it('with a token the server accepts but no session, the dashboard stays through the 1500 ms check', async () => {
+    renderApp({
+      stored: { zavo_token: 'tok-stored' },
+      routes: { 'GET /users/me': () => ({ success: true, data: { _id: 'c1', name: 'Clara', role: 'client', province: 'Salta' } }) },
+    });
+    await waitFor(() => expect(header()).toBeInTheDocument());
+    await advance(1500);
+    expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(true);
+    expect(logged(log, '🔄 Usuario autenticado pero vista es login, cambiando a dashboard')).toBe(true);
+    expect(header()).toBeInTheDocument();
+  });
+
+  it.each(['{no es json', 'null'])('a stored session %j that is no user record leaves the login', async (text) => {
+    renderApp({ stored: { zavo_session: text, zavo_token: 'tok-stored' } });
+    await advance(1500);
+    expect(logged(error, '❌ Error parseando sesión:')).toBe(true);
+    expect(loginHeading()).toBeInTheDocument();
+    expect(header()).toBeNull();
+  });
+});
+
+describe('what the dashboard shows by role and status', () => {
+  it.each([
+    [driver('SUSPENDIDO'), '¡Cuenta Suspendida!', '⚠️ Cuenta suspendida temporalmente'],
+    [driver('REQUIERE_ACCION'), 'Acción Requerida', null],
+    [driver('PENDIENTE_REVISION'), 'Tu cuenta está en revisión', '⏳ Cuenta en revisión documental'],
+    [driver('PENDING_REVISION_ADMIN'), 'DriverShell', '⏳ Cuenta en revisión documental'],
+    [driver('BLOQUEADO'), 'DriverShell', '🚫 Cuenta bloqueada permanentemente'],
+    [driver('ACTIVO'), 'DriverShell', null],
+    [driver('suspendido'), 'DriverShell', null],
+    [{ ...client, status: 'SUSPENDIDO' }, 'ClientShell', '🔒 Cuenta suspendida temporalmente'],
+    [{ ...client, status: 'REQUIERE_ACCION' }, 'ClientShell', null],
+  ])('%o sees "%s" with notice %s', async (user, main, notice) => {
+    renderApp({ stored: session(user) });
+    await advance(1500);
+    expect(await screen.findByRole('heading', { name: main })).toBeInTheDocument();
+    expect(header()).toBeInTheDocument();
+    if (notice) expect(screen.getByRole('dialog')).toHaveTextContent(notice);
+    else expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a suspended driver contacts support through the alert', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    renderApp({ stored: session(driver('SUSPENDIDO')) });
+    await advance(1500);
+    fireEvent.click(screen.getByRole('button', { name: 'Contactar a Soporte' }));
+    expect(alert).toHaveBeenCalledWith('Contactando a soporte...');
+  });
+
+  it('a driver under review dismisses the notice, and the panel leads to the help center without the header', async () => {
+    renderApp({ stored: session(driver('PENDIENTE_REVISION')) });
+    await advance(1500);
+    await userEvent.click(screen.getByRole('button', { name: 'Seguir navegando' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Hacer el tour' }));
+    expect(await screen.findByRole('heading', { name: 'HelpCenter' })).toBeInTheDocument();
+    expect(header()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    expect(screen.getByRole('heading', { name: 'Tu cuenta está en revisión' })).toBeInTheDocument();
+    // A sub-screen changes neither the view nor the user, so the dismissed notice stays away.
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a driver whose documents need action opens the documents screen', async () => {
+    renderApp({ stored: session(driver('REQUIERE_ACCION')) });
+    await advance(1500);
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar Documentos' }));
+    expect(await screen.findByRole('heading', { name: 'DocumentsScreen' })).toBeInTheDocument();
+  });
+
+  it('loads the available list for a driver on the dashboard', async () => {
+    const { api } = renderApp({ stored: session(driver('ACTIVO')) });
+    await advance(1500);
+    await waitFor(() => expect(api.calls.some((call) => call.path === '/bookings?status=available')).toBe(true));
+  });
+});
+
+describe('header and sub-screens', () => {
+  it('the bell shows the unread count and opens the notifications, which hide the header until back', async () => {
+    renderApp({
+      stored: session(client),
+      routes: {
+        'GET /notifications': () => ({
+          success: true,
+          data: [
+            { id: 'n1', userId: 'c1', title: 'Reserva confirmada', message: 'Tu chofer llega a las 9', read: false },
+            { id: 'n2', userId: 'c1', title: 'Bienvenida', message: 'Hola', read: true },
+          ],
+        }),
+      },
+    });
+    await advance(1500);
+    await waitFor(() => expect(screen.getByTestId('bell-badge')).toHaveTextContent('1'));
+    await userEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    expect(await screen.findByRole('heading', { name: 'Notificaciones' })).toBeInTheDocument();
+    expect(header()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    expect(header()).toBeInTheDocument();
+  });
+
+  it('shows no badge without unread notifications', async () => {
+    renderApp({ stored: session(client) });
+    await advance(1500);
+    await screen.findByRole('heading', { name: 'ClientShell' });
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const typeAndSubmit = async (email: string, password: string) => {
+    const emailInput = document.getElementById('email-client') as HTMLInputElement;
+    const passwordInput = document.getElementById('password-client') as HTMLInputElement;
+    await userEvent.clear(emailInput);
+    await userEvent.type(emailInput, email);
+    await userEvent.clear(passwordInput);
+    await userEvent.type(passwordInput, password);
+    await userEvent.click(screen.getByRole('button', { name: 'Ingresar' }));
+  };
+
+  it('shows the reason of a failed sign-in above the form and clears it when typing', async () => {
+    renderApp({ routes: { 'POST /auth/login': () => ({ success: false, error: 'Email o contraseña incorrectos' }) } });
+    await typeAndSubmit('clara@zavo.test', 'mala');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Email o contraseña incorrectos');
+    expect(logged(log, '🔐 Iniciando login:')).toBe(true);
+    expect(log.mock.calls.flat()).not.toContain('mala');
+
+    await userEvent.type(document.getElementById('password-client') as HTMLInputElement, 'x');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ingresar' })).toBeEnabled();
+  });
+
+  it('signs in, connects the live events once, and at sign-out drops them and closes the channel', async () => {
+    const { channel, subscribe, unsubscribe, storage } = renderApp({
+      routes: {
+        'POST /auth/login': () => ({
+          success: true,
+          data: { user: { id: 'c1', name: 'Clara', role: 'client', province: 'Salta' }, accessToken: 'tok-new', refreshToken: 'r-new' },
+        }),
+      },
+    });
+    await typeAndSubmit('clara@zavo.test', 'buena');
+    await waitFor(() => expect(header()).toBeInTheDocument());
+    await waitFor(() => expect(subscribe).toHaveBeenCalledTimes(1));
+    expect(channel.connect).toHaveBeenCalledTimes(1);
+    expect(channel.connect).toHaveBeenCalledWith('tok-new');
+    expect(subscribe).toHaveBeenCalledWith(channel, 'client', expect.anything());
+
+    await userEvent.click(header() as HTMLElement);
+    expect(loginHeading()).toBeInTheDocument();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(channel.disconnect).toHaveBeenCalled();
+    expect(storage.getItem('zavo_token')).toBeNull();
+    expect(storage.getItem('zavo_session')).toBeNull();
+  });
+
+  it('an expired session closes the live events too', async () => {
+    const { api, channel, unsubscribe } = renderApp({ stored: session(driver('ACTIVO')) });
+    await advance(1500);
+    await waitFor(() => expect(header()).toBeInTheDocument());
+    await act(async () => void api.expireSession());
+    expect(loginHeading()).toBeInTheDocument();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(channel.disconnect).toHaveBeenCalled();
+  });
+
+  it('the recovery screen and back lead to a fresh login with the client role', async () => {
+    renderApp();
+    await userEvent.click(screen.getByRole('button', { name: 'Soy Conductor' }));
+    await userEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Volver a Iniciar Sesión' }));
+    expect(screen.getByText('Tu chofer personal, programado.')).toBeInTheDocument();
+    expect(header()).toBeNull();
+  });
+
+  it.each([
+    ['Soy Cliente', 'ClientRegistrationScreen'],
+    ['Soy Conductor', 'DriverApplicationWizard'],
+  ])('"Registrarme" after "%s" opens %s, whose back returns to login', async (role, screenName) => {
+    renderApp();
+    await userEvent.click(screen.getByRole('button', { name: role }));
+    await userEvent.click(screen.getByRole('button', { name: 'Registrarme' }));
+    expect(await screen.findByRole('heading', { name: screenName })).toBeInTheDocument();
+    expect(header()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    expect(loginHeading()).toBeInTheDocument();
+  });
+});

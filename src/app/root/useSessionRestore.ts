@@ -1,0 +1,54 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { SessionKeys, type User } from '../../core/user';
+import type { KeyValueStorage } from '../../platform/storage';
+import type { View } from '../types';
+
+export const SESSION_RESTORE_DELAY_MS = 1500;
+
+interface SessionRestoreOptions {
+  storage: KeyValueStorage;
+  setUser: (user: User | null) => void;
+  setView: (view: View) => void;
+}
+
+/**
+ * Applies the stored session 1500 ms after mount without asking the server; the auth
+ * store's own token check races it and either may sign the user in first.
+ */
+export function useSessionRestore({ storage, setUser, setView }: SessionRestoreOptions): void {
+  const latest = useRef({ setUser, setView });
+  latest.current = { setUser, setView };
+
+  useEffect(() => {
+    console.log('🔄 Verificando sesión guardada...');
+    // Read at once: the values used later are these, even if the token check removes them meanwhile.
+    const session = storage.getItem(SessionKeys.session);
+    const token = storage.getItem(SessionKeys.token);
+
+    const timer = setTimeout(() => {
+      const { setUser, setView } = latest.current;
+      if (!session || !token) {
+        console.log('🔍 No hay sesión activa, mostrando login');
+        setView('login');
+        return;
+      }
+      let user: User;
+      try {
+        const parsed: unknown = JSON.parse(session);
+        // "null" or a bare number parse as JSON but are no user record; signing them in would
+        // leave a dashboard without a user.
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TypeError('La sesión guardada no es un usuario');
+        user = parsed as User;
+      } catch (error) {
+        console.error('❌ Error parseando sesión:', error);
+        setView('login');
+        return;
+      }
+      console.log('✅ Sesión encontrada:', user);
+      setUser(user);
+      setView('dashboard');
+    }, SESSION_RESTORE_DELAY_MS);
+
+    return () => clearTimeout(timer);
+  }, [storage]);
+}

@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { UserRole } from '../../core/enums';
+import type { User } from '../../core/user';
+import { onAppEvent } from '../../platform/appEvents';
+import type { KeyValueStorage } from '../../platform/storage';
+import { helpSteps, tourDoneKey, welcomeSteps, type TourStep } from '../tour/tourSteps';
+import type { View } from '../types';
+
+export const START_TOUR_EVENT = 'zavo:start-tour';
+
+export interface TourState {
+  tourOpen: boolean;
+  tourSteps: TourStep[];
+  showTourPrompt: boolean;
+  justRegisteredRole: UserRole | null;
+  /** A registration or driver application just succeeded: offer the tour. */
+  offerTourAfterRegistration: (role: UserRole) => void;
+  promptLater: () => void;
+  promptStart: () => void;
+  promptHide: () => void;
+  closeTour: () => void;
+  startHelpTour: () => void;
+}
+
+export function useTour(user: User | null, view: View, storage: KeyValueStorage): TourState {
+  const [tourOpen, setTourOpen] = useState(false);
+  const [tourSteps, setTourSteps] = useState<TourStep[]>([]);
+  const [showTourPrompt, setShowTourPrompt] = useState(false);
+  const [justRegisteredRole, setJustRegisteredRole] = useState<UserRole | null>(null);
+  const roleRef = useRef<string | undefined>(user?.role);
+  roleRef.current = user?.role;
+
+  // Rule 5: after a registration, load the welcome steps unless this role's tour was done.
+  useEffect(() => {
+    if (!user || view !== 'dashboard' || !justRegisteredRole || !showTourPrompt) return;
+    if (storage.getItem(tourDoneKey(user.role)) === '1') return;
+    setTourSteps(welcomeSteps(user.role));
+  }, [user, view, justRegisteredRole, showTourPrompt, storage]);
+
+  const openWith = useCallback(
+    (steps: TourStep[]) => {
+      setTourSteps(steps);
+      storage.removeItem(tourDoneKey(roleRef.current));
+      setTourOpen(true);
+    },
+    [storage],
+  );
+
+  const signedIn = Boolean(user);
+  useEffect(() => {
+    if (!signedIn) return;
+    return onAppEvent(START_TOUR_EVENT, () => openWith(welcomeSteps(roleRef.current)));
+  }, [signedIn, openWith]);
+
+  const offerTourAfterRegistration = useCallback((role: UserRole) => {
+    setJustRegisteredRole(role);
+    setShowTourPrompt(true);
+  }, []);
+
+  const promptLater = useCallback(() => {
+    setShowTourPrompt(false);
+    setJustRegisteredRole(null);
+  }, []);
+
+  const promptStart = useCallback(() => {
+    setShowTourPrompt(false);
+    setTourOpen(true);
+    setJustRegisteredRole(null);
+  }, []);
+
+  const promptHide = useCallback(() => setShowTourPrompt(false), []);
+
+  const closeTour = useCallback(() => {
+    setTourOpen(false);
+    storage.setItem(tourDoneKey(roleRef.current), '1');
+  }, [storage]);
+
+  const startHelpTour = useCallback(() => openWith(helpSteps(roleRef.current)), [openWith]);
+
+  return {
+    tourOpen,
+    tourSteps,
+    showTourPrompt,
+    justRegisteredRole,
+    offerTourAfterRegistration,
+    promptLater,
+    promptStart,
+    promptHide,
+    closeTour,
+    startHelpTour,
+  };
+}

@@ -1,0 +1,25 @@
+import type { LegalDocumentKey, UserRole } from '../core/enums';
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export type ClientRegistrationData = {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  province: string;
+  referralCode?: string;
+};
+
+export interface ClientRegistrationScreenProps {
+  client: { id: string };
+  onRegister?: (role: UserRole, data: ClientRegistrationData) => Promise<unknown> | void;
+  onShowLegal?: (key: LegalDocumentKey) => void;
+  onBack?: () => void;
+}
+
+// Placeholder until this screen is built.
+export function ClientRegistrationScreen({ onBack }: ClientRegistrationScreenProps) {
+  return <PlaceholderScreen name="ClientRegistrationScreen" onBack={onBack} />;
+}
+
+export default ClientRegistrationScreen;

@@ -1,0 +1,14 @@
+import type { ClientProfile } from '../app/profiles';
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export interface ClubScreenProps {
+  client: ClientProfile;
+  onBack?: () => void;
+}
+
+// Placeholder until this screen is built.
+export function ClubScreen({ onBack }: ClubScreenProps) {
+  return <PlaceholderScreen name="ClubScreen" onBack={onBack} />;
+}
+
+export default ClubScreen;

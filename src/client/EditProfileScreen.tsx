@@ -1,0 +1,14 @@
+import type { ClientProfile } from '../app/profiles';
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export interface EditProfileScreenProps {
+  client: ClientProfile;
+  onBack?: () => void;
+}
+
+// Placeholder until this screen is built.
+export function EditProfileScreen({ onBack }: EditProfileScreenProps) {
+  return <PlaceholderScreen name="EditProfileScreen" onBack={onBack} />;
+}
+
+export default EditProfileScreen;

@@ -1,0 +1,14 @@
+import { render } from 'preact';
+import { App } from './app/App';
+import './app/styles.css';
+import { AuthProvider } from './stores/auth/AuthProvider';
+
+const root = document.getElementById('root');
+if (!root) throw new Error('Could not find root element to mount to');
+
+render(
+  <AuthProvider>
+    <App />
+  </AuthProvider>,
+  root,
+);

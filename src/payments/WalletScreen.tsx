@@ -1,0 +1,15 @@
+import type { ClientProfile } from '../app/profiles';
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export interface WalletScreenProps {
+  client: ClientProfile;
+  onBack?: () => void;
+  onDeletePaymentMethod?: (cardId: string) => Promise<void> | void;
+}
+
+// Placeholder until this screen is built.
+export function WalletScreen({ onBack }: WalletScreenProps) {
+  return <PlaceholderScreen name="WalletScreen" onBack={onBack} />;
+}
+
+export default WalletScreen;
