@@ -77,10 +77,11 @@ describe('session restore at start', () => {
   it('with a stored session and token opens the dashboard by 1500 ms, asking the server nothing of its own', async () => {
     const { api, channel, subscribe } = renderApp({ stored: session(client) });
     expect(loginHeading()).toBeInTheDocument();
-    await advance(1499);
+    // The fake clock also follows real time (user-event needs it), so leave it some slack.
+    await advance(1300);
     expect(header()).toBeNull();
 
-    await advance(1);
+    await advance(200);
     expect(document.getElementById('header-title')).toHaveTextContent('ZAVO');
     expect(header()).toHaveTextContent('Salir');
     expect(screen.getByText('clara Díaz')).toBeInTheDocument();
