@@ -6,85 +6,24 @@ import { readStoredUserId } from '../core/tokenClaims';
 import { readUserAgent } from '../platform/page';
 import { plugins as shellPlugins, shell as nativeShell, type NativeShell } from '../platform/shell';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
+import { deviceNameFromUserAgent, generateDeviceId, makeDefaultPreferences } from './preferences/defaults';
+import { deviceCopyStore, shellCopyStore, type LocalCopyStore } from './preferences/localCopy';
+import { getAtPath, isRecord, setAtPath } from './preferences/paths';
+import type {
+  AppearanceSettings,
+  ClientSettings,
+  DriverSettings,
+  NotificationSettings,
+  PreferenceGroup,
+  PreferenceUpdate,
+  PrivacySettings,
+  UserPreferences,
+} from './preferences/types';
+
+export * from './preferences/types';
+export { deviceCopyStore, shellCopyStore, type LocalCopyStore } from './preferences/localCopy';
 
 export const USER_PREFERENCES_KEY = 'zavo_user_preferences';
-
-export interface UserPreferences {
-  notifications: {
-    pushEnabled: boolean;
-    emailEnabled: boolean;
-    smsEnabled: boolean;
-    bookingReminders: boolean;
-    promotionalOffers: boolean;
-    driverUpdates: boolean;
-    soundEnabled: boolean;
-    vibrationEnabled: boolean;
-  };
-  privacy: {
-    shareLocation: boolean;
-    shareRideHistory: boolean;
-    allowMarketing: boolean;
-    autoLock: boolean;
-    sessionTimeout: number;
-  };
-  appearance: {
-    theme: string;
-    language: string;
-    currency: string;
-    dateFormat: string;
-    timeFormat: string;
-  };
-  features: {
-    autoBookingConfirmation: boolean;
-    quickBooking: boolean;
-    favoriteRoutes: boolean;
-    emergencyContacts: boolean;
-    rideSharing: boolean;
-  };
-  driver: {
-    autoAcceptBookings: boolean;
-    radiusVisibility: number;
-    workingHours: { start: string; end: string; days: string[] };
-    vehicleInfo: { make: string; model: string; year: string; color: string; licensePlate: string };
-    pricing: { baseRate: number; surgeMultiplier: number; minimumFare: number };
-  };
-  client: {
-    defaultPaymentMethod: string;
-    preferredVehicleType: string;
-    maxWaitTime: number;
-  };
-  device: {
-    deviceId: string;
-    deviceName: string;
-    appVersion: string;
-    /** ISO 8601 UTC date-time. */
-    lastSync: string;
-    offlineMode: boolean;
-  };
-}
-
-/** Where the phone's copy lives: the shell's preferences store natively, else device storage. */
-export interface LocalCopyStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-export function deviceCopyStore(storage: KeyValueStorage): LocalCopyStore {
-  return {
-    get: async (key) => storage.getItem(key),
-    set: async (key, value) => storage.setItem(key, value),
-    remove: async (key) => storage.removeItem(key),
-  };
-}
-
-function shellCopyStore(): LocalCopyStore {
-  return {
-    get: async (key) => (await (await shellPlugins.preferences()).get({ key })).value,
-    set: async (key, value) => (await shellPlugins.preferences()).set({ key, value }),
-    remove: async (key) => (await shellPlugins.preferences()).remove({ key }),
-  };
-}
 
 export interface UserPreferencesServiceOptions {
   api?: RestClient;
@@ -92,6 +31,8 @@ export interface UserPreferencesServiceOptions {
   storage?: KeyValueStorage;
   localCopy?: LocalCopyStore;
   shell?: Pick<NativeShell, 'isNative'>;
+  /** Time-out of the server load; the REST client's default when not given. */
+  loadTimeoutMs?: number;
   userAgent?: () => string | null;
   now?: () => Date;
   random?: () => number;
@@ -99,8 +40,7 @@ export interface UserPreferencesServiceOptions {
 
 type ServerLoad = 'loaded' | 'empty' | 'failed';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const preferencesPath = (userId: string) => `/users/preferences?userId=${encodeURIComponent(userId)}`;
 
 export class UserPreferencesService {
   private static instance: UserPreferencesService | null = null;
@@ -113,11 +53,12 @@ export class UserPreferencesService {
   private readonly api: RestClient;
   private readonly storage: KeyValueStorage;
   private readonly localCopy: LocalCopyStore;
+  private readonly loadTimeoutMs: number | undefined;
   private readonly userAgent: () => string | null;
   private readonly now: () => Date;
   private readonly random: () => number;
   private preferences: UserPreferences | null = null;
-  // Bumped by clearPreferences, so a start still in flight cannot bring back the record of
+  // Bumped by clearPreferences, so a load still in flight cannot bring back the record of
   // a user who has signed out meanwhile.
   private generation = 0;
 
@@ -125,7 +66,9 @@ export class UserPreferencesService {
     this.api = options.api ?? ApiClient.getInstance();
     this.storage = options.storage ?? deviceStorage;
     const shell = options.shell ?? nativeShell;
-    this.localCopy = options.localCopy ?? (shell.isNative() ? shellCopyStore() : deviceCopyStore(this.storage));
+    this.localCopy =
+      options.localCopy ?? (shell.isNative() ? shellCopyStore(shellPlugins.preferences) : deviceCopyStore(this.storage));
+    this.loadTimeoutMs = options.loadTimeoutMs;
     this.userAgent = options.userAgent ?? readUserAgent;
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
@@ -139,6 +82,8 @@ export class UserPreferencesService {
     return this.preferences;
   }
 
+  // ---- start, server and phone copies -----------------------------------------------------
+
   async initializeUserPreferences(userId?: string): Promise<void> {
     const generation = this.generation;
     console.log('⚙️ Inicializando preferencias de usuario...');
@@ -150,7 +95,7 @@ export class UserPreferencesService {
         // The server's copy stays as it is; the phone's copy stands in.
         await this.loadPreferencesFromLocal();
       } else if (load === 'empty' || load === 'no-user') {
-        this.preferences = this.getDefaultPreferences();
+        this.preferences = this.getDefaultPreferences(id ?? undefined);
         await this.savePreferencesToServer();
       }
       if (generation !== this.generation) return;
@@ -169,9 +114,9 @@ export class UserPreferencesService {
 
   private async fetchFromServer(userId: string, generation: number): Promise<ServerLoad> {
     try {
-      const response = await this.api.get(`/users/preferences?userId=${encodeURIComponent(userId)}`);
+      const response = await this.api.get(preferencesPath(userId), this.loadTimeoutMs);
       if (!response.success) return 'failed';
-      // With no record the client hands back the whole envelope, which is not a record.
+      // With no record the client hands back the whole envelope, which is no preferences record.
       const data = response.data;
       if (!isRecord(data) || typeof data.success === 'boolean') return 'empty';
       if (generation === this.generation) this.preferences = data as unknown as UserPreferences;
@@ -186,12 +131,16 @@ export class UserPreferencesService {
     const userId = this.getCurrentUserId();
     if (!preferences || !userId) return false;
     try {
-      const response = await this.api.put(`/users/preferences?userId=${encodeURIComponent(userId)}`, preferences);
-      if (response.success) {
-        preferences.device.lastSync = this.now().toISOString();
-        await this.syncToLocalCopy();
+      // The body is the record as it stands now; later changes go with the next save.
+      const response = await this.api.put(preferencesPath(userId), preferences);
+      if (!response.success) {
+        console.error('Error guardando preferencias en servidor:', response.error);
+        return false;
       }
-      return response.success;
+      // An imported or server record may lack the device group; the save still counts.
+      if (isRecord(preferences.device)) preferences.device.lastSync = this.now().toISOString();
+      await this.syncToLocalCopy();
+      return true;
     } catch (err) {
       console.error('Error guardando preferencias en servidor:', err);
       return false;
@@ -210,9 +159,112 @@ export class UserPreferencesService {
   async loadPreferencesFromLocal(): Promise<void> {
     try {
       const text = await this.localCopy.get(USER_PREFERENCES_KEY);
-      if (text) this.preferences = JSON.parse(text) as UserPreferences;
+      if (!text) return;
+      const parsed: unknown = JSON.parse(text);
+      if (!isRecord(parsed)) throw new Error('La copia local no es un registro de preferencias');
+      this.preferences = parsed as unknown as UserPreferences;
     } catch (err) {
       console.error('Error cargando preferencias desde local:', err);
+    }
+  }
+
+  /** The phone copy first, so a change survives even when the server does not take it. */
+  private async keepAndSave(): Promise<void> {
+    await this.syncToLocalCopy();
+    await this.savePreferencesToServer();
+  }
+
+  // ---- defaults ---------------------------------------------------------------------------
+
+  generateDeviceId(): string {
+    return generateDeviceId(this.now(), this.random);
+  }
+
+  getDeviceName(): string {
+    return deviceNameFromUserAgent(this.userAgent());
+  }
+
+  /** The same defaults for both roles; the user id is not used. */
+  getDefaultPreferences(_userId?: string): UserPreferences {
+    return makeDefaultPreferences({ now: this.now, random: this.random, userAgent: this.userAgent });
+  }
+
+  // ---- changes ----------------------------------------------------------------------------
+
+  async updatePreference(update: PreferenceUpdate): Promise<boolean> {
+    if (!this.preferences) return false;
+    try {
+      setAtPath(this.preferences as unknown as Record<string, unknown>, update.key, update.value);
+      await this.keepAndSave();
+      return true;
+    } catch (err) {
+      console.error('Error actualizando preferencia:', err);
+      return false;
+    }
+  }
+
+  async updatePreferences(updates: readonly PreferenceUpdate[]): Promise<boolean> {
+    if (!this.preferences) return false;
+    try {
+      for (const update of updates) {
+        const preferences = this.preferences;
+        if (!preferences) return false;
+        setAtPath(preferences as unknown as Record<string, unknown>, update.key, update.value);
+        await this.keepAndSave();
+      }
+      return true;
+    } catch (err) {
+      console.error('Error actualizando múltiples preferencias:', err);
+      return false;
+    }
+  }
+
+  async resetToDefaults(): Promise<boolean> {
+    try {
+      if (!this.getCurrentUserId()) return false;
+      this.preferences = this.getDefaultPreferences();
+      await this.keepAndSave();
+      return true;
+    } catch (err) {
+      console.error('Error reiniciando preferencias:', err);
+      return false;
+    }
+  }
+
+  exportPreferences(): string | null {
+    try {
+      return this.preferences ? JSON.stringify(this.preferences, null, 2) : null;
+    } catch (err) {
+      console.error('Error exportando preferencias:', err);
+      return null;
+    }
+  }
+
+  async importPreferences(text: string): Promise<boolean> {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!isRecord(parsed) || !isRecord(parsed.notifications) || !isRecord(parsed.privacy) || !isRecord(parsed.appearance)) {
+        throw new Error('Formato de preferencias inválido');
+      }
+      this.preferences = parsed as unknown as UserPreferences;
+      await this.keepAndSave();
+      return true;
+    } catch (err) {
+      console.error('Error importando preferencias:', err);
+      return false;
+    }
+  }
+
+  async syncPreferences(): Promise<boolean> {
+    try {
+      const userId = this.getCurrentUserId();
+      if (!userId) return false;
+      await this.fetchFromServer(userId, this.generation);
+      await this.syncToLocalCopy();
+      return true;
+    } catch (err) {
+      console.error('Error sincronizando preferencias:', err);
+      return false;
     }
   }
 
@@ -226,58 +278,44 @@ export class UserPreferencesService {
     }
   }
 
-  generateDeviceId(): string {
-    let suffix = '';
-    while (suffix.length < 9) suffix += Math.floor(this.random() * 36).toString(36);
-    return `device_${this.now().getTime().toString(36)}_${suffix}`;
+  // ---- reading ----------------------------------------------------------------------------
+
+  getPreference(group: string, path: string): unknown {
+    try {
+      if (!this.preferences) return undefined;
+      const record = this.preferences as unknown as Record<string, unknown>;
+      return getAtPath(Object.hasOwn(record, group) ? record[group] : undefined, path);
+    } catch (err) {
+      console.error('Error obteniendo preferencia:', err);
+      return undefined;
+    }
   }
 
-  getDeviceName(): string {
-    const agent = this.userAgent();
-    if (typeof agent !== 'string') return 'Unknown Device';
-    if (agent.includes('Android')) return 'Android Device';
-    if (agent.includes('iPhone')) return 'iPhone';
-    if (agent.includes('iPad')) return 'iPad';
-    return 'Web Browser';
+  isFeatureEnabled(feature: string): boolean {
+    return this.getPreference('features', feature) === true;
   }
 
-  /** The same defaults for both roles; the user id is not used. */
-  getDefaultPreferences(_userId?: string): UserPreferences {
-    return {
-      notifications: {
-        pushEnabled: true,
-        emailEnabled: true,
-        smsEnabled: false,
-        bookingReminders: true,
-        promotionalOffers: true,
-        driverUpdates: true,
-        soundEnabled: true,
-        vibrationEnabled: true,
-      },
-      privacy: { shareLocation: true, shareRideHistory: false, allowMarketing: false, autoLock: true, sessionTimeout: 30 },
-      appearance: { theme: 'auto', language: 'es', currency: 'ARS', dateFormat: 'DD/MM/YYYY', timeFormat: '24h' },
-      features: {
-        autoBookingConfirmation: false,
-        quickBooking: true,
-        favoriteRoutes: true,
-        emergencyContacts: true,
-        rideSharing: false,
-      },
-      driver: {
-        autoAcceptBookings: false,
-        radiusVisibility: 10,
-        workingHours: { start: '07:00', end: '19:00', days: ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'] },
-        vehicleInfo: { make: '', model: '', year: '', color: '', licensePlate: '' },
-        pricing: { baseRate: 600, surgeMultiplier: 1, minimumFare: 100 },
-      },
-      client: { defaultPaymentMethod: '', preferredVehicleType: 'any', maxWaitTime: 15 },
-      device: {
-        deviceId: this.generateDeviceId(),
-        deviceName: this.getDeviceName(),
-        appVersion: '1.0.0',
-        lastSync: this.now().toISOString(),
-        offlineMode: false,
-      },
-    };
+  private group<K extends PreferenceGroup>(name: K): UserPreferences[K] | null {
+    return this.preferences?.[name] ?? null;
+  }
+
+  getNotificationSettings(): NotificationSettings | null {
+    return this.group('notifications');
+  }
+
+  getPrivacySettings(): PrivacySettings | null {
+    return this.group('privacy');
+  }
+
+  getAppearanceSettings(): AppearanceSettings | null {
+    return this.group('appearance');
+  }
+
+  getDriverSettings(): DriverSettings | null {
+    return this.group('driver');
+  }
+
+  getClientSettings(): ClientSettings | null {
+    return this.group('client');
   }
 }
