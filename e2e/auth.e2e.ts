@@ -24,11 +24,14 @@ test.describe('sign-in and session', () => {
     page.on('request', (request) => {
       if (request.url().includes('/auth/login')) sent.push(request.url());
     });
-    const dialog = page.waitForEvent('dialog');
+    // The alert blocks the page until answered, so answer it from the handler.
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    const shown = await dialog;
-    expect(shown.message()).toBe('Por favor ingresa email y contraseña');
-    await shown.accept();
+    await expect.poll(() => messages).toEqual(['Por favor ingresa email y contraseña']);
     expect(sent).toEqual([]);
   });
 

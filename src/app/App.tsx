@@ -2,17 +2,21 @@ import { Suspense } from 'preact/compat';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { UserRole } from '../core/enums';
+import { ApiClient } from '../core/api/ApiClient';
 import type { RestClient } from '../core/api/types';
 import { SessionKeys } from '../core/user';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import { useAuth } from '../stores/auth/AuthProvider';
 import { useBookingsStore } from '../stores/bookings/useBookingsStore';
+import { useLiveOffer } from '../stores/liveOffer/useLiveOffer';
 import { useNotificationsStore } from '../stores/notifications/useNotificationsStore';
 import { realtimeChannel } from '../stores/realtime/RealtimeChannel';
+import { SecurityService } from '../services/SecurityService';
 import { subscribeRoleEvents, type RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
 import { AccountNoticeDialog } from './account/AccountNoticeDialog';
 import type { AccountNotice } from './account/accountNotice';
 import { AppHeader } from './AppHeader';
+import { LiveOfferModal } from './LiveOfferModal';
 import { buildClientProfile, buildDriverProfile, buildDriverReference } from './profiles';
 import type { RootContext } from './root/context';
 import { renderContent } from './root/renderContent';
@@ -26,6 +30,7 @@ import { SplashScreen } from './SplashScreen';
 import { TextModal } from './TextModal';
 import { GuidedTourPlaceholder } from './tour/GuidedTourPlaceholder';
 import { TourPrompt } from './TourPrompt';
+import { useTripActions } from './useTripActions';
 import type { View } from './types';
 
 export const LOGIN_ERROR_TEXT = 'Error al iniciar sesión. Verifica tus credenciales.';
@@ -41,11 +46,6 @@ export interface AppServices {
 type AppChannel = RealtimeConnector & RealtimeSubscriber;
 
 type LoginFailure = 'store' | 'unexpected' | null;
-
-// Stand-in for the live-offer handler, which is built with the offer dialog.
-const logOffer = (payload: unknown) => console.log('📨 Oferta recibida:', payload);
-
-const logTripStatus = (bookingId: string, status: string) => console.log('Update trip:', bookingId, status);
 
 export function App({ services = {} }: { services?: AppServices }) {
   const storage = services.storage ?? deviceStorage;
@@ -64,9 +64,18 @@ export function App({ services = {} }: { services?: AppServices }) {
   const [loginFailure, setLoginFailure] = useState<LoginFailure>(null);
 
   const available = useAvailableBookings(user, bookings.listAvailableBookings);
+  const api = services.api ?? ApiClient.getInstance();
+  const liveOffer = useLiveOffer({ api, user, refreshBookings: bookings.refreshBookings });
+  const trips = useTripActions({
+    api,
+    user,
+    refreshBookings: bookings.refreshBookings,
+    refreshAvailable: available.refreshAvailable,
+    setAvailableError: available.setAvailableError,
+  });
   const tour = useTour(user, view, storage);
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
-  const realtime = useRealtimeSession({ channel, subscribe, onOffer: logOffer });
+  const realtime = useRealtimeSession({ channel, subscribe, onOffer: liveOffer.handleOffer });
 
   const authRef = useRef(auth);
   authRef.current = auth;
@@ -79,6 +88,7 @@ export function App({ services = {} }: { services?: AppServices }) {
     setAccountNotice(null);
     setLoginFailure(null);
   }, [realtime]);
+  useEffect(() => SecurityService.getInstance().setSessionExpiredHandler(handleLogout), [handleLogout]);
 
   const { resetNotifications } = notifications;
   const { clearAvailable } = available;
@@ -185,7 +195,8 @@ export function App({ services = {} }: { services?: AppServices }) {
       showLegal,
       clearLoginError,
       startHelpTour: tour.startHelpTour,
-      updateTripStatus: logTripStatus,
+      acceptBooking: trips.acceptBooking,
+      updateTripStatus: trips.updateTripStatus,
     },
   };
 
@@ -209,7 +220,14 @@ export function App({ services = {} }: { services?: AppServices }) {
         <Suspense fallback={<SplashScreen />}>{renderContent(ctx)}</Suspense>
       </main>
       {user && tour.showTourPrompt && <TourPrompt onLater={tour.promptLater} onStart={tour.promptStart} onHide={tour.promptHide} />}
-      {/* The live offer dialog is drawn here, above the tour prompt and below the legal text. */}
+      <LiveOfferModal
+        open={liveOffer.open}
+        secondsLeft={liveOffer.secondsLeft}
+        summary={liveOffer.summary}
+        onAccept={liveOffer.acceptOffer}
+        onReject={liveOffer.rejectOffer}
+        onClose={liveOffer.closeOffer}
+      />
       {legalDocument && <TextModal title={legalDocument.title} content={legalDocument.content} onClose={closeLegal} />}
       {user && <GuidedTourPlaceholder steps={tour.tourSteps} isOpen={tour.tourOpen} onClose={tour.closeTour} />}
       {accountNotice && <AccountNoticeDialog notice={accountNotice} onDismiss={dismissNotice} />}

@@ -1,8 +1,9 @@
-import type { DriverReference } from '../app/profiles';
+import type { DriverProfile, DriverReference } from '../app/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface DocumentsScreenProps {
-  driver: DriverReference;
+  /** The root's reduced record, or the shell's full one. */
+  driver: DriverReference | DriverProfile;
   onBack?: () => void;
 }
 

@@ -6,12 +6,15 @@ export interface DriverApplicationWizardProps {
   /** Told when the application was submitted successfully. */
   onApplicationSubmitted?: () => void;
   onShowLegal?: (key: LegalDocumentKey) => void;
+  /** The application submission; the shell hands it down when it has one. */
+  submitDriverRegistration?: (...args: never[]) => unknown;
   onBack?: () => void;
+  onBackToLogin?: () => void;
 }
 
 // Placeholder until this screen is built.
-export function DriverApplicationWizard({ onBack }: DriverApplicationWizardProps) {
-  return <PlaceholderScreen name="DriverApplicationWizard" onBack={onBack} />;
+export function DriverApplicationWizard({ onBack, onBackToLogin }: DriverApplicationWizardProps) {
+  return <PlaceholderScreen name="DriverApplicationWizard" onBack={onBackToLogin ?? onBack} />;
 }
 
 export default DriverApplicationWizard;

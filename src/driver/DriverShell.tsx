@@ -1,36 +1,87 @@
-import type { DriverProfile } from '../app/profiles';
-import type { BookingStatus, LegalDocumentKey, UserRole } from '../core/enums';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Suspense } from 'preact/compat';
+import { useEffect, useState } from 'preact/hooks';
+import { BottomNav } from '../ui/BottomNav';
+import { Spinner } from '../ui/Spinner';
+import * as Screens from './lazyScreens';
+import { DriverNavItems } from './navItems';
+import { renderDriverScreen } from './screenTable';
+import { ApplicationStatus, type DriverScreen, type DriverShellProps } from './types';
+import './driver.css';
 
-export interface DriverShellProps {
-  driver: DriverProfile;
-  onShowLegal?: (key: LegalDocumentKey) => void;
-  isDriverSetupComplete?: boolean;
-  initialScreen?: string;
-  onLogout?: () => void;
-  onNavigateToSubscreen?: (id: string) => void;
-  userRole?: UserRole;
-  availableBookings?: unknown[];
-  acceptBooking?: (bookingId: string) => Promise<void> | void;
-  isLoadingAvailable?: boolean;
-  availableError?: string | null;
-  onRefreshAvailable?: () => Promise<void> | void;
-  getUpcomingServiceForDriver?: unknown;
-  updateTripStatus?: (bookingId: string, status: BookingStatus) => Promise<void> | void;
-  submitDriverRegistration?: (...args: never[]) => unknown;
-  completeDriverSetup?: (...args: never[]) => unknown;
-  updatePaymentData?: (...args: never[]) => unknown;
+export type { DriverShellProps } from './types';
+
+const loading = (
+  <div class="driver-loading">
+    <Spinner size={24} label="Cargando..." />
+  </div>
+);
+
+function RejectedApplicationPanel() {
+  return (
+    <section class="center-page driver-rejected">
+      <div class="card status-card">
+        <h2>Solicitud Rechazada</h2>
+        <p>Su solicitud ha sido rechazada. Por favor, póngase en contacto con el soporte.</p>
+      </div>
+    </section>
+  );
 }
 
-// Placeholder until the driver's tabs are built.
-export function DriverShell({ onLogout }: DriverShellProps) {
+/** The working layout: the active screen over the driver's tab bar. */
+function WorkingLayout(props: DriverShellProps) {
+  const { initialScreen } = props;
+  const [screen, setScreen] = useState<string>(initialScreen || 'home');
+  // A new non-empty initial screen takes over; clearing it leaves the driver where they are.
+  useEffect(() => {
+    if (initialScreen) setScreen(initialScreen);
+  }, [initialScreen]);
+
+  const select = (next: DriverScreen) => setScreen(next);
   return (
-    <PlaceholderScreen name="DriverShell">
-      <button type="button" class="btn btn-secondary" onClick={() => onLogout?.()}>
-        Salir
-      </button>
-    </PlaceholderScreen>
+    <div class="driver-shell">
+      <div class="driver-content">
+        <Suspense fallback={loading}>{renderDriverScreen(screen, { ...props, setScreen: select })}</Suspense>
+      </div>
+      <BottomNav items={DriverNavItems} activeId={screen} onChange={select} />
+    </div>
   );
+}
+
+/** What a signed-in driver sees under the header, decided first by the application status. */
+export function DriverShell(props: DriverShellProps) {
+  const { driver, isDriverSetupComplete, onShowLegal, submitDriverRegistration, onLogout, completeDriverSetup } = props;
+  switch (driver.habilitacion) {
+    case ApplicationStatus.NotRegistered:
+      return (
+        <Suspense fallback={loading}>
+          <Screens.DriverApplicationWizard
+            driver={driver}
+            onShowLegal={onShowLegal}
+            submitDriverRegistration={submitDriverRegistration}
+            onBackToLogin={onLogout}
+          />
+        </Suspense>
+      );
+    case ApplicationStatus.PendingReview:
+      return (
+        <Suspense fallback={loading}>
+          <Screens.ApplicationSentScreen />
+        </Suspense>
+      );
+    case ApplicationStatus.Approved:
+      if (!isDriverSetupComplete) {
+        return (
+          <Suspense fallback={loading}>
+            <Screens.DriverSetupScreen driver={driver} onSubmit={completeDriverSetup} />
+          </Suspense>
+        );
+      }
+      return <WorkingLayout {...props} />;
+    case ApplicationStatus.Rejected:
+      return <RejectedApplicationPanel />;
+    default:
+      return null;
+  }
 }
 
 export default DriverShell;

@@ -1,9 +1,10 @@
-import type { DriverReference } from '../app/profiles';
+import type { DriverProfile, DriverReference } from '../app/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface PayoutAccountEditorProps {
-  driver: DriverReference;
-  onSave?: (...args: never[]) => Promise<void> | void;
+  /** The root's reduced record, or the shell's full one. */
+  driver: DriverReference | DriverProfile;
+  onSave?: (...args: never[]) => unknown;
   onBack?: () => void;
 }
 

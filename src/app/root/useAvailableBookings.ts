@@ -9,6 +9,8 @@ export interface AvailableBookings<B> {
   availableError: string | null;
   refreshAvailable: () => Promise<void>;
   clearAvailable: () => void;
+  /** A failed acceptance is shown where the list is. */
+  setAvailableError: (text: string | null) => void;
 }
 
 /** The driver's list of bookings open to take, loaded through the bookings store. */
@@ -50,7 +52,7 @@ export function useAvailableBookings<B>(user: User | null, listAvailableBookings
     }
   }, []);
 
-  return { availableBookings, isLoadingAvailable, availableError, refreshAvailable, clearAvailable };
+  return { availableBookings, isLoadingAvailable, availableError, refreshAvailable, clearAvailable, setAvailableError };
 }
 
 /** Rule 4: the list lives while the view is the dashboard, reloaded when the view or the user changes. */

@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { Writable } from 'node:stream';
+import { installAuth } from './auth';
+import { loadConfig, resolveJwtSecret, type ServerConfig } from './config';
+import { openDatabase, type Db } from './db';
+import { createRepos, type Repos } from './db/repos';
+import { installErrorHandler, installSecurityHeaders } from './errors';
+import { attachRealtime, socketRoutes } from './realtime';
+import { authRoutes } from './routes/auth';
+import { userRoutes } from './routes/users';
+import { geoApiRoutes, geoSandboxRoutes } from './sandbox/geo';
+import { tilesRoutes } from './sandbox/tiles';
+import { installDelivery, outboxRoutes } from './delivery';
+import { deviceRoutes } from './routes/devices';
+import { driverDeviceRoutes } from './routes/driverDevice';
+import { otpRoutes } from './routes/otp';
+import { preferencesRoutes } from './routes/preferences';
+import { securityRoutes } from './routes/security';
+import { fileRoutes, uploadRoutes } from './routes/uploads';
+import { bookingRoutes } from './routes/bookings';
+import { driversOnlineRoutes } from './routes/drivers';
+import { notificationRoutes } from './routes/notifications';
+import { installDispatcher } from './realtime/dispatcher';
+import { installStatic } from './static';
+import { schemaErrorFormatter } from './validation';
+
+export const API_PREFIX = '/admin/api';
+
+/** Route modules under /admin/api, one per domain. Append new ones here. */
+const apiRoutes: FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes];
+
+/** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
+const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, otpRoutes, outboxRoutes, fileRoutes];
+
+export interface ServerOptions extends Partial<ServerConfig> {
+  /** Clock in milliseconds since the epoch, for tests that move time. */
+  now?: () => number;
+  /** Where log lines go (tests capture them); defaults to stdout. */
+  logStream?: Writable;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    /** The server's clock (milliseconds); use it instead of Date.now so tests can move time. */
+    now(): number;
+    db: Db;
+    repos: Repos;
+  }
+}
+
+// Tokens and passwords travel in headers and bodies; the logger sees neither.
+const serializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+};
+
+function loggerOptions(config: ServerConfig, stream?: Writable) {
+  if (config.logLevel === 'silent' && !stream) return false;
+  return {
+    level: config.logLevel,
+    serializers,
+    redact: { paths: ['req.headers.authorization', 'headers.authorization', 'body.password', 'body.refreshToken'], censor: '[oculto]' },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const { now = Date.now, logStream, ...overrides } = options;
+  const merged: ServerConfig = { ...loadConfig(), ...overrides };
+  const config: ServerConfig = { ...merged, jwtSecret: resolveJwtSecret(merged) };
+
+  const app = Fastify({
+    logger: loggerOptions(config, logStream),
+    schemaErrorFormatter,
+    ajv: {
+      // Bodies keep their JSON types (a number is not silently turned into a text), and every
+      // error carries its schema node so `errorMessage` can be read.
+      customOptions: { coerceTypes: false, verbose: true, keywords: ['errorMessage'] },
+    },
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.decorate('config', config);
+  app.decorate('now', now);
+  app.decorate('db', db);
+  app.decorate('repos', createRepos(db));
+  app.addHook('onClose', async () => db.close());
+
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+  installAuth(app);
+  installDelivery(app);
+  attachRealtime(app);
+  installDispatcher(app, options);
+
+  await app.register(async (api) => {
+    for (const routes of apiRoutes) await api.register(routes);
+  }, { prefix: API_PREFIX });
+  for (const routes of rootRoutes) await app.register(routes);
+
+  await installStatic(app, config.staticDir);
+  return app;
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Role } from '../constants';
+import type { UserRow } from '../db/users';
+import { HttpError, Messages } from '../http';
+import { createLoginLimiter, type LoginLimiter } from './loginLimiter';
+import { createPasswordHasher, type PasswordHasher } from './passwords';
+import { hashRefreshToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens';
+import type { AuthContext } from './types';
+
+export type { AuthContext } from './types';
+
+export interface TokenService {
+  signAccess(user: { id: string; role: Role }): Promise<string>;
+  /** The caller of a valid access token whose account still exists, else null. */
+  verifyAccess(token: unknown): Promise<AuthContext | null>;
+  issueRefresh(userId: string): string;
+  /** The account a live refresh token belongs to, else null. */
+  redeemRefresh(token: string): UserRow | null;
+}
+
+type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokens: TokenService;
+    passwords: PasswordHasher;
+    loginLimiter: LoginLimiter;
+    /** preHandler: a valid bearer token of an existing account, else 401. Sets `request.auth`. */
+    authenticate: PreHandler;
+    /** preHandler: authenticates (when not done yet) and requires the role, else 403. */
+    requireRole(role: Role): PreHandler;
+  }
+  interface FastifyRequest {
+    /** Set by `app.authenticate`; null on public routes. Read it with `authOf(request)`. */
+    auth: AuthContext | null;
+  }
+}
+
+const WRONG_ROLE = 'Esta acción no está disponible para tu tipo de cuenta';
+
+/** The authenticated caller; use only on routes behind `app.authenticate` or `app.requireRole`. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw new HttpError(401, Messages.unauthorized);
+  return request.auth;
+}
+
+function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export function installAuth(app: FastifyInstance): void {
+  const { config } = app;
+  const settings = { secret: config.jwtSecret, now: () => app.now() };
+
+  const tokens: TokenService = {
+    signAccess: (user) => signAccessToken(user, config.accessTokenTtl, settings),
+    async verifyAccess(token) {
+      const caller = await verifyAccessToken(token, settings);
+      if (!caller) return null;
+      const user = app.repos.users.findById(caller.userId);
+      return user && user.role === caller.role ? caller : null;
+    },
+    issueRefresh(userId) {
+      const token = newRefreshToken();
+      const now = app.now();
+      app.repos.refreshTokens.save(hashRefreshToken(token), userId, now + config.refreshTokenTtl * 1000, now);
+      return token;
+    },
+    redeemRefresh(token) {
+      const tokenHash = hashRefreshToken(token);
+      const row = app.repos.refreshTokens.find(tokenHash);
+      if (!row) return null;
+      if (row.expiresAt <= app.now()) {
+        app.repos.refreshTokens.delete(tokenHash);
+        return null;
+      }
+      return app.repos.users.findById(row.userId) ?? null;
+    },
+  };
+
+  const authenticate: PreHandler = async (request) => {
+    if (request.auth) return;
+    const caller = await tokens.verifyAccess(bearerOf(request));
+    if (!caller) throw new HttpError(401, Messages.unauthorized);
+    request.auth = caller;
+  };
+
+  app.decorateRequest('auth', null);
+  app.decorate('tokens', tokens);
+  app.decorate('passwords', createPasswordHasher(config.hashCost));
+  app.decorate('loginLimiter', createLoginLimiter({ now: () => app.now() }));
+  app.decorate('authenticate', authenticate);
+  app.decorate('requireRole', (role: Role): PreHandler => async (request, reply) => {
+    await authenticate(request, reply);
+    if (authOf(request).role !== role) throw new HttpError(403, WRONG_ROLE);
+  });
+}

@@ -1,0 +1,61 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import { ROLES, type Role } from '../constants';
+import type { AuthContext } from './types';
+
+export interface TokenSettings {
+  secret: string;
+  /** Milliseconds since the epoch; tests pass a fixed clock. */
+  now?: () => number;
+}
+
+const ALGORITHM = 'HS256';
+
+function key(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
+}
+
+/** An access token: HS256, `sub` and `userId` both the user id, `role`, `iat` and `exp`. */
+export async function signAccessToken(
+  user: { id: string; role: Role },
+  ttlSeconds: number,
+  { secret, now = Date.now }: TokenSettings,
+): Promise<string> {
+  const issuedAt = Math.floor(now() / 1000);
+  return new SignJWT({ userId: user.id, role: user.role })
+    .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
+    .setSubject(user.id)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + ttlSeconds)
+    .sign(key(secret));
+}
+
+/**
+ * The caller proven by an access token, or null when the token is missing, malformed,
+ * signed with another key or algorithm, expired, or its claims do not agree.
+ */
+export async function verifyAccessToken(token: unknown, { secret, now = Date.now }: TokenSettings): Promise<AuthContext | null> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
+  try {
+    const { payload } = await jwtVerify(token, key(secret), {
+      algorithms: [ALGORITHM],
+      currentDate: new Date(now()),
+      requiredClaims: ['sub', 'exp'],
+    });
+    const { sub, userId, role } = payload;
+    if (typeof sub !== 'string' || !sub || userId !== sub) return null;
+    if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role)) return null;
+    return { userId: sub, role: role as Role };
+  } catch {
+    return null;
+  }
+}
+
+/** A new opaque refresh token; only its hash is stored. */
+export function newRefreshToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

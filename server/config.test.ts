@@ -1,0 +1,111 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadConfig, resolveJwtSecret } from './config';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      jwtSecret: '',
+      demoPassword: 'zavo-demo',
+      seedDemo: true,
+      devOutbox: false,
+      staticDir: resolve('dist'),
+      logLevel: 'info',
+      accessTokenTtl: 3600,
+      refreshTokenTtl: 30 * 24 * 3600,
+      hashCost: 'normal',
+    });
+  });
+
+  it('reads each setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: ':memory:',
+      JWT_SECRET: 's3cret',
+      DEMO_PASSWORD: 'otra',
+      SEED_DEMO: '0',
+      DEV_OUTBOX: '1',
+      STATIC_DIR: '/srv/app',
+      LOG_LEVEL: 'warn',
+      ACCESS_TOKEN_TTL: '60',
+      REFRESH_TOKEN_TTL: '120',
+      HASH_COST: 'low',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: ':memory:',
+      jwtSecret: 's3cret',
+      demoPassword: 'otra',
+      seedDemo: false,
+      devOutbox: true,
+      staticDir: '/srv/app',
+      logLevel: 'warn',
+      accessTokenTtl: 60,
+      refreshTokenTtl: 120,
+      hashCost: 'low',
+    });
+  });
+
+  it.each([
+    ['PORT', 'ochenta'],
+    ['PORT', '70000'],
+    ['ACCESS_TOKEN_TTL', '-5'],
+    ['ACCESS_TOKEN_TTL', '0'],
+    ['LOG_LEVEL', 'verbose'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(`Ajuste inválido ${name}=${value}`);
+  });
+});
+
+describe('the generated JWT secret', () => {
+  const dirs: string[] = [];
+  const tempDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavo-config-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is written once, owner-only, and reused', () => {
+    const dataDir = join(tempDir(), 'nested');
+    const first = resolveJwtSecret({ jwtSecret: '', dataDir });
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    const file = join(dataDir, 'jwt-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+    expect(resolveJwtSecret({ jwtSecret: '', dataDir })).toBe(first);
+    expect(resolveJwtSecret({ jwtSecret: 'fijo', dataDir })).toBe('fijo');
+  });
+
+  it('keeps tokens valid across a restart on the same data directory', async () => {
+    const dataDir = tempDir();
+    const options = { dataDir, jwtSecret: '', staticDir: dataDir, logLevel: 'silent', hashCost: 'low' as const };
+    const first = await buildServer(options);
+    const reg = await first.inject({
+      method: 'POST',
+      url: '/admin/api/auth/register',
+      payload: { email: 'reinicio@example.com', password: 'clave-persistente', name: 'Reinicio', phone: '+54 9 351 400-0000', province: 'Córdoba', role: 'client' },
+    });
+    const { accessToken, user } = reg.json().data;
+    await first.close();
+
+    const second = await buildServer(options);
+    try {
+      const me = await second.inject({ method: 'GET', url: '/admin/api/users/me', headers: { authorization: `Bearer ${accessToken}` } });
+      expect(me.statusCode).toBe(200);
+      expect(me.json().data.id).toBe(user.id);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Every server setting, read once from the environment. `.env.example` lists them all. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Directory for the database, the generated JWT secret and uploads; ':memory:' keeps nothing. */
+  dataDir: string;
+  /** Empty means "not set": buildServer then generates one and keeps it in dataDir. */
+  jwtSecret: string;
+  demoPassword: string;
+  seedDemo: boolean;
+  devOutbox: boolean;
+  staticDir: string;
+  logLevel: string;
+  /** Seconds. */
+  accessTokenTtl: number;
+  /** Seconds. */
+  refreshTokenTtl: number;
+  /** 'low' trades hash strength for speed; only tests and throw-away servers set it. */
+  hashCost: 'normal' | 'low';
+  /** WhatsApp Cloud API base URL for one-time codes; empty means "not set" (sending refuses). */
+  whatsappApiUrl: string;
+  whatsappToken: string;
+  whatsappPhoneNumberId: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`Ajuste inválido ${name}=${raw}: se espera un número entero entre ${min} y ${max}`);
+  }
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`Ajuste inválido LOG_LEVEL=${logLevel}: se espera uno de ${LOG_LEVELS.join(', ')}`);
+  }
+  const dataDir = text(env, 'DATA_DIR', './data');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    jwtSecret: env.JWT_SECRET ?? '',
+    demoPassword: env.DEMO_PASSWORD || 'zavo-demo',
+    seedDemo: env.SEED_DEMO?.trim() !== '0',
+    devOutbox: env.DEV_OUTBOX?.trim() === '1',
+    staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
+    logLevel,
+    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1, 365 * 24 * 3600),
+    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    hashCost: env.HASH_COST?.trim() === 'low' ? 'low' : 'normal',
+    whatsappApiUrl: text(env, 'WHATSAPP_API_URL', ''),
+    whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
+    whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+  };
+}
+
+const SECRET_FILE = 'jwt-secret';
+
+/**
+ * The configured secret, or the one generated on an earlier start and kept in dataDir, or a
+ * new one written there (owner-only) so tokens survive a restart.
+ */
+export function resolveJwtSecret(config: Pick<ServerConfig, 'jwtSecret' | 'dataDir'>): string {
+  if (config.jwtSecret) return config.jwtSecret;
+  const fresh = randomBytes(32).toString('hex');
+  if (config.dataDir === ':memory:') return fresh;
+
+  const file = join(config.dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept) return kept;
+  }
+  mkdirSync(config.dataDir, { recursive: true });
+  writeFileSync(file, `${fresh}\n`, { mode: 0o600 });
+  // The mode above only applies when the file is created; an empty leftover keeps its own.
+  chmodSync(file, 0o600);
+  return fresh;
+}

@@ -1,0 +1,387 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './index';
+
+// Wire values the app also knows; the server never imports the app, so they are repeated here.
+export const BookingStatus = {
+  Searching: 'Buscando Conductor',
+  Confirmed: 'Confirmado',
+  InProgress: 'En Progreso',
+  Completed: 'Completado',
+  Cancelled: 'Cancelado',
+} as const;
+export type BookingStatusValue = (typeof BookingStatus)[keyof typeof BookingStatus];
+export const BOOKING_STATUSES = Object.values(BookingStatus);
+
+export const ServiceType = {
+  Weekly: 'Paquete Semanal',
+  Hourly: 'Bolsa de Horas',
+  Single: 'Viaje Único',
+} as const;
+export type ServiceTypeValue = (typeof ServiceType)[keyof typeof ServiceType];
+export const SERVICE_TYPES = Object.values(ServiceType);
+
+export const DAYS_OF_WEEK = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
+export const VEHICLE_CLASSES = ['Standard', 'Premium'] as const;
+
+/** Payment state of the advance: paid through the checkout, or left for the end of the service. */
+export type PaymentStatus = 'approved' | 'pending';
+
+export interface Coords {
+  lat: number;
+  lng: number;
+}
+
+export interface RoutingSummary {
+  /** Metres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+}
+
+export interface BookingRow {
+  id: string;
+  type: ServiceTypeValue;
+  clientId: string;
+  clientName: string;
+  origin: string;
+  destination: string | null;
+  recurrence: string[];
+  pickupTime: string;
+  durationMinutes: number;
+  vehicleClass: string;
+  totalAmount: number;
+  advancePayment: number;
+  status: BookingStatusValue;
+  driverId: string | null;
+  driverName: string | null;
+  serviceDate: string | null;
+  serviceHours: number | null;
+  operationZone: string | null;
+  originCoords: Coords | null;
+  destinationCoords: Coords | null;
+  province: string;
+  routingSummary: RoutingSummary | null;
+  payNow: boolean;
+  paymentId: string | null;
+  paymentStatus: PaymentStatus;
+  asap: boolean;
+  cancellationReason: string | null;
+  penaltyApplied: boolean;
+  rating: number | null;
+  comment: string | null;
+  createdAt: string;
+  updatedAt: string;
+  confirmedAt: string | null;
+  startedAt: string | null;
+  completedAt: string | null;
+  cancelledAt: string | null;
+}
+
+/** What a creation stores; the price is always the server's own (see `priceFor`). */
+export interface NewBooking {
+  type: ServiceTypeValue;
+  clientId: string;
+  clientName: string;
+  origin: string;
+  destination?: string | null;
+  recurrence?: readonly string[];
+  pickupTime: string;
+  vehicleClass: string;
+  serviceDate?: string | null;
+  serviceHours?: number | null;
+  operationZone?: string | null;
+  originCoords?: Coords | null;
+  destinationCoords?: Coords | null;
+  province: string;
+  routingSummary?: RoutingSummary | null;
+  payNow?: boolean;
+  paymentId?: string | null;
+  asap?: boolean;
+  /** Seeds set these to build a history; creation through the API never does. */
+  status?: BookingStatusValue;
+  driverId?: string | null;
+  driverName?: string | null;
+  rating?: number | null;
+  comment?: string | null;
+}
+
+export const HOURLY_RATE = 10000;
+
+/** The fixed price and planned duration of a service type; hours only count for hourly blocks. */
+export function priceFor(type: ServiceTypeValue, hours: number | null | undefined): { totalAmount: number; durationMinutes: number } {
+  switch (type) {
+    case ServiceType.Weekly:
+      return { totalAmount: 85000, durationMinutes: 45 };
+    case ServiceType.Hourly: {
+      const h = hours ?? 0;
+      return { totalAmount: HOURLY_RATE * h, durationMinutes: 60 * h };
+    }
+    case ServiceType.Single:
+      return { totalAmount: 15000, durationMinutes: 60 };
+  }
+}
+
+export const advanceFor = (total: number) => Math.round(total / 2);
+
+interface Stored {
+  id: string;
+  type: ServiceTypeValue;
+  client_id: string;
+  client_name: string;
+  origin: string;
+  destination: string | null;
+  recurrence: string;
+  pickup_time: string;
+  duration_minutes: number;
+  vehicle_class: string;
+  total_amount: number;
+  advance_payment: number;
+  status: BookingStatusValue;
+  driver_id: string | null;
+  driver_name: string | null;
+  service_date: string | null;
+  service_hours: number | null;
+  operation_zone: string | null;
+  origin_lat: number | null;
+  origin_lng: number | null;
+  destination_lat: number | null;
+  destination_lng: number | null;
+  province: string;
+  route_distance_m: number | null;
+  route_duration_s: number | null;
+  pay_now: number;
+  payment_id: string | null;
+  payment_status: PaymentStatus;
+  asap: number;
+  cancellation_reason: string | null;
+  penalty_applied: number;
+  rating: number | null;
+  comment: string | null;
+  created_at: string;
+  updated_at: string;
+  confirmed_at: string | null;
+  started_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
+}
+
+const point = (lat: number | null, lng: number | null): Coords | null => (lat === null || lng === null ? null : { lat, lng });
+
+function fromStored(row: Stored): BookingRow {
+  return {
+    id: row.id,
+    type: row.type,
+    clientId: row.client_id,
+    clientName: row.client_name,
+    origin: row.origin,
+    destination: row.destination,
+    recurrence: JSON.parse(row.recurrence) as string[],
+    pickupTime: row.pickup_time,
+    durationMinutes: row.duration_minutes,
+    vehicleClass: row.vehicle_class,
+    totalAmount: row.total_amount,
+    advancePayment: row.advance_payment,
+    status: row.status,
+    driverId: row.driver_id,
+    driverName: row.driver_name,
+    serviceDate: row.service_date,
+    serviceHours: row.service_hours,
+    operationZone: row.operation_zone,
+    originCoords: point(row.origin_lat, row.origin_lng),
+    destinationCoords: point(row.destination_lat, row.destination_lng),
+    province: row.province,
+    routingSummary:
+      row.route_distance_m === null || row.route_duration_s === null
+        ? null
+        : { distance: row.route_distance_m, duration: row.route_duration_s },
+    payNow: row.pay_now === 1,
+    paymentId: row.payment_id,
+    paymentStatus: row.payment_status,
+    asap: row.asap === 1,
+    cancellationReason: row.cancellation_reason,
+    penaltyApplied: row.penalty_applied === 1,
+    rating: row.rating,
+    comment: row.comment,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    confirmedAt: row.confirmed_at,
+    startedAt: row.started_at,
+    completedAt: row.completed_at,
+    cancelledAt: row.cancelled_at,
+  };
+}
+
+/**
+ * The booking as the app's normaliser reads it. The payment identifier stays on the server:
+ * drivers see pooled bookings, and no screen needs it.
+ */
+export function bookingJson(b: BookingRow) {
+  const optional = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+  return {
+    _id: b.id,
+    type: b.type,
+    clientId: b.clientId,
+    clientName: b.clientName,
+    origin: b.origin,
+    destination: optional(b.destination),
+    recurrence: b.recurrence,
+    pickupTime: b.pickupTime,
+    durationMinutes: b.durationMinutes,
+    vehicleClass: b.vehicleClass,
+    status: b.status,
+    driverId: optional(b.driverId),
+    driverName: optional(b.driverName),
+    serviceDate: optional(b.serviceDate),
+    serviceHours: optional(b.serviceHours),
+    operationZone: optional(b.operationZone),
+    originCoords: optional(b.originCoords),
+    destinationCoords: optional(b.destinationCoords),
+    province: b.province,
+    financialCalculation: {
+      finalClientRate: b.totalAmount,
+      ...(b.routingSummary ? { routingSummary: b.routingSummary } : {}),
+    },
+    totalAmount: b.totalAmount,
+    advancePayment: b.advancePayment,
+    payNow: b.payNow,
+    paymentStatus: b.paymentStatus,
+    paid: b.paymentStatus === 'approved',
+    asap: b.asap,
+    cancellationReason: optional(b.cancellationReason),
+    penaltyApplied: b.penaltyApplied,
+    rating: optional(b.rating),
+    comment: optional(b.comment),
+    createdAt: b.createdAt,
+    updatedAt: b.updatedAt,
+    confirmedAt: optional(b.confirmedAt),
+    startedAt: optional(b.startedAt),
+    completedAt: optional(b.completedAt),
+    cancelledAt: optional(b.cancelledAt),
+  };
+}
+
+export type BookingJson = ReturnType<typeof bookingJson>;
+
+export function createBookingsRepo(db: Db, now: () => number = Date.now) {
+  const stamp = () => new Date(now()).toISOString();
+
+  const insert = db.prepare(`
+    INSERT INTO bookings (
+      id, type, client_id, client_name, origin, destination, recurrence, pickup_time, duration_minutes, vehicle_class,
+      total_amount, advance_payment, status, driver_id, driver_name, service_date, service_hours, operation_zone,
+      origin_lat, origin_lng, destination_lat, destination_lng, province, route_distance_m, route_duration_s,
+      pay_now, payment_id, payment_status, asap, rating, comment, created_at, updated_at, confirmed_at
+    ) VALUES (
+      @id, @type, @clientId, @clientName, @origin, @destination, @recurrence, @pickupTime, @durationMinutes, @vehicleClass,
+      @totalAmount, @advancePayment, @status, @driverId, @driverName, @serviceDate, @serviceHours, @operationZone,
+      @originLat, @originLng, @destinationLat, @destinationLng, @province, @routeDistance, @routeDuration,
+      @payNow, @paymentId, @paymentStatus, @asap, @rating, @comment, @createdAt, @createdAt, @confirmedAt
+    )
+  `);
+  const byId = db.prepare('SELECT * FROM bookings WHERE id = ?');
+  const byClient = db.prepare('SELECT * FROM bookings WHERE client_id = ? ORDER BY created_at, rowid');
+  const byDriver = db.prepare('SELECT * FROM bookings WHERE driver_id = ? ORDER BY created_at, rowid');
+  const pool = db.prepare(`SELECT * FROM bookings WHERE driver_id IS NULL AND status = '${BookingStatus.Searching}' ORDER BY created_at, rowid`);
+
+  // Each state change is one statement whose WHERE holds the state it starts from; the changed
+  // row count says whether this caller won.
+  const take = db.prepare(`
+    UPDATE bookings SET driver_id = @driverId, driver_name = @driverName, status = '${BookingStatus.Confirmed}',
+      confirmed_at = @at, updated_at = @at
+    WHERE id = @id AND driver_id IS NULL AND status = '${BookingStatus.Searching}'
+  `);
+  const start = db.prepare(`
+    UPDATE bookings SET status = '${BookingStatus.InProgress}', started_at = @at, updated_at = @at
+    WHERE id = @id AND driver_id = @driverId AND status = '${BookingStatus.Confirmed}'
+  `);
+  const finish = db.prepare(`
+    UPDATE bookings SET status = '${BookingStatus.Completed}', completed_at = @at, updated_at = @at
+    WHERE id = @id AND driver_id = @driverId AND status = '${BookingStatus.InProgress}'
+  `);
+  const cancel = db.prepare(`
+    UPDATE bookings SET status = '${BookingStatus.Cancelled}', cancellation_reason = @reason, penalty_applied = @penalty,
+      cancelled_at = @at, updated_at = @at
+    WHERE id = @id AND client_id = @clientId AND status IN ('${BookingStatus.Searching}', '${BookingStatus.Confirmed}')
+  `);
+  const rate = db.prepare(`
+    UPDATE bookings SET rating = @rating, comment = @comment, updated_at = @at
+    WHERE id = @id AND client_id = @clientId AND status = '${BookingStatus.Completed}' AND rating IS NULL
+  `);
+
+  const find = (id: string): BookingRow | undefined => {
+    const row = byId.get(id) as Stored | undefined;
+    return row ? fromStored(row) : undefined;
+  };
+  const list = (statement: { all(...args: unknown[]): unknown[] }, ...args: unknown[]) =>
+    (statement.all(...args) as Stored[]).map(fromStored);
+
+  return {
+    create(b: NewBooking): BookingRow {
+      const id = randomUUID();
+      const createdAt = stamp();
+      const { totalAmount, durationMinutes } = priceFor(b.type, b.serviceHours);
+      const status = b.status ?? BookingStatus.Searching;
+      const paid = Boolean(b.payNow && b.paymentId);
+      insert.run({
+        id,
+        type: b.type,
+        clientId: b.clientId,
+        clientName: b.clientName,
+        origin: b.origin,
+        destination: b.destination ?? null,
+        recurrence: JSON.stringify(b.recurrence ?? []),
+        pickupTime: b.pickupTime,
+        durationMinutes,
+        vehicleClass: b.vehicleClass,
+        totalAmount,
+        advancePayment: advanceFor(totalAmount),
+        status,
+        driverId: b.driverId ?? null,
+        driverName: b.driverName ?? null,
+        serviceDate: b.serviceDate ?? null,
+        serviceHours: b.serviceHours ?? null,
+        operationZone: b.operationZone ?? null,
+        originLat: b.originCoords?.lat ?? null,
+        originLng: b.originCoords?.lng ?? null,
+        destinationLat: b.destinationCoords?.lat ?? null,
+        destinationLng: b.destinationCoords?.lng ?? null,
+        province: b.province,
+        routeDistance: b.routingSummary?.distance ?? null,
+        routeDuration: b.routingSummary?.duration ?? null,
+        payNow: b.payNow ? 1 : 0,
+        paymentId: b.paymentId ?? null,
+        paymentStatus: paid ? 'approved' : 'pending',
+        asap: b.asap ? 1 : 0,
+        rating: b.rating ?? null,
+        comment: b.comment ?? null,
+        createdAt,
+        confirmedAt: b.driverId ? createdAt : null,
+      });
+      return find(id)!;
+    },
+    findById: find,
+    listForClient: (clientId: string) => list(byClient, clientId),
+    listForDriver: (driverId: string) => list(byDriver, driverId),
+    /** Unassigned bookings still looking for a driver. */
+    listPool: () => list(pool),
+    /** Unassigned and searching -> confirmed for this driver; false when someone else got there first. */
+    take(id: string, driver: { id: string; name: string }): boolean {
+      return take.run({ id, driverId: driver.id, driverName: driver.name, at: stamp() }).changes === 1;
+    },
+    start(id: string, driverId: string): boolean {
+      return start.run({ id, driverId, at: stamp() }).changes === 1;
+    },
+    finish(id: string, driverId: string): boolean {
+      return finish.run({ id, driverId, at: stamp() }).changes === 1;
+    },
+    cancel(id: string, clientId: string, reason: string | null, penalty: boolean): boolean {
+      return cancel.run({ id, clientId, reason, penalty: penalty ? 1 : 0, at: stamp() }).changes === 1;
+    },
+    /** Once only, and only for a completed booking of this client. */
+    rate(id: string, clientId: string, rating: number, comment: string | null): boolean {
+      return rate.run({ id, clientId, rating, comment, at: stamp() }).changes === 1;
+    },
+  };
+}
+
+export type BookingsRepo = ReturnType<typeof createBookingsRepo>;

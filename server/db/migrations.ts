@@ -1,0 +1,225 @@
+/**
+ * The schema, as an ordered list applied once each at start (the `migrations` table records
+ * the ids). Append new entries at the end; never edit or reorder one that has shipped.
+ */
+export interface Migration {
+  id: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    id: '001-users',
+    sql: `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('client', 'driver')),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        status TEXT,
+        password_hash TEXT NOT NULL,
+        is_club_member INTEGER NOT NULL DEFAULT 0,
+        referral_code TEXT UNIQUE,
+        referred_by TEXT,
+        created_at TEXT NOT NULL,
+        UNIQUE (email, role)
+      );
+    `,
+  },
+  {
+    id: '002-refresh-tokens',
+    sql: `
+      CREATE TABLE refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX refresh_tokens_user ON refresh_tokens (user_id);
+    `,
+  },
+  {
+    // Security log entries sent by the app; user_id is the bearer's id, NULL for anonymous ones.
+    id: '003-security-logs',
+    sql: `
+      CREATE TABLE security_logs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        entry_id TEXT NOT NULL,
+        user_id TEXT,
+        action TEXT NOT NULL,
+        success INTEGER NOT NULL,
+        occurred_at TEXT NOT NULL,
+        user_agent TEXT NOT NULL,
+        device_info TEXT NOT NULL,
+        location_lat REAL,
+        location_lng REAL,
+        details TEXT NOT NULL,
+        ip TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX security_logs_entry ON security_logs (entry_id, IFNULL(user_id, ''));
+      CREATE INDEX security_logs_user ON security_logs (user_id, occurred_at);
+      CREATE TABLE security_preferences (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        biometric_enabled INTEGER NOT NULL,
+        two_factor_enabled INTEGER NOT NULL,
+        two_factor_method TEXT NOT NULL,
+        session_timeout INTEGER NOT NULL,
+        max_login_attempts INTEGER NOT NULL,
+        require_location_for_login INTEGER NOT NULL,
+        log_all_activities INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: '004-devices',
+    sql: `
+      CREATE TABLE devices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        fingerprint TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        model TEXT NOT NULL,
+        device_info TEXT NOT NULL,
+        fingerprint_info TEXT NOT NULL,
+        registered_at TEXT NOT NULL,
+        first_seen_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        UNIQUE (user_id, fingerprint)
+      );
+    `,
+  },
+  {
+    id: '005-user-preferences',
+    sql: `
+      CREATE TABLE user_preferences (
+        user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    // One live code per purpose and subject (user id or phone); only a salted HMAC is kept.
+    id: '006-one-time-codes',
+    sql: `
+      CREATE TABLE one_time_codes (
+        purpose TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (purpose, subject)
+      );
+      CREATE TABLE phone_verifications (
+        phone TEXT PRIMARY KEY,
+        verified_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    // The last position and battery warning of each driver, read by dispatch.
+    id: '007-driver-device-state',
+    sql: `
+      CREATE TABLE driver_locations (
+        driver_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        accuracy REAL NOT NULL,
+        speed REAL,
+        recorded_at INTEGER NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE TABLE driver_battery (
+        driver_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        level INTEGER NOT NULL,
+        is_charging INTEGER NOT NULL,
+        warned_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: '008-uploaded-files',
+    sql: `
+      CREATE TABLE uploaded_files (
+        name TEXT PRIMARY KEY,
+        user_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+        purpose TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX uploaded_files_user ON uploaded_files (user_id, purpose, created_at);
+    `,
+  },
+  {
+    id: '009-bookings',
+    sql: `
+      CREATE TABLE bookings (
+        id TEXT PRIMARY KEY,
+        type TEXT NOT NULL,
+        client_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        client_name TEXT NOT NULL,
+        origin TEXT NOT NULL,
+        destination TEXT,
+        recurrence TEXT NOT NULL DEFAULT '[]',
+        pickup_time TEXT NOT NULL,
+        duration_minutes INTEGER NOT NULL,
+        vehicle_class TEXT NOT NULL,
+        total_amount INTEGER NOT NULL,
+        advance_payment INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        driver_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+        driver_name TEXT,
+        service_date TEXT,
+        service_hours INTEGER,
+        operation_zone TEXT,
+        origin_lat REAL,
+        origin_lng REAL,
+        destination_lat REAL,
+        destination_lng REAL,
+        province TEXT NOT NULL,
+        route_distance_m INTEGER,
+        route_duration_s INTEGER,
+        pay_now INTEGER NOT NULL DEFAULT 0,
+        payment_id TEXT,
+        payment_status TEXT NOT NULL,
+        asap INTEGER NOT NULL DEFAULT 0,
+        cancellation_reason TEXT,
+        penalty_applied INTEGER NOT NULL DEFAULT 0,
+        rating INTEGER CHECK (rating BETWEEN 1 AND 5),
+        comment TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        confirmed_at TEXT,
+        started_at TEXT,
+        completed_at TEXT,
+        cancelled_at TEXT
+      );
+      CREATE INDEX bookings_client ON bookings (client_id, created_at);
+      CREATE INDEX bookings_driver ON bookings (driver_id, created_at);
+      CREATE INDEX bookings_pool ON bookings (status, created_at) WHERE driver_id IS NULL;
+    `,
+  },
+  {
+    id: '010-notifications',
+    sql: `
+      CREATE TABLE notifications (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        message TEXT NOT NULL,
+        type TEXT NOT NULL DEFAULT 'general',
+        booking_id TEXT REFERENCES bookings (id) ON DELETE SET NULL,
+        read INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications (user_id, created_at);
+    `,
+  },
+];

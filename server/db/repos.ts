@@ -1,0 +1,34 @@
+import type { Db } from './index';
+import { createDevicesRepo } from './devices';
+import { createDriverDeviceStateRepo } from './driverDeviceState';
+import { createOneTimeCodesRepo } from './oneTimeCodes';
+import { createSecurityLogsRepo } from './securityLogs';
+import { createSecurityPreferencesRepo } from './securityPreferences';
+import { createUploadsRepo } from './uploads';
+import { createUserPreferencesRepo } from './userPreferences';
+import { createBookingsRepo } from './bookings';
+import { createNotificationsRepo } from './notifications';
+import { createRefreshTokensRepo } from './refreshTokens';
+import { createUsersRepo } from './users';
+
+/**
+ * Every repository, built over one database and decorated onto the app as `app.repos`.
+ * Add a table group by appending one line here.
+ */
+export function createRepos(db: Db) {
+  return {
+    users: createUsersRepo(db),
+    refreshTokens: createRefreshTokensRepo(db),
+    bookings: createBookingsRepo(db),
+    notifications: createNotificationsRepo(db),
+    securityLogs: createSecurityLogsRepo(db),
+    securityPreferences: createSecurityPreferencesRepo(db),
+    devices: createDevicesRepo(db),
+    userPreferences: createUserPreferencesRepo(db),
+    oneTimeCodes: createOneTimeCodesRepo(db),
+    driverDeviceState: createDriverDeviceStateRepo(db),
+    uploads: createUploadsRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof createRepos>;

@@ -1,0 +1,84 @@
+import type { Db } from './index';
+
+export interface SecurityPreferences {
+  biometricEnabled: boolean;
+  twoFactorEnabled: boolean;
+  twoFactorMethod: string;
+  /** Minutes. */
+  sessionTimeout: number;
+  maxLoginAttempts: number;
+  requireLocationForLogin: boolean;
+  logAllActivities: boolean;
+}
+
+/** What a user who never saved any has; the app uses the same values. */
+export const DEFAULT_SECURITY_PREFERENCES: Readonly<SecurityPreferences> = Object.freeze({
+  biometricEnabled: false,
+  twoFactorEnabled: false,
+  twoFactorMethod: 'sms',
+  sessionTimeout: 30,
+  maxLoginAttempts: 5,
+  requireLocationForLogin: false,
+  logAllActivities: true,
+});
+
+interface Stored {
+  biometric_enabled: number;
+  two_factor_enabled: number;
+  two_factor_method: string;
+  session_timeout: number;
+  max_login_attempts: number;
+  require_location_for_login: number;
+  log_all_activities: number;
+}
+
+export function createSecurityPreferencesRepo(db: Db) {
+  const find = db.prepare('SELECT * FROM security_preferences WHERE user_id = ?');
+  const upsert = db.prepare(`
+    INSERT INTO security_preferences
+      (user_id, biometric_enabled, two_factor_enabled, two_factor_method, session_timeout, max_login_attempts,
+       require_location_for_login, log_all_activities, updated_at)
+    VALUES (@userId, @biometric, @twoFactor, @method, @timeout, @attempts, @location, @logAll, @updatedAt)
+    ON CONFLICT (user_id) DO UPDATE SET
+      biometric_enabled = excluded.biometric_enabled,
+      two_factor_enabled = excluded.two_factor_enabled,
+      two_factor_method = excluded.two_factor_method,
+      session_timeout = excluded.session_timeout,
+      max_login_attempts = excluded.max_login_attempts,
+      require_location_for_login = excluded.require_location_for_login,
+      log_all_activities = excluded.log_all_activities,
+      updated_at = excluded.updated_at
+  `);
+
+  return {
+    /** The stored preferences, or none when the user never saved any. */
+    find(userId: string): SecurityPreferences | undefined {
+      const row = find.get(userId) as Stored | undefined;
+      if (!row) return undefined;
+      return {
+        biometricEnabled: row.biometric_enabled === 1,
+        twoFactorEnabled: row.two_factor_enabled === 1,
+        twoFactorMethod: row.two_factor_method,
+        sessionTimeout: row.session_timeout,
+        maxLoginAttempts: row.max_login_attempts,
+        requireLocationForLogin: row.require_location_for_login === 1,
+        logAllActivities: row.log_all_activities === 1,
+      };
+    },
+    save(userId: string, prefs: SecurityPreferences, updatedAt: string): void {
+      upsert.run({
+        userId,
+        biometric: prefs.biometricEnabled ? 1 : 0,
+        twoFactor: prefs.twoFactorEnabled ? 1 : 0,
+        method: prefs.twoFactorMethod,
+        timeout: prefs.sessionTimeout,
+        attempts: prefs.maxLoginAttempts,
+        location: prefs.requireLocationForLogin ? 1 : 0,
+        logAll: prefs.logAllActivities ? 1 : 0,
+        updatedAt,
+      });
+    },
+  };
+}
+
+export type SecurityPreferencesRepo = ReturnType<typeof createSecurityPreferencesRepo>;

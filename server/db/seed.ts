@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { Role } from '../constants';
+import type { Db } from './index';
+import type { Repos } from './repos';
+import type { UserRow } from './users';
+
+export interface SeedContext {
+  db: Db;
+  repos: Repos;
+  /** The DEMO_PASSWORD setting. */
+  password: string;
+  hashPassword(password: string): Promise<string>;
+  /** A seeded account, by e-mail and role; fails loudly when a step asks for one that is not there. */
+  user(email: string, role: Role): UserRow;
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): void | Promise<void>;
+}
+
+interface DemoAccount {
+  email: string;
+  role: Role;
+  name: string;
+  province: string;
+  status: string;
+  phone: string;
+  isClubMember?: boolean;
+  referralCode?: string;
+}
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { email: 'cliente@zavo.test', role: 'client', name: 'Valentina Gómez Ruiz', province: 'Buenos Aires', status: 'ACTIVO', phone: '+54 9 11 4523-7788', isClubMember: true, referralCode: 'VALEZAVO' },
+  { email: 'conductor@zavo.test', role: 'driver', name: 'Martín Pérez', province: 'Salta', status: 'ACTIVO', phone: '+54 9 387 431-2290' },
+  { email: 'cliente.suspendido@zavo.test', role: 'client', name: 'Sofía Díaz', province: 'Córdoba', status: 'SUSPENDIDO', phone: '+54 9 351 655-1043' },
+  { email: 'cliente.bloqueado@zavo.test', role: 'client', name: 'Lucas Fernández', province: 'Buenos Aires', status: 'BLOQUEADO', phone: '+54 9 11 6280-3315' },
+  { email: 'conductor.revision@zavo.test', role: 'driver', name: 'Julián Ríos', province: 'Salta', status: 'PENDIENTE_REVISION', phone: '+54 9 387 502-8841' },
+  { email: 'conductor.admin@zavo.test', role: 'driver', name: 'Camila Sosa', province: 'Córdoba', status: 'PENDING_REVISION_ADMIN', phone: '+54 9 351 720-4456' },
+  { email: 'conductor.accion@zavo.test', role: 'driver', name: 'Diego Luna', province: 'Buenos Aires', status: 'REQUIERE_ACCION', phone: '+54 9 11 3847-1902' },
+  { email: 'conductor.suspendido@zavo.test', role: 'driver', name: 'Paula Vega', province: 'Salta', status: 'SUSPENDIDO', phone: '+54 9 387 468-7723' },
+  { email: 'conductor.bloqueado@zavo.test', role: 'driver', name: 'Tomás Herrera', province: 'Córdoba', status: 'BLOQUEADO', phone: '+54 9 351 589-6610' },
+];
+
+/**
+ * The demo data, in order. Later table groups append their own step (bookings,
+ * notifications ...); a step finds the accounts it needs through `ctx.user`.
+ */
+export const seedSteps: SeedStep[] = [
+  {
+    name: 'demo accounts',
+    async run(ctx) {
+      // Each account gets its own salt; the libuv pool hashes them in parallel.
+      const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => ctx.hashPassword(ctx.password)));
+      ctx.db.transaction(() => {
+        DEMO_ACCOUNTS.forEach((account, i) => ctx.repos.users.create({ ...account, passwordHash: hashes[i] }));
+      })();
+    },
+  },
+];
+
+/**
+ * Fills an empty database with the demo data; does nothing when any account exists.
+ * Answers whether it seeded.
+ */
+export async function seedDemo(app: FastifyInstance, password: string, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
+  const { db, repos } = app;
+  if (repos.users.count() > 0) return false;
+  const ctx: SeedContext = {
+    db,
+    repos,
+    password,
+    hashPassword: (p) => app.passwords.hash(p),
+    user(email, role) {
+      const found = repos.users.findByEmail(email, role);
+      if (!found) throw new Error(`Seed: no existe la cuenta ${email} (${role})`);
+      return found;
+    },
+  };
+  for (const step of steps) await step.run(ctx);
+  return true;
+}

@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import type { Role } from '../constants';
+import type { Db } from './index';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  role: Role;
+  name: string;
+  phone: string;
+  province: string;
+  status: string | null;
+  passwordHash: string;
+  isClubMember: boolean;
+  referralCode: string | null;
+  referredBy: string | null;
+  createdAt: string;
+}
+
+export interface NewUser {
+  email: string;
+  role: Role;
+  name: string;
+  phone: string;
+  province: string;
+  status: string | null;
+  passwordHash: string;
+  isClubMember?: boolean;
+  referralCode?: string | null;
+  referredBy?: string | null;
+}
+
+interface Stored {
+  id: string;
+  email: string;
+  role: Role;
+  name: string;
+  phone: string;
+  province: string;
+  status: string | null;
+  password_hash: string;
+  is_club_member: number;
+  referral_code: string | null;
+  referred_by: string | null;
+  created_at: string;
+}
+
+/** E-mails are kept trimmed and lower-cased, so every comparison is case-insensitive. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function fromStored(row: Stored | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    role: row.role,
+    name: row.name,
+    phone: row.phone,
+    province: row.province,
+    status: row.status,
+    passwordHash: row.password_hash,
+    isClubMember: row.is_club_member === 1,
+    referralCode: row.referral_code,
+    referredBy: row.referred_by,
+    createdAt: row.created_at,
+  };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function createUsersRepo(db: Db) {
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
+  const byEmail = db.prepare('SELECT * FROM users WHERE email = ? AND role = ?');
+  const byReferral = db.prepare('SELECT * FROM users WHERE referral_code = ?');
+  const insert = db.prepare(`
+    INSERT INTO users (id, email, role, name, phone, province, status, password_hash, is_club_member, referral_code, referred_by, created_at)
+    VALUES (@id, @email, @role, @name, @phone, @province, @status, @passwordHash, @isClubMember, @referralCode, @referredBy, @createdAt)
+  `);
+  const remove = db.prepare('DELETE FROM users WHERE id = ?');
+  const count = db.prepare('SELECT COUNT(*) AS n FROM users');
+
+  return {
+    findById(id: string): UserRow | undefined {
+      return fromStored(byId.get(id) as Stored | undefined);
+    },
+    findByEmail(email: string, role: Role): UserRow | undefined {
+      return fromStored(byEmail.get(normalizeEmail(email), role) as Stored | undefined);
+    },
+    findByReferralCode(code: string): UserRow | undefined {
+      return fromStored(byReferral.get(code) as Stored | undefined);
+    },
+    /** Throws a unique violation (see isUniqueViolation) when the e-mail is taken for that role. */
+    create(user: NewUser): UserRow {
+      const id = randomUUID();
+      insert.run({
+        id,
+        email: normalizeEmail(user.email),
+        role: user.role,
+        name: user.name,
+        phone: user.phone,
+        province: user.province,
+        status: user.status,
+        passwordHash: user.passwordHash,
+        isClubMember: user.isClubMember ? 1 : 0,
+        referralCode: user.referralCode ?? null,
+        referredBy: user.referredBy ?? null,
+        createdAt: new Date().toISOString(),
+      });
+      return this.findById(id)!;
+    },
+    delete(id: string): boolean {
+      return remove.run(id).changes > 0;
+    },
+    count(): number {
+      return (count.get() as { n: number }).n;
+    },
+  };
+}
+
+export type UsersRepo = ReturnType<typeof createUsersRepo>;

@@ -1,0 +1,176 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { INITIAL_STATUS, PROVINCES, ROLES, type Role } from '../constants';
+import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
+import { HttpError, Messages, ok } from '../http';
+import { publicUser } from './users';
+
+export const AuthMessages = {
+  required: 'Email y contraseña son requeridos',
+  wrongCredentials: 'Email o contraseña incorrectos',
+  tooManyTries: 'Demasiados intentos. Probá de nuevo en unos minutos.',
+  emailTaken: 'Ya existe una cuenta con ese email',
+  badEmail: 'Email inválido',
+  shortPassword: 'La contraseña debe tener al menos 8 caracteres',
+  longPassword: 'La contraseña admite hasta 200 caracteres',
+  badProvince: 'Provincia inválida',
+  badRole: 'Rol inválido',
+  noName: 'El nombre es obligatorio',
+  noPhone: 'El teléfono es obligatorio',
+  badPhone: 'Teléfono inválido',
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?[0-9][0-9\s().-]{5,39}$/;
+
+const roleSchema = { type: 'string', enum: [...ROLES], errorMessage: AuthMessages.badRole } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password', 'role'],
+    additionalProperties: false,
+    properties: {
+      email: { type: 'string', minLength: 1, maxLength: 254, errorMessage: { minLength: AuthMessages.required } },
+      password: { type: 'string', minLength: 1, maxLength: 200, errorMessage: { minLength: AuthMessages.required } },
+      role: roleSchema,
+    },
+  },
+} as const;
+
+// Unknown members (the app sends `status` and more) are stripped, never trusted.
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password', 'name', 'phone', 'province', 'role'],
+    additionalProperties: false,
+    properties: {
+      email: { type: 'string', maxLength: 254 },
+      password: {
+        type: 'string',
+        minLength: 8,
+        maxLength: 200,
+        errorMessage: { minLength: AuthMessages.shortPassword, maxLength: AuthMessages.longPassword },
+      },
+      name: { type: 'string', maxLength: 120 },
+      phone: { type: 'string', maxLength: 40 },
+      province: { type: 'string', enum: [...PROVINCES], errorMessage: AuthMessages.badProvince },
+      role: roleSchema,
+      referralCode: { type: 'string', maxLength: 40 },
+      deviceInfo: { type: ['object', 'null'] },
+      registrationTimestamp: { type: 'string', maxLength: 64 },
+    },
+  },
+} as const;
+
+const refreshSchema = {
+  body: {
+    type: 'object',
+    required: ['refreshToken'],
+    additionalProperties: false,
+    properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 1024 } },
+  },
+} as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+  role: Role;
+}
+
+interface RegisterBody {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+  province: string;
+  role: Role;
+  referralCode?: string;
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A client's own code to share: up to four letters of the name and four random characters. */
+function referralCodeFor(name: string): string {
+  const letters = name
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase()
+    .slice(0, 4);
+  let tail = '';
+  while (tail.length < 8 - letters.length) tail += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return letters + tail;
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { users } = app.repos;
+
+  async function session(user: UserRow) {
+    return {
+      user: publicUser(user),
+      accessToken: await app.tokens.signAccess(user),
+      refreshToken: app.tokens.issueRefresh(user.id),
+    };
+  }
+
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
+    const { password, role } = request.body;
+    const email = normalizeEmail(request.body.email);
+    if (!email) throw new HttpError(400, AuthMessages.required);
+
+    if (!app.loginLimiter.tryAttempt(email)) throw new HttpError(429, AuthMessages.tooManyTries);
+    const user = users.findByEmail(email, role);
+    // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
+    const valid = user ? await app.passwords.verify(user.passwordHash, password) : await app.passwords.verifyNothing(password);
+    if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
+
+    app.loginLimiter.succeeded(email);
+    return ok(await session(user));
+  });
+
+  app.post<{ Body: RegisterBody }>('/auth/register', { schema: registerSchema }, async (request, reply) => {
+    const body = request.body;
+    const email = normalizeEmail(body.email);
+    const name = body.name.trim();
+    const phone = body.phone.trim();
+    if (!EMAIL.test(email)) throw new HttpError(400, AuthMessages.badEmail);
+    if (!name) throw new HttpError(400, AuthMessages.noName);
+    if (!phone) throw new HttpError(400, AuthMessages.noPhone);
+    if (!PHONE.test(phone)) throw new HttpError(400, AuthMessages.badPhone);
+    if (users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
+
+    const passwordHash = await app.passwords.hash(body.password);
+    let referralCode: string | null = null;
+    if (body.role === 'client') {
+      do referralCode = referralCodeFor(name);
+      while (users.findByReferralCode(referralCode));
+    }
+
+    let user: UserRow;
+    try {
+      user = users.create({
+        email,
+        role: body.role,
+        name,
+        phone,
+        province: body.province,
+        status: INITIAL_STATUS[body.role],
+        passwordHash,
+        referralCode,
+        referredBy: body.referralCode?.trim().toUpperCase() || null,
+      });
+    } catch (error) {
+      // Two sign-ups with one e-mail at once: the second loses at the unique index.
+      if (isUniqueViolation(error)) throw new HttpError(409, AuthMessages.emailTaken);
+      throw error;
+    }
+    reply.code(201);
+    return ok(await session(user));
+  });
+
+  app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
+    const user = app.tokens.redeemRefresh(request.body.refreshToken);
+    if (!user) throw new HttpError(401, Messages.unauthorized);
+    return ok({ token: await app.tokens.signAccess(user) });
+  });
+};

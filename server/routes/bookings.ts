@@ -1,0 +1,332 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { authOf } from '../auth';
+import { BOOKING_STATUSES, BookingStatus, bookingJson, type BookingRow, type BookingStatusValue } from '../db/bookings';
+import type { UserRow } from '../db/users';
+import { HttpError, ok } from '../http';
+import { inGoodStanding } from '../realtime/dispatcher';
+import { planRoute } from '../sandbox/geo/routing';
+import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
+import { acceptEmptyJsonBodies, sendNotification } from './notifications';
+
+export const BookingMessages = {
+  notFound: 'Reserva no encontrada',
+  taken: 'La reserva ya fue asignada a otro conductor',
+  alreadyYours: 'Ya tomaste esta reserva',
+  notAvailable: 'La reserva ya no está disponible',
+  notEnabled: 'Tu cuenta no está habilitada para tomar viajes',
+  badTransition: 'Ese cambio de estado no está permitido',
+  startNeedsConfirmed: 'Solo se puede iniciar un viaje confirmado',
+  finishNeedsStarted: 'Solo se puede finalizar un viaje en progreso',
+  cannotCancel: 'La reserva ya no se puede cancelar',
+  rateNeedsCompleted: 'Solo se pueden calificar viajes completados',
+  alreadyRated: 'Este viaje ya fue calificado',
+  badAction: 'Acción no soportada',
+  badStatus: 'Estado de reserva inválido',
+  noOffer: 'La oferta ya no está disponible',
+  notYourOffer: 'Esta oferta no está dirigida a vos',
+  poolForDrivers: 'Solo los conductores pueden ver las reservas disponibles',
+  badFilter: 'Filtro de reservas no soportado',
+  badRating: 'La calificación debe ser un número entero del 1 al 5',
+  longComment: 'El comentario admite hasta 1000 caracteres',
+  longReason: 'El motivo admite hasta 500 caracteres',
+  noBookingId: 'Falta el identificador de la reserva',
+} as const;
+
+const B = BookingMessages;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100, errorMessage: B.notFound } },
+} as const;
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: { status: { type: 'string', enum: ['available'], errorMessage: B.badFilter } },
+  },
+} as const;
+
+const updateSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['action'],
+    additionalProperties: false,
+    properties: {
+      action: { type: 'string', maxLength: 50, errorMessage: { ...{ type: B.badAction, maxLength: B.badAction }, required: B.badAction } },
+      status: { type: 'string', enum: BOOKING_STATUSES, errorMessage: B.badStatus },
+    },
+  },
+} as const;
+
+const cancelSchema = {
+  params: idParams,
+  body: {
+    type: ['object', 'null'],
+    additionalProperties: false,
+    properties: { reason: { type: ['string', 'null'], maxLength: 500, errorMessage: B.longReason } },
+  },
+} as const;
+
+const rateSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['rating'],
+    additionalProperties: false,
+    properties: {
+      rating: { type: 'integer', minimum: 1, maximum: 5, errorMessage: { type: B.badRating, minimum: B.badRating, maximum: B.badRating, required: B.badRating } },
+      comment: { type: ['string', 'null'], maxLength: 1000, errorMessage: B.longComment },
+    },
+  },
+} as const;
+
+const offerSchema = {
+  body: {
+    type: 'object',
+    required: ['bookingId'],
+    additionalProperties: false,
+    properties: {
+      bookingId: { type: 'string', minLength: 1, maxLength: 100, errorMessage: { minLength: B.noBookingId, type: B.noBookingId, maxLength: B.notFound, required: B.noBookingId } },
+    },
+  },
+} as const;
+
+type IdParams = { Params: { id: string } };
+
+export const bookingRoutes: FastifyPluginAsync = async (app) => {
+  const { bookings, users } = app.repos;
+  const { dispatcher, realtime } = app;
+  acceptEmptyJsonBodies(app);
+
+  const notFound = () => new HttpError(404, B.notFound);
+
+  /** The calling driver, refused unless their account may take and run trips. */
+  function enabledDriver(request: FastifyRequest): UserRow {
+    const user = users.findById(authOf(request).userId);
+    if (!user || user.role !== 'driver' || !inGoodStanding(user.status)) throw new HttpError(403, B.notEnabled);
+    return user;
+  }
+
+  /** Visible to its client and its assigned driver; anyone else learns nothing, not even that it exists. */
+  function ownBooking(request: FastifyRequest, id: string): BookingRow {
+    const { userId } = authOf(request);
+    const booking = bookings.findById(id);
+    if (!booking || (booking.clientId !== userId && booking.driverId !== userId)) throw notFound();
+    return booking;
+  }
+
+  function updated(booking: BookingRow) {
+    const json = bookingJson(booking);
+    realtime.emitToUser(booking.clientId, 'booking:updated', json);
+    return json;
+  }
+
+  /** A driver has just won the booking (from an offer or from the pool). */
+  function assigned(bookingId: string, driver: UserRow) {
+    dispatcher.stop(bookingId);
+    const booking = bookings.findById(bookingId)!;
+    const etaMinutes = dispatcher.etaMinutes(driver.id, booking.originCoords);
+    realtime.emitToUser(booking.clientId, 'booking:assigned', {
+      bookingId: booking.id,
+      driverId: driver.id,
+      driverName: driver.name,
+      vehicle: booking.vehicleClass,
+      ...(etaMinutes === undefined ? {} : { etaMinutes }),
+    });
+    sendNotification(app, {
+      userId: booking.clientId,
+      type: 'booking_assigned',
+      bookingId: booking.id,
+      title: 'Conductor asignado',
+      message: `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
+    });
+    return updated(booking);
+  }
+
+  /** Why a take did not happen, for a booking this driver tried to take. */
+  function takeRefusal(bookingId: string, driverId: string): HttpError {
+    const booking = bookings.findById(bookingId);
+    if (!booking) return notFound();
+    if (booking.driverId === driverId) return new HttpError(409, B.alreadyYours);
+    if (booking.driverId) return new HttpError(409, B.taken);
+    return new HttpError(409, B.notAvailable);
+  }
+
+  app.post<{ Body: BookingRequestBody }>(
+    '/bookings',
+    { preHandler: app.requireRole('client'), schema: createBookingSchema },
+    async (request, reply) => {
+      const client = users.findById(authOf(request).userId)!;
+      const checked = checkBookingRequest(request.body, app.now());
+      if (!checked.ok) throw new HttpError(400, checked.error);
+      const value = checked.value;
+
+      const route = value.originCoords && value.destinationCoords ? planRoute(value.originCoords, value.destinationCoords) : null;
+      const booking = bookings.create({
+        ...value,
+        clientId: client.id,
+        clientName: client.name,
+        routingSummary: route ? { distance: route.distance, duration: route.duration } : null,
+      });
+      const json = bookingJson(booking);
+
+      dispatcher.dispatch(booking);
+      for (const driverId of dispatcher.connectedDrivers()) realtime.emitToUser(driverId, 'booking:created', json);
+      return reply.code(201).send(ok({ booking: json }));
+    },
+  );
+
+  app.get<{ Querystring: { status?: 'available' } }>(
+    '/bookings',
+    { preHandler: app.authenticate, schema: listSchema },
+    async (request) => {
+      const { userId, role } = authOf(request);
+      if (request.query.status === 'available') {
+        if (role !== 'driver') throw new HttpError(403, B.poolForDrivers);
+        enabledDriver(request);
+        return ok(bookings.listPool().map(bookingJson));
+      }
+      const own = role === 'client' ? bookings.listForClient(userId) : bookings.listForDriver(userId);
+      return ok(own.map(bookingJson));
+    },
+  );
+
+  app.get<IdParams>('/bookings/:id', { preHandler: app.authenticate, schema: { params: idParams } }, async (request) => {
+    return ok({ booking: bookingJson(ownBooking(request, request.params.id)) });
+  });
+
+  app.patch<IdParams & { Body: { action: string; status?: BookingStatusValue } }>(
+    '/bookings/:id',
+    { preHandler: app.requireRole('driver'), schema: updateSchema },
+    async (request) => {
+      const { action, status } = request.body;
+      if (action !== 'update_status') throw new HttpError(400, B.badAction);
+      if (!status) throw new HttpError(400, B.badStatus);
+      const driver = enabledDriver(request);
+      const { id } = request.params;
+
+      switch (status) {
+        case BookingStatus.Confirmed:
+          if (!bookings.take(id, driver)) throw takeRefusal(id, driver.id);
+          return ok({ booking: assigned(id, driver) });
+
+        case BookingStatus.InProgress: {
+          if (!bookings.start(id, driver.id)) {
+            const booking = bookings.findById(id);
+            if (booking?.driverId !== driver.id) throw notFound();
+            throw new HttpError(409, B.startNeedsConfirmed);
+          }
+          const booking = bookings.findById(id)!;
+          sendNotification(app, {
+            userId: booking.clientId,
+            type: 'trip_started',
+            bookingId: id,
+            title: 'Tu viaje comenzó',
+            message: `${driver.name} inició el viaje desde ${booking.origin}.`,
+          });
+          return ok({ booking: updated(booking) });
+        }
+
+        case BookingStatus.Completed: {
+          if (!bookings.finish(id, driver.id)) {
+            const booking = bookings.findById(id);
+            if (booking?.driverId !== driver.id) throw notFound();
+            throw new HttpError(409, B.finishNeedsStarted);
+          }
+          const booking = bookings.findById(id)!;
+          sendNotification(app, {
+            userId: booking.clientId,
+            type: 'trip_completed',
+            bookingId: id,
+            title: 'Viaje finalizado',
+            message: `Tu viaje con ${driver.name} finalizó. ¡Calificá tu experiencia!`,
+          });
+          return ok({ booking: updated(booking) });
+        }
+
+        default: {
+          // Back to searching, or cancelling: never a driver's move.
+          const booking = bookings.findById(id);
+          const visible = booking && (booking.driverId === driver.id || (!booking.driverId && booking.status === BookingStatus.Searching));
+          if (!visible) throw notFound();
+          throw new HttpError(409, B.badTransition);
+        }
+      }
+    },
+  );
+
+  app.post<IdParams & { Body: { reason?: string | null } | null | undefined }>(
+    '/bookings/:id/cancel',
+    { preHandler: app.requireRole('client'), schema: cancelSchema },
+    async (request) => {
+      const booking = ownBooking(request, request.params.id);
+      const reason = request.body?.reason?.trim() || null;
+      const penalty = penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
+      if (!bookings.cancel(booking.id, booking.clientId, reason, penalty)) throw new HttpError(409, B.cannotCancel);
+      dispatcher.stop(booking.id);
+
+      const cancelled = bookings.findById(booking.id)!;
+      const json = bookingJson(cancelled);
+      if (cancelled.driverId) {
+        realtime.emitToUser(cancelled.driverId, 'booking:updated', json);
+        sendNotification(app, {
+          userId: cancelled.driverId,
+          type: 'booking_cancelled',
+          bookingId: cancelled.id,
+          title: 'Reserva cancelada',
+          message: `${cancelled.clientName} canceló la reserva desde ${cancelled.origin}.`,
+        });
+      }
+      return ok({ booking: json });
+    },
+  );
+
+  app.post<IdParams & { Body: { rating: number; comment?: string | null } }>(
+    '/bookings/:id/rate',
+    { preHandler: app.requireRole('client'), schema: rateSchema },
+    async (request) => {
+      const booking = ownBooking(request, request.params.id);
+      const comment = request.body.comment?.trim() || null;
+      if (!bookings.rate(booking.id, booking.clientId, request.body.rating, comment)) {
+        const current = bookings.findById(booking.id)!;
+        throw new HttpError(409, current.status === BookingStatus.Completed ? B.alreadyRated : B.rateNeedsCompleted);
+      }
+      return ok({ booking: bookingJson(bookings.findById(booking.id)!) });
+    },
+  );
+
+  app.post<{ Body: { bookingId: string } }>(
+    '/bookings/offer/accept',
+    { preHandler: app.requireRole('driver'), schema: offerSchema },
+    async (request) => {
+      const driver = enabledDriver(request);
+      const { bookingId } = request.body;
+      switch (dispatcher.check(bookingId, driver.id)) {
+        case 'not-yours':
+          throw new HttpError(403, B.notYourOffer);
+        case 'no-offer': {
+          // Taken from the pool in the meantime, or the window is over.
+          const refusal = takeRefusal(bookingId, driver.id);
+          throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
+        }
+        case 'yours':
+          if (!bookings.take(bookingId, driver)) throw takeRefusal(bookingId, driver.id);
+          return ok({ booking: assigned(bookingId, driver) });
+      }
+    },
+  );
+
+  app.post<{ Body: { bookingId: string } }>(
+    '/bookings/offer/reject',
+    { preHandler: app.requireRole('driver'), schema: offerSchema },
+    async (request) => {
+      const driver = enabledDriver(request);
+      const answer = dispatcher.reject(request.body.bookingId, driver.id);
+      if (answer === 'not-yours') throw new HttpError(403, B.notYourOffer);
+      if (answer === 'no-offer') throw new HttpError(409, B.noOffer);
+      return ok({ rejected: true });
+    },
+  );
+};

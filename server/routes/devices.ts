@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { authOf } from '../auth';
+import { HttpError, Messages, ok } from '../http';
+
+const MAX_RECORD_JSON = 16 * 1024;
+const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
+
+export const DeviceMessages = {
+  tooLarge: 'Datos inválidos: la información del dispositivo es demasiado grande',
+  badDate: 'Datos inválidos: la fecha de registro no es válida',
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'deviceInfo', 'fingerprint'],
+    properties: {
+      userId: { type: 'string', minLength: 1, maxLength: 100 },
+      deviceInfo: {
+        type: 'object',
+        properties: {
+          platform: { type: 'string', maxLength: 100 },
+          model: { type: 'string', maxLength: 200 },
+        },
+      },
+      fingerprint: {
+        type: 'object',
+        required: ['fingerprint'],
+        properties: {
+          fingerprint: { type: 'string', minLength: 1, maxLength: 200 },
+          hardwareHash: { type: 'string', maxLength: 64 },
+          softwareHash: { type: 'string', maxLength: 64 },
+          networkHash: { type: 'string', maxLength: 64 },
+          hasChanged: { type: 'boolean' },
+        },
+      },
+      registeredAt: { type: 'string', maxLength: 40, pattern: ISO_DATE_TIME, errorMessage: DeviceMessages.badDate },
+    },
+  },
+} as const;
+
+interface RegisterBody {
+  userId: string;
+  deviceInfo: Record<string, unknown> & { platform?: string; model?: string };
+  fingerprint: Record<string, unknown> & { fingerprint: string };
+  registeredAt?: string;
+}
+
+export const deviceRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: RegisterBody }>('/devices/register', { preHandler: app.authenticate, schema: registerSchema }, async (request) => {
+    const { userId, deviceInfo, fingerprint, registeredAt } = request.body;
+    if (authOf(request).userId !== userId) throw new HttpError(403, Messages.forbidden);
+    if (JSON.stringify(deviceInfo).length > MAX_RECORD_JSON || JSON.stringify(fingerprint).length > MAX_RECORD_JSON) {
+      throw new HttpError(400, DeviceMessages.tooLarge);
+    }
+    if (registeredAt !== undefined && Number.isNaN(Date.parse(registeredAt))) throw new HttpError(400, DeviceMessages.badDate);
+
+    const now = new Date(app.now()).toISOString();
+    const device = app.repos.devices.register(
+      {
+        userId,
+        fingerprint: fingerprint.fingerprint,
+        platform: deviceInfo.platform ?? '',
+        model: deviceInfo.model ?? '',
+        deviceInfo,
+        fingerprintInfo: fingerprint,
+        registeredAt: registeredAt ? new Date(registeredAt).toISOString() : now,
+      },
+      now,
+    );
+    return ok({ deviceId: device.id, fingerprint: device.fingerprint, firstSeenAt: device.firstSeenAt, lastSeenAt: device.lastSeenAt });
+  });
+};

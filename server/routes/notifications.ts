@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { authOf } from '../auth';
+import { notificationJson, type NewNotification } from '../db/notifications';
+import { HttpError, ok } from '../http';
+
+export const NOTIFICATION_NOT_FOUND = 'Notificación no encontrada';
+
+/**
+ * The app sends `Content-Type: application/json` on every request, also on POSTs and PATCHes
+ * that carry no body; in this plugin's scope such an empty body reads as no body instead of a
+ * 400. Anything else goes through Fastify's own (prototype-poisoning safe) JSON parser.
+ */
+export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+}
+
+/** Stores a notification for its user and pushes it to their open sockets. */
+export function sendNotification(app: FastifyInstance, notification: NewNotification) {
+  const row = app.repos.notifications.create(notification);
+  const json = notificationJson(row);
+  app.realtime.emitToUser(row.userId, 'notification', json);
+  return json;
+}
+
+const idParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+  },
+} as const;
+
+export const notificationRoutes: FastifyPluginAsync = async (app) => {
+  const { notifications } = app.repos;
+  acceptEmptyJsonBodies(app);
+
+  app.get('/notifications', { preHandler: app.authenticate }, async (request) => {
+    return ok(notifications.listForUser(authOf(request).userId).map(notificationJson));
+  });
+
+  app.post('/notifications/mark-all-read', { preHandler: app.authenticate }, async (request) => {
+    return ok({ updated: notifications.markAllRead(authOf(request).userId) });
+  });
+
+  app.patch<{ Params: { id: string } }>('/notifications/:id/read', { preHandler: app.authenticate, schema: idParams }, async (request) => {
+    const row = notifications.markRead(request.params.id, authOf(request).userId);
+    // Someone else's notification answers exactly like an unknown one.
+    if (!row) throw new HttpError(404, NOTIFICATION_NOT_FOUND);
+    return ok({ notification: notificationJson(row) });
+  });
+};

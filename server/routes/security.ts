@@ -1,0 +1,268 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { authOf, type AuthContext } from '../auth';
+import { createLoginLimiter } from '../auth/loginLimiter';
+import type { NewSecurityLog } from '../db/securityLogs';
+import { DEFAULT_SECURITY_PREFERENCES, type SecurityPreferences } from '../db/securityPreferences';
+import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
+import { DeliveryError } from '../delivery';
+import { HttpError, Messages, ok } from '../http';
+
+/** The whole vocabulary of the app's security log. */
+export const SECURITY_ACTIONS = [
+  'PERMISSIONS_REQUESTED',
+  'LOCATION_PERMISSION_REQUESTED',
+  'CAMERA_PERMISSION_REQUESTED',
+  'MICROPHONE_PERMISSION_REQUESTED',
+  'NOTIFICATION_PERMISSION_REQUESTED',
+  'LOCATION_ERROR',
+  'CAMERA_PHOTO_TAKEN',
+  'CAMERA_ERROR',
+  'DEVICE_FINGERPRINT_CHANGED',
+  'DEVICE_ROOTED_DETECTED',
+  'DEVICE_INTEGRITY_CHECK_FAILED',
+  'SESSION_EXPIRED',
+  '2FA_VERIFICATION',
+  '2FA_VERIFICATION_FAILED',
+  'PROFILE_PHOTO_AUTO_ASSIGNED',
+  'PROFILE_PHOTO_AUTO_ASSIGN_FAILED',
+  'PROFILE_PHOTO_MANUAL_CHANGED',
+  'VERIFICATION_SELFIE_UPLOADED',
+  'USER_REGISTRATION',
+  'USER_REGISTRATION_FAILED',
+] as const;
+
+/** The user id the app puts on entries made while nobody is signed in. */
+export const ANONYMOUS = 'anonymous';
+export const MAX_BATCH = 100;
+/** Requests per minute and address for entries sent without a bearer token. */
+export const ANONYMOUS_LOGS_PER_MINUTE = 60;
+/** Codes a user may ask for in CODE_WINDOW_MS. */
+const CODES_PER_WINDOW = 5;
+const CODE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_RECORD_JSON = 16 * 1024;
+
+export const SecurityMessages = {
+  batchTooLarge: `Un lote admite hasta ${MAX_BATCH} registros`,
+  badTimestamp: 'Datos inválidos: la fecha del registro no es válida',
+  recordTooLarge: 'Datos inválidos: el registro es demasiado grande',
+  badMethod: 'Método de verificación no disponible',
+  noPhone: 'Tu cuenta no tiene un teléfono registrado',
+} as const;
+
+const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
+const TWO_FACTOR_METHODS = ['sms', 'whatsapp'];
+
+const idSchema = { type: 'string', minLength: 1, maxLength: 100 } as const;
+
+const entrySchema = {
+  type: 'object',
+  required: ['id', 'userId', 'action', 'timestamp', 'success'],
+  additionalProperties: false,
+  properties: {
+    id: idSchema,
+    userId: idSchema,
+    action: { type: 'string', enum: [...SECURITY_ACTIONS] },
+    timestamp: { type: 'string', maxLength: 40, pattern: ISO_DATE_TIME, errorMessage: SecurityMessages.badTimestamp },
+    userAgent: { type: 'string', maxLength: 1000 },
+    deviceInfo: { type: ['object', 'null'] },
+    location: {
+      type: ['object', 'null'],
+      required: ['lat', 'lng'],
+      properties: {
+        lat: { type: 'number', minimum: -90, maximum: 90 },
+        lng: { type: 'number', minimum: -180, maximum: 180 },
+      },
+    },
+    success: { type: 'boolean' },
+    details: { type: 'object' },
+  },
+} as const;
+
+interface Entry {
+  id: string;
+  userId: string;
+  action: string;
+  timestamp: string;
+  userAgent?: string;
+  deviceInfo?: Record<string, unknown> | null;
+  location?: { lat: number; lng: number } | null;
+  success: boolean;
+  details?: Record<string, unknown>;
+}
+
+const preferencesSchema = {
+  type: 'object',
+  required: [
+    'biometricEnabled',
+    'twoFactorEnabled',
+    'twoFactorMethod',
+    'sessionTimeout',
+    'maxLoginAttempts',
+    'requireLocationForLogin',
+    'logAllActivities',
+  ],
+  additionalProperties: false,
+  properties: {
+    biometricEnabled: { type: 'boolean' },
+    twoFactorEnabled: { type: 'boolean' },
+    twoFactorMethod: { type: 'string', enum: TWO_FACTOR_METHODS, errorMessage: SecurityMessages.badMethod },
+    sessionTimeout: { type: 'integer', minimum: 1, maximum: 1440 },
+    maxLoginAttempts: { type: 'integer', minimum: 1, maximum: 20 },
+    requireLocationForLogin: { type: 'boolean' },
+    logAllActivities: { type: 'boolean' },
+  },
+} as const;
+
+const userParams = { type: 'object', required: ['userId'], properties: { userId: idSchema } } as const;
+
+/** A phone as the account holds it ("+54 9 11 4523-7788") in international form. */
+export function internationalNumber(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return phone.trim().startsWith('+') ? `+${digits}` : `+549${digits}`;
+}
+
+function requireSelf(caller: AuthContext, userId: string): void {
+  if (caller.userId !== userId) throw new HttpError(403, Messages.forbidden);
+}
+
+function checkSize(value: unknown): void {
+  if (value !== undefined && JSON.stringify(value).length > MAX_RECORD_JSON) throw new HttpError(400, SecurityMessages.recordTooLarge);
+}
+
+export const securityRoutes: FastifyPluginAsync = async (app) => {
+  const { securityLogs, securityPreferences, users } = app.repos;
+  const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_LOGS_PER_MINUTE, windowMs: 60_000, now: () => app.now() });
+  const codeLimiter = createLoginLimiter({ maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS, now: () => app.now() });
+
+  /**
+   * Entries may come without a bearer (made before sign-in); a bearer that is sent must be
+   * valid. Anonymous senders are limited per address.
+   */
+  async function callerOf(request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
+    const header = request.headers.authorization;
+    if (header === undefined || /^\s*(Bearer\s*)?$/i.test(header)) {
+      if (!anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+      return null;
+    }
+    await app.authenticate(request, reply);
+    return authOf(request);
+  }
+
+  /** An entry is the caller's own or anonymous; naming anybody else is refused. */
+  function toRow(entry: Entry, caller: AuthContext | null, ip: string): NewSecurityLog {
+    if (entry.userId !== ANONYMOUS && entry.userId !== caller?.userId) throw new HttpError(403, Messages.forbidden);
+    if (Number.isNaN(Date.parse(entry.timestamp))) throw new HttpError(400, SecurityMessages.badTimestamp);
+    checkSize(entry.deviceInfo);
+    checkSize(entry.details);
+    return {
+      entryId: entry.id,
+      userId: entry.userId === ANONYMOUS ? null : entry.userId,
+      action: entry.action,
+      success: entry.success,
+      occurredAt: new Date(entry.timestamp).toISOString(),
+      userAgent: entry.userAgent ?? '',
+      deviceInfo: entry.deviceInfo ?? {},
+      location: entry.location ?? null,
+      details: entry.details ?? {},
+      ip,
+    };
+  }
+
+  const receivedAt = () => new Date(app.now()).toISOString();
+
+  app.post<{ Body: Entry }>('/security/logs', { schema: { body: entrySchema } }, async (request, reply) => {
+    const caller = await callerOf(request, reply);
+    const stored = securityLogs.add(toRow(request.body, caller, request.ip), receivedAt());
+    return reply.code(201).send(ok({ id: request.body.id, stored }));
+  });
+
+  app.post<{ Body: { logs: Entry[] } }>(
+    '/security/logs/batch',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['logs'],
+          properties: { logs: { type: 'array', maxItems: MAX_BATCH, items: entrySchema, errorMessage: { maxItems: SecurityMessages.batchTooLarge } } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const caller = await callerOf(request, reply);
+      // Every entry is checked before any is stored: a refused batch stores nothing.
+      const rows = request.body.logs.map((entry) => toRow(entry, caller, request.ip));
+      const stored = securityLogs.addMany(rows, receivedAt());
+      return reply.code(201).send(ok({ received: rows.length, stored }));
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/users/:userId/security-preferences',
+    { preHandler: app.authenticate, schema: { params: userParams } },
+    async (request) => {
+      requireSelf(authOf(request), request.params.userId);
+      return ok(securityPreferences.find(request.params.userId) ?? { ...DEFAULT_SECURITY_PREFERENCES });
+    },
+  );
+
+  app.put<{ Params: { userId: string }; Body: SecurityPreferences }>(
+    '/users/:userId/security-preferences',
+    { preHandler: app.authenticate, schema: { params: userParams, body: preferencesSchema } },
+    async (request) => {
+      requireSelf(authOf(request), request.params.userId);
+      securityPreferences.save(request.params.userId, request.body, receivedAt());
+      return ok(securityPreferences.find(request.params.userId));
+    },
+  );
+
+  app.post<{ Body: { userId: string; method: string } }>(
+    '/auth/2fa/send',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'method'],
+          properties: { userId: idSchema, method: { type: 'string', enum: TWO_FACTOR_METHODS, errorMessage: SecurityMessages.badMethod } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, method } = request.body;
+      requireSelf(authOf(request), userId);
+      const user = users.findById(userId);
+      if (!user) throw new HttpError(401, Messages.unauthorized);
+      if (!user.phone.replace(/\D/g, '')) throw new HttpError(400, SecurityMessages.noPhone);
+      if (!codeLimiter.tryAttempt(userId)) throw new HttpError(429, CodeMessages.tooManyCodes);
+      try {
+        // Both methods reach the phone through the one channel the server has.
+        const { expiresAt } = await app.delivery.sendCode('two-factor', userId, internationalNumber(user.phone));
+        return ok({ method, expiresAt: new Date(expiresAt).toISOString() });
+      } catch (error) {
+        if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: { userId: string; code: string } }>(
+    '/auth/2fa/verify',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'code'],
+          properties: { userId: idSchema, code: { type: 'string', pattern: '^[0-9]{6}$', errorMessage: CodeMessages.badCode } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, code } = request.body;
+      requireSelf(authOf(request), userId);
+      const result = app.delivery.codes.check('two-factor', userId, code);
+      if (result !== 'valid') throw new HttpError(CODE_REFUSALS[result].status, CODE_REFUSALS[result].message);
+      return ok({ verified: true });
+    },
+  );
+};

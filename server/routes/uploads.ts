@@ -1,0 +1,195 @@
+// Photo and document uploads, and the read-only /files/<name> that serves them back.
+// A file is accepted by what its bytes are, never by its name or declared type; it is stored
+// under a random name, so the name in a URL is the only way to reach it.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { authOf, type AuthContext } from '../auth';
+import { createLoginLimiter } from '../auth/loginLimiter';
+import type { Db } from '../db';
+import type { UploadPurpose } from '../db/uploads';
+import { HttpError, Messages, ok } from '../http';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const FILES_PREFIX = '/files';
+// Uploads without an account (the driver application comes before sign-in), per address.
+const ANONYMOUS_UPLOADS = 30;
+const ANONYMOUS_WINDOW_MS = 15 * 60 * 1000;
+
+export const UploadMessages = {
+  tooLarge: 'El archivo supera el máximo de 10 MB',
+  notImage: 'El archivo no es una imagen válida (JPEG, PNG, WebP o GIF)',
+  notDocument: 'El archivo no es una imagen (JPEG, PNG, WebP o GIF) ni un PDF',
+  missingFile: 'No se recibió ningún archivo',
+  wrongField: (field: string) => `El archivo debe enviarse en el campo ${field}`,
+  notMultipart: 'La solicitud debe enviarse como multipart/form-data',
+} as const;
+
+export interface FileKind {
+  ext: 'jpg' | 'png' | 'webp' | 'gif' | 'pdf';
+  contentType: string;
+}
+
+const startsWith = (bytes: Buffer, signature: number[], at = 0) =>
+  bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** What the bytes are, from their signature; none for anything else. */
+export function sniffFile(bytes: Buffer): FileKind | undefined {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { ext: 'jpg', contentType: 'image/jpeg' };
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', contentType: 'image/png' };
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return { ext: 'gif', contentType: 'image/gif' };
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return { ext: 'webp', contentType: 'image/webp' };
+  if (startsWith(bytes, ascii('%PDF-'))) return { ext: 'pdf', contentType: 'application/pdf' };
+  return undefined;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|pdf)$/;
+
+interface FileStore {
+  put(name: string, bytes: Buffer): Promise<void>;
+  get(name: string): Promise<Buffer | undefined>;
+}
+
+function diskStore(dir: string): FileStore {
+  let ready: Promise<unknown> | undefined;
+  return {
+    async put(name, bytes) {
+      ready ??= mkdir(dir, { recursive: true });
+      await ready;
+      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o640 });
+    },
+    async get(name) {
+      try {
+        return await readFile(join(dir, name));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+  };
+}
+
+function memoryStore(): FileStore {
+  const files = new Map<string, Buffer>();
+  return {
+    put: async (name, bytes) => void files.set(name, bytes),
+    get: async (name) => files.get(name),
+  };
+}
+
+// One store per server (keyed by its database), shared by the upload and the file routes.
+const stores = new WeakMap<Db, FileStore>();
+
+function storeOf(app: FastifyInstance): FileStore {
+  let store = stores.get(app.db);
+  if (!store) {
+    const { dataDir } = app.config;
+    store = dataDir === ':memory:' ? memoryStore() : diskStore(join(dataDir, 'uploads'));
+    stores.set(app.db, store);
+  }
+  return store;
+}
+
+interface Accepted {
+  name: string;
+  url: string;
+  kind: FileKind;
+}
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+  const store = storeOf(app);
+  const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS, now: () => app.now() });
+
+  /** Reads the one file of the request from one of `fields`, checks it and stores it. */
+  async function accept(
+    request: FastifyRequest,
+    fields: string[],
+    allowed: (kind: FileKind) => boolean,
+    refusal: string,
+    owner: { userId: string | null; purpose: UploadPurpose },
+  ): Promise<Accepted> {
+    if (!request.isMultipart()) throw new HttpError(415, UploadMessages.notMultipart);
+    const part = await request.file();
+    if (!part) throw new HttpError(400, UploadMessages.missingFile);
+    if (!fields.includes(part.fieldname)) {
+      part.file.resume();
+      throw new HttpError(400, UploadMessages.wrongField(fields[0]));
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, UploadMessages.tooLarge);
+      throw error;
+    }
+    const kind = sniffFile(bytes);
+    if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
+
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    await store.put(name, bytes);
+    app.repos.uploads.add({
+      name,
+      userId: owner.userId,
+      purpose: owner.purpose,
+      contentType: kind.contentType,
+      size: bytes.length,
+      createdAt: new Date(app.now()).toISOString(),
+    });
+    return { name, url: `${FILES_PREFIX}/${name}`, kind };
+  }
+
+  const isImage = (kind: FileKind) => kind.ext !== 'pdf';
+
+  // The app reads `photoUrl` from the top of the body (its upload does not unwrap `data`).
+  const photoRoute = (path: string, field: string, purpose: UploadPurpose) =>
+    app.post(path, { preHandler: app.authenticate }, async (request, reply) => {
+      const { userId } = authOf(request);
+      const { url } = await accept(request, [field], isImage, UploadMessages.notImage, { userId, purpose });
+      return reply.code(201).send({ ...ok({ photoUrl: url }), photoUrl: url });
+    });
+
+  photoRoute('/users/upload-profile-photo', 'profilePhoto', 'profile-photo');
+  photoRoute('/users/upload-verification-photo', 'verificationPhoto', 'verification-photo');
+
+  /** A bearer, when sent, must be valid; without one the address is limited. */
+  async function optionalCaller(request: FastifyRequest, reply: Parameters<typeof app.authenticate>[1]): Promise<AuthContext | null> {
+    const header = request.headers.authorization;
+    if (header === undefined || /^\s*(Bearer\s*)?$/i.test(header)) {
+      if (!anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+      return null;
+    }
+    await app.authenticate(request, reply);
+    return authOf(request);
+  }
+
+  // Documents and vehicle photos: images or PDF; `url` at the top and in `data`.
+  for (const path of ['/upload', '/public/upload']) {
+    app.post(path, async (request, reply) => {
+      const caller = await optionalCaller(request, reply);
+      const { url } = await accept(request, ['file', 'vehiclePhoto'], () => true, UploadMessages.notDocument, {
+        userId: caller?.userId ?? null,
+        purpose: 'document',
+      });
+      return reply.code(201).send({ ...ok({ url }), url });
+    });
+  }
+};
+
+/** GET /files/<name>: a stored upload, read-only. Any name not of our own making is a 404. */
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  const store = storeOf(app);
+  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    const record = STORED_NAME.test(name) ? app.repos.uploads.find(name) : undefined;
+    const bytes = record ? await store.get(name) : undefined;
+    if (!record || !bytes) throw new HttpError(404, Messages.notFound);
+    return reply.type(record.contentType).header('Cache-Control', 'private, max-age=86400').send(bytes);
+  });
+};

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../app';
+import type { Role } from '../constants';
+import { seedDemo } from '../db/seed';
+
+export const TEST_JWT_SECRET = 'test-secret-for-zavo-server-tests-0123456789';
+export const TEST_PASSWORD = 'zavo-demo';
+
+/**
+ * A server over a fresh temporary DATA_DIR (removed on close), seeded with the demo accounts,
+ * cheap password hashing, a fixed JWT secret and no logging. Close it in afterAll/afterEach.
+ */
+export async function createTestServer(overrides: ServerOptions & { seed?: boolean } = {}): Promise<FastifyInstance> {
+  const { seed = true, ...options } = overrides;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zavo-server-test-'));
+  const app = await buildServer({
+    host: '127.0.0.1',
+    port: 0,
+    jwtSecret: TEST_JWT_SECRET,
+    demoPassword: TEST_PASSWORD,
+    seedDemo: seed,
+    devOutbox: false,
+    staticDir: join(dataDir, 'no-static'),
+    logLevel: 'silent',
+    hashCost: 'low',
+    ...options,
+    dataDir,
+  });
+  if (!options.dataDir) app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  if (seed) await seedDemo(app, app.config.demoPassword);
+  await app.ready();
+  return app;
+}
+
+export interface SignedIn {
+  token: string;
+  refreshToken: string;
+  user: { id: string; name: string; role: Role; status?: string };
+}
+
+/** Signs a seeded (or registered) account in; fails the test when the server refuses. */
+export async function loginAs(app: FastifyInstance, email: string, role: Role, password = app.config.demoPassword): Promise<SignedIn> {
+  const res = await app.inject({ method: 'POST', url: '/admin/api/auth/login', payload: { email, password, role } });
+  const body = res.json();
+  if (res.statusCode !== 200 || !body.success) throw new Error(`login ${email} (${role}) failed: ${res.statusCode} ${res.body}`);
+  return { token: body.data.accessToken, refreshToken: body.data.refreshToken, user: body.data.user };
+}
+
+/** Headers carrying a bearer token. */
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,0 +1,86 @@
+import { act, renderHook } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { ApiResponse, RestClient } from '../core/api/types';
+import { BookingStatus } from '../core/enums';
+import { useTripActions } from './useTripActions';
+
+function setup({ user = { id: 'd1' } as { id?: string } | null, answer = (): ApiResponse | Promise<ApiResponse> => ({ success: true }) } = {}) {
+  const order: string[] = [];
+  const patch = vi.fn(async (path: string, _body?: unknown) => {
+    order.push(`PATCH ${path}`);
+    return answer();
+  });
+  const refreshBookings = vi.fn(async () => void order.push('refreshBookings'));
+  const refreshAvailable = vi.fn(async () => void order.push('refreshAvailable'));
+  const setAvailableError = vi.fn((text: string | null) => void order.push(`availableError ${text}`));
+  const { result } = renderHook(() => useTripActions({ api: { patch: patch as unknown as RestClient['patch'] }, user, refreshBookings, refreshAvailable, setAvailableError }));
+  return { result, patch, order, refreshBookings };
+}
+
+let error: MockInstance;
+beforeEach(() => {
+  error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('acceptBooking', () => {
+  it('confirms the booking, reloads the bookings and then the pool, and notes the success', async () => {
+    const { result, patch, order } = setup();
+    await act(() => result.current.acceptBooking('b 1/x'));
+    expect(patch).toHaveBeenCalledWith('/bookings/b%201%2Fx', { action: 'update_status', status: 'Confirmado' });
+    expect(order).toEqual(['availableError null', 'PATCH /bookings/b%201%2Fx', 'refreshBookings', 'refreshAvailable']);
+    expect(result.current).toMatchObject({ successText: 'Reserva confirmada. Ya figura en tu agenda.', errorText: null });
+  });
+
+  it.each([
+    ['the server text', (): ApiResponse => ({ success: false, error: 'La reserva ya fue tomada' }), 'La reserva ya fue tomada', 'La reserva ya fue tomada'],
+    ['the default text', (): ApiResponse => ({ success: false }), 'No se pudo aceptar la reserva', 'No se pudo aceptar la reserva'],
+    [
+      'the failure message',
+      (): ApiResponse => {
+        throw new Error('sin red');
+      },
+      'sin red',
+      'Accept booking error:',
+    ],
+  ])('a refusal shows %s where the pool is, without reloading', async (_case, answer, text, logged) => {
+    const { result, order } = setup({ answer });
+    await act(() => result.current.acceptBooking('b1'));
+    expect(order).toEqual(['availableError null', 'PATCH /bookings/b1', `availableError ${text}`]);
+    expect(result.current).toMatchObject({ errorText: text, successText: null });
+    expect(error.mock.calls.some((args) => args[0] === logged)).toBe(true);
+  });
+
+  it.each([
+    ['no booking id', '', { id: 'd1' }],
+    ['nobody signed in', 'b1', null],
+  ])('does nothing with %s', async (_case, id, user) => {
+    const { result, order } = setup({ user });
+    await act(() => result.current.acceptBooking(id));
+    expect(order).toEqual([]);
+  });
+});
+
+describe('updateTripStatus', () => {
+  it.each([
+    [BookingStatus.Completed, 'Viaje finalizado. El pago se procesará automáticamente.'],
+    [BookingStatus.InProgress, 'Viaje marcado en progreso.'],
+  ])('moves the trip to %s and reloads the bookings', async (status, text) => {
+    const { result, patch, order } = setup();
+    await act(() => result.current.updateTripStatus('b1', status));
+    expect(patch).toHaveBeenCalledWith('/bookings/b1', { action: 'update_status', status });
+    expect(order).toEqual(['PATCH /bookings/b1', 'refreshBookings']);
+    expect(result.current.successText).toBe(text);
+  });
+
+  it.each([
+    [(): ApiResponse => ({ success: false, error: 'El viaje ya terminó' }), 'El viaje ya terminó'],
+    [(): ApiResponse => ({ success: false }), 'No se pudo actualizar el estado del viaje'],
+  ])('a refusal keeps the text and reloads nothing', async (answer, text) => {
+    const { result, refreshBookings } = setup({ answer });
+    await act(() => result.current.updateTripStatus('b1', BookingStatus.Completed));
+    expect(result.current).toMatchObject({ errorText: text, successText: null });
+    expect(refreshBookings).not.toHaveBeenCalled();
+  });
+});

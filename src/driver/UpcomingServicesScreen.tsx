@@ -1,0 +1,15 @@
+import type { DriverProfile } from '../app/profiles';
+import type { BookingStatus } from '../core/enums';
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+export interface UpcomingServicesScreenProps {
+  driver: DriverProfile;
+  onUpdateTripStatus?: (bookingId: string, status: BookingStatus) => Promise<void> | void;
+}
+
+// Placeholder until this screen is built.
+export function UpcomingServicesScreen(_props: UpcomingServicesScreenProps) {
+  return <PlaceholderScreen name="UpcomingServicesScreen" />;
+}
+
+export default UpcomingServicesScreen;

@@ -1,0 +1,60 @@
+import { render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DriverHome, type DriverHomeProps } from './DriverHome';
+
+const driver: DriverHomeProps['driver'] = { name: 'Dario Alberto Gómez', rating: 4.8, earnings: { weekly: 1234567 } };
+const weeklyText = () => screen.getByText(/Semana actual:/).textContent;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('DriverHome', () => {
+  it('greets with the first name only and prints the rating unchanged', () => {
+    render(<DriverHome driver={driver} />);
+    expect(screen.getByRole('heading', { name: 'Hola, Dario' })).toBeInTheDocument();
+    expect(screen.getByText('4.8')).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ weekly: 1234567 }, 'Semana actual: $1.234.567'],
+    [{ weekly: 0 }, 'Semana actual: $0'],
+    [undefined, 'Semana actual: $0'],
+  ])('weekly earnings %j read "%s"', (earnings, text) => {
+    render(<DriverHome driver={{ ...driver, earnings }} />);
+    expect(weeklyText()).toBe(text);
+  });
+
+  it('shows no next-service card without a service', () => {
+    render(<DriverHome driver={driver} />);
+    expect(screen.queryByText('Tu Próximo Servicio')).toBeNull();
+  });
+
+  it.each([
+    ['a calendar date', '2025-03-05', '5/3/2025 a las 08:00'],
+    ['no date', undefined, '08:00'],
+    ['a text that is no date', 'pronto', '08:00'],
+  ])('the next-service card with %s reads "%s"', (_case, date, when) => {
+    render(<DriverHome driver={driver} upcomingService={{ clientName: 'Lucía Pérez', date, startTime: '08:00', origin: 'Av. Belgrano 100' }} />);
+    expect(screen.getByText('Tu Próximo Servicio')).toBeInTheDocument();
+    expect(screen.getByText('Acción inmediata requerida')).toBeInTheDocument();
+    expect(screen.getByText('Lucía Pérez')).toBeInTheDocument();
+    expect(screen.getByText(when)).toBeInTheDocument();
+    expect(screen.getByText('Recoger en Av. Belgrano 100')).toBeInTheDocument();
+  });
+
+  it('the cards lead to their screens; the weekly validation shows the alert', async () => {
+    const onNavigate = vi.fn();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    render(<DriverHome driver={driver} onNavigate={onNavigate} />);
+    const pool = document.getElementById('driver-home-client-pool') as HTMLElement;
+    expect(pool).toHaveTextContent('Bolsa de Clientes');
+    expect(pool).toHaveTextContent('3 Nuevas');
+    await userEvent.click(pool);
+    await userEvent.click(screen.getByRole('button', { name: /Mi Agenda/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Resumen de Ganancias/ }));
+    expect(onNavigate.mock.calls).toEqual([['clientPool'], ['myAgenda'], ['earnings']]);
+    await userEvent.click(screen.getByRole('button', { name: /Validación Semanal/ }));
+    expect(alert).toHaveBeenCalledWith('Validation clicked!');
+    expect(onNavigate).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,45 @@
+import { Briefcase, Calendar, CircleCheck, Star, Wallet } from 'lucide-preact';
+import type { DriverProfile } from '../../app/profiles';
+import { showAlert } from '../../platform/dialogs';
+import { formatNumber } from '../format';
+import type { DriverScreen, UpcomingService } from '../types';
+import { HomeCard } from './HomeCard';
+import { NextServiceCard } from './NextServiceCard';
+
+export interface DriverHomeProps {
+  driver: Pick<DriverProfile, 'name' | 'rating'> & { earnings?: Partial<DriverProfile['earnings']> | null };
+  upcomingService?: UpcomingService | null;
+  onNavigate?: (screen: DriverScreen) => void;
+}
+
+export function DriverHome({ driver, upcomingService, onNavigate }: DriverHomeProps) {
+  const firstName = (driver.name ?? '').split(' ')[0];
+  const go = (screen: DriverScreen) => () => onNavigate?.(screen);
+  return (
+    <section class="driver-page">
+      <div class="driver-home-head">
+        <h2>Hola, {firstName}</h2>
+        <span class="rating-pill">
+          <Star size={14} class="star" aria-hidden="true" />
+          {String(driver.rating)}
+        </span>
+      </div>
+      {upcomingService && <NextServiceCard service={upcomingService} />}
+      <div class="home-grid">
+        {/* The badge is fixed text, not a count. */}
+        <HomeCard id="driver-home-client-pool" icon={Briefcase} title="Bolsa de Clientes" alert="3 Nuevas" onPress={go('clientPool')}>
+          Hay nuevas ofertas de paquetes semanales que coinciden con tu agenda.
+        </HomeCard>
+        <HomeCard icon={Calendar} title="Mi Agenda" onPress={go('myAgenda')}>
+          Gestiona tu disponibilidad y visualiza tus contratos fijos.
+        </HomeCard>
+        <HomeCard icon={Wallet} title="Resumen de Ganancias" onPress={go('earnings')}>
+          Semana actual: <strong class="text-white">${formatNumber(driver.earnings?.weekly)}</strong>
+        </HomeCard>
+        <HomeCard icon={CircleCheck} title="Validación Semanal" alert="Requerida" onPress={() => showAlert('Validation clicked!')}>
+          <span class="text-yellow">Sube las fotos de higiene de tu vehículo para continuar.</span>
+        </HomeCard>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,143 @@
+import type { RestClient } from '../../core/api/types';
+import { initialOfferState, isOfferFor, reduceOffer, responseWindowSeconds, type LiveOfferEvent, type LiveOfferState, type OfferSummary } from './offerState';
+
+export const OfferPaths = {
+  accept: '/bookings/offer/accept',
+  reject: '/bookings/offer/reject',
+} as const;
+
+export const OfferTexts = {
+  accepted: 'Oferta aceptada. Reserva asignada.',
+  acceptFailed: 'No se pudo aceptar la oferta',
+} as const;
+
+export interface OfferClock {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemClock: OfferClock = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface LiveOfferDeps {
+  api: Pick<RestClient, 'post'>;
+  /** The id of the driver signed in right now, or none. */
+  currentDriverId: () => string | null;
+  refreshBookings: () => Promise<void>;
+  clock?: OfferClock;
+}
+
+export interface LiveOfferSnapshot extends LiveOfferState {
+  /** Outcome of the last acceptance; no screen shows these. */
+  successText: string | null;
+  errorText: string | null;
+}
+
+/**
+ * The live offer of a signed-in driver: one countdown at most, and answers to the server.
+ * Plain object so the timer and the answers can be driven without a screen.
+ */
+export class LiveOfferController {
+  private state: LiveOfferSnapshot = { ...initialOfferState, successText: null, errorText: null };
+  private timer: unknown = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly clock: OfferClock;
+
+  constructor(private readonly deps: LiveOfferDeps) {
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  getState = (): LiveOfferSnapshot => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The "booking:offer" handler. */
+  handleOffer = (payload: unknown): void => {
+    try {
+      if (!payload || typeof payload !== 'object') return;
+      const offer = payload as { bookingId?: unknown; driverId?: unknown; summary?: unknown; responseWindowMs?: unknown };
+      if (!isOfferFor(offer, this.deps.currentDriverId())) return;
+      const bookingId = offer.bookingId === undefined || offer.bookingId === null || offer.bookingId === '' ? null : String(offer.bookingId);
+      const summary = offer.summary && typeof offer.summary === 'object' ? (offer.summary as OfferSummary) : null;
+      this.dispatch({ type: 'offer-received', bookingId, summary, secondsLeft: responseWindowSeconds(offer.responseWindowMs) });
+      // A newer offer replaces the countdown, so only one ever ticks.
+      this.stopTimer();
+      this.timer = this.clock.setInterval(this.tick, 1000);
+    } catch (failure) {
+      console.error('Error manejando booking:offer', failure);
+    }
+  };
+
+  closeOffer = (): void => {
+    this.stopTimer();
+    this.dispatch({ type: 'closed' });
+  };
+
+  acceptOffer = async (): Promise<void> => {
+    const { bookingId, offerSeq } = this.state;
+    if (!bookingId) return;
+    try {
+      const answer = await this.deps.api.post(OfferPaths.accept, { bookingId });
+      if (!answer.success) throw new Error(answer.error || OfferTexts.acceptFailed);
+      this.closeIfStill(offerSeq);
+      this.setTexts(OfferTexts.accepted, null);
+      await this.deps.refreshBookings();
+    } catch (failure) {
+      console.error('Error aceptando oferta', failure);
+      this.setTexts(null, OfferTexts.acceptFailed);
+      this.closeIfStill(offerSeq);
+    }
+  };
+
+  rejectOffer = async (): Promise<void> => {
+    const { bookingId, offerSeq } = this.state;
+    if (!bookingId) return;
+    try {
+      const answer = await this.deps.api.post(OfferPaths.reject, { bookingId });
+      if (!answer.success) console.error('Error rechazando oferta', answer.error);
+    } catch (failure) {
+      console.error('Error rechazando oferta', failure);
+    }
+    this.closeIfStill(offerSeq);
+  };
+
+  /** Stops the countdown for good (sign-out, the root going away). */
+  dispose = (): void => this.closeOffer();
+
+  private tick = (): void => {
+    this.dispatch({ type: 'second-elapsed' });
+    // Expiry tells the server nothing; the dispatcher moves on by itself.
+    if (!this.state.open) this.stopTimer();
+  };
+
+  // An answer that arrives after a newer offer opened must not close the newer one.
+  private closeIfStill(offerSeq: number): void {
+    if (this.state.offerSeq === offerSeq) this.closeOffer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private setTexts(successText: string | null, errorText: string | null): void {
+    this.state = { ...this.state, successText, errorText };
+    this.emit();
+  }
+
+  private dispatch(event: LiveOfferEvent): void {
+    const next = reduceOffer(this.state, event);
+    if (next === this.state) return;
+    this.state = { ...this.state, ...next };
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,64 @@
+// The timed offer dialog as a pure reducer: events in the past tense, no timers, no I/O.
+
+export interface OfferSummary {
+  origin?: string;
+  destination?: string;
+  totalRate?: number | null;
+  pickupTime?: string;
+}
+
+export interface LiveOfferState {
+  open: boolean;
+  secondsLeft: number;
+  summary: OfferSummary | null;
+  bookingId: string | null;
+  /** Bumped by every offer received, so late answers can tell which offer they belong to. */
+  offerSeq: number;
+}
+
+export type LiveOfferEvent =
+  | { type: 'offer-received'; bookingId: string | null; summary: OfferSummary | null; secondsLeft: number }
+  | { type: 'second-elapsed' }
+  | { type: 'closed' };
+
+export const DEFAULT_WINDOW_MS = 15000;
+
+export const initialOfferState: LiveOfferState = { open: false, secondsLeft: 15, summary: null, bookingId: null, offerSeq: 0 };
+
+const closedFrom = (state: LiveOfferState): LiveOfferState => ({ ...state, open: false, bookingId: null, summary: null, secondsLeft: 0 });
+
+export function reduceOffer(state: LiveOfferState, event: LiveOfferEvent): LiveOfferState {
+  switch (event.type) {
+    case 'offer-received':
+      return {
+        open: true,
+        secondsLeft: event.secondsLeft,
+        summary: event.summary,
+        bookingId: event.bookingId,
+        offerSeq: state.offerSeq + 1,
+      };
+    case 'second-elapsed':
+      if (!state.open) return state;
+      return state.secondsLeft <= 1 ? closedFrom(state) : { ...state, secondsLeft: state.secondsLeft - 1 };
+    case 'closed':
+      return closedFrom(state);
+  }
+}
+
+/** Whole seconds to answer: missing or 0 means 15 s; rounded half up, never below 1. */
+export function responseWindowSeconds(responseWindowMs: unknown): number {
+  const ms = typeof responseWindowMs === 'number' && Number.isFinite(responseWindowMs) && responseWindowMs !== 0 ? responseWindowMs : DEFAULT_WINDOW_MS;
+  return Math.max(1, Math.round(ms / 1000));
+}
+
+/** The signed-in driver's id as the offers address it: `id`, else `_id`. */
+export function driverIdOf(user: { id?: unknown; _id?: unknown } | null | undefined): string | null {
+  if (!user) return null;
+  const id = user.id !== undefined && user.id !== null && user.id !== '' ? user.id : user._id;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
+/** An offer is for this driver when its `driverId` matches as text (42 and "42" are the same driver). */
+export function isOfferFor(payload: { driverId?: unknown }, driverId: string | null): boolean {
+  return driverId !== null && payload.driverId !== undefined && payload.driverId !== null && String(payload.driverId) === driverId;
+}
