@@ -46,6 +46,13 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** An http(s) address, or '' when unset. */
+function httpUrl(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw && !/^https?:\/\/[^\s/]+/i.test(raw)) throw new Error(`Ajuste inválido ${name}=${raw}: se espera una dirección http(s)`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -65,7 +72,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1, 365 * 24 * 3600),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
     hashCost: env.HASH_COST?.trim() === 'low' ? 'low' : 'normal',
-    whatsappApiUrl: text(env, 'WHATSAPP_API_URL', ''),
+    whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
   };

@@ -97,12 +97,10 @@ export interface NewBooking {
   payNow?: boolean;
   paymentId?: string | null;
   asap?: boolean;
-  /** Seeds set these to build a history; creation through the API never does. */
+  /** Only for seeds and tests that build a history directly; the API always creates unassigned bookings. */
   status?: BookingStatusValue;
   driverId?: string | null;
   driverName?: string | null;
-  rating?: number | null;
-  comment?: string | null;
 }
 
 export const HOURLY_RATE = 10000;
@@ -270,12 +268,12 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
       id, type, client_id, client_name, origin, destination, recurrence, pickup_time, duration_minutes, vehicle_class,
       total_amount, advance_payment, status, driver_id, driver_name, service_date, service_hours, operation_zone,
       origin_lat, origin_lng, destination_lat, destination_lng, province, route_distance_m, route_duration_s,
-      pay_now, payment_id, payment_status, asap, rating, comment, created_at, updated_at, confirmed_at
+      pay_now, payment_id, payment_status, asap, created_at, updated_at, confirmed_at
     ) VALUES (
       @id, @type, @clientId, @clientName, @origin, @destination, @recurrence, @pickupTime, @durationMinutes, @vehicleClass,
       @totalAmount, @advancePayment, @status, @driverId, @driverName, @serviceDate, @serviceHours, @operationZone,
       @originLat, @originLng, @destinationLat, @destinationLng, @province, @routeDistance, @routeDuration,
-      @payNow, @paymentId, @paymentStatus, @asap, @rating, @comment, @createdAt, @createdAt, @confirmedAt
+      @payNow, @paymentId, @paymentStatus, @asap, @createdAt, @createdAt, @confirmedAt
     )
   `);
   const byId = db.prepare('SELECT * FROM bookings WHERE id = ?');
@@ -320,7 +318,6 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
       const id = randomUUID();
       const createdAt = stamp();
       const { totalAmount, durationMinutes } = priceFor(b.type, b.serviceHours);
-      const status = b.status ?? BookingStatus.Searching;
       const paid = Boolean(b.payNow && b.paymentId);
       insert.run({
         id,
@@ -335,7 +332,7 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
         vehicleClass: b.vehicleClass,
         totalAmount,
         advancePayment: advanceFor(totalAmount),
-        status,
+        status: b.status ?? BookingStatus.Searching,
         driverId: b.driverId ?? null,
         driverName: b.driverName ?? null,
         serviceDate: b.serviceDate ?? null,
@@ -352,8 +349,6 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
         paymentId: b.paymentId ?? null,
         paymentStatus: paid ? 'approved' : 'pending',
         asap: b.asap ? 1 : 0,
-        rating: b.rating ?? null,
-        comment: b.comment ?? null,
         createdAt,
         confirmedAt: b.driverId ? createdAt : null,
       });

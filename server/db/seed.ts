@@ -3,6 +3,7 @@ import type { Role } from '../constants';
 import type { Db } from './index';
 import type { Repos } from './repos';
 import type { UserRow } from './users';
+import { demoBookingsStep, demoNotificationsStep } from './bookingsSeed';
 
 export interface SeedContext {
   db: Db;
@@ -40,6 +41,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'conductor.accion@zavo.test', role: 'driver', name: 'Diego Luna', province: 'Buenos Aires', status: 'REQUIERE_ACCION', phone: '+54 9 11 3847-1902' },
   { email: 'conductor.suspendido@zavo.test', role: 'driver', name: 'Paula Vega', province: 'Salta', status: 'SUSPENDIDO', phone: '+54 9 387 468-7723' },
   { email: 'conductor.bloqueado@zavo.test', role: 'driver', name: 'Tomás Herrera', province: 'Córdoba', status: 'BLOQUEADO', phone: '+54 9 351 589-6610' },
+  // Their bookings fill the drivers' pool.
+  { email: 'cliente.salta@zavo.test', role: 'client', name: 'Lucía Martínez', province: 'Salta', status: 'ACTIVO', phone: '+54 9 387 415-3307' },
+  { email: 'cliente.norte@zavo.test', role: 'client', name: 'Federico Acosta', province: 'Buenos Aires', status: 'ACTIVO', phone: '+54 9 11 4790-2218' },
 ];
 
 /**
@@ -57,6 +61,8 @@ export const seedSteps: SeedStep[] = [
       })();
     },
   },
+  demoBookingsStep,
+  demoNotificationsStep,
 ];
 
 /**

@@ -30,13 +30,11 @@ declare module 'fastify' {
  * Decorates `app.delivery`. With DEV_OUTBOX=1 codes go to the in-memory outbox only; otherwise
  * to WhatsApp, which refuses at use when its settings are missing.
  */
-export function installDelivery(app: FastifyInstance, sender?: CodeSender): Delivery {
+export function installDelivery(app: FastifyInstance): Delivery {
   const { config } = app;
   const outbox = config.devOutbox ? new DevOutbox(() => app.now()) : null;
-  const chosen =
-    sender ??
-    outbox ??
-    new WhatsAppCloudSender({ apiUrl: config.whatsappApiUrl, token: config.whatsappToken, phoneNumberId: config.whatsappPhoneNumberId });
+  const chosen: CodeSender =
+    outbox ?? new WhatsAppCloudSender({ apiUrl: config.whatsappApiUrl, token: config.whatsappToken, phoneNumberId: config.whatsappPhoneNumberId });
   const codes = createOneTimeCodes({ repo: app.repos.oneTimeCodes, secret: config.jwtSecret, now: () => app.now() });
 
   const delivery: Delivery = {

@@ -128,6 +128,8 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     dispatcher.stop(bookingId);
     const booking = bookings.findById(bookingId)!;
     const etaMinutes = dispatcher.etaMinutes(driver.id, booking.originCoords);
+    // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
+    // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
     realtime.emitToUser(booking.clientId, 'booking:assigned', {
       bookingId: booking.id,
       driverId: driver.id,
@@ -264,7 +266,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const booking = ownBooking(request, request.params.id);
       const reason = request.body?.reason?.trim() || null;
       const penalty = penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
-      if (!bookings.cancel(booking.id, booking.clientId, reason, penalty)) throw new HttpError(409, B.cannotCancel);
+      if (!bookings.cancel(booking.id, authOf(request).userId, reason, penalty)) throw new HttpError(409, B.cannotCancel);
       dispatcher.stop(booking.id);
 
       const cancelled = bookings.findById(booking.id)!;
@@ -289,7 +291,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const booking = ownBooking(request, request.params.id);
       const comment = request.body.comment?.trim() || null;
-      if (!bookings.rate(booking.id, booking.clientId, request.body.rating, comment)) {
+      if (!bookings.rate(booking.id, authOf(request).userId, request.body.rating, comment)) {
         const current = bookings.findById(booking.id)!;
         throw new HttpError(409, current.status === BookingStatus.Completed ? B.alreadyRated : B.rateNeedsCompleted);
       }

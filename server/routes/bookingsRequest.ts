@@ -109,7 +109,8 @@ export const createBookingSchema = {
       vehicleClass: { type: 'string', enum: [...VEHICLE_CLASSES], errorMessage: M.badVehicle },
       payNow: { type: 'boolean' },
       asap: { type: 'boolean' },
-      paymentId: { type: ['string', 'integer', 'null'], maxLength: 100 },
+      // The provider's payment ids are numbers; the checkout may report them either way.
+      paymentId: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'integer', minimum: 0 }, { type: 'null' }] },
       totalRate: { type: ['number', 'null'] },
       durationMinutes: { type: ['number', 'null'] },
     },

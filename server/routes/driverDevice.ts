@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
 import { BookingStatus } from '../db/bookings';
 import type { DriverLocation } from '../db/driverDeviceState';
@@ -54,16 +54,6 @@ interface BatteryBody {
   isCharging: boolean;
 }
 
-interface LocationSink {
-  recordLocation(driverId: string, location: { lat: number; lng: number }): void;
-}
-
-/** The live dispatcher, when the server runs one, also hears of the new position. */
-function dispatcherOf(app: FastifyInstance): LocationSink | undefined {
-  const candidate = (app as unknown as { dispatcher?: Partial<LocationSink> }).dispatcher;
-  return typeof candidate?.recordLocation === 'function' ? (candidate as LocationSink) : undefined;
-}
-
 export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
   const { driverDeviceState, bookings } = app.repos;
   const driverOnly = app.requireRole('driver');
@@ -86,7 +76,8 @@ export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
       receivedAt: app.now(),
     };
     driverDeviceState.saveLocation(reading);
-    dispatcherOf(app)?.recordLocation(driverId, { lat, lng });
+    // The dispatcher's own copy wins over the table, so it must hear of the newer position too.
+    app.dispatcher.recordLocation(driverId, { lat, lng });
 
     const trip = bookings.listForDriver(driverId).find((b) => b.status === BookingStatus.InProgress);
     if (trip) {

@@ -30,6 +30,7 @@ const validateSchema = {
 } as const;
 
 export const otpRoutes: FastifyPluginAsync = async (app) => {
+  // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
   const perPhone = createLoginLimiter({ maxFailures: CODES_PER_PHONE, windowMs: WINDOW_MS, now: () => app.now() });
   const perAddress = createLoginLimiter({ maxFailures: CODES_PER_ADDRESS, windowMs: WINDOW_MS, now: () => app.now() });
 

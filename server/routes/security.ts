@@ -131,6 +131,7 @@ function checkSize(value: unknown): void {
 
 export const securityRoutes: FastifyPluginAsync = async (app) => {
   const { securityLogs, securityPreferences, users } = app.repos;
+  // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
   const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_LOGS_PER_MINUTE, windowMs: 60_000, now: () => app.now() });
   const codeLimiter = createLoginLimiter({ maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS, now: () => app.now() });
 

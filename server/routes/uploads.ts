@@ -15,7 +15,7 @@ import { HttpError, Messages, ok } from '../http';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const FILES_PREFIX = '/files';
 // Uploads without an account (the driver application comes before sign-in), per address.
-const ANONYMOUS_UPLOADS = 30;
+const ANONYMOUS_UPLOADS = 60;
 const ANONYMOUS_WINDOW_MS = 15 * 60 * 1000;
 
 export const UploadMessages = {
@@ -105,6 +105,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
   const store = storeOf(app);
+  // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
   const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS, now: () => app.now() });
 
   /** Reads the one file of the request from one of `fields`, checks it and stores it. */
@@ -129,6 +130,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, UploadMessages.tooLarge);
       throw error;
     }
+    // Over a socket the cut can land after the last chunk was read, and toBuffer then hands
+    // back the first 10 MB as if that were the whole file.
+    if (part.file.truncated) throw new HttpError(413, UploadMessages.tooLarge);
     const kind = sniffFile(bytes);
     if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
 

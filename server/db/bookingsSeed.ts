@@ -1,0 +1,138 @@
+// Demo bookings and notifications. Bookings go through the repository's own transitions, so a
+// seeded history looks exactly like one made through the API.
+
+import { planRoute } from '../sandbox/geo/routing';
+import { ServiceType, type Coords, type NewBooking } from './bookings';
+import type { SeedContext, SeedStep } from './seed';
+import type { UserRow } from './users';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+// Argentine calendar date, days from today.
+const dateIn = (days: number) => new Date(Date.now() - 3 * 3600 * 1000 + days * DAY_MS).toISOString().slice(0, 10);
+
+const PLACES = {
+  obelisco: { name: 'Obelisco, Av. 9 de Julio, Buenos Aires', at: { lat: -34.60372, lng: -58.38159 } },
+  aeroparque: { name: 'Aeroparque Jorge Newbery, Buenos Aires', at: { lat: -34.5589, lng: -58.4164 } },
+  plazaSerrano: { name: 'Plaza Serrano, Palermo, Buenos Aires', at: { lat: -34.5886, lng: -58.4303 } },
+  galeriasPacifico: { name: 'Galerías Pacífico, Florida 753, Buenos Aires', at: { lat: -34.5991, lng: -58.3746 } },
+  teatroColon: { name: 'Teatro Colón, Cerrito 628, Buenos Aires', at: { lat: -34.6011, lng: -58.3831 } },
+  puenteDeLaMujer: { name: 'Puente de la Mujer, Puerto Madero, Buenos Aires', at: { lat: -34.6081, lng: -58.3652 } },
+  recoleta: { name: 'Cementerio de la Recoleta, Junín 1760, Buenos Aires', at: { lat: -34.5875, lng: -58.3933 } },
+  ezeiza: { name: 'Aeropuerto Internacional de Ezeiza, Buenos Aires', at: { lat: -34.8222, lng: -58.5358 } },
+  monumental: { name: 'Estadio Monumental, Av. Figueroa Alcorta 7597, Buenos Aires', at: { lat: -34.5453, lng: -58.4498 } },
+  casaRosada: { name: 'Casa Rosada, Balcarce 50, Buenos Aires', at: { lat: -34.6081, lng: -58.3703 } },
+  plaza9DeJulio: { name: 'Plaza 9 de Julio, Salta', at: { lat: -24.789, lng: -65.4103 } },
+  aeropuertoSalta: { name: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta', at: { lat: -24.856, lng: -65.4862 } },
+  monumentoGuemes: { name: 'Monumento a Güemes, Salta', at: { lat: -24.7825, lng: -65.399 } },
+  estacionSalta: { name: 'Estación de Trenes de Salta', at: { lat: -24.7783, lng: -65.412 } },
+} satisfies Record<string, { name: string; at: Coords }>;
+
+type Place = (typeof PLACES)[keyof typeof PLACES];
+
+function trip(client: UserRow, from: Place, to: Place | null, fields: Partial<NewBooking> & Pick<NewBooking, 'type' | 'pickupTime'>): NewBooking {
+  const route = to ? planRoute(from.at, to.at) : null;
+  return {
+    clientId: client.id,
+    clientName: client.name,
+    origin: from.name,
+    destination: to?.name ?? null,
+    originCoords: from.at,
+    destinationCoords: to?.at ?? null,
+    province: client.province,
+    vehicleClass: 'Standard',
+    routingSummary: route ? { distance: route.distance, duration: route.duration } : null,
+    ...fields,
+  };
+}
+
+function hourly(client: UserRow, zone: string, hours: number, days: number): NewBooking {
+  return {
+    type: ServiceType.Hourly,
+    clientId: client.id,
+    clientName: client.name,
+    origin: 'A Disposición',
+    pickupTime: '',
+    serviceDate: dateIn(days),
+    serviceHours: hours,
+    operationZone: zone,
+    province: client.province,
+    vehicleClass: 'Standard',
+  };
+}
+
+export const demoBookingsStep: SeedStep = {
+  name: 'demo bookings',
+  run(ctx: SeedContext) {
+    const { bookings } = ctx.repos;
+    ctx.db.transaction(() => {
+      const salta = ctx.user('cliente.salta@zavo.test', 'client');
+      const norte = ctx.user('cliente.norte@zavo.test', 'client');
+      const client = ctx.user('cliente@zavo.test', 'client');
+      const driver = ctx.user('conductor@zavo.test', 'driver');
+      const confirmed = (b: NewBooking) => {
+        const { id } = bookings.create(b);
+        bookings.take(id, driver);
+        return id;
+      };
+
+      // The demo client: a trip tomorrow, a weekly package, a finished trip to rate, one searching.
+      confirmed(trip(client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }));
+      confirmed(trip(client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }));
+      const done = confirmed(trip(client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
+      bookings.start(done, driver.id);
+      bookings.finish(done, driver.id);
+      bookings.create(trip(client, PLACES.recoleta, PLACES.ezeiza, { type: ServiceType.Single, serviceDate: dateIn(4), pickupTime: '06:45' }));
+
+      // The pool, in Salta and Buenos Aires.
+      bookings.create(trip(salta, PLACES.plaza9DeJulio, PLACES.aeropuertoSalta, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '07:15' }));
+      bookings.create(trip(salta, PLACES.monumentoGuemes, PLACES.estacionSalta, { type: ServiceType.Weekly, recurrence: ['Martes', 'Jueves'], pickupTime: '18:00' }));
+      bookings.create(hourly(salta, 'Centro (Salta)', 3, 2));
+      bookings.create(trip(norte, PLACES.monumental, PLACES.casaRosada, { type: ServiceType.Single, serviceDate: dateIn(2), pickupTime: '11:00' }));
+      bookings.create(hourly(norte, 'Zona Norte (GBA)', 5, 3));
+    })();
+  },
+};
+
+type Note = readonly [title: string, message: string];
+
+const NOTES: Record<string, readonly [unread1: Note, unread2: Note, read: Note]> = {
+  'cliente@zavo.test': [
+    ['Conductor asignado', 'Martín Pérez confirmó tu viaje a Aeroparque Jorge Newbery para mañana a las 09:30.'],
+    ['Club ZAVO', 'Sumaste un nuevo viaje a tu progreso del Club ZAVO.'],
+    ['Viaje finalizado', 'Tu viaje con Martín Pérez finalizó. ¡Calificá tu experiencia!'],
+  ],
+  'conductor@zavo.test': [
+    ['Nuevo servicio asignado', 'Tenés un viaje confirmado mañana a las 09:30 desde el Obelisco.'],
+    ['Reservas disponibles', 'Hay reservas en la Bolsa de Clientes esperando conductor.'],
+    ['Documentación al día', 'Tu documentación fue revisada y está vigente.'],
+  ],
+  client: [
+    ['Bienvenido a ZAVO', 'Tu cuenta está lista para programar servicios.'],
+    ['Novedades del Club ZAVO', 'Conocé los beneficios de sumar viajes con ZAVO.'],
+    ['Perfil actualizado', 'Tus datos de contacto fueron guardados.'],
+  ],
+  driver: [
+    ['Revisión de documentos', 'Te avisaremos cuando terminemos de revisar tu documentación.'],
+    ['Ofertas en vivo', 'Mantené la aplicación abierta para recibir ofertas de viaje.'],
+    ['Solicitud recibida', 'Recibimos tu solicitud para conducir con ZAVO.'],
+  ],
+};
+
+export const demoNotificationsStep: SeedStep = {
+  name: 'demo notifications',
+  run(ctx: SeedContext) {
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    // The seed only runs on an empty database: every account there is a demo account.
+    const accounts = ctx.db.prepare('SELECT email, role FROM users ORDER BY rowid').all() as { email: string; role: 'client' | 'driver' }[];
+    ctx.db.transaction(() => {
+      for (const { email, role } of accounts) {
+        const user = ctx.user(email, role);
+        const [first, second, old] = NOTES[email] ?? NOTES[role];
+        ctx.repos.notifications.create({ userId: user.id, title: old[0], message: old[1], read: true, createdAt: ago(3 * DAY_MS) });
+        ctx.repos.notifications.create({ userId: user.id, title: second[0], message: second[1], createdAt: ago(DAY_MS) });
+        ctx.repos.notifications.create({ userId: user.id, title: first[0], message: first[1], createdAt: ago(2 * 3600 * 1000) });
+      }
+    })();
+  },
+};

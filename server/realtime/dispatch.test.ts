@@ -1,0 +1,266 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookingMessages as B } from '../routes/bookings';
+import { addUser, AEROPARQUE, book, NOW, OBELISCO, PLAZA_9_DE_JULIO_SALTA, requests, setStatus, type Actor } from '../test/bookingsFixtures';
+import { bearer, createTestServer } from '../test/helpers';
+import { OFFER_WINDOW_MS, type OfferPayload, type Timers } from './dispatcher';
+
+const API = '/admin/api';
+
+/** Timers that only fire when the test moves the clock. */
+function manualTimers() {
+  let clock = 0;
+  let seq = 0;
+  const pending = new Map<number, { at: number; run: () => void }>();
+  const timers: Timers & { advance(ms: number): void; count(): number } = {
+    setTimeout(run, ms) {
+      pending.set(++seq, { at: clock + ms, run });
+      return seq;
+    },
+    clearTimeout(handle) {
+      pending.delete(handle as number);
+    },
+    advance(ms) {
+      clock += ms;
+      for (const [id, timer] of [...pending].sort((a, b) => a[1].at - b[1].at)) {
+        if (timer.at > clock || !pending.has(id)) continue;
+        pending.delete(id);
+        timer.run();
+      }
+    },
+    count: () => pending.size,
+  };
+  return timers;
+}
+
+function waitFor<T = unknown>(socket: Socket, event: string, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
+const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('live dispatch', () => {
+  let app: FastifyInstance;
+  let base: string;
+  let timers: ReturnType<typeof manualTimers>;
+  let client: Actor;
+  const sockets: Socket[] = [];
+  /** Every "booking:offer" each socket received, by socket. */
+  const offers = new Map<Socket, OfferPayload[]>();
+
+  beforeEach(async () => {
+    timers = manualTimers();
+    app = await createTestServer({ seed: false, now: () => NOW, dispatchTimers: timers });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    client = await addUser(app, 'client');
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+    offers.clear();
+    await app.close();
+  });
+
+  async function online(actor: Actor, location?: { lat: number; lng: number }): Promise<Socket> {
+    const socket = connect(`${base}/admin`, { auth: { token: actor.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    sockets.push(socket);
+    const seen: OfferPayload[] = [];
+    offers.set(socket, seen);
+    socket.on('booking:offer', (offer: OfferPayload) => seen.push(offer));
+    await waitFor(socket, 'connect');
+    if (location) {
+      socket.emit('driver:location', { location });
+      await settle(30);
+    }
+    return socket;
+  }
+
+  const offersOf = (socket: Socket) => offers.get(socket)!.map((o) => o.driverId);
+  const answer = (driver: Actor, verb: 'accept' | 'reject', bookingId: string) =>
+    app.inject({ method: 'POST', url: `${API}/bookings/offer/${verb}`, headers: bearer(driver.token), payload: { bookingId } });
+  const pool = async (driver: Actor) =>
+    (await app.inject({ method: 'GET', url: `${API}/bookings?status=available`, headers: bearer(driver.token) })).json().data.map((b: { _id: string }) => b._id);
+
+  it('offers a new booking to the nearest driver only, and announces it to every driver', async () => {
+    const [far, near, unknown] = await Promise.all([addUser(app, 'driver'), addUser(app, 'driver'), addUser(app, 'driver')]);
+    const farSocket = await online(far, PLAZA_9_DE_JULIO_SALTA);
+    const unknownSocket = await online(unknown);
+    const nearSocket = await online(near, AEROPARQUE);
+    const created = Promise.all([farSocket, nearSocket, unknownSocket].map((s) => waitFor<{ _id: string }>(s, 'booking:created')));
+
+    const offered = waitFor<OfferPayload>(nearSocket, 'booking:offer');
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO, pickupTime: '10:00' }));
+    expect(await offered).toEqual({
+      bookingId: id,
+      driverId: near.id,
+      summary: { origin: 'Obelisco, Av. 9 de Julio', destination: 'Plaza de Mayo', totalRate: 15000, pickupTime: '10:00' },
+      responseWindowMs: OFFER_WINDOW_MS,
+    });
+    expect((await created).map((b) => b._id)).toEqual([id, id, id]);
+    await settle();
+    expect(offersOf(farSocket)).toEqual([]);
+    expect(offersOf(unknownSocket)).toEqual([]);
+  });
+
+  it('moves on after a rejection, a silence and a disconnection, then ends the round with the booking still pooled', async () => {
+    const [a, b, c] = await Promise.all([addUser(app, 'driver'), addUser(app, 'driver'), addUser(app, 'driver')]);
+    const sa = await online(a, AEROPARQUE);
+    const sb = await online(b, { lat: -34.7, lng: -58.5 });
+    const sc = await online(c, PLAZA_9_DE_JULIO_SALTA);
+
+    const toA = waitFor<OfferPayload>(sa, 'booking:offer');
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await toA;
+
+    const toB = waitFor<OfferPayload>(sb, 'booking:offer');
+    expect((await answer(a, 'reject', id)).json()).toEqual({ success: true, data: { rejected: true } });
+    await toB;
+
+    // B stays silent for the whole window.
+    const toC = waitFor<OfferPayload>(sc, 'booking:offer');
+    timers.advance(OFFER_WINDOW_MS - 1);
+    await settle(50);
+    expect(offersOf(sc)).toEqual([]);
+    timers.advance(1);
+    await toC;
+    // Too late for B: the offer now names C.
+    expect((await answer(b, 'accept', id)).json()).toEqual({ success: false, error: B.notYourOffer });
+
+    // C leaves during its window: nobody is left.
+    sc.disconnect();
+    await settle();
+    expect(app.dispatcher.activeRounds()).toEqual([]);
+    expect(timers.count()).toBe(0);
+    expect([offersOf(sa), offersOf(sb), offersOf(sc)]).toEqual([[a.id], [b.id], [c.id]]);
+    expect(await pool(a)).toContain(id);
+  });
+
+  it('hands the offer to the next driver when the named one disconnects', async () => {
+    const [first, second] = await Promise.all([addUser(app, 'driver'), addUser(app, 'driver')]);
+    const s1 = await online(first, OBELISCO);
+    const s2 = await online(second, AEROPARQUE);
+    const toFirst = waitFor<OfferPayload>(s1, 'booking:offer');
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await toFirst;
+
+    const toSecond = waitFor<OfferPayload>(s2, 'booking:offer');
+    s1.disconnect();
+    expect((await toSecond).driverId).toBe(second.id);
+    expect(app.dispatcher.offeredTo(id)).toBe(second.id);
+    expect((await answer(first, 'accept', id)).statusCode).toBe(403);
+  });
+
+  it('assigns on acceptance: the client hears who comes, the round stops', async () => {
+    const [driver, other] = await Promise.all([addUser(app, 'driver', { name: 'Marta Quiroga' }), addUser(app, 'driver')]);
+    const clientSocket = await online(client);
+    const ds = await online(driver, AEROPARQUE);
+    const os = await online(other, PLAZA_9_DE_JULIO_SALTA);
+    const offered = waitFor<OfferPayload>(ds, 'booking:offer');
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await offered;
+
+    expect((await answer(other, 'accept', id)).json()).toEqual({ success: false, error: B.notYourOffer });
+    const assigned = waitFor<Record<string, unknown>>(clientSocket, 'booking:assigned');
+    const updated = waitFor<Record<string, unknown>>(clientSocket, 'booking:updated');
+    const notified = waitFor<Record<string, unknown>>(clientSocket, 'notification');
+    const res = await answer(driver, 'accept', id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.booking).toMatchObject({ status: 'Confirmado', driverId: driver.id });
+
+    expect(await assigned).toEqual({ bookingId: id, driverId: driver.id, driverName: 'Marta Quiroga', vehicle: 'Standard', etaMinutes: expect.any(Number) });
+    expect(await updated).toMatchObject({ _id: id, status: 'Confirmado', driverName: 'Marta Quiroga' });
+    expect(await notified).toMatchObject({ userId: client.id, bookingId: id, title: 'Conductor asignado' });
+
+    timers.advance(OFFER_WINDOW_MS);
+    await settle();
+    expect(offersOf(os)).toEqual([]);
+    expect(app.dispatcher.activeRounds()).toEqual([]);
+    expect((await answer(driver, 'reject', id)).statusCode).toBe(409);
+  });
+
+  it('gives one winner when pool takes race the offer acceptance', async () => {
+    const named = await addUser(app, 'driver');
+    const rivals = await Promise.all(Array.from({ length: 19 }, () => addUser(app, 'driver')));
+    const socket = await online(named, OBELISCO);
+    const offered = waitFor<OfferPayload>(socket, 'booking:offer');
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await offered;
+
+    const answers = await Promise.all([
+      ...rivals.slice(0, 10).map((d) => setStatus(app, d, id, 'Confirmado')),
+      answer(named, 'accept', id),
+      ...rivals.slice(10).map((d) => setStatus(app, d, id, 'Confirmado')),
+    ]);
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(codes.filter((c) => c === 409)).toHaveLength(19);
+    expect(answers.filter((r) => r.statusCode === 409).every((r) => r.json().error === B.taken)).toBe(true);
+    expect(app.dispatcher.activeRounds()).toEqual([]);
+  });
+
+  it('offers nothing to drivers not in good standing or not available, and counts only the rest online', async () => {
+    const [held, busy, ready] = await Promise.all([
+      addUser(app, 'driver', { status: 'SUSPENDIDO' }),
+      addUser(app, 'driver'),
+      addUser(app, 'driver'),
+    ]);
+    const onlineCount = async () =>
+      (await app.inject({ method: 'GET', url: `${API}/drivers/online`, headers: bearer(client.token) })).json().data.totalOnline;
+
+    const sh = await online(held, OBELISCO);
+    const sb = await online(busy, OBELISCO);
+    expect(await onlineCount()).toBe(1);
+    sb.emit('driver:available', { isAvailable: false, location: OBELISCO });
+    await settle(50);
+    expect(await onlineCount()).toBe(0);
+
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await settle();
+    expect(offersOf(sh)).toEqual([]);
+    expect(offersOf(sb)).toEqual([]);
+    expect(app.dispatcher.activeRounds()).toEqual([]);
+
+    const sr = await online(ready);
+    expect(await onlineCount()).toBe(1);
+    const second = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await settle();
+    expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([second]);
+    expect(offers.get(sr)!.map((o) => o.bookingId)).not.toContain(id);
+  });
+
+  it('never holds two open offers for one driver: the second booking waits its turn', async () => {
+    const driver = await addUser(app, 'driver');
+    const socket = await online(driver, OBELISCO);
+    const first = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    const second = await book(app, client, requests.weekly());
+    await settle();
+    expect(offers.get(socket)!.map((o) => o.bookingId)).toEqual([first]);
+
+    const next = waitFor<OfferPayload>(socket, 'booking:offer');
+    await answer(driver, 'reject', first);
+    expect((await next).bookingId).toBe(second);
+    expect(app.dispatcher.activeRounds()).toEqual([second]);
+  });
+
+  it('withdraws the offer of a booking cancelled while it is out', async () => {
+    const [driver, next] = await Promise.all([addUser(app, 'driver'), addUser(app, 'driver')]);
+    await online(driver, OBELISCO);
+    const later = await online(next, AEROPARQUE);
+    const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await settle();
+    const res = await app.inject({ method: 'POST', url: `${API}/bookings/${id}/cancel`, headers: bearer(client.token), payload: {} });
+    expect(res.statusCode).toBe(200);
+    timers.advance(OFFER_WINDOW_MS);
+    await settle();
+    expect(offersOf(later)).toEqual([]);
+    expect((await answer(driver, 'accept', id)).json()).toEqual({ success: false, error: B.noOffer });
+  });
+});
