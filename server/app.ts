@@ -21,6 +21,7 @@ import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { notificationRoutes } from './routes/notifications';
 import { installDispatcher } from './realtime/dispatcher';
+import { acceptEmptyJsonBodies } from './http';
 import { installStatic } from './static';
 import { schemaErrorFormatter } from './validation';
 
@@ -88,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
+  acceptEmptyJsonBodies(app);
   installSecurityHeaders(app);
   installAuth(app);
   installDelivery(app);

@@ -31,7 +31,8 @@ describe('the error handler', () => {
 describe('bodies the parser refuses', () => {
   it.each([
     ['malformed JSON', '{"email": "a@b.co",', 400, 'Datos inválidos: el cuerpo de la solicitud no es JSON válido'],
-    ['an empty JSON body', '', 400, 'Datos inválidos: el cuerpo de la solicitud no es JSON válido'],
+    // Bodiless POSTs arrive with the JSON type too; a route that needs a body still says so.
+    ['an empty JSON body', '', 400, 'Datos inválidos: el cuerpo de la solicitud debe ser un objeto JSON'],
     ['a body over the size limit', JSON.stringify({ email: 'a'.repeat(2 * 1024 * 1024) }), 413, 'La solicitud es demasiado grande'],
   ])('answers %s in Spanish', async (_case, payload, status, error) => {
     const app = await createTestServer({ seed: false });

@@ -1,6 +1,8 @@
 // What every route module needs to answer in the one envelope:
 //   success: { success: true, data }      refusal: { success: false, error: "texto en español" }
 
+import type { FastifyInstance } from 'fastify';
+
 export interface Ok<T> {
   success: true;
   data: T;
@@ -36,3 +38,18 @@ export const Messages = {
   methodNotAllowed: 'Método no permitido',
   tooManyRequests: 'Demasiadas solicitudes. Probá de nuevo en unos minutos.',
 } as const;
+
+/**
+ * The app sends `Content-Type: application/json` on every request, also on POSTs and PATCHes
+ * that carry no body; such an empty body reads as no body instead of a
+ * 400. Anything else goes through Fastify's own (prototype-poisoning safe) JSON parser.
+ */
+export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+}

@@ -97,6 +97,15 @@ describe('bookings API', () => {
       const res = await post(driver, '/bookings', requests.single());
       expect(res.statusCode).toBe(403);
     });
+
+    it.each(['cliente.suspendido@zavo.test', 'cliente.bloqueado@zavo.test'])('refuses %s and stores nothing', async (email) => {
+      const { token } = await loginAs(app, email, 'client');
+      const res = await app.inject({ method: 'POST', url: `${API}/bookings`, headers: bearer(token), payload: requests.single() });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ success: false, error: 'Tu cuenta no está habilitada para reservar viajes' });
+      const mine = await app.inject({ method: 'GET', url: `${API}/bookings`, headers: bearer(token) });
+      expect(mine.json().data).toEqual([]);
+    });
   });
 
   describe('ownership', () => {

@@ -6,7 +6,7 @@ import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
 import { planRoute } from '../sandbox/geo/routing';
 import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
-import { acceptEmptyJsonBodies, sendNotification } from './notifications';
+import { sendNotification } from './notifications';
 
 export const BookingMessages = {
   notFound: 'Reserva no encontrada',
@@ -14,6 +14,7 @@ export const BookingMessages = {
   alreadyYours: 'Ya tomaste esta reserva',
   notAvailable: 'La reserva ya no está disponible',
   notEnabled: 'Tu cuenta no está habilitada para tomar viajes',
+  clientNotEnabled: 'Tu cuenta no está habilitada para reservar viajes',
   badTransition: 'Ese cambio de estado no está permitido',
   startNeedsConfirmed: 'Solo se puede iniciar un viaje confirmado',
   finishNeedsStarted: 'Solo se puede finalizar un viaje en progreso',
@@ -98,8 +99,6 @@ type IdParams = { Params: { id: string } };
 export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const { bookings, users } = app.repos;
   const { dispatcher, realtime } = app;
-  acceptEmptyJsonBodies(app);
-
   const notFound = () => new HttpError(404, B.notFound);
 
   /** The calling driver, refused unless their account may take and run trips. */
@@ -161,6 +160,8 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.requireRole('client'), schema: createBookingSchema },
     async (request, reply) => {
       const client = users.findById(authOf(request).userId)!;
+      // A suspended or blocked client sees the app only behind its notice; the API agrees.
+      if (client.status === 'SUSPENDIDO' || client.status === 'BLOQUEADO') throw new HttpError(403, B.clientNotEnabled);
       const checked = checkBookingRequest(request.body, app.now());
       if (!checked.ok) throw new HttpError(400, checked.error);
       const value = checked.value;

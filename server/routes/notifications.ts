@@ -5,21 +5,6 @@ import { HttpError, ok } from '../http';
 
 export const NOTIFICATION_NOT_FOUND = 'Notificación no encontrada';
 
-/**
- * The app sends `Content-Type: application/json` on every request, also on POSTs and PATCHes
- * that carry no body; in this plugin's scope such an empty body reads as no body instead of a
- * 400. Anything else goes through Fastify's own (prototype-poisoning safe) JSON parser.
- */
-export function acceptEmptyJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    return parseJson(request, text, done);
-  });
-}
-
 /** Stores a notification for its user and pushes it to their open sockets. */
 export function sendNotification(app: FastifyInstance, notification: NewNotification) {
   const row = app.repos.notifications.create(notification);
@@ -38,7 +23,6 @@ const idParams = {
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { notifications } = app.repos;
-  acceptEmptyJsonBodies(app);
 
   app.get('/notifications', { preHandler: app.authenticate }, async (request) => {
     return ok(notifications.listForUser(authOf(request).userId).map(notificationJson));

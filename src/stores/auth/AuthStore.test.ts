@@ -260,7 +260,7 @@ describe('registration', () => {
     });
   });
 
-  it('a driver: review status and device info sent, photo then preferences before the new tokens, no session record', async () => {
+  it('a driver: review status and device info sent, photo then preferences carrying the new token, no session record', async () => {
     const storage = createMemoryStorage();
     const api = new FakeApi(storage, () => ({
       success: true,
@@ -275,9 +275,10 @@ describe('registration', () => {
     expect(api.calls[0].body).toEqual({ name: '', province: '', role: 'driver', status: 'PENDIENTE_REVISION', deviceInfo, registrationTimestamp: NOW.toISOString() });
     expect(user).toEqual({ id: 'd-1', name: 'Fede', role: 'driver', province: '', status: 'PENDIENTE_REVISION' });
     expect(services.log.map((entry) => [entry.call, entry.args[0], entry.token])).toEqual([
-      ['logSecurityEvent', 'USER_REGISTRATION', null],
-      ['assignAutomaticProfilePhoto', 'd-1', null],
-      ['initializeUserPreferences', 'd-1', null],
+      // Sent with an older token or none, the server would refuse them (a 401 ends the new session).
+      ['logSecurityEvent', 'USER_REGISTRATION', 'acc-d'],
+      ['assignAutomaticProfilePhoto', 'd-1', 'acc-d'],
+      ['initializeUserPreferences', 'd-1', 'acc-d'],
     ]);
     expect(services.log[1].args).toEqual(['d-1', 'driver']);
     expect(log).toHaveBeenCalledWith('✅ Foto de perfil asignada automáticamente');

@@ -270,6 +270,15 @@ export class AuthStore {
         status: text(server.status) ?? 'PENDIENTE_REVISION',
       };
 
+      // The new account's token is in force before the follow-up calls: sent with an older
+      // token (or none) the server refuses them, the 401 would end the session being opened,
+      // and the registration would leave no log entry or preferences behind.
+      if (accessToken) {
+        this.api.setToken(accessToken);
+        this.storage.setItem(SessionKeys.token, accessToken);
+      }
+      if (refreshToken) this.storage.setItem(SessionKeys.refreshToken, refreshToken);
+
       await this.services.security.logSecurityEvent('USER_REGISTRATION', {
         userId: user.id,
         role,
@@ -286,11 +295,6 @@ export class AuthStore {
       await this.services.preferences.initializeUserPreferences(user.id);
 
       this.update({ user });
-      if (accessToken) {
-        this.api.setToken(accessToken);
-        this.storage.setItem(SessionKeys.token, accessToken);
-      }
-      if (refreshToken) this.storage.setItem(SessionKeys.refreshToken, refreshToken);
       return user;
     } catch (err) {
       const failure = messageOf(err) ?? AuthMessages.registrationFailed;
