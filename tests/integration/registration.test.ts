@@ -40,7 +40,7 @@ it('a client registration logs USER_REGISTRATION and sets up preferences on the 
       security: new SecurityService({ api, storage }),
       device: new DeviceDetectionService({ api, storage }),
       preferences: new UserPreferencesService({ api, storage }),
-      photos: new ProfilePhotoService({ api, storage }),
+      photos: new ProfilePhotoService({ api }),
     },
   });
   const expired = vi.fn();
