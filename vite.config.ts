@@ -7,7 +7,6 @@ const buildSettings = {
   MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? '',
   PUBLIC_SITE_URL: process.env.PUBLIC_SITE_URL ?? '',
   TILE_URL_TEMPLATE: process.env.TILE_URL_TEMPLATE ?? '',
-  MP_SDK_URL: process.env.MP_SDK_URL ?? '',
   REVERSE_GEOCODER_URL: process.env.REVERSE_GEOCODER_URL ?? '',
   GEOREF_URL: process.env.GEOREF_URL ?? '',
 };
