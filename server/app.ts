@@ -9,6 +9,7 @@ import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { userRoutes } from './routes/users';
 import { geoApiRoutes, geoSandboxRoutes } from './sandbox/geo';
+import { siteRoutes } from './sandbox/site';
 import { tilesRoutes } from './sandbox/tiles';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
@@ -31,7 +32,7 @@ export const API_PREFIX = '/admin/api';
 const apiRoutes: FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes];
 
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
-const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, otpRoutes, outboxRoutes, fileRoutes];
+const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes];
 
 export interface ServerOptions extends Partial<ServerConfig> {
   /** Clock in milliseconds since the epoch, for tests that move time. */

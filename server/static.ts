@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Messages } from './http';
 
 // Paths that belong to the server, never to the app's client-side routes.
-const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '/georef', '/routing'];
+const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '/georef', '/routing', '/sitio'];
 
 export const NOT_BUILT =
   'La aplicación todavía no está compilada. Ejecutá "npm run build" y volvé a cargar esta página.';
