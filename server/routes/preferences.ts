@@ -56,8 +56,8 @@ export function defaultUserPreferences(now: number): UserPreferencesRecord {
 }
 
 /**
- * Gives a new account its default preferences (nothing when it has some). The app's own
- * set-up at registration runs before it holds the new token, so it cannot save them itself.
+ * Gives an account its default preferences (nothing when it has some), for accounts made
+ * outside the app. The app saves its own defaults after a registration, with the new token.
  */
 export function setUpUserPreferences(app: Pick<FastifyInstance, 'repos' | 'now'>, userId: string): boolean {
   const now = app.now();

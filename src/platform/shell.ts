@@ -39,14 +39,23 @@ export const shell: NativeShell = {
 export const isNativeShellAvailable = (): boolean => shell.isNativeShellAvailable();
 export const isNative = (): boolean => shell.isNative();
 
+// A plugin object answers every property name with a bridge call, `then` included, so a
+// promise resolving to it tries to adopt it as a thenable and never settles. Plugins are
+// handed out behind a view without `then`.
+function awaitable<T extends object>(plugin: T): T {
+  return new Proxy(plugin, {
+    get: (target, property) => (property === 'then' ? undefined : Reflect.get(target, property)),
+  });
+}
+
 // Official plugins, loaded on first use. A missing plugin rejects, and callers take their
 // failure branch.
 export const plugins = {
-  device: () => import('@capacitor/device').then((m) => m.Device),
-  geolocation: () => import('@capacitor/geolocation').then((m) => m.Geolocation),
-  camera: () => import('@capacitor/camera').then((m) => m.Camera),
-  localNotifications: () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications),
-  network: () => import('@capacitor/network').then((m) => m.Network),
-  preferences: () => import('@capacitor/preferences').then((m) => m.Preferences),
+  device: () => import('@capacitor/device').then((m) => awaitable(m.Device)),
+  geolocation: () => import('@capacitor/geolocation').then((m) => awaitable(m.Geolocation)),
+  camera: () => import('@capacitor/camera').then((m) => awaitable(m.Camera)),
+  localNotifications: () => import('@capacitor/local-notifications').then((m) => awaitable(m.LocalNotifications)),
+  network: () => import('@capacitor/network').then((m) => awaitable(m.Network)),
+  preferences: () => import('@capacitor/preferences').then((m) => awaitable(m.Preferences)),
 };
 export type ShellPlugins = typeof plugins;

@@ -150,6 +150,24 @@ describe('logSecurityEvent', () => {
     expect(device).toHaveBeenCalledTimes(1);
   });
 
+  it('entries logged at the same moment share one device reading', async () => {
+    const { plugins } = nativePlugins();
+    const device = vi.fn(plugins.device);
+    const getInfo = vi.fn(async () => PHYSICAL);
+    device.mockImplementation(async () => ({ ...(await plugins.device()), getInfo }));
+    const native = setup({ native: true, plugins: { ...plugins, device } });
+    await Promise.all([
+      native.service.logSecurityEvent('LOCATION_PERMISSION_REQUESTED', { status: 'granted' }),
+      native.service.logSecurityEvent('CAMERA_PERMISSION_REQUESTED', { status: 'granted' }),
+    ]);
+    expect(getInfo).toHaveBeenCalledTimes(1);
+
+    const browser = setup();
+    await Promise.all([browser.service.logSecurityEvent('CAMERA_ERROR', { error: 'a' }), browser.service.logSecurityEvent('CAMERA_ERROR', { error: 'b' })]);
+    const [first, second] = browser.logged();
+    expect(first.deviceInfo.uuid).toBe(second.deviceInfo.uuid);
+  });
+
   it('natively asks for no position the user has not allowed', async () => {
     const { plugins, getCurrentPosition } = nativePlugins({}, 'prompt');
     const { logged, service } = setup({ native: true, plugins });
@@ -446,6 +464,26 @@ describe('device integrity', () => {
     });
     await expect(service.performSecurityCheck()).resolves.toEqual({ biometricAvailable: false, ...expected });
     expect(api.calls.filter((call) => call.method === 'GET').map((call) => call.path)).toEqual(lookups);
+  });
+});
+
+describe('performSecurityCheck with a failed lookup', () => {
+  it.each([
+    ['refused', () => ({ success: false, error: 'Error interno' })],
+    ['unreachable', () => Promise.reject(new Error('sin red'))],
+  ])('a 2FA lookup the server %s gives the warning and no 2FA', async (_case, answer) => {
+    const { service } = setup({
+      native: true,
+      initial: { zavo_token: TOKEN },
+      plugins: nativePlugins().plugins,
+      respond: (call) => (call.method === 'GET' ? answer() : { success: true }),
+    });
+    await expect(service.performSecurityCheck()).resolves.toEqual({
+      deviceTrusted: true,
+      biometricAvailable: false,
+      twoFactorEnabled: false,
+      warnings: ['Error obteniendo configuración de 2FA'],
+    });
   });
 });
 

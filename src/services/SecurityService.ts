@@ -120,6 +120,7 @@ export class SecurityService {
   private readonly watch: InactivityWatch;
   private readonly loadedPlugins = new Map<PluginName, Promise<unknown>>();
   private deviceInfo: SecurityDeviceInfo | null = null;
+  private deviceInfoLoading: Promise<SecurityDeviceInfo> | null = null;
   private integritySignals: IntegritySignals = { isVirtual: true };
   private readonly log: SecurityLogEntry[] = [];
   private sessionExpiredHandler: (() => void) | null = null;
@@ -195,6 +196,14 @@ export class SecurityService {
 
   async getDeviceInfo(): Promise<SecurityDeviceInfo> {
     if (this.deviceInfo) return this.deviceInfo;
+    // Entries logged at the same moment share one reading (and, in a browser, one random id).
+    this.deviceInfoLoading ??= this.readDeviceInfo().finally(() => {
+      this.deviceInfoLoading = null;
+    });
+    return this.deviceInfoLoading;
+  }
+
+  private async readDeviceInfo(): Promise<SecurityDeviceInfo> {
     try {
       let info: SecurityDeviceInfo;
       if (this.runsNatively()) {
@@ -396,13 +405,18 @@ export class SecurityService {
   }
 
   async getSecurityPreferences(userId: string): Promise<SecurityPreferences> {
+    return (await this.loadSecurityPreferences(userId)).preferences;
+  }
+
+  /** The server's record, or the defaults; `failed` when the server refused or could not be reached. */
+  private async loadSecurityPreferences(userId: string): Promise<{ preferences: SecurityPreferences; failed: boolean }> {
     try {
       const response = await this.api.get(this.preferencesPath(userId));
-      if (!response.success) return this.getDefaultSecurityPreferences();
-      return knownPreferences(response.data) ?? this.getDefaultSecurityPreferences();
+      if (!response.success) return { preferences: this.getDefaultSecurityPreferences(), failed: true };
+      return { preferences: knownPreferences(response.data) ?? this.getDefaultSecurityPreferences(), failed: false };
     } catch (err) {
       console.error('Error obteniendo preferencias de seguridad:', err);
-      return this.getDefaultSecurityPreferences();
+      return { preferences: this.getDefaultSecurityPreferences(), failed: true };
     }
   }
 
@@ -423,11 +437,10 @@ export class SecurityService {
     let twoFactorEnabled = false;
     const userId = this.getCurrentUserId();
     if (userId) {
-      try {
-        twoFactorEnabled = (await this.getSecurityPreferences(userId)).twoFactorEnabled === true;
-      } catch {
-        warnings.push(SecurityTexts.twoFactorLookupFailed);
-      }
+      // A lookup that failed must not read as "2FA off" without saying so.
+      const { preferences, failed } = await this.loadSecurityPreferences(userId);
+      if (failed) warnings.push(SecurityTexts.twoFactorLookupFailed);
+      else twoFactorEnabled = preferences.twoFactorEnabled === true;
     }
     return { deviceTrusted, biometricAvailable: false, twoFactorEnabled, warnings };
   }
