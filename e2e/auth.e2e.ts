@@ -1,4 +1,13 @@
+import type { Page } from '@playwright/test';
 import { test, expect, signIn, keepScreenshot } from './support/fixtures';
+
+// What fills the main area, by the element ids the tour points at; the screens not built yet
+// are stand-ins that name themselves.
+const mainArea = {
+  client: (page: Page) => page.locator('#bottom-nav-home').or(page.getByRole('heading', { name: 'ClientShell' })),
+  driver: (page: Page) => page.locator('#driver-home-client-pool'),
+  help: (page: Page) => page.locator('#help-start-tour').or(page.getByRole('heading', { name: 'HelpCenter' })),
+};
 
 test.describe('sign-in and session', () => {
   test('a newcomer sees the welcome screen; switching role keeps the typed text', async ({ page }) => {
@@ -51,6 +60,8 @@ test.describe('sign-in and session', () => {
     await expect(page.locator('#header-notifications')).toBeVisible();
     await expect(page.getByText('Valentina Gómez Ruiz')).toBeVisible();
     await expect(page.locator('#header-logout')).toHaveText('Salir');
+    await expect(mainArea.client(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.reload();
     await expect(page.locator('#header-logout')).toBeVisible();
@@ -79,25 +90,27 @@ test.describe('sign-in and session', () => {
   });
 });
 
-// What each seeded status account sees right after signing in.
+// What each seeded status account sees right after signing in: a panel heading or a shell.
 const statusCases = [
-  { email: 'cliente.suspendido@zavo.test', role: 'client', notice: '🔒 Cuenta suspendida temporalmente', panel: null },
-  { email: 'cliente.bloqueado@zavo.test', role: 'client', notice: '⛔ Cuenta bloqueada permanentemente', panel: null },
-  { email: 'conductor.revision@zavo.test', role: 'driver', notice: '⏳ Cuenta en revisión documental', panel: 'Tu cuenta está en revisión' },
-  { email: 'conductor.admin@zavo.test', role: 'driver', notice: '⏳ Cuenta en revisión documental', panel: null },
-  { email: 'conductor.accion@zavo.test', role: 'driver', notice: null, panel: 'Acción Requerida' },
-  { email: 'conductor.suspendido@zavo.test', role: 'driver', notice: '⚠️ Cuenta suspendida temporalmente', panel: '¡Cuenta Suspendida!' },
-  { email: 'conductor.bloqueado@zavo.test', role: 'driver', notice: '🚫 Cuenta bloqueada permanentemente', panel: null },
+  { email: 'cliente.suspendido@zavo.test', role: 'client', notice: '🔒 Cuenta suspendida temporalmente', main: 'client' },
+  { email: 'cliente.bloqueado@zavo.test', role: 'client', notice: '⛔ Cuenta bloqueada permanentemente', main: 'client' },
+  { email: 'conductor@zavo.test', role: 'driver', notice: null, main: 'driver' },
+  { email: 'conductor.revision@zavo.test', role: 'driver', notice: '⏳ Cuenta en revisión documental', main: 'Tu cuenta está en revisión' },
+  { email: 'conductor.admin@zavo.test', role: 'driver', notice: '⏳ Cuenta en revisión documental', main: 'driver' },
+  { email: 'conductor.accion@zavo.test', role: 'driver', notice: null, main: 'Acción Requerida' },
+  { email: 'conductor.suspendido@zavo.test', role: 'driver', notice: '⚠️ Cuenta suspendida temporalmente', main: '¡Cuenta Suspendida!' },
+  { email: 'conductor.bloqueado@zavo.test', role: 'driver', notice: '🚫 Cuenta bloqueada permanentemente', main: 'driver' },
 ] as const;
 
 test.describe('account status gate', () => {
-  for (const { email, role, notice, panel } of statusCases) {
+  for (const { email, role, notice, main } of statusCases) {
     test(`${email} lands where its status says`, async ({ page }) => {
       await signIn(page, email, role);
       await expect(page.locator('#header-logout')).toBeVisible();
       if (notice) await expect(page.getByRole('dialog')).toContainText(notice);
       else await expect(page.getByRole('dialog')).toHaveCount(0);
-      if (panel) await expect(page.getByRole('heading', { name: panel })).toBeVisible();
+      const area = main === 'client' || main === 'driver' ? mainArea[main](page) : page.getByRole('heading', { name: main });
+      await expect(area).toBeVisible();
       await keepScreenshot(page, email.split('@')[0]);
     });
   }
@@ -117,6 +130,7 @@ test.describe('account status gate', () => {
     await page.getByRole('button', { name: 'Seguir navegando' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Hacer el tour' }).click();
+    await expect(mainArea.help(page)).toBeVisible();
     await expect(page.locator('#header-logout')).toHaveCount(0);
   });
 });

@@ -1,64 +1,197 @@
-import type { APIRequestContext } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { test, expect, signIn, keepScreenshot } from './support/fixtures';
 
-async function apiLogin(request: APIRequestContext, email: string, role: 'client' | 'driver') {
-  const answer = await request.post('/admin/api/auth/login', { data: { email, password: DEMO_PASSWORD, role } });
-  expect(answer.status()).toBe(200);
-  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken;
+// conductor@zavo.test is the only demo driver who may take trips, and a driver holds one open
+// offer at a time: these journeys share that phone, so they run one after the other.
+test.describe.configure({ mode: 'serial' });
+
+const SALTA = { lat: -24.789, lng: -65.4103 };
+const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
+
+/** A second phone: its own storage and session, outside hosts blocked like the first one. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: { width: 412, height: 860 },
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context.newPage();
 }
+
+/** Resolves when the page writes a console line starting with `text`; register before acting. */
+function consoleLine(page: Page, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onLine = (message: { text(): string }) => {
+      if (!message.text().startsWith(text)) return;
+      page.off('console', onLine);
+      resolve();
+    };
+    page.on('console', onLine);
+  });
+}
+
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 function tomorrow(): string {
-  const date = new Date(Date.now() + 24 * 3600 * 1000);
-  return date.toISOString().slice(0, 10);
+  return new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
-test('a client books on one phone and the driver on another gets the live offer, takes it, and it leaves the pool', async ({ page, request }) => {
-  await signIn(page, 'conductor@zavo.test', 'driver');
-  await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
-
-  const clientToken = await apiLogin(request, 'cliente@zavo.test', 'client');
-  const auth = { Authorization: `Bearer ${clientToken}` };
-  // The driver's phone is on the channel once the dispatcher counts it.
-  await expect
-    .poll(async () => ((await (await request.get('/admin/api/drivers/online', { headers: auth })).json()) as { data: { totalOnline: number } }).data.totalOnline)
-    .toBeGreaterThan(0);
-
-  const origin = `Caseros 450, Salta (viaje ${Date.now()})`;
+async function bookSingle(request: APIRequestContext, token: string, origin: string): Promise<string> {
   const created = await request.post('/admin/api/bookings', {
-    headers: auth,
+    headers: bearer(token),
     data: {
       type: 'Viaje Único',
       province: 'Salta',
       origin,
       destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
-      originCoords: { lat: -24.7886, lng: -65.4116 },
-      destinationCoords: { lat: -24.8560, lng: -65.4862 },
+      originCoords: SALTA,
+      destinationCoords: AEROPUERTO_SALTA,
       serviceDate: tomorrow(),
       pickupTime: '09:30',
       vehicleClass: 'Premium',
       totalRate: 1,
     },
   });
-  expect(created.status()).toBeLessThan(300);
-  const booking = ((await created.json()) as { data: { booking: { _id: string; financialCalculation: { finalClientRate: number } } } }).data.booking;
+  expect(created.status()).toBe(201);
+  const { booking } = ((await created.json()) as { data: { booking: { _id: string; status: string; financialCalculation: { finalClientRate: number } } } }).data;
   // The price is the server's own, whatever the request said.
-  expect(booking.financialCalculation.finalClientRate).toBeGreaterThan(1);
+  expect(booking.financialCalculation.finalClientRate).toBe(15000);
+  expect(booking.status).toBe('Buscando Conductor');
+  return booking._id;
+}
 
-  const offer = page.locator('.live-offer-card, [role="dialog"]').filter({ hasText: 'Nueva oferta de viaje' });
-  await expect(offer).toBeVisible();
-  await expect(offer).toContainText(origin);
-  await expect(offer).toContainText(/Tiempo para responder: 1[0-5]s/);
-  await keepScreenshot(page, 'live-offer');
-  await offer.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(offer).toHaveCount(0);
+async function bookingStatus(request: APIRequestContext, token: string, id: string) {
+  const answer = await request.get(`/admin/api/bookings/${id}`, { headers: bearer(token) });
+  return ((await answer.json()) as { data: { booking: { status: string; driverName?: string } } }).data.booking;
+}
 
-  const detail = await request.get(`/admin/api/bookings/${booking._id}`, { headers: auth });
-  const { data } = (await detail.json()) as { data: { booking: { status: string; driverName: string } } };
-  const assigned = data.booking;
-  expect(assigned).toMatchObject({ status: 'Confirmado', driverName: 'Martín Pérez' });
+async function poolIds(request: APIRequestContext, driverToken: string): Promise<string[]> {
+  const answer = await request.get('/admin/api/bookings?status=available', { headers: bearer(driverToken) });
+  return ((await answer.json()) as { data: { _id: string }[] }).data.map((b) => b._id);
+}
 
+const secondsLeft = async (page: Page) =>
+  Number((await page.getByText(/Tiempo para responder: \d+s/).textContent())?.match(/(\d+)s/)?.[1]);
+
+test('a client books on one phone and the driver on another gets the live offer, takes it, and it leaves the pool', async ({ page, browser }) => {
+  const subscribed = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
+  await signIn(page, 'conductor@zavo.test', 'driver');
+  await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
+  await subscribed;
+
+  // The client pool on its map: markers for the pooled bookings over the stand-in's dark tiles.
   await page.locator('#bottom-nav-clientPool').click();
-  await expect(page.getByText('Bolsa de Clientes').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ofertas disponibles' })).toBeVisible();
+  await expect.poll(() => page.locator('.pool-map .zavo-marker').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('.pool-map img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+  await keepScreenshot(page, 'client-pool');
+
+  const client = await secondPhone(browser);
+  await signIn(client, 'cliente@zavo.test');
+  await expect(client.locator('#header-logout')).toBeVisible();
+  const clientToken = await tokenOf(client);
+  const driverToken = await tokenOf(page);
+
+  const origin = `Caseros 450, Salta (viaje ${Date.now()})`;
+  const id = await bookSingle(client.request, clientToken, origin);
+
+  const offer = page.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText('$15000');
+  const first = await secondsLeft(page);
+  expect(first).toBeGreaterThanOrEqual(10);
+  await expect.poll(() => secondsLeft(page)).toBeLessThan(first);
+  expect(await poolIds(client.request, driverToken)).toContain(id);
+  await keepScreenshot(page, 'live-offer');
+
+  await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' })).toHaveCount(0);
+
+  expect(await bookingStatus(client.request, clientToken, id)).toMatchObject({ status: 'Confirmado', driverName: 'Martín Pérez' });
+  expect(await poolIds(client.request, driverToken)).not.toContain(id);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
   await expect(page.getByText(origin)).toHaveCount(0);
   await keepScreenshot(page, 'pool-after-accept');
+  await client.context().close();
+});
+
+test('a restored driver session lets the offer run out, and the booking stays in the pool for a take from the list', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const signedIn = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
+  await signIn(page, 'conductor@zavo.test', 'driver');
+  await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
+  await signedIn;
+
+  // A phone that opens with a stored session must still hear of offers.
+  const subscribed = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
+  await subscribed;
+  await page.locator('#bottom-nav-clientPool').click();
+  await expect(page.getByRole('heading', { name: 'Ofertas disponibles' })).toBeVisible();
+
+  const answers: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/bookings/offer/')) answers.push(request.url());
+  });
+
+  const client = await secondPhone(browser);
+  await signIn(client, 'cliente.salta@zavo.test');
+  await expect(client.locator('#header-logout')).toBeVisible();
+  await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('2');
+  const clientToken = await tokenOf(client);
+
+  const origin = `Balcarce 250, Salta (viaje ${Date.now()})`;
+  const id = await bookSingle(client.request, clientToken, origin);
+
+  const offer = page.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin });
+  await expect(offer).toBeVisible();
+  await expect.poll(() => secondsLeft(page), { timeout: 20_000 }).toBeLessThanOrEqual(2);
+  await expect(offer).toHaveCount(0, { timeout: 5_000 });
+  // Running out tells the server nothing, and the booking is still there for any driver.
+  expect(answers).toEqual([]);
+  expect(await bookingStatus(client.request, clientToken, id)).toMatchObject({ status: 'Buscando Conductor' });
+
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  const card = page.locator('.offer-hover-area').filter({ hasText: origin });
+  await expect(card).toHaveCount(1);
+  // Pointing at the card previews its route on the map.
+  await card.hover();
+  await expect(page.locator('.pool-map path.leaflet-interactive[stroke="#10E8E0"]')).toHaveCount(1);
+  await keepScreenshot(page, 'pool-route-preview');
+
+  await card.getByRole('button', { name: 'Aceptar Servicio' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await bookingStatus(client.request, clientToken, id)).toMatchObject({ status: 'Confirmado', driverName: 'Martín Pérez' });
+
+  // The client's bell: the assignment is a new notification once the list loads again.
+  await client.reload();
+  await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('3');
+  await client.locator('#header-notifications button').click();
+  await expect(client.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+  const fresh = client.getByRole('region', { name: 'Nuevas' });
+  await expect(fresh).toContainText('Conductor asignado');
+  await expect(fresh).toContainText(`Martín Pérez confirmó tu reserva desde ${origin}.`);
+  await client.getByRole('button', { name: 'Marcar todas como leídas' }).click();
+  await expect(client.getByRole('region', { name: 'Nuevas' })).toHaveCount(0);
+  await expect(client.getByRole('button', { name: 'Marcar todas como leídas' })).toHaveCount(0);
+  await expect(client.getByRole('region', { name: 'Leídas' })).toContainText('Conductor asignado');
+  await keepScreenshot(client, 'notifications-read');
+  await client.getByRole('button', { name: '← Volver' }).click();
+  await expect(client.locator('#header-notifications')).toBeVisible();
+  await expect(client.locator('[data-testid="bell-badge"]')).toHaveCount(0);
+
+  // Read on the server too: a fresh load still shows no badge.
+  await client.reload();
+  await expect(client.locator('#header-logout')).toBeVisible();
+  await expect(client.locator('[data-testid="bell-badge"]')).toHaveCount(0);
+  await client.context().close();
 });

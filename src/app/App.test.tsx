@@ -11,7 +11,7 @@ import { App } from './App';
 const client: User = { id: 'c1', name: 'clara Díaz', role: 'client', province: 'Salta' };
 const driver = (status?: string): User => ({ id: 'd1', name: 'Dario', role: 'driver', province: 'Salta', status });
 
-type Routes = Record<string, (call: FakeCall) => ApiResponse | Promise<ApiResponse>>;
+type Routes = Record<string, (call: FakeCall, api: FakeApi) => ApiResponse | Promise<ApiResponse>>;
 const never = () => new Promise<ApiResponse>(() => {});
 
 function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, string>; routes?: Routes } = {}) {
@@ -22,9 +22,9 @@ function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, strin
     'GET /notifications': () => ({ success: true, data: [] }),
     'GET /bookings?status=available': () => ({ success: true, data: [] }),
   };
-  const api = new FakeApi(storage, (call) => {
+  const api = new FakeApi(storage, (call, self) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];
-    return route ? route(call) : { success: false, error: `sin ruta ${call.method} ${call.path}` };
+    return route ? route(call, self) : { success: false, error: `sin ruta ${call.method} ${call.path}` };
   });
   const unsubscribe = vi.fn();
   const channel = { connect: vi.fn(async (_token: string) => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };
@@ -105,6 +105,15 @@ describe('session restore at start', () => {
     expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(true);
     expect(logged(log, '🔄 Usuario autenticado pero vista es login, cambiando a dashboard')).toBe(true);
     expect(header()).toBeInTheDocument();
+  });
+
+  it('a stored session the server has ended (401 on the check) is not restored at 1500 ms', async () => {
+    const { storage } = renderApp({ stored: session(client), routes: { 'GET /users/me': (_call, api) => api.expireSession() } });
+    await waitFor(() => expect(storage.getItem('zavo_session')).toBeNull());
+    await advance(1500);
+    expect(logged(log, '✅ Sesión encontrada:')).toBe(false);
+    expect(loginHeading()).toBeInTheDocument();
+    expect(header()).toBeNull();
   });
 
   it.each(['{no es json', 'null'])('a stored session %j that is no user record leaves the login', async (text) => {

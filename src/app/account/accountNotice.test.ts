@@ -33,12 +33,13 @@ describe('buildAccountNotice', () => {
     expect(buildAccountNotice(null)).toBeNull();
   });
 
-  it('appends every path to the public site base, by default the stand-in site on this machine', () => {
+  it('appends every path to the public site base, by default the stand-in site of the page’s own server', () => {
     const notice = buildAccountNotice(user('client', 'BLOQUEADO'));
+    const origin = window.location.origin;
     expect(notice?.legalLinks?.map((link) => link.href)).toEqual([
-      'http://127.0.0.1:8080/sitio/legal/privacidad',
-      'http://127.0.0.1:8080/sitio/legal/terminos',
-      'http://127.0.0.1:8080/sitio/legal/reglamento-usuarios',
+      `${origin}/sitio/legal/privacidad`,
+      `${origin}/sitio/legal/terminos`,
+      `${origin}/sitio/legal/reglamento-usuarios`,
     ]);
     const review = buildAccountNotice(user('driver', 'PENDIENTE_REVISION'), { siteUrl: 'https://operador.example/' });
     expect(review?.actions?.[0]).toMatchObject({ type: 'link', variant: 'primary', href: 'https://operador.example/encuesta-conductores' });

@@ -1,4 +1,5 @@
 import { getSetting } from '../../core/env';
+import { pageOrigin } from '../../platform/origin';
 import { AccountStatus, UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
 
@@ -19,7 +20,8 @@ export interface AccountNotice {
   dismissible?: boolean;
 }
 
-export const DEFAULT_PUBLIC_SITE_URL = 'http://127.0.0.1:8080/sitio';
+/** Path of the stand-in public site on the server that served the page, when no setting names one. */
+export const DEFAULT_PUBLIC_SITE_PATH = '/sitio';
 
 export interface NoticeOptions {
   /** Base address of the operator's public web site; every notice path is appended to it. */
@@ -29,7 +31,7 @@ export interface NoticeOptions {
 }
 
 export function publicSiteUrl(): string {
-  return getSetting('PUBLIC_SITE_URL', DEFAULT_PUBLIC_SITE_URL);
+  return getSetting('PUBLIC_SITE_URL', `${pageOrigin()}${DEFAULT_PUBLIC_SITE_PATH}`);
 }
 
 export function joinSitePath(base: string, path: string): string {

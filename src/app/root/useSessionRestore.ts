@@ -27,6 +27,9 @@ export function useSessionRestore({ storage, setUser, setView }: SessionRestoreO
 
     const timer = setTimeout(() => {
       const { setUser, setView } = latest.current;
+      // The token check never writes the session record, so a record removed or replaced since
+      // mount means the session was ended (sign-out, 401) or another began: not ours to revive.
+      if (session && token && storage.getItem(SessionKeys.session) !== session) return;
       if (!session || !token) {
         console.log('🔍 No hay sesión activa, mostrando login');
         setView('login');

@@ -120,6 +120,25 @@ describe('start-up check', () => {
     expect(store.getState().user?.id).toBe('u-2');
   });
 
+  it.each([
+    ['a sign-out', (store: AuthStore) => store.logout(), null, null],
+    ['a sign-in as someone else', (store: AuthStore) => store.login('client', 'beto@zavo.test', 'clave'), 'u-2', 'nuevo'],
+  ])('a successful check that answers after %s does not bring the old session back', async (_case, meanwhile, userId, token) => {
+    let answerCheck: (response: ApiResponse) => void = () => {};
+    const { api, storage, store } = setup({ zavo_token: 'viejo' }, (call) => {
+      if (call.path === '/users/me') return new Promise((resolve) => (answerCheck = resolve));
+      return { success: true, data: { user: { id: 'u-2', name: 'Beto' }, accessToken: 'nuevo' } };
+    });
+    const check = store.checkStoredSession();
+    await meanwhile(store);
+    answerCheck({ success: true, data: { id: 'u-1', name: 'Ana', role: 'client', province: 'Salta' } });
+    await check;
+
+    expect(store.getState().user?.id ?? null).toBe(userId);
+    expect(storage.getItem('zavo_token')).toBe(token);
+    expect(api.token).toBe(token);
+  });
+
   it('start subscribes before checking and the returned stop unsubscribes', () => {
     const { api, store } = setup();
     const stop = store.start();

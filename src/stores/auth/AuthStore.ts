@@ -154,6 +154,9 @@ export class AuthStore {
       if (!this.api.hasToken()) return;
 
       const response = await this.api.get<ServerUser>('/users/me', STARTUP_CHECK_TIMEOUT_MS);
+      // A sign-out, an expiry or another sign-in while the check waited: its answer would
+      // bring back a session that has ended or replace the new one.
+      if (this.storage.getItem(SessionKeys.token) !== token) return;
       if (response.success && isRecord(response.data)) {
         const server = response.data as ServerUser;
         const user = userFrom(server, server.role as User['role']);

@@ -19,7 +19,7 @@ interface TestServer {
   close: () => Promise<void>;
 }
 
-async function startServer(): Promise<TestServer> {
+async function startServer(port = 0): Promise<TestServer> {
   const preparations: TestServer['preparations'] = [];
   const http = createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/admin/api/socket') {
@@ -44,10 +44,10 @@ async function startServer(): Promise<TestServer> {
     connections.push(socket);
     socket.onAny((event: string, payload: unknown) => received.push([event, payload]));
   });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const { port } = http.address() as AddressInfo;
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+  const { port: bound } = http.address() as AddressInfo;
   return {
-    apiBase: `http://127.0.0.1:${port}/admin/api`,
+    apiBase: `http://127.0.0.1:${bound}/admin/api`,
     connections,
     handshakes,
     preparations,
@@ -179,6 +179,29 @@ describe('RealtimeChannel against a real server', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(server.handshakes).toHaveLength(5);
   });
+
+  it('a connection lost for longer than the retry series comes back by itself, handlers and all', async () => {
+    const ch = makeChannel({ schedule: (callback) => setTimeout(callback, 0) });
+    const handler = vi.fn();
+    ch.on(RealtimeEvents.Notification, handler);
+    await ch.connect(GOOD_TOKEN);
+    const port = Number(new URL(server.apiBase).port);
+
+    await server.close();
+    await waitUntil(() => lines(error).length >= 5);
+    expect(lines(log)).toContain('🔌 WebSocket desconectado: transport close');
+    expect(lines(log).filter((l) => l.startsWith('🔄'))).toHaveLength(4);
+    expect(ch.connected).toBe(false);
+
+    // The phone is back on the network long after the fifth error.
+    server = await startServer(port);
+    await waitUntil(() => ch.connected, 8000);
+    await waitUntil(() => server.connections.length === 1);
+    expect(server.handshakes).toEqual([{ token: GOOD_TOKEN }]);
+    server.connections[0].emit('notification', { n: 1 });
+    await waitUntil(() => handler.mock.calls.length === 1);
+    expect(handler.mock.calls).toEqual([[{ n: 1 }]]);
+  }, 15000);
 
   it('the server closing the connection: a new one with the same token, recorded handlers called once each', async () => {
     const ch = makeChannel();

@@ -187,10 +187,10 @@ export class RealtimeChannel {
     const message = failure instanceof Error ? failure.message : String(failure);
     console.error('❌ Error conexión WebSocket:', message);
     this.reconnectAttempts += 1;
-    // The failed connection is closed so that its own reconnection does not race the retry.
-    this.discardSocket();
 
     if (this.reconnectAttempts < this.maxReconnectAttempts) {
+      // The failed connection is closed so that its own reconnection does not race the retry.
+      this.discardSocket();
       const attempts = this.reconnectAttempts;
       this.schedule(() => {
         if (seq !== this.attemptSeq) return;
@@ -199,6 +199,8 @@ export class RealtimeChannel {
       }, this.reconnectDelay * attempts);
       return;
     }
+    // The series is over, but the last connection is kept and left to the protocol client's own
+    // reconnection: closing it too would leave a phone back from a long outage without live events.
     this.rejectWaiters();
   }
 
