@@ -11,7 +11,6 @@ import { useBookingsStore } from '../stores/bookings/useBookingsStore';
 import { useLiveOffer } from '../stores/liveOffer/useLiveOffer';
 import { useNotificationsStore } from '../stores/notifications/useNotificationsStore';
 import { realtimeChannel } from '../stores/realtime/RealtimeChannel';
-import { SecurityService } from '../services/SecurityService';
 import { subscribeRoleEvents, type RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
 import { AccountNoticeDialog } from './account/AccountNoticeDialog';
 import type { AccountNotice } from './account/accountNotice';
@@ -88,7 +87,19 @@ export function App({ services = {} }: { services?: AppServices }) {
     setAccountNotice(null);
     setLoginFailure(null);
   }, [realtime]);
-  useEffect(() => SecurityService.getInstance().setSessionExpiredHandler(handleLogout), [handleLogout]);
+  // The inactivity limit ends the session the way "Salir" does. The security service is loaded
+  // lazily, so the login view does not wait for it.
+  useEffect(() => {
+    let removeHandler: (() => void) | undefined;
+    let active = true;
+    void import('../services/SecurityService').then(({ SecurityService }) => {
+      if (active) removeHandler = SecurityService.getInstance().setSessionExpiredHandler(handleLogout);
+    });
+    return () => {
+      active = false;
+      removeHandler?.();
+    };
+  }, [handleLogout]);
 
   const { resetNotifications } = notifications;
   const { clearAvailable } = available;

@@ -6,10 +6,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import type { SessionRestClient } from '../../core/api/types';
 import type { User } from '../../core/user';
 import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
-import { DeviceDetectionService } from '../../services/DeviceDetectionService';
-import { ProfilePhotoService } from '../../services/ProfilePhotoService';
-import { SecurityService } from '../../services/SecurityService';
-import { UserPreferencesService } from '../../services/UserPreferencesService';
+import { appServices } from './appServices';
 import { AuthStore, type AuthServices, type AuthState, type RegistrationData } from './AuthStore';
 
 export interface AuthContextValue extends AuthState {
@@ -30,15 +27,6 @@ export interface AuthProviderProps {
   api?: SessionRestClient;
   storage?: KeyValueStorage;
   services?: AuthServices;
-}
-
-function appServices(): AuthServices {
-  return {
-    security: SecurityService.getInstance(),
-    device: DeviceDetectionService.getInstance(),
-    preferences: UserPreferencesService.getInstance(),
-    photos: ProfilePhotoService.getInstance(),
-  };
 }
 
 export function AuthProvider({ children, api, storage, services }: AuthProviderProps) {

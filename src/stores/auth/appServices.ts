@@ -1,0 +1,49 @@
+import type { DeviceInformation } from '../../services/device/types';
+import type { AuthServices } from './AuthStore';
+
+// The device services are loaded on first use, so the login view does not wait for them.
+// A service whose code cannot be loaded (a phone that lost its connection) is reported and
+// passed over: none of them may fail the sign-in or registration that calls it.
+const security = () => import('../../services/SecurityService').then((m) => m.SecurityService.getInstance());
+const preferences = () => import('../../services/UserPreferencesService').then((m) => m.UserPreferencesService.getInstance());
+const photos = () => import('../../services/ProfilePhotoService').then((m) => m.ProfilePhotoService.getInstance());
+
+let deviceInfo: (() => DeviceInformation | null) | null = null;
+
+function loadDeviceDetection(): void {
+  import('../../services/DeviceDetectionService')
+    .then((m) => {
+      const service = m.DeviceDetectionService.getInstance();
+      deviceInfo = () => service.getDeviceInfo();
+    })
+    .catch((err) => console.warn('⚠️ No se pudo cargar la detección del dispositivo:', err));
+}
+
+async function run<T>(what: string, fallback: T, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    console.warn(`⚠️ No se pudo cargar ${what}:`, err);
+    return fallback;
+  }
+}
+
+export function appServices(): AuthServices {
+  // Device information is read synchronously at registration; nothing collects it before
+  // its service has loaded, so answering none until then loses nothing.
+  loadDeviceDetection();
+  return {
+    security: {
+      logSecurityEvent: (action, details) => run('el registro de seguridad', undefined, async () => (await security()).logSecurityEvent(action, details)),
+    },
+    device: { getDeviceInfo: () => (deviceInfo ? deviceInfo() : null) },
+    preferences: {
+      initializeUserPreferences: (userId) => run('las preferencias', undefined, async () => (await preferences()).initializeUserPreferences(userId)),
+      clearPreferences: () => run('las preferencias', undefined, async () => (await preferences()).clearPreferences()),
+    },
+    photos: {
+      assignAutomaticProfilePhoto: (userId, role) =>
+        run('las fotos de perfil', { success: false, error: 'Error al asignar foto de perfil' }, async () => (await photos()).assignAutomaticProfilePhoto(userId, role)),
+    },
+  };
+}
