@@ -76,12 +76,23 @@ async function poolIds(request: APIRequestContext, driverToken: string): Promise
   return ((await answer.json()) as { data: { _id: string }[] }).data.map((b) => b._id);
 }
 
+/**
+ * Signs in through the login screen and waits for the start-up restore (1500 ms after the page
+ * loads) to have run, since its pass through the login view resets the shell's tab.
+ */
+async function signInPhone(page: Page, email: string, role: 'client' | 'driver' = 'client'): Promise<void> {
+  const restoreDone = consoleLine(page, '🔍 No hay sesión activa');
+  await signIn(page, email, role);
+  await restoreDone;
+  await expect(page.locator('#header-logout')).toBeVisible();
+}
+
 const secondsLeft = async (page: Page) =>
   Number((await page.getByText(/Tiempo para responder: \d+s/).textContent())?.match(/(\d+)s/)?.[1]);
 
 test('a client books on one phone and the driver on another gets the live offer, takes it, and it leaves the pool', async ({ page, browser }) => {
   const subscribed = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
-  await signIn(page, 'conductor@zavo.test', 'driver');
+  await signInPhone(page, 'conductor@zavo.test', 'driver');
   await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
   await subscribed;
 
@@ -93,8 +104,7 @@ test('a client books on one phone and the driver on another gets the live offer,
   await keepScreenshot(page, 'client-pool');
 
   const client = await secondPhone(browser);
-  await signIn(client, 'cliente@zavo.test');
-  await expect(client.locator('#header-logout')).toBeVisible();
+  await signInPhone(client, 'cliente@zavo.test');
   const clientToken = await tokenOf(client);
   const driverToken = await tokenOf(page);
 
@@ -122,16 +132,18 @@ test('a client books on one phone and the driver on another gets the live offer,
   await client.context().close();
 });
 
-test('a restored driver session lets the offer run out, and the booking stays in the pool for a take from the list', async ({ page, browser }) => {
+test('a restored driver session lets one offer run out and turns another down; both stay pooled, one is refused from the list, the other taken', async ({ page, browser }) => {
   test.setTimeout(90_000);
   const signedIn = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
-  await signIn(page, 'conductor@zavo.test', 'driver');
+  await signInPhone(page, 'conductor@zavo.test', 'driver');
   await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
   await signedIn;
 
   // A phone that opens with a stored session must still hear of offers.
   const subscribed = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
+  const restored = consoleLine(page, '✅ Sesión encontrada');
   await page.reload();
+  await restored;
   await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
   await subscribed;
   await page.locator('#bottom-nav-clientPool').click();
@@ -143,8 +155,7 @@ test('a restored driver session lets the offer run out, and the booking stays in
   });
 
   const client = await secondPhone(browser);
-  await signIn(client, 'cliente.salta@zavo.test');
-  await expect(client.locator('#header-logout')).toBeVisible();
+  await signInPhone(client, 'cliente.salta@zavo.test');
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('2');
   const clientToken = await tokenOf(client);
 
@@ -159,21 +170,43 @@ test('a restored driver session lets the offer run out, and the booking stays in
   expect(answers).toEqual([]);
   expect(await bookingStatus(client.request, clientToken, id)).toMatchObject({ status: 'Buscando Conductor' });
 
+  // A second booking: the driver turns its offer down, and its client cancels it before the
+  // driver changes their mind from the list.
+  const otherOrigin = `Alvarado 600, Salta (viaje ${Date.now()})`;
+  const other = await bookSingle(client.request, clientToken, otherOrigin);
+  const otherOffer = page.getByRole('dialog').filter({ hasText: otherOrigin });
+  await expect(otherOffer).toBeVisible();
+  await otherOffer.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(otherOffer).toHaveCount(0);
+  await expect.poll(() => answers).toEqual([expect.stringContaining('/bookings/offer/reject')]);
+
   await page.getByRole('button', { name: 'Actualizar' }).click();
   const card = page.locator('.offer-hover-area').filter({ hasText: origin });
+  const otherCard = page.locator('.offer-hover-area').filter({ hasText: otherOrigin });
   await expect(card).toHaveCount(1);
+  await expect(otherCard).toHaveCount(1);
   // Pointing at the card previews its route on the map.
   await card.hover();
   await expect(page.locator('.pool-map path.leaflet-interactive[stroke="#10E8E0"]')).toHaveCount(1);
   await keepScreenshot(page, 'pool-route-preview');
 
+  const cancelled = await client.request.post(`/admin/api/bookings/${other}/cancel`, { headers: bearer(clientToken), data: { reason: 'Cambio de planes' } });
+  expect(cancelled.status()).toBe(200);
+  await otherCard.getByRole('button', { name: 'Aceptar Servicio' }).click();
+  await expect(page.getByRole('alert')).toHaveText('La reserva ya no está disponible');
+  await expect(otherCard).toHaveCount(1);
+  await keepScreenshot(page, 'pool-refused-accept');
+
   await card.getByRole('button', { name: 'Aceptar Servicio' }).click();
   await expect(card).toHaveCount(0);
+  await expect(otherCard).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await bookingStatus(client.request, clientToken, id)).toMatchObject({ status: 'Confirmado', driverName: 'Martín Pérez' });
 
   // The client's bell: the assignment is a new notification once the list loads again.
+  const clientRestored = consoleLine(client, '✅ Sesión encontrada');
   await client.reload();
+  await clientRestored;
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('3');
   await client.locator('#header-notifications button').click();
   await expect(client.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
@@ -190,7 +223,9 @@ test('a restored driver session lets the offer run out, and the booking stays in
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveCount(0);
 
   // Read on the server too: a fresh load still shows no badge.
+  const reloaded = consoleLine(client, '✅ Sesión encontrada');
   await client.reload();
+  await reloaded;
   await expect(client.locator('#header-logout')).toBeVisible();
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveCount(0);
   await client.context().close();
