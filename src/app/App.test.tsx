@@ -103,7 +103,10 @@ describe('session restore at start', () => {
     await waitFor(() => expect(header()).toBeInTheDocument());
     await advance(1500);
     expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(true);
-    expect(logged(log, '🔄 Usuario autenticado pero vista es login, cambiando a dashboard')).toBe(true);
+    // Only the token check's arrival turned login into the dashboard: the 1500 ms check left the
+    // signed-in user's view alone instead of bouncing it through the login view.
+    const switches = log.mock.calls.filter((args) => args[0] === '🔄 Usuario autenticado pero vista es login, cambiando a dashboard');
+    expect(switches).toHaveLength(1);
     expect(header()).toBeInTheDocument();
   });
 

@@ -109,7 +109,7 @@ export function App({ services = {} }: { services?: AppServices }) {
     setLoginFailure(null);
   }, [clearAvailable, resetNotifications]);
 
-  useSessionRestore({ storage, setUser: auth.setUser, setView });
+  useSessionRestore({ storage, setUser: auth.setUser, setView, signedIn: Boolean(user) });
   useViewRules({ user, view, setView, setActiveSubscreen, setAccountNotice, onSignedOut, onLogout: handleLogout });
   useAvailableListRule(view, user, available);
 

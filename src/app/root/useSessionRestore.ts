@@ -9,15 +9,17 @@ interface SessionRestoreOptions {
   storage: KeyValueStorage;
   setUser: (user: User | null) => void;
   setView: (view: View) => void;
+  /** Whether someone is signed in right now (by the token check or a typed sign-in). */
+  signedIn: boolean;
 }
 
 /**
  * Applies the stored session 1500 ms after mount without asking the server; the auth
  * store's own token check races it and either may sign the user in first.
  */
-export function useSessionRestore({ storage, setUser, setView }: SessionRestoreOptions): void {
-  const latest = useRef({ setUser, setView });
-  latest.current = { setUser, setView };
+export function useSessionRestore({ storage, setUser, setView, signedIn }: SessionRestoreOptions): void {
+  const latest = useRef({ setUser, setView, signedIn });
+  latest.current = { setUser, setView, signedIn };
 
   useEffect(() => {
     console.log('🔄 Verificando sesión guardada...');
@@ -26,13 +28,15 @@ export function useSessionRestore({ storage, setUser, setView }: SessionRestoreO
     const token = storage.getItem(SessionKeys.token);
 
     const timer = setTimeout(() => {
-      const { setUser, setView } = latest.current;
+      const { setUser, setView, signedIn } = latest.current;
       // The token check never writes the session record, so a record removed or replaced since
       // mount means the session was ended (sign-out, 401) or another began: not ours to revive.
       if (session && token && storage.getItem(SessionKeys.session) !== session) return;
       if (!session || !token) {
         console.log('🔍 No hay sesión activa, mostrando login');
-        setView('login');
+        // Someone signed in meanwhile: switching to the login view would only have the root
+        // switch straight back, rebuilding the shell and losing its tab.
+        if (!signedIn) setView('login');
         return;
       }
       let user: User;
