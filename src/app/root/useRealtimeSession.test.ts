@@ -70,19 +70,28 @@ describe('useRealtimeSession', () => {
     expect(subscribe).toHaveBeenLastCalledWith(channel, 'client', expect.anything());
   });
 
-  it('a failed connection is written and lets a later sign-in try again', async () => {
+  it('a failed connection is written, and the role is still subscribed for when the channel comes back', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { channel, pending } = fakeChannel();
-    const subscribe = vi.fn(() => vi.fn());
-    const { result } = renderHook(() => useRealtimeSession({ channel, subscribe, onOffer: vi.fn() }));
+    const unsubscribe = vi.fn();
+    const subscribe = vi.fn((..._args: unknown[]) => unsubscribe);
+    const onOffer = vi.fn();
+    const { result } = renderHook(() => useRealtimeSession({ channel, subscribe, onOffer }));
 
     result.current.open('tok-1', 'driver', 'd1');
     pending[0].reject(new Error('No se pudo conectar al servidor'));
     await flush();
     expect(error).toHaveBeenCalledWith('❌ Error conectando WebSocket:', expect.objectContaining({ message: 'No se pudo conectar al servidor' }));
-    expect(subscribe).not.toHaveBeenCalled();
+    // Subscribed without claiming a connection; an offer arriving later reaches the handler.
+    expect(subscribe).toHaveBeenCalledWith(channel, 'driver', expect.objectContaining({ announce: false }));
+    const [, , handlers] = subscribe.mock.calls[0] as [unknown, unknown, { onOffer: (payload: unknown) => void }];
+    handlers.onOffer({ bookingId: 'b1' });
+    expect(onOffer).toHaveBeenCalledWith({ bookingId: 'b1' });
 
+    // The same user stays subscribed: nothing is opened twice; signing out undoes it.
     result.current.open('tok-1', 'driver', 'd1');
-    expect(channel.connect).toHaveBeenCalledTimes(2);
+    expect(channel.connect).toHaveBeenCalledTimes(1);
+    result.current.close();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });

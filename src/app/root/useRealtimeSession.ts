@@ -9,7 +9,7 @@ export interface RealtimeConnector {
 
 export type OfferHandler = (payload: unknown) => void;
 
-export type SubscribeRoleEvents<C> = (channel: C, role: UserRole, handlers: { onOffer: OfferHandler }) => () => void;
+export type SubscribeRoleEvents<C> = (channel: C, role: UserRole, handlers: { onOffer: OfferHandler; announce?: boolean }) => () => void;
 
 interface RealtimeSessionOptions<C extends RealtimeConnector> {
   channel: C;
@@ -56,7 +56,11 @@ export function useRealtimeSession<C extends RealtimeConnector>({ channel, subsc
         },
         (error: unknown) => {
           console.error('❌ Error conectando WebSocket:', error);
-          if (active.current === session) active.current = null;
+          // The channel keeps its last connection, which the client library brings back by
+          // itself, and attaches recorded handlers to it: subscribing now means the offers
+          // arrive once the network does, instead of never until the next sign-in.
+          if (active.current !== session) return;
+          session.unsubscribe = subscribe(channel, role, { onOffer: (payload) => offerRef.current(payload), announce: false });
         },
       );
     },

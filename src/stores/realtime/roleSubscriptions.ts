@@ -9,6 +9,8 @@ export interface RealtimeSubscriber {
 
 export interface RoleEventHandlers {
   onOffer: (offer: BookingOfferPayload) => void;
+  /** False when subscribing ahead of a connection that is not up yet. */
+  announce?: boolean;
 }
 
 /**
@@ -18,9 +20,9 @@ export interface RoleEventHandlers {
 export function subscribeRoleEvents(
   channel: RealtimeSubscriber,
   role: UserRole,
-  { onOffer }: RoleEventHandlers,
+  { onOffer, announce = true }: RoleEventHandlers,
 ): () => void {
-  console.log('🔌 WebSocket conectado para tiempo real');
+  if (announce) console.log('🔌 WebSocket conectado para tiempo real');
   const added: Array<() => void> = [];
   const add = <E extends InboundEventName>(event: E, handler: InboundHandler<E>) => {
     channel.on(event, handler);
