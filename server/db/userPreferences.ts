@@ -5,7 +5,6 @@ export type UserPreferencesRecord = Record<string, unknown>;
 
 export function createUserPreferencesRepo(db: Db) {
   const find = db.prepare('SELECT data FROM user_preferences WHERE user_id = ?');
-  const insertNew = db.prepare('INSERT INTO user_preferences (user_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING');
   const upsert = db.prepare(`
     INSERT INTO user_preferences (user_id, data, updated_at) VALUES (?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at
@@ -19,10 +18,6 @@ export function createUserPreferencesRepo(db: Db) {
     },
     save(userId: string, record: UserPreferencesRecord, updatedAt: string): void {
       upsert.run(userId, JSON.stringify(record), updatedAt);
-    },
-    /** Keeps the record only when the user has none yet; false when one was there. */
-    saveIfMissing(userId: string, record: UserPreferencesRecord, updatedAt: string): boolean {
-      return insertNew.run(userId, JSON.stringify(record), updatedAt).changes > 0;
     },
   };
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
-import { setUpUserPreferences } from './preferences';
 
 describe('GET and PUT /users/preferences', () => {
   let app: FastifyInstance;
@@ -55,32 +54,5 @@ describe('GET and PUT /users/preferences', () => {
     const headers = 'query' in opts ? bearer(client.token) : {};
     const target = 'query' in opts ? '/admin/api/users/preferences' : url();
     expect((await app.inject({ method: 'GET', url: target, headers })).statusCode).toBe(status);
-  });
-});
-
-describe('setUpUserPreferences', () => {
-  it('gives an account without preferences the defaults, and never replaces saved ones', async () => {
-    const app = await createTestServer({ now: () => Date.parse('2025-03-10T12:00:00.000Z') });
-    try {
-      const driver = await loginAs(app, 'conductor@zavo.test', 'driver');
-      const url = `/admin/api/users/preferences?userId=${encodeURIComponent(driver.user.id)}`;
-      expect(setUpUserPreferences(app, driver.user.id)).toBe(true);
-
-      const made = (await app.inject({ method: 'GET', url, headers: bearer(driver.token) })).json().data;
-      expect(made).toMatchObject({
-        notifications: { pushEnabled: true, smsEnabled: false },
-        appearance: { theme: 'auto', language: 'es', currency: 'ARS' },
-        driver: { workingHours: { start: '07:00', end: '19:00' }, pricing: { baseRate: 600 } },
-        device: { appVersion: '1.0.0', lastSync: '2025-03-10T12:00:00.000Z', offlineMode: false },
-      });
-      expect(made.device.deviceId).toMatch(/^device_[0-9a-z]+_[0-9a-z]{9}$/);
-
-      const own = { ...made, appearance: { ...made.appearance, theme: 'dark' } };
-      await app.inject({ method: 'PUT', url, headers: bearer(driver.token), payload: own });
-      expect(setUpUserPreferences(app, driver.user.id)).toBe(false);
-      expect(app.repos.userPreferences.find(driver.user.id)).toEqual(own);
-    } finally {
-      await app.close();
-    }
   });
 });

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
 import type { UserPreferencesRecord } from '../db/userPreferences';
 import { HttpError, Messages, ok } from '../http';
@@ -11,58 +10,6 @@ export const PreferencesMessages = {
 } as const;
 
 const group = { type: 'object' } as const;
-
-function base36(length: number): string {
-  let text = '';
-  while (text.length < length) text += randomInt(36).toString(36);
-  return text;
-}
-
-/**
- * The record the app makes for a user who has none (the same table), for accounts created
- * here; the device group names no device until the app saves its own.
- */
-export function defaultUserPreferences(now: number): UserPreferencesRecord {
-  return {
-    notifications: {
-      pushEnabled: true,
-      emailEnabled: true,
-      smsEnabled: false,
-      bookingReminders: true,
-      promotionalOffers: true,
-      driverUpdates: true,
-      soundEnabled: true,
-      vibrationEnabled: true,
-    },
-    privacy: { shareLocation: true, shareRideHistory: false, allowMarketing: false, autoLock: true, sessionTimeout: 30 },
-    appearance: { theme: 'auto', language: 'es', currency: 'ARS', dateFormat: 'DD/MM/YYYY', timeFormat: '24h' },
-    features: { autoBookingConfirmation: false, quickBooking: true, favoriteRoutes: true, emergencyContacts: true, rideSharing: false },
-    driver: {
-      autoAcceptBookings: false,
-      radiusVisibility: 10,
-      workingHours: { start: '07:00', end: '19:00', days: ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'] },
-      vehicleInfo: { make: '', model: '', year: '', color: '', licensePlate: '' },
-      pricing: { baseRate: 600, surgeMultiplier: 1, minimumFare: 100 },
-    },
-    client: { defaultPaymentMethod: '', preferredVehicleType: 'any', maxWaitTime: 15 },
-    device: {
-      deviceId: `device_${now.toString(36)}_${base36(9)}`,
-      deviceName: 'Unknown Device',
-      appVersion: '1.0.0',
-      lastSync: new Date(now).toISOString(),
-      offlineMode: false,
-    },
-  };
-}
-
-/**
- * Gives an account its default preferences (nothing when it has some), for accounts made
- * outside the app. The app saves its own defaults after a registration, with the new token.
- */
-export function setUpUserPreferences(app: Pick<FastifyInstance, 'repos' | 'now'>, userId: string): boolean {
-  const now = app.now();
-  return app.repos.userPreferences.saveIfMissing(userId, defaultUserPreferences(now), new Date(now).toISOString());
-}
 
 const querySchema = {
   type: 'object',

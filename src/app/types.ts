@@ -1,5 +1,3 @@
-import type { UserRole } from '../core/enums';
-
 export type View = 'splash' | 'login' | 'forgot_password' | 'driver_register' | 'client_register' | 'dashboard';
 
 /** Full-screen screens over the dashboard; any other text shows the splash. */
@@ -25,4 +23,3 @@ export interface LegalDocument {
   content: string;
 }
 
-export type RegisterHandler = (role: UserRole) => void;

@@ -72,11 +72,6 @@ export function areaLabel(head: string | undefined, ctx: AreaContext): string {
 
 // --- Door numbers along a street
 
-export function doorRange(street: Street): [number, number] {
-  const numbers = street.anchors.map((a) => a[2]);
-  return [Math.min(...numbers), Math.max(...numbers)];
-}
-
 export function pointForDoor(street: Street, door: number): Point | undefined {
   const anchors = street.anchors;
   for (let i = 1; i < anchors.length; i++) {
@@ -135,32 +130,3 @@ export function nearestLandmark(p: Point, maxDistanceM: number): Landmark | unde
   return best;
 }
 
-/** The point halfway along a street, with its door number. */
-export function streetMidpoint(street: Street): { point: Point; door: number } {
-  const anchors = street.anchors;
-  const lengths: number[] = [];
-  let total = 0;
-  for (let i = 1; i < anchors.length; i++) {
-    const d = haversineMeters(
-      { lat: anchors[i - 1][0], lng: anchors[i - 1][1] },
-      { lat: anchors[i][0], lng: anchors[i][1] },
-    );
-    lengths.push(d);
-    total += d;
-  }
-  let remaining = total / 2;
-  for (let i = 1; i < anchors.length; i++) {
-    const d = lengths[i - 1];
-    if (remaining <= d || i === anchors.length - 1) {
-      const t = d === 0 ? 0 : Math.min(1, remaining / d);
-      const [latA, lngA, nA] = anchors[i - 1];
-      const [latB, lngB, nB] = anchors[i];
-      return {
-        point: lerp({ lat: latA, lng: lngA }, { lat: latB, lng: lngB }, t),
-        door: Math.round(nA + (nB - nA) * t),
-      };
-    }
-    remaining -= d;
-  }
-  return { point: { lat: anchors[0][0], lng: anchors[0][1] }, door: anchors[0][2] };
-}
