@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { ApiResponse, RestClient } from '../../core/api/types';
+import type { ApiResponse } from '../../core/api/types';
+import { fakeApi, fail, ok } from '../../test/fakeRestClient';
 import type { Booking } from '../../core/booking';
 import { BookingStatus } from '../../core/enums';
 import { BookingsStore, selectActiveTripForClient, selectUpcomingTripForClient } from './bookingsStore';
 
-type Call = (path: string, body?: unknown) => Promise<ApiResponse>;
-
-function fakeApi() {
-  const api = {
-    get: vi.fn<Call>(),
-    post: vi.fn<Call>(),
-    put: vi.fn<Call>(),
-    patch: vi.fn<Call>(),
-    delete: vi.fn<Call>(),
-    getToken: () => null,
-    setToken: () => {},
-    hasToken: () => false,
-  };
-  return { api, client: api as unknown as RestClient };
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -26,8 +12,6 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const ok = (data: unknown): ApiResponse => ({ success: true, data });
-const fail = (error?: string): ApiResponse => ({ success: false, error });
 
 const serverBooking = (id: string, extra: Record<string, unknown> = {}) => ({
   _id: id,

@@ -1,26 +1,11 @@
 import { renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, RestClient } from '../../core/api/types';
+import type { ApiResponse } from '../../core/api/types';
+import { fakeApi, ok } from '../../test/fakeRestClient';
 import { NotificationsStore, toNotificationItem } from './notificationsStore';
 import { useNotificationsStore } from './useNotificationsStore';
 
-type Call = (path: string, body?: unknown) => Promise<ApiResponse>;
 
-function fakeApi() {
-  const api = {
-    get: vi.fn<Call>(),
-    post: vi.fn<Call>(),
-    put: vi.fn<Call>(),
-    patch: vi.fn<Call>(),
-    delete: vi.fn<Call>(),
-    getToken: () => null,
-    setToken: () => {},
-    hasToken: () => false,
-  };
-  return { api, client: api as unknown as RestClient };
-}
-
-const ok = (data: unknown): ApiResponse => ({ success: true, data });
 
 const serverItems = [
   { id: 'n1', userId: 'u1', title: 'Reserva confirmada', message: 'Tu viaje está confirmado', text: 'ignorado' },
