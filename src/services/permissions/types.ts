@@ -1,6 +1,8 @@
 // Records the permissions service answers with, and the narrow shapes of the native plugins it
 // drives (the official plugins fit them; tests pass small fakes).
 
+import type { BrowserPosition } from '../../platform/geolocation';
+
 export interface PermissionStatus {
   granted: boolean;
   denied: boolean;
@@ -91,17 +93,8 @@ export interface PluginBatteryInfo {
   temperature?: number;
 }
 
-export interface NativePosition {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number;
-    altitude?: number | null;
-    speed?: number | null;
-    heading?: number | null;
-  };
-  timestamp: number;
-}
+/** The geolocation plugin answers positions in the browser's own shape. */
+export type NativePosition = BrowserPosition;
 
 export interface NativePositionOptions {
   enableHighAccuracy: boolean;
