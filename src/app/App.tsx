@@ -92,9 +92,11 @@ export function App({ services = {} }: { services?: AppServices }) {
   useEffect(() => {
     let removeHandler: (() => void) | undefined;
     let active = true;
-    void import('../services/SecurityService').then(({ SecurityService }) => {
-      if (active) removeHandler = SecurityService.getInstance().setSessionExpiredHandler(handleLogout);
-    });
+    import('../services/SecurityService')
+      .then(({ SecurityService }) => {
+        if (active) removeHandler = SecurityService.getInstance().setSessionExpiredHandler(handleLogout);
+      })
+      .catch((err) => console.warn('⚠️ No se pudo cargar el servicio de seguridad:', err));
     return () => {
       active = false;
       removeHandler?.();
