@@ -17,18 +17,9 @@ export interface UserRow {
   createdAt: string;
 }
 
-export interface NewUser {
-  email: string;
-  role: Role;
-  name: string;
-  phone: string;
-  province: string;
-  status: string | null;
-  passwordHash: string;
-  isClubMember?: boolean;
-  referralCode?: string | null;
-  referredBy?: string | null;
-}
+/** A row before it is stored: the id and creation time are the repository's; the extras are optional. */
+export type NewUser = Omit<UserRow, 'id' | 'createdAt' | 'isClubMember' | 'referralCode' | 'referredBy'> &
+  Partial<Pick<UserRow, 'isClubMember' | 'referralCode' | 'referredBy'>>;
 
 interface Stored {
   id: string;
