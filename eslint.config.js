@@ -1,7 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './eslint/layers.js';
 
-const deviceGlobals = ['localStorage', 'sessionStorage', 'navigator', 'Notification'].map((name) => ({
+const deviceGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'Notification'].map((name) => ({
   name,
   message: 'Device globals are reached through src/platform/ only.',
 }));
@@ -21,34 +22,17 @@ export default tseslint.config(
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
-    // The app never reaches into the server, and only platform/ touches device globals.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: {
-      'no-restricted-globals': ['error', ...deviceGlobals],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**'], message: 'src/ never imports server/.' }] }],
-    },
+    // Only platform/ touches device globals; main.tsx finds the page element to mount on.
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**'],
+    rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
   },
   {
-    // Core, stores and services are below the screens.
-    files: ['src/core/**', 'src/stores/**', 'src/services/**', 'src/platform/**'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/app/**', '**/client/**', '**/driver/**', '**/help/**', '**/ui/**'], message: 'Lower layers never import screens.' },
-            { group: ['**/server/**'], message: 'src/ never imports server/.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['server/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'server/ never imports src/.' }] }],
-    },
+    // Who may import whom: features never import app/ or each other, ui/ and core/ stay below
+    // them, the contract is the one folder both sides share. Tests may reach across.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**', 'server/test/**'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 );

@@ -8,7 +8,7 @@ import { AuthProvider } from '../stores/auth/AuthProvider';
 import { FakeApi, fakeServices, type FakeCall } from '../stores/auth/testing/fakes';
 import { App } from './App';
 
-vi.mock('../client/booking/map/MapView', () => ({ MapView: () => <div data-testid="map" /> }));
+vi.mock('../map/MapView', () => ({ MapView: () => <div data-testid="map" /> }));
 
 // A driver's day through the root: a live offer over the dashboard, and the client pool.
 const dario: User = { id: 'd1', name: 'Dario', role: 'driver', province: 'Salta' };

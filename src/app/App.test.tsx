@@ -87,7 +87,7 @@ describe('session restore at start', () => {
     expect(screen.getByText('clara Díaz')).toBeInTheDocument();
     expect(screen.getByText('Client')).toBeInTheDocument();
     expect(screen.getByText('C')).toHaveClass('avatar');
-    expect(await screen.findByRole('heading', { name: 'ClientShell' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ClientHome' })).toBeInTheDocument();
     // The auth store's token check and the two per-user stores are the only callers.
     expect(api.calls.map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /bookings', 'GET /notifications', 'GET /users/me']);
     // A restored session gets its live events too.
@@ -137,8 +137,8 @@ describe('what the dashboard shows by role and status', () => {
     [driver('BLOQUEADO'), 'Hola, Dario', '🚫 Cuenta bloqueada permanentemente'],
     [driver('ACTIVO'), 'Hola, Dario', null],
     [driver('suspendido'), 'Hola, Dario', null],
-    [{ ...client, status: 'SUSPENDIDO' }, 'ClientShell', '🔒 Cuenta suspendida temporalmente'],
-    [{ ...client, status: 'REQUIERE_ACCION' }, 'ClientShell', null],
+    [{ ...client, status: 'SUSPENDIDO' }, 'ClientHome', '🔒 Cuenta suspendida temporalmente'],
+    [{ ...client, status: 'REQUIERE_ACCION' }, 'ClientHome', null],
   ])('%o sees "%s" with notice %s', async (user, main, notice) => {
     renderApp({ stored: session(user) });
     await advance(1500);
@@ -210,7 +210,7 @@ describe('header and sub-screens', () => {
   it('shows no badge without unread notifications', async () => {
     renderApp({ stored: session(client) });
     await advance(1500);
-    await screen.findByRole('heading', { name: 'ClientShell' });
+    await screen.findByRole('heading', { name: 'ClientHome' });
     expect(screen.queryByTestId('bell-badge')).toBeNull();
   });
 });

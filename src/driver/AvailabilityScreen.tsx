@@ -1,4 +1,4 @@
-import type { DriverProfile } from '../app/profiles';
+import type { DriverProfile } from '../core/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface AvailabilityScreenProps {

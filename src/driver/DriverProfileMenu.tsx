@@ -1,9 +1,10 @@
 import { CircleCheck, CircleHelp, Settings, User, Wallet, type LucideIcon } from 'lucide-preact';
+import type { ScreenId } from '../core/screens';
 import type { DriverScreen } from './types';
 
 export interface DriverProfileMenuProps {
   onNavigate?: (screen: DriverScreen) => void;
-  onNavigateToSubscreen?: (id: string) => void;
+  onNavigateToSubscreen?: (id: ScreenId) => void;
 }
 
 interface ProfileMenuEntry {

@@ -1,10 +1,10 @@
-import type { DriverProfile } from '../app/profiles';
+import type { DriverAvailability, DriverProfile } from '../core/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface DriverSetupScreenProps {
   driver: DriverProfile;
   /** Called with the chosen zone names and the availability record. */
-  onSubmit?: (...args: never[]) => unknown;
+  onSubmit?: (zones: string[], availability: DriverAvailability) => void;
 }
 
 // Placeholder until this screen is built.

@@ -1,20 +1,23 @@
-import { Suspense } from 'preact/compat';
-import { useEffect, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useNavigation } from '../stores/session/navigation';
+import { useDriverSession } from '../stores/session/session';
 import { BottomNav } from '../ui/BottomNav';
+import { lazyComponent } from '../ui/lazy';
+import { ShellFrame } from '../ui/ShellFrame';
 import { Spinner } from '../ui/Spinner';
-import * as Screens from './lazyScreens';
 import { DriverNavItems } from './navItems';
-import { renderDriverScreen } from './screenTable';
-import { ApplicationStatus, type DriverScreen, type DriverShellProps } from './types';
+import { ApplicationStatus } from './types';
 import './driver.css';
 
-export type { DriverShellProps } from './types';
-
-const loading = (
+const loading = () => (
   <div class="driver-loading">
     <Spinner size={24} label="Cargando..." />
   </div>
 );
+
+const DriverApplicationWizard = lazyComponent(() => import('./DriverApplicationWizard').then((m) => m.DriverApplicationWizard), loading);
+const ApplicationSentScreen = lazyComponent(() => import('./ApplicationSentScreen').then((m) => m.ApplicationSentScreen), loading);
+const DriverSetupScreen = lazyComponent(() => import('./DriverSetupScreen').then((m) => m.DriverSetupScreen), loading);
 
 function RejectedApplicationPanel() {
   return (
@@ -27,56 +30,23 @@ function RejectedApplicationPanel() {
   );
 }
 
-/** The working layout: the active screen over the driver's tab bar. */
-function WorkingLayout(props: DriverShellProps) {
-  const { initialScreen } = props;
-  const [screen, setScreen] = useState<string>(initialScreen || 'home');
-  // A new non-empty initial screen takes over; clearing it leaves the driver where they are.
-  useEffect(() => {
-    if (initialScreen) setScreen(initialScreen);
-  }, [initialScreen]);
-
-  const select = (next: DriverScreen) => setScreen(next);
-  return (
-    <div class="driver-shell">
-      <div class="driver-content">
-        <Suspense fallback={loading}>{renderDriverScreen(screen, { ...props, setScreen: select })}</Suspense>
-      </div>
-      <BottomNav items={DriverNavItems} activeId={screen} onChange={select} />
-    </div>
-  );
-}
-
-/** What a signed-in driver sees under the header, decided first by the application status. */
-export function DriverShell(props: DriverShellProps) {
-  const { driver, isDriverSetupComplete, onShowLegal, submitDriverRegistration, onLogout, completeDriverSetup } = props;
+/**
+ * What a signed-in driver sees under the header, decided first by the application status;
+ * an approved driver gets the current screen (`children`, chosen by the root) over the tabs.
+ */
+export function DriverShell({ children }: { children?: ComponentChildren }) {
+  const { driver, isDriverSetupComplete, showLegal, logout, completeDriverSetup } = useDriverSession();
+  const { current, navigate } = useNavigation();
   switch (driver.habilitacion) {
     case ApplicationStatus.NotRegistered:
-      return (
-        <Suspense fallback={loading}>
-          <Screens.DriverApplicationWizard
-            driver={driver}
-            onShowLegal={onShowLegal}
-            submitDriverRegistration={submitDriverRegistration}
-            onBackToLogin={onLogout}
-          />
-        </Suspense>
-      );
+      return <DriverApplicationWizard driver={driver} onShowLegal={showLegal} onBackToLogin={logout} />;
     case ApplicationStatus.PendingReview:
-      return (
-        <Suspense fallback={loading}>
-          <Screens.ApplicationSentScreen />
-        </Suspense>
-      );
+      return <ApplicationSentScreen />;
     case ApplicationStatus.Approved:
       if (!isDriverSetupComplete) {
-        return (
-          <Suspense fallback={loading}>
-            <Screens.DriverSetupScreen driver={driver} onSubmit={completeDriverSetup} />
-          </Suspense>
-        );
+        return <DriverSetupScreen driver={driver} onSubmit={(zones, availability) => void completeDriverSetup(zones, availability)} />;
       }
-      return <WorkingLayout {...props} />;
+      return <ShellFrame nav={<BottomNav items={DriverNavItems} activeId={current} onChange={navigate} />}>{children}</ShellFrame>;
     case ApplicationStatus.Rejected:
       return <RejectedApplicationPanel />;
     default:

@@ -1,10 +1,10 @@
-import type { DriverProfile, DriverReference } from '../app/profiles';
+import type { DriverProfile, DriverReference, PayoutAccount } from '../core/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface PayoutAccountEditorProps {
   /** The root's reduced record, or the shell's full one. */
   driver: DriverReference | DriverProfile;
-  onSave?: (...args: never[]) => unknown;
+  onSave?: (driverId: string, account: PayoutAccount) => void;
   onBack?: () => void;
 }
 

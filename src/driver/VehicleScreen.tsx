@@ -1,4 +1,4 @@
-import type { DriverProfile, DriverReference } from '../app/profiles';
+import type { DriverProfile, DriverReference } from '../core/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface VehicleScreenProps {

@@ -1,31 +1,9 @@
-import type { DriverProfile } from '../app/profiles';
-import type { Booking } from '../core/booking';
-import type { BookingStatus, LegalDocumentKey, UserRole } from '../core/enums';
+import type { ScreenId } from '../core/screens';
 
-/** The shell's screen ids; the first five are the tabs. */
-export const DriverScreens = [
-  'home',
-  'clientPool',
-  'myAgenda',
-  'earnings',
-  'profile',
-  'upcomingServices',
-  'documents',
-  'vehicle',
-  'settings',
-  'help',
-  'editPaymentData',
-] as const;
-export type DriverScreen = (typeof DriverScreens)[number];
+export type { UpcomingService } from '../core/profiles';
 
-/** The next-service card of the home. */
-export interface UpcomingService {
-  clientName: string;
-  date?: Date | string | null;
-  /** "08:00" */
-  startTime: string;
-  origin: string;
-}
+/** The screens a driver's own screens move between. */
+export type DriverScreen = ScreenId;
 
 /** Values of the driver record's `habilitacion`; any other value is possible. */
 export const ApplicationStatus = {
@@ -34,23 +12,3 @@ export const ApplicationStatus = {
   Approved: 'aprobada',
   Rejected: 'rechazada',
 } as const;
-
-export interface DriverShellProps {
-  driver: DriverProfile;
-  onShowLegal?: (key: LegalDocumentKey) => void;
-  isDriverSetupComplete?: boolean;
-  initialScreen?: string | null;
-  onLogout?: () => void;
-  onNavigateToSubscreen?: (id: string) => void;
-  userRole?: UserRole | string;
-  availableBookings?: Booking[] | null;
-  acceptBooking?: (bookingId: string) => Promise<void> | void;
-  isLoadingAvailable?: boolean;
-  availableError?: string | null;
-  onRefreshAvailable?: () => Promise<void> | void;
-  getUpcomingServiceForDriver?: UpcomingService | null;
-  updateTripStatus?: (bookingId: string, status: BookingStatus) => Promise<void> | void;
-  submitDriverRegistration?: (...args: never[]) => unknown;
-  completeDriverSetup?: (...args: never[]) => unknown;
-  updatePaymentData?: (...args: never[]) => unknown;
-}

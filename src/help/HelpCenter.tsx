@@ -1,10 +1,11 @@
 import type { UserRole } from '../core/enums';
+import type { ScreenId } from '../core/screens';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface HelpCenterProps {
   userRole?: UserRole;
   onBack?: () => void;
-  onNavigate?: (id: string) => void;
+  onNavigate?: (id: ScreenId) => void;
   onStartTour?: () => void;
 }
 

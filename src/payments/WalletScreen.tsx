@@ -1,4 +1,4 @@
-import type { ClientProfile } from '../app/profiles';
+import type { ClientProfile } from '../core/profiles';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 
 export interface WalletScreenProps {

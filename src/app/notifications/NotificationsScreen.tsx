@@ -16,7 +16,7 @@ const styles = {
   header: { display: 'flex', alignItems: 'center', gap: '0.75rem', flexWrap: 'wrap', marginBottom: '1.25rem' },
   title: { flex: 1, margin: 0, fontSize: '1.4rem' },
   section: { display: 'flex', flexDirection: 'column', gap: '0.6rem', marginBottom: '1.5rem' },
-  heading: { margin: '0 0 0.25rem', fontSize: '0.85rem', textTransform: 'uppercase', letterSpacing: '0.05em', color: 'var(--text-secondary, #9ca3af)' },
+  heading: { margin: '0 0 0.25rem', fontSize: '0.85rem', color: 'var(--text-secondary, #9ca3af)' },
   card: { background: 'var(--surface, #141414)', border: '1px solid var(--border, #2a2a2a)', borderRadius: '12px', padding: '0.9rem 1rem' },
   unreadCard: { borderLeft: `4px solid ${ACCENT}` },
   readCard: { opacity: 0.55 },

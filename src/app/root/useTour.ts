@@ -3,10 +3,11 @@ import type { UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
 import { onAppEvent } from '../../platform/appEvents';
 import type { KeyValueStorage } from '../../platform/storage';
-import { helpSteps, tourDoneKey, welcomeSteps, type TourStep } from '../tour/tourSteps';
+import { START_TOUR_EVENT, tourDoneKey } from '../../core/tour';
+import { helpSteps, welcomeSteps, type TourStep } from '../tour/tourSteps';
 import type { View } from '../types';
 
-export const START_TOUR_EVENT = 'zavo:start-tour';
+export { START_TOUR_EVENT } from '../../core/tour';
 
 export interface TourState {
   tourOpen: boolean;

@@ -1,5 +1,7 @@
 import { UserRole } from '../../core/enums';
 
+export { tourDoneKey, TourDoneKeys } from '../../core/tour';
+
 export type TourPlacement = 'top' | 'bottom' | 'left' | 'right' | 'auto';
 
 export interface TourStep {
@@ -10,15 +12,6 @@ export interface TourStep {
   action?: string;
   placement?: TourPlacement;
 }
-
-export const TourDoneKeys: Record<UserRole, string> = {
-  [UserRole.Driver]: 'zavo_tour_done_driver',
-  [UserRole.Client]: 'zavo_tour_done_client',
-};
-
-/** Anything but a driver counts as a client for the tour flag. */
-export const tourDoneKey = (role: string | undefined): string =>
-  role === UserRole.Driver ? TourDoneKeys[UserRole.Driver] : TourDoneKeys[UserRole.Client];
 
 const driverWelcome: TourStep[] = [
   {

@@ -1,6 +1,6 @@
 import { Briefcase, Calendar, CircleCheck, Star, Wallet } from 'lucide-preact';
-import type { DriverProfile } from '../../app/profiles';
-import { showAlert } from '../../platform/dialogs';
+import type { DriverProfile } from '../../core/profiles';
+import { showAlert } from '../../services/dialogs';
 import { formatNumber } from '../format';
 import type { DriverScreen, UpcomingService } from '../types';
 import { HomeCard } from './HomeCard';

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
-import { requestRoute } from '../../client/booking/map/requestRoute';
+import { requestRoute } from '../../map/requestRoute';
 import type { Booking } from '../../core/booking';
 import { ClientPoolList } from './ClientPoolList';
 import { offerMarkers } from './offerMarkers';
@@ -8,7 +8,7 @@ import { useRoutePreview, type RouteFinder } from './useRoutePreview';
 import './pool.css';
 
 // The map brings Leaflet; the list does not wait for it.
-const MapView = lazy(() => import('../../client/booking/map/MapView').then((m) => m.MapView));
+const MapView = lazy(() => import('../../map/MapView').then((m) => m.MapView));
 
 const POOL_CENTER = { lat: -34.6, lng: -58.45 };
 const POOL_ZOOM = 10;

@@ -1,4 +1,4 @@
-import { isLatLng, type MapMarker } from '../../client/booking/map/types';
+import { isLatLng, type MapMarker } from '../../map/types';
 import type { Booking } from '../../core/booking';
 import { ServiceType } from '../../core/enums';
 

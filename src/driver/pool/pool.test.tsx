@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapViewProps } from '../../client/booking/map/MapView';
-import type { LatLng, RouteGeometry } from '../../client/booking/map/types';
+import type { MapViewProps } from '../../map/MapView';
+import type { LatLng, RouteGeometry } from '../../map/types';
 import type { Booking } from '../../core/booking';
 import { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from '../../core/enums';
 import { AvailableOffersScreen, type AvailableOffersScreenProps } from './AvailableOffersScreen';
@@ -11,7 +11,7 @@ import { offerMarkers } from './offerMarkers';
 
 // The map's own tests cover Leaflet; here it only records what the screen hands it.
 const mapProps = vi.hoisted(() => ({ last: null as MapViewProps | null }));
-vi.mock('../../client/booking/map/MapView', () => ({
+vi.mock('../../map/MapView', () => ({
   MapView: (props: MapViewProps) => {
     mapProps.last = props;
     return <div data-testid="map" />;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { isLatLng, type LatLng, type RouteGeometry } from '../../client/booking/map/types';
+import { isLatLng, type LatLng, type RouteGeometry } from '../../map/types';
 import type { Booking } from '../../core/booking';
 
 export type RouteFinder = (start: LatLng, end: LatLng) => Promise<RouteGeometry | null | undefined>;

@@ -1,17 +1,18 @@
 import { act, renderHook } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../../core/user';
-import type { View } from '../types';
 import { useAvailableBookings, useAvailableListRule } from './useAvailableBookings';
 
 const driver: User = { id: 'd1', name: 'Dario', role: 'driver', province: 'Salta' };
 const client: User = { id: 'c1', name: 'Clara', role: 'client', province: 'Salta' };
 
+type View = 'dashboard' | 'login';
+
 function setup(list: () => Promise<string[]>, user: User | null, view: View) {
   return renderHook(
     ({ user, view }) => {
       const available = useAvailableBookings(user, list);
-      useAvailableListRule(view, user, available);
+      useAvailableListRule(view === 'dashboard', user, available);
       return available;
     },
     { initialProps: { user, view } },

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
-import type { View } from '../types';
 
 export interface AvailableBookings<B> {
   availableBookings: B[];
@@ -55,14 +54,14 @@ export function useAvailableBookings<B>(user: User | null, listAvailableBookings
   return { availableBookings, isLoadingAvailable, availableError, refreshAvailable, clearAvailable, setAvailableError };
 }
 
-/** Rule 4: the list lives while the view is the dashboard, reloaded when the view or the user changes. */
-export function useAvailableListRule(view: View, user: User | null, available: Pick<AvailableBookings<unknown>, 'refreshAvailable' | 'clearAvailable'>): void {
+/** The list lives while the dashboard shows, reloaded when it opens or the user changes. */
+export function useAvailableListRule(onDashboard: boolean, user: User | null, available: Pick<AvailableBookings<unknown>, 'refreshAvailable' | 'clearAvailable'>): void {
   const { refreshAvailable, clearAvailable } = available;
   useEffect(() => {
-    if (view !== 'dashboard') {
+    if (!onDashboard) {
       clearAvailable();
       return;
     }
     void refreshAvailable();
-  }, [view, user, refreshAvailable, clearAvailable]);
+  }, [onDashboard, user, refreshAvailable, clearAvailable]);
 }

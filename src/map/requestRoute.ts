@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../../../core/env';
+import { API_BASE_URL } from '../core/env';
 import type { LatLng, RouteGeometry } from './types';
 
 export interface RouteRequestDeps {

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { useEffect, useRef } from 'preact/hooks';
-import { getSetting } from '../../../core/env';
+import { getSetting } from '../core/env';
 import { haversineMeters } from './geo';
 import { carMarkerIcon, pulseMarkerIcon } from './markerIcons';
 import { isLatLng, MarkerColors, type LatLng, type MapMarker, type RouteGeometry } from './types';

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/preact';
 import L from 'leaflet';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getSetting } from '../../../core/env';
+import { getSetting } from '../core/env';
 import { MapView, type MapViewProps } from './MapView';
 import type { MapMarker, RouteGeometry } from './types';
 
-vi.mock('../../../core/env', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../core/env')>()),
+vi.mock('../core/env', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/env')>()),
   getSetting: vi.fn((_name: string, fallback: string) => fallback),
 }));
 

@@ -1,5 +1,5 @@
 // Records the root builds from the signed-in user and hands to both shells.
-import type { User } from '../core/user';
+import type { User } from './user';
 
 export interface ClientProfile {
   id: string;
@@ -75,4 +75,26 @@ export function buildDriverProfile(user: User): DriverProfile {
 
 export function buildDriverReference(user: User): DriverReference {
   return { id: user.id, userId: { name: user.name }, habilitacion: 'aprobada' };
+}
+
+/** The next-service card of the driver's home. */
+export interface UpcomingService {
+  clientName: string;
+  date?: Date | string | null;
+  /** "08:00" */
+  startTime: string;
+  origin: string;
+}
+
+/** The hours a driver declares in the first-time setup and the agenda. */
+export interface DriverAvailability {
+  days: string[];
+  startTime: string;
+  endTime: string;
+}
+
+/** Where a driver's weekly payouts go. */
+export interface PayoutAccount {
+  cbu: string;
+  alias: string;
 }

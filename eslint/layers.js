@@ -1,0 +1,92 @@
+// Who may import whom, checked on the resolved path of every relative import, so a rule holds
+// however deep the importing file sits. docs/map.md explains the layers.
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+
+/** The layer of a file, by the first folder rule that matches its path from the repository root. */
+const layerRules = [
+  ['contract/', 'contract'],
+  ['src/platform/', 'platform'],
+  ['src/core/', 'core'],
+  ['src/ui/', 'ui'],
+  ['src/stores/', 'stores'],
+  ['src/services/', 'services'],
+  ['src/map/', 'map'],
+  ['src/client/booking/', 'booking'],
+  ['src/client/', 'client'],
+  ['src/payments/', 'payments'],
+  ['src/driver/', 'driver'],
+  ['src/help/', 'help'],
+  ['src/app/', 'app'],
+  ['src/', 'entry'],
+  ['server/', 'server'],
+];
+
+const lower = ['ui', 'stores', 'services', 'core', 'map', 'contract'];
+const feature = (self) => [self, ...lower];
+const everythingInApp = ['app', 'entry', 'platform', 'client', 'booking', 'payments', 'driver', 'help', ...lower];
+
+/** For each layer, the layers it may import. */
+export const allowed = {
+  contract: ['contract'],
+  platform: ['platform'],
+  core: ['core', 'platform', 'contract'],
+  ui: ['ui', 'core', 'contract'],
+  // The auth store calls the device services (security log, preferences, photos) at sign-in.
+  stores: ['stores', 'services', 'core', 'platform', 'contract'],
+  services: ['services', 'core', 'platform', 'contract'],
+  map: ['map', 'ui', 'core', 'contract'],
+  booking: feature('booking'),
+  client: feature('client'),
+  payments: feature('payments'),
+  driver: feature('driver'),
+  help: feature('help'),
+  app: everythingInApp,
+  entry: everythingInApp,
+  server: ['server', 'contract'],
+};
+
+export function layerOf(file) {
+  const path = relative(root, file).split(sep).join('/');
+  const rule = layerRules.find(([prefix]) => path.startsWith(prefix));
+  return rule ? rule[1] : null;
+}
+
+const why = {
+  feature: 'features import ui/, stores/, services/, core/ and map/, never app/, platform/ or another feature',
+  ui: 'ui/ imports only ui/ and core/',
+  core: 'core/ imports only core/, platform/ and contract/',
+  lower: 'stores/ and services/ import core/ and platform/ (stores also services/), never screens',
+  contract: 'contract/ imports nothing outside itself, no DOM and no Node',
+};
+const reasonFor = (from) =>
+  ({ booking: why.feature, client: why.feature, payments: why.feature, driver: why.feature, help: why.feature, map: why.feature, ui: why.ui, core: why.core, platform: why.core, stores: why.lower, services: why.lower, contract: why.contract })[from] ?? `${from} may import ${allowed[from].join(', ')}`;
+
+const layersRule = {
+  meta: { type: 'problem', schema: [], messages: { wrongWay: '{{from}} may not import {{to}} ({{why}}).', nodeInContract: 'contract/ has no Node or DOM imports.' } },
+  create(context) {
+    const file = context.filename;
+    const from = layerOf(file);
+    if (!from) return {};
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      if (from === 'contract' && !source.startsWith('.')) {
+        context.report({ node, messageId: 'nodeInContract' });
+        return;
+      }
+      if (!source.startsWith('.')) return;
+      const to = layerOf(resolve(dirname(file), source));
+      if (!to || allowed[from].includes(to)) return;
+      context.report({ node, messageId: 'wrongWay', data: { from: `${from}/`, to: `${to}/`, why: reasonFor(from) } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+      ExportAllDeclaration: (node) => check(node, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node, node.source.value),
+    };
+  },
+};
+
+export default { rules: { imports: layersRule } };

@@ -1,0 +1,169 @@
+// Every screen of a signed-in user, one entry per id: how it loads, what it is drawn with,
+// where it is drawn and who may open it. The root and the shells read this table and nothing
+// else, so adding a screen is one entry here plus the screen's own file.
+import type { VNode } from 'preact';
+import type { ScreenId } from '../../core/screens';
+import { showAlert } from '../../platform/dialogs';
+import type { Navigation } from '../../stores/session/navigation';
+import type { Session } from '../../stores/session/session';
+import { lazyComponent } from '../../ui/lazy';
+import { Spinner } from '../../ui/Spinner';
+
+export type Role = Session['role'];
+type SessionOf<R extends Role> = Extract<Session, { role: R }>;
+
+export interface ScreenEntry<R extends Role = Role> {
+  roles: readonly R[];
+  /**
+   * "shell": inside the role's shell, under the header and over the bottom bar.
+   * "overlay": the whole screen over the dashboard, without header or bar.
+   */
+  frame: 'shell' | 'overlay';
+  /** Where "back" leads; the home when absent or not open to the role. */
+  back?: ScreenId;
+  /** Asks for the wide column (a map beside a list, a side list of steps). */
+  wide?: boolean;
+  render: (session: SessionOf<R>, nav: Navigation) => VNode;
+}
+
+const loading = () => (
+  <div class="screen-loading">
+    <Spinner size={24} label="Cargando..." />
+  </div>
+);
+
+const screen = <P extends object>(load: () => Promise<import('preact').ComponentType<P>>) => lazyComponent(load, loading);
+
+const Screens = {
+  DriverHome: screen(() => import('../../driver/home/DriverHome').then((m) => m.DriverHome)),
+  ClientHome: screen(() => import('../../client/ClientHome').then((m) => m.ClientHome)),
+  AvailableOffers: screen(() => import('../../driver/pool/AvailableOffersScreen').then((m) => m.AvailableOffersScreen)),
+  Availability: screen(() => import('../../driver/AvailabilityScreen').then((m) => m.AvailabilityScreen)),
+  Earnings: screen(() => import('../../driver/EarningsScreen').then((m) => m.EarningsScreen)),
+  DriverProfileMenu: screen(() => import('../../driver/DriverProfileMenu').then((m) => m.DriverProfileMenu)),
+  UpcomingServices: screen(() => import('../../driver/UpcomingServicesScreen').then((m) => m.UpcomingServicesScreen)),
+  Documents: screen(() => import('../../driver/DocumentsScreen').then((m) => m.DocumentsScreen)),
+  Vehicle: screen(() => import('../../driver/VehicleScreen').then((m) => m.VehicleScreen)),
+  DriverSettings: screen(() => import('../../driver/DriverSettingsScreen').then((m) => m.DriverSettingsScreen)),
+  PayoutAccountEditor: screen(() => import('../../driver/PayoutAccountEditor').then((m) => m.PayoutAccountEditor)),
+  DocumentSubmission: screen(() => import('../../driver/DocumentSubmissionScreen').then((m) => m.DocumentSubmissionScreen)),
+  HelpCenter: screen(() => import('../../help/HelpCenter').then((m) => m.HelpCenter)),
+  ReportTripSelect: screen(() => import('../../help/ReportTripSelect').then((m) => m.ReportTripSelect)),
+  ReportProblemForm: screen(() => import('../../help/ReportProblemForm').then((m) => m.ReportProblemForm)),
+  EditProfile: screen(() => import('../../client/EditProfileScreen').then((m) => m.EditProfileScreen)),
+  Wallet: screen(() => import('../../payments/WalletScreen').then((m) => m.WalletScreen)),
+  Club: screen(() => import('../../client/ClubScreen').then((m) => m.ClubScreen)),
+  Referral: screen(() => import('../../client/ReferralScreen').then((m) => m.ReferralScreen)),
+  Notifications: screen(() => import('../notifications/NotificationsScreen').then((m) => m.NotificationsScreen)),
+};
+
+const both = ['client', 'driver'] as const;
+const client = ['client'] as const;
+const driver = ['driver'] as const;
+
+type Registry = { [K in ScreenId]: ScreenEntry<'client'> | ScreenEntry<'driver'> | ScreenEntry<Role> };
+
+const entry = <R extends Role>(roles: readonly R[], rest: Omit<ScreenEntry<R>, 'roles'>): ScreenEntry<R> => ({ roles, ...rest });
+
+export const screenRegistry: Registry = {
+  home: entry(both, {
+    frame: 'shell',
+    render: (s, nav) =>
+      s.role === 'driver' ? <Screens.DriverHome driver={s.driver} upcomingService={s.upcomingService} onNavigate={nav.navigate} /> : <Screens.ClientHome />,
+  }),
+  clientPool: entry(driver, {
+    frame: 'shell',
+    wide: true,
+    render: (s) => (
+      <Screens.AvailableOffers
+        availableBookings={s.available.availableBookings}
+        onAccept={(id: string) => void s.acceptBooking(id)}
+        isLoading={s.available.isLoadingAvailable}
+        error={s.available.availableError}
+        onRefresh={() => void s.available.refreshAvailable()}
+      />
+    ),
+  }),
+  myAgenda: entry(driver, { frame: 'shell', render: (s) => <Screens.Availability driver={s.driver} /> }),
+  earnings: entry(driver, { frame: 'shell', render: (s, nav) => <Screens.Earnings driver={s.driver} onNavigate={nav.navigate} /> }),
+  profile: entry(driver, { frame: 'shell', render: (_s, nav) => <Screens.DriverProfileMenu onNavigate={nav.navigate} onNavigateToSubscreen={nav.navigate} /> }),
+  upcomingServices: entry(driver, {
+    frame: 'shell',
+    render: (s) => <Screens.UpcomingServices driver={s.driver} onUpdateTripStatus={s.updateTripStatus} />,
+  }),
+  documents: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Documents driver={s.reference} onBack={nav.back} /> }),
+  vehicle: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Vehicle driver={s.reference} onBack={nav.back} /> }),
+  settings: entry(driver, { frame: 'shell', back: 'profile', render: (_s, nav) => <Screens.DriverSettings onBack={nav.back} /> }),
+  help: entry(both, {
+    frame: 'shell',
+    back: 'profile',
+    render: (s, nav) => <Screens.HelpCenter userRole={s.role} onBack={nav.back} onNavigate={nav.navigate} onStartTour={s.startHelpTour} />,
+  }),
+  editPaymentData: entry(driver, {
+    frame: 'shell',
+    back: 'earnings',
+    render: (s, nav) => (
+      <Screens.PayoutAccountEditor driver={s.reference} onSave={(id, account) => void s.updatePaymentData(id, account)} onBack={nav.back} />
+    ),
+  }),
+  editProfile: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.EditProfile client={s.client} onBack={nav.back} /> }),
+  wallet: entry(client, {
+    frame: 'shell',
+    back: 'profile',
+    render: (s, nav) => (
+      <Screens.Wallet client={s.client} onBack={nav.back} onDeletePaymentMethod={(cardId: string) => s.deletePaymentMethod(s.client.id, cardId)} />
+    ),
+  }),
+  clubZavo: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Club client={s.client} onBack={nav.back} /> }),
+  refer: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Referral client={s.client} onBack={nav.back} /> }),
+  notifications: entry(both, {
+    frame: 'overlay',
+    render: (s, nav) => (
+      <Screens.Notifications notifications={s.notifications.notifications} onMarkAllRead={s.notifications.markAllAsRead} onBack={nav.back} />
+    ),
+  }),
+  report_problem_select: entry(both, {
+    frame: 'overlay',
+    back: 'help',
+    render: (s, nav) => (
+      <Screens.ReportTripSelect
+        trips={[]}
+        onSelectTrip={(tripId: string) => {
+          s.setProblemTripId(tripId);
+          nav.navigate('report_problem_form');
+        }}
+        onBack={nav.back}
+      />
+    ),
+  }),
+  report_problem_form: entry(both, {
+    frame: 'overlay',
+    back: 'report_problem_select',
+    render: (s, nav) => (
+      <Screens.ReportProblemForm
+        tripId={s.problemTripId}
+        onSubmit={() => {
+          showAlert('Reporte enviado');
+          nav.navigate('home');
+        }}
+        onBack={nav.back}
+      />
+    ),
+  }),
+  registerDocuments: entry(driver, { frame: 'overlay', render: (_s, nav) => <Screens.DocumentSubmission onBack={nav.back} /> }),
+};
+
+export const mayOpen = (id: ScreenId, role: Role): boolean => (screenRegistry[id].roles as readonly Role[]).includes(role);
+
+/** Where "back" from a screen leads for this role. */
+export function backOf(id: ScreenId, role: Role): ScreenId {
+  const target = screenRegistry[id].back;
+  return target && mayOpen(target, role) ? target : 'home';
+}
+
+/** Draws an entry for a session whose role it was checked against. */
+export function renderScreen(id: ScreenId, session: Session, nav: Navigation): VNode | null {
+  const entry = screenRegistry[id];
+  if (!mayOpen(id, session.role)) return null;
+  return (entry.render as (session: Session, nav: Navigation) => VNode)(session, nav);
+}

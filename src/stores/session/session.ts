@@ -1,0 +1,66 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { Booking } from '../../core/booking';
+import type { BookingStatus, LegalDocumentKey } from '../../core/enums';
+import type { ClientProfile, DriverAvailability, DriverProfile, DriverReference, PayoutAccount, UpcomingService } from '../../core/profiles';
+import type { User } from '../../core/user';
+import type { AvailableBookings } from '../bookings/useAvailableBookings';
+import type { BookingsStoreValue } from '../bookings/useBookingsStore';
+import type { NotificationsStoreValue } from '../notifications/useNotificationsStore';
+
+/** What every signed-in screen may read, whatever the role. */
+interface SessionBase {
+  user: User;
+  notifications: NotificationsStoreValue;
+  showLegal: (key: LegalDocumentKey) => void;
+  logout: () => void;
+  /** The help center's tour: the role's help steps. */
+  startHelpTour: () => void;
+  /** The trip a problem report is about, chosen on the report's first screen. */
+  problemTripId: string | null;
+  setProblemTripId: (id: string | null) => void;
+}
+
+export interface ClientSession extends SessionBase {
+  role: 'client';
+  client: ClientProfile;
+  bookings: BookingsStoreValue;
+  /** Removes a saved card; the wallet's delete action. */
+  deletePaymentMethod: (clientId: string, cardId: string) => Promise<void>;
+}
+
+export interface DriverSession extends SessionBase {
+  role: 'driver';
+  driver: DriverProfile;
+  /** The reduced record of the document, vehicle and payout screens. */
+  reference: DriverReference;
+  isDriverSetupComplete: boolean;
+  available: AvailableBookings<Booking>;
+  acceptBooking: (bookingId: string) => Promise<void>;
+  updateTripStatus: (bookingId: string, status: BookingStatus) => Promise<void>;
+  upcomingService: UpcomingService | null;
+  completeDriverSetup: (zones: string[], availability: DriverAvailability) => Promise<void>;
+  updatePaymentData: (driverId: string, account: PayoutAccount) => Promise<void>;
+}
+
+export type Session = ClientSession | DriverSession;
+
+export const SessionContext = createContext<Session | null>(null);
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession must be used under a signed-in session');
+  return session;
+}
+
+export function useClientSession(): ClientSession {
+  const session = useSession();
+  if (session.role !== 'client') throw new Error('useClientSession needs a signed-in client');
+  return session;
+}
+
+export function useDriverSession(): DriverSession {
+  const session = useSession();
+  if (session.role !== 'driver') throw new Error('useDriverSession needs a signed-in driver');
+  return session;
+}

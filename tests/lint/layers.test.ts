@@ -1,0 +1,41 @@
+// The import rules bite: a file written the wrong way fails lint, the right way passes.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+describe('who may import whom', () => {
+  it.each([
+    ['src/ui/Card.tsx', "import { DriverShell } from '../driver/DriverShell';", 'ui/ may not import driver/'],
+    ['src/payments/pay.ts', "import { App } from '../app/App';", 'payments/ may not import app/'],
+    ['src/driver/pool/List.tsx', "import { MapView } from '../../client/booking/Wizard';", 'driver/ may not import booking/'],
+    ['src/client/booking/Wizard.tsx', "import { ClientShell } from '../ClientShell';", 'booking/ may not import client/'],
+    ['src/help/Faq.tsx', "import { showAlert } from '../platform/dialogs';", 'help/ may not import platform/'],
+    ['src/core/money.ts', "import { useAuth } from '../stores/auth/AuthProvider';", 'core/ may not import stores/'],
+    ['src/stores/x.ts', "export { LoginScreen } from '../app/login/LoginScreen';", 'stores/ may not import app/'],
+    ['src/services/x.ts', "const load = () => import('../driver/DriverShell');", 'services/ may not import driver/'],
+    ['server/routes/x.ts', "import { BookingStatus } from '../../src/core/enums';", 'server/ may not import core/'],
+    ['contract/x.ts', "import { readFileSync } from 'node:fs';", 'contract/ has no Node or DOM imports'],
+  ])('%s: %s', async (file, code, expected) => {
+    expect((await problems(file, `${code}\nexport const used = 1;\n`)).join('\n')).toContain(expected);
+  });
+
+  it.each([
+    ['src/driver/pool/List.tsx', "import type { LatLng } from '../../map/types';\nimport type { ScreenId } from '../../core/screens';"],
+    ['src/app/x.ts', "import { DriverShell } from '../driver/DriverShell';\nimport { storage } from '../platform/storage';"],
+    ['server/routes/x.ts', "import { BookingStatus } from '../../contract/bookings';"],
+  ])('%s may import what it imports', async (file, code) => {
+    expect((await problems(file, `${code}\nexport const used = [${''}];\n`)).filter((text) => text.startsWith('layers/'))).toEqual([]);
+  });
+
+  it('device globals only in platform/', async () => {
+    const code = 'export const width = () => window.innerWidth + document.title.length;\n';
+    expect(await problems('src/driver/x.ts', code)).toEqual(expect.arrayContaining([expect.stringContaining('no-restricted-globals')]));
+    expect(await problems('src/platform/x.ts', code)).toEqual([]);
+  });
+});
