@@ -4,8 +4,8 @@ import type { Navigation } from '../../stores/session/navigation';
 import { backOf, mayOpen, type Role } from './registry';
 
 /** The signed-in user's current screen; it starts on the home, and only the role's screens open. */
-export function useScreenNavigation(role: Role): Navigation {
-  const [current, setCurrent] = useState<ScreenId>('home');
+export function useScreenNavigation(role: Role, initial: ScreenId = 'home'): Navigation {
+  const [current, setCurrent] = useState<ScreenId>(initial);
   return useMemo<Navigation>(
     () => ({
       current,

@@ -3,8 +3,9 @@
 import { render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { buildClientProfile, buildDriverProfile, buildDriverReference, type DriverProfile } from '../../core/profiles';
+import type { ScreenId } from '../../core/screens';
 import type { User } from '../../core/user';
-import { NavigationContext } from '../../stores/session/navigation';
+import { NavigationContext, type Navigation } from '../../stores/session/navigation';
 import { SessionContext, type ClientSession, type DriverSession, type Session } from '../../stores/session/session';
 import { chooseContent } from '../signedIn/content';
 import { useScreenNavigation } from '../screens/useScreenNavigation';
@@ -69,13 +70,21 @@ export function clientSession(overrides: Partial<ClientSession> = {}): ClientSes
   return { ...base(user), role: 'client', client: buildClientProfile(user, []), bookings, deletePaymentMethod: vi.fn(async () => {}), ...overrides };
 }
 
-function Host({ session }: { session: Session }) {
-  const nav = useScreenNavigation(session.role);
+interface HostProps {
+  session: Session;
+  initial?: ScreenId;
+  /** Handed the root's navigation on every draw, for tests that move by id. */
+  onNavigation?: (nav: Navigation) => void;
+}
+
+function Host({ session, initial, onNavigation }: HostProps) {
+  const nav = useScreenNavigation(session.role, initial);
+  onNavigation?.(nav);
   const content = chooseContent(session, nav);
   return (
     <SessionContext.Provider value={session}>
       <NavigationContext.Provider value={nav}>
-        <div data-header={content.header ? 'shown' : 'hidden'} data-wide={content.wide ? 'wide' : 'narrow'}>
+        <div data-header={content.header ? 'shown' : 'hidden'} data-wide={content.wide ? 'wide' : 'narrow'} data-screen={nav.current}>
           {content.node}
         </div>
       </NavigationContext.Provider>
@@ -83,10 +92,13 @@ function Host({ session }: { session: Session }) {
   );
 }
 
-export function renderScreens(session: Session) {
-  const view = render(<Host session={session} />);
-  return { ...view, rerender: (next: Session) => view.rerender(<Host session={next} />) };
+export function renderScreens(session: Session, initial?: ScreenId, onNavigation?: (nav: Navigation) => void) {
+  const view = render(<Host session={session} initial={initial} onNavigation={onNavigation} />);
+  return { ...view, rerender: (next: Session) => view.rerender(<Host session={next} initial={initial} onNavigation={onNavigation} />) };
 }
+
+/** The id of the screen the root holds now. */
+export const currentScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
 
 /** Whether the root would draw its header over what shows now. */
 export const headerShown = () => document.querySelector('[data-header]')?.getAttribute('data-header') === 'shown';
