@@ -230,3 +230,32 @@ test('a restored driver session lets one offer run out and turns another down; b
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveCount(0);
   await client.context().close();
 });
+
+test('the bottom bar stays on screen over the longest screen, and a wide screen puts the pool map beside the list', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'conductor@zavo.test', 'driver');
+  await page.locator('#bottom-nav-clientPool').click();
+  await expect(page.getByRole('button', { name: 'Aceptar Contrato' }).first()).toBeVisible();
+
+  const content = page.locator('.shell-content');
+  // The pool is longer than the phone's screen, so only its own area scrolls.
+  expect(await content.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  const barOnScreen = async (height: number) => {
+    const box = await page.locator('.bottom-nav').boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(height + 0.5);
+    expect(box!.y).toBeGreaterThan(height - 120);
+  };
+  await barOnScreen(844);
+  await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await barOnScreen(844);
+  expect((await page.locator('.app-header').boundingBox())?.y).toBe(0);
+  await keepScreenshot(page, 'pool-bar-on-screen');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const map = await page.locator('.pool-map').boundingBox();
+  const list = await page.locator('.pool-pane').boundingBox();
+  expect(map && list && map.x + map.width <= list.x + 1).toBe(true);
+  await barOnScreen(800);
+  await keepScreenshot(page, 'pool-wide');
+});
