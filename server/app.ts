@@ -1,10 +1,12 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
+import { installApiScope } from './apiScope';
 import { installAuth } from './auth';
 import { loadConfig, resolveJwtSecret, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { createRepos, type Repos } from './db/repos';
 import { installErrorHandler, installSecurityHeaders } from './errors';
+import { installCompression } from './compression';
 import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { userRoutes } from './routes/users';
@@ -28,8 +30,11 @@ import { schemaErrorFormatter } from './validation';
 
 export const API_PREFIX = '/admin/api';
 
-/** Route modules under /admin/api, one per domain. Append new ones here. */
-const apiRoutes: FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes];
+/**
+ * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
+ * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
+ */
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes];
 
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes];
@@ -39,6 +44,10 @@ export interface ServerOptions extends Partial<ServerConfig> {
   now?: () => number;
   /** Where log lines go (tests capture them); defaults to stdout. */
   logStream?: Writable;
+  /** The route modules mounted under /admin/api; defaults to `apiRoutes`. */
+  apiRoutes?: readonly FastifyPluginAsync[];
+  /** Told of every route as it is registered, before anything else sees it (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -68,7 +77,7 @@ function loggerOptions(config: ServerConfig, stream?: Writable) {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, logStream, ...overrides } = options;
+  const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, ...overrides } = options;
   const merged: ServerConfig = { ...loadConfig(), ...overrides };
   const config: ServerConfig = { ...merged, jwtSecret: resolveJwtSecret(merged) };
 
@@ -82,6 +91,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  if (onRoute) app.addHook('onRoute', onRoute);
+
   const db = openDatabase(config.dataDir);
   app.decorate('config', config);
   app.decorate('now', now);
@@ -92,13 +103,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
   installSecurityHeaders(app);
+  installCompression(app);
   installAuth(app);
   installDelivery(app);
   attachRealtime(app);
   installDispatcher(app, options);
 
   await app.register(async (api) => {
-    for (const routes of apiRoutes) await api.register(routes);
+    const scope = installApiScope(api, API_PREFIX);
+    for (const routes of apiModules) await api.register(routes);
+    scope.checkLists();
   }, { prefix: API_PREFIX });
   for (const routes of rootRoutes) await app.register(routes);
 

@@ -1,5 +1,16 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, Messages } from './http';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A route's own text for the 4xx refusals Fastify raises before the handler (a body that is
+     * not JSON, another content type, too large); the status stays. Our own refusals and schema
+     * failures keep their texts.
+     */
+    refusalText?: string;
+  }
+}
 
 interface Refusal {
   status: number;
@@ -8,12 +19,14 @@ interface Refusal {
 
 // Only our own refusals carry their text out; anything a library throws is mapped to a fixed
 // Spanish text by status, so no English detail or internal message reaches the app.
-function refusalFor(error: FastifyError): Refusal {
+function refusalFor(error: FastifyError, request: FastifyRequest): Refusal {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
 
   const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   if (status >= 500) return { status: 500, message: Messages.internal };
   if (error.validation) return { status: 400, message: 'Datos inválidos' };
+  const own = request.routeOptions.config.refusalText;
+  if (own) return { status, message: own };
 
   const code = error.code ?? '';
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
@@ -43,7 +56,7 @@ function refusalFor(error: FastifyError): Refusal {
 /** One error handler for the whole server: every failure leaves as the Spanish envelope. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>((error, request, reply) => {
-    const { status, message } = refusalFor(error);
+    const { status, message } = refusalFor(error, request);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send({ success: false, error: message });
   });

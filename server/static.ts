@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { Messages } from './http';
 
 // Paths that belong to the server, never to the app's client-side routes.
@@ -9,6 +9,17 @@ const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '
 
 export const NOT_BUILT =
   'La aplicación todavía no está compilada. Ejecutá "npm run build" y volvé a cargar esta página.';
+
+// Vite names what it emits under assets/ after the content's hash, so a changed file gets a
+// new address and the old one can be cached for good. Everything else (index.html, icons,
+// the manifest) keeps its address across releases and must be revalidated.
+const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[\w-]{6,}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+function cacheControlFor(pathInBuild: string): string {
+  return HASHED_ASSET.test(pathInBuild) ? IMMUTABLE : REVALIDATE;
+}
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -28,12 +39,20 @@ function wantsAppPage(request: FastifyRequest): boolean {
  */
 export async function installStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   const served = existsSync(staticDir) && statSync(staticDir).isDirectory();
-  if (served) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  if (served) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(relative(staticDir, path).split(sep).join('/'))),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (wantsAppPage(request) || (request.method === 'GET' && request.url.split('?')[0] === '/')) {
       if (served && existsSync(join(staticDir, 'index.html'))) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+        return reply.sendFile('index.html');
       }
       return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
     }

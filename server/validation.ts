@@ -106,3 +106,10 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], par
   const first = errors[0] as ValidationError | undefined;
   return new HttpError(400, first ? describeValidationError(first, part) : 'Datos inválidos');
 }
+
+/**
+ * The schema of a route that reads no body, query or path parameters. Every API route declares
+ * a schema (see `apiAccess.ts`); this one says there is nothing to read, and drops any query
+ * members sent anyway.
+ */
+export const NO_INPUT = { querystring: { type: 'object', additionalProperties: false } } as const;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Role } from '../constants';
+import type { UserRole } from '../../contract/accounts';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
 import { createLoginLimiter, type LoginLimiter } from './loginLimiter';
@@ -10,7 +10,7 @@ import type { AuthContext } from './types';
 export type { AuthContext } from './types';
 
 export interface TokenService {
-  signAccess(user: { id: string; role: Role }): Promise<string>;
+  signAccess(user: { id: string; role: UserRole }): Promise<string>;
   /** The caller of a valid access token whose account still exists, else null. */
   verifyAccess(token: unknown): Promise<AuthContext | null>;
   issueRefresh(userId: string): string;
@@ -25,20 +25,20 @@ declare module 'fastify' {
     tokens: TokenService;
     passwords: PasswordHasher;
     loginLimiter: LoginLimiter;
-    /** preHandler: a valid bearer token of an existing account, else 401. Sets `request.auth`. */
+    /** A valid bearer token of an existing account, else 401. Sets `request.auth`. The API scope runs it on every route it does not list as public (see apiScope.ts). */
     authenticate: PreHandler;
     /** preHandler: authenticates (when not done yet) and requires the role, else 403. */
-    requireRole(role: Role): PreHandler;
+    requireRole(role: UserRole): PreHandler;
   }
   interface FastifyRequest {
-    /** Set by `app.authenticate`; null on public routes. Read it with `authOf(request)`. */
+    /** Set by `app.authenticate`; null on public routes and anonymous calls of optional-bearer ones. Read it with `authOf(request)`. */
     auth: AuthContext | null;
   }
 }
 
 const WRONG_ROLE = 'Esta acción no está disponible para tu tipo de cuenta';
 
-/** The authenticated caller; use only on routes behind `app.authenticate` or `app.requireRole`. */
+/** The authenticated caller; use only on routes that need a bearer (every API route apiScope.ts does not list). */
 export function authOf(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new HttpError(401, Messages.unauthorized);
   return request.auth;
@@ -93,7 +93,7 @@ export function installAuth(app: FastifyInstance): void {
   app.decorate('passwords', createPasswordHasher(config.hashCost));
   app.decorate('loginLimiter', createLoginLimiter({ now: () => app.now() }));
   app.decorate('authenticate', authenticate);
-  app.decorate('requireRole', (role: Role): PreHandler => async (request, reply) => {
+  app.decorate('requireRole', (role: UserRole): PreHandler => async (request, reply) => {
     await authenticate(request, reply);
     if (authOf(request).role !== role) throw new HttpError(403, WRONG_ROLE);
   });

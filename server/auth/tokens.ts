@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import { ROLES, type Role } from '../constants';
+import { ROLES, type UserRole } from '../../contract/accounts';
 import type { AuthContext } from './types';
 
 export interface TokenSettings {
@@ -17,7 +17,7 @@ function key(secret: string): Uint8Array {
 
 /** An access token: HS256, `sub` and `userId` both the user id, `role`, `iat` and `exp`. */
 export async function signAccessToken(
-  user: { id: string; role: Role },
+  user: { id: string; role: UserRole },
   ttlSeconds: number,
   { secret, now = Date.now }: TokenSettings,
 ): Promise<string> {
@@ -45,7 +45,7 @@ export async function verifyAccessToken(token: unknown, { secret, now = Date.now
     const { sub, userId, role } = payload;
     if (typeof sub !== 'string' || !sub || userId !== sub) return null;
     if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role)) return null;
-    return { userId: sub, role: role as Role };
+    return { userId: sub, role: role as UserRole };
   } catch {
     return null;
   }

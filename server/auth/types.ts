@@ -1,7 +1,7 @@
-import type { Role } from '../constants';
+import type { UserRole } from '../../contract/accounts';
 
 /** Who made the request, as proven by the bearer token. */
 export interface AuthContext {
   userId: string;
-  role: Role;
+  role: UserRole;
 }

@@ -1,30 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { BookingStatus, ServiceType, type BookingWire, type PaymentStatus } from '../../contract/bookings';
 import type { Db } from './index';
-
-// Wire values the app also knows; the server never imports the app, so they are repeated here.
-export const BookingStatus = {
-  Searching: 'Buscando Conductor',
-  Confirmed: 'Confirmado',
-  InProgress: 'En Progreso',
-  Completed: 'Completado',
-  Cancelled: 'Cancelado',
-} as const;
-export type BookingStatusValue = (typeof BookingStatus)[keyof typeof BookingStatus];
-export const BOOKING_STATUSES = Object.values(BookingStatus);
-
-export const ServiceType = {
-  Weekly: 'Paquete Semanal',
-  Hourly: 'Bolsa de Horas',
-  Single: 'Viaje Único',
-} as const;
-export type ServiceTypeValue = (typeof ServiceType)[keyof typeof ServiceType];
-export const SERVICE_TYPES = Object.values(ServiceType);
-
-export const DAYS_OF_WEEK = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'] as const;
-export const VEHICLE_CLASSES = ['Standard', 'Premium'] as const;
-
-/** Payment state of the advance: paid through the checkout, or left for the end of the service. */
-export type PaymentStatus = 'approved' | 'pending';
 
 export interface Coords {
   lat: number;
@@ -40,7 +16,7 @@ export interface RoutingSummary {
 
 export interface BookingRow {
   id: string;
-  type: ServiceTypeValue;
+  type: ServiceType;
   clientId: string;
   clientName: string;
   origin: string;
@@ -51,7 +27,7 @@ export interface BookingRow {
   vehicleClass: string;
   totalAmount: number;
   advancePayment: number;
-  status: BookingStatusValue;
+  status: BookingStatus;
   driverId: string | null;
   driverName: string | null;
   serviceDate: string | null;
@@ -79,7 +55,7 @@ export interface BookingRow {
 
 /** What a creation stores; the price is always the server's own (see `priceFor`). */
 export interface NewBooking {
-  type: ServiceTypeValue;
+  type: ServiceType;
   clientId: string;
   clientName: string;
   origin: string;
@@ -98,7 +74,7 @@ export interface NewBooking {
   paymentId?: string | null;
   asap?: boolean;
   /** Only for seeds and tests that build a history directly; the API always creates unassigned bookings. */
-  status?: BookingStatusValue;
+  status?: BookingStatus;
   driverId?: string | null;
   driverName?: string | null;
 }
@@ -106,7 +82,7 @@ export interface NewBooking {
 export const HOURLY_RATE = 10000;
 
 /** The fixed price and planned duration of a service type; hours only count for hourly blocks. */
-export function priceFor(type: ServiceTypeValue, hours: number | null | undefined): { totalAmount: number; durationMinutes: number } {
+export function priceFor(type: ServiceType, hours: number | null | undefined): { totalAmount: number; durationMinutes: number } {
   switch (type) {
     case ServiceType.Weekly:
       return { totalAmount: 85000, durationMinutes: 45 };
@@ -123,7 +99,7 @@ export const advanceFor = (total: number) => Math.round(total / 2);
 
 interface Stored {
   id: string;
-  type: ServiceTypeValue;
+  type: ServiceType;
   client_id: string;
   client_name: string;
   origin: string;
@@ -134,7 +110,7 @@ interface Stored {
   vehicle_class: string;
   total_amount: number;
   advance_payment: number;
-  status: BookingStatusValue;
+  status: BookingStatus;
   driver_id: string | null;
   driver_name: string | null;
   service_date: string | null;
@@ -213,7 +189,7 @@ function fromStored(row: Stored): BookingRow {
  * The booking as the app's normaliser reads it. The payment identifier stays on the server:
  * drivers see pooled bookings, and no screen needs it.
  */
-export function bookingJson(b: BookingRow) {
+export function bookingJson(b: BookingRow): BookingWire {
   const optional = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
   return {
     _id: b.id,
@@ -258,7 +234,6 @@ export function bookingJson(b: BookingRow) {
   };
 }
 
-export type BookingJson = ReturnType<typeof bookingJson>;
 
 export function createBookingsRepo(db: Db, now: () => number = Date.now) {
   const stamp = () => new Date(now()).toISOString();

@@ -2,7 +2,8 @@
 // seeded history looks exactly like one made through the API.
 
 import { planRoute } from '../sandbox/geo/routing';
-import { ServiceType, type Coords, type NewBooking } from './bookings';
+import { ServiceType } from '../../contract/bookings';
+import type { Coords, NewBooking } from './bookings';
 import type { SeedContext, SeedStep } from './seed';
 import type { UserRow } from './users';
 

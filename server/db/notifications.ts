@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { NotificationWire } from '../../contract/realtime';
 import type { Db } from './index';
 
 export interface NotificationRow {
@@ -46,7 +47,7 @@ const fromStored = (row: Stored): NotificationRow => ({
 });
 
 /** The form the app's notifications store reads. */
-export function notificationJson(n: NotificationRow) {
+export function notificationJson(n: NotificationRow): NotificationWire {
   return {
     id: n.id,
     userId: n.userId,

@@ -1,26 +1,5 @@
+import type { SecurityPreferences } from '../../contract/security';
 import type { Db } from './index';
-
-export interface SecurityPreferences {
-  biometricEnabled: boolean;
-  twoFactorEnabled: boolean;
-  twoFactorMethod: string;
-  /** Minutes. */
-  sessionTimeout: number;
-  maxLoginAttempts: number;
-  requireLocationForLogin: boolean;
-  logAllActivities: boolean;
-}
-
-/** What a user who never saved any has; the app uses the same values. */
-export const DEFAULT_SECURITY_PREFERENCES: Readonly<SecurityPreferences> = Object.freeze({
-  biometricEnabled: false,
-  twoFactorEnabled: false,
-  twoFactorMethod: 'sms',
-  sessionTimeout: 30,
-  maxLoginAttempts: 5,
-  requireLocationForLogin: false,
-  logAllActivities: true,
-});
 
 interface Stored {
   biometric_enabled: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../constants';
+import type { AccountStatus, UserRole } from '../../contract/accounts';
 import type { Db } from './index';
 import type { Repos } from './repos';
 import type { UserRow } from './users';
@@ -12,7 +12,7 @@ export interface SeedContext {
   password: string;
   hashPassword(password: string): Promise<string>;
   /** A seeded account, by e-mail and role; fails loudly when a step asks for one that is not there. */
-  user(email: string, role: Role): UserRow;
+  user(email: string, role: UserRole): UserRow;
 }
 
 export interface SeedStep {
@@ -22,10 +22,10 @@ export interface SeedStep {
 
 interface DemoAccount {
   email: string;
-  role: Role;
+  role: UserRole;
   name: string;
   province: string;
-  status: string;
+  status: AccountStatus;
   phone: string;
   isClubMember?: boolean;
   referralCode?: string;

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { Role } from '../constants';
+import type { UserRole } from '../../contract/accounts';
 import type { Db } from './index';
 
 export interface UserRow {
   id: string;
   email: string;
-  role: Role;
+  role: UserRole;
   name: string;
   phone: string;
   province: string;
@@ -24,7 +24,7 @@ export type NewUser = Omit<UserRow, 'id' | 'createdAt' | 'isClubMember' | 'refer
 interface Stored {
   id: string;
   email: string;
-  role: Role;
+  role: UserRole;
   name: string;
   phone: string;
   province: string;
@@ -78,7 +78,7 @@ export function createUsersRepo(db: Db) {
     findById(id: string): UserRow | undefined {
       return fromStored(byId.get(id) as Stored | undefined);
     },
-    findByEmail(email: string, role: Role): UserRow | undefined {
+    findByEmail(email: string, role: UserRole): UserRow | undefined {
       return fromStored(byEmail.get(normalizeEmail(email), role) as Stored | undefined);
     },
     findByReferralCode(code: string): UserRow | undefined {

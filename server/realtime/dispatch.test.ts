@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RealtimeEvents, type BookingOfferWire as OfferPayload } from '../../contract/realtime';
 import { BookingMessages as B } from '../routes/bookings';
 import { addUser, AEROPARQUE, book, NOW, OBELISCO, PLAZA_9_DE_JULIO_SALTA, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
-import { OFFER_WINDOW_MS, type OfferPayload, type Timers } from './dispatcher';
+import { installEcho, openSocket, settled, waitFor } from '../test/sockets';
+import { OFFER_WINDOW_MS, type Timers } from './dispatcher';
 
 const API = '/admin/api';
 
@@ -35,21 +36,8 @@ function manualTimers() {
   return timers;
 }
 
-function waitFor<T = unknown>(socket: Socket, event: string, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
-    socket.once(event, (value: T) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
-}
-
-const settle = (ms = 100) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('live dispatch', () => {
   let app: FastifyInstance;
-  let base: string;
   let timers: ReturnType<typeof manualTimers>;
   let client: Actor;
   const sockets: Socket[] = [];
@@ -59,8 +47,8 @@ describe('live dispatch', () => {
   beforeEach(async () => {
     timers = manualTimers();
     app = await createTestServer({ seed: false, now: () => NOW, dispatchTimers: timers });
+    installEcho(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     client = await addUser(app, 'client');
   });
   afterEach(async () => {
@@ -70,15 +58,15 @@ describe('live dispatch', () => {
   });
 
   async function online(actor: Actor, location?: { lat: number; lng: number }): Promise<Socket> {
-    const socket = connect(`${base}/admin`, { auth: { token: actor.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = openSocket(app, { token: actor.token });
     sockets.push(socket);
     const seen: OfferPayload[] = [];
     offers.set(socket, seen);
-    socket.on('booking:offer', (offer: OfferPayload) => seen.push(offer));
+    socket.on(RealtimeEvents.BookingOffer, (offer: OfferPayload) => seen.push(offer));
     await waitFor(socket, 'connect');
     if (location) {
-      socket.emit('driver:location', { location });
-      await settle(30);
+      socket.emit(RealtimeEvents.DriverLocation, { location });
+      await settled(socket);
     }
     return socket;
   }
@@ -105,7 +93,7 @@ describe('live dispatch', () => {
       responseWindowMs: OFFER_WINDOW_MS,
     });
     expect((await created).map((b) => b._id)).toEqual([id, id, id]);
-    await settle();
+    await settled(farSocket, unknownSocket);
     expect(offersOf(farSocket)).toEqual([]);
     expect(offersOf(unknownSocket)).toEqual([]);
   });
@@ -127,7 +115,7 @@ describe('live dispatch', () => {
     // B stays silent for the whole window.
     const toC = waitFor<OfferPayload>(sc, 'booking:offer');
     timers.advance(OFFER_WINDOW_MS - 1);
-    await settle(50);
+    await settled(sc);
     expect(offersOf(sc)).toEqual([]);
     timers.advance(1);
     await toC;
@@ -136,8 +124,7 @@ describe('live dispatch', () => {
 
     // C leaves during its window: nobody is left.
     sc.disconnect();
-    await settle();
-    expect(app.dispatcher.activeRounds()).toEqual([]);
+    await vi.waitFor(() => expect(app.dispatcher.activeRounds()).toEqual([]));
     expect(timers.count()).toBe(0);
     expect([offersOf(sa), offersOf(sb), offersOf(sc)]).toEqual([[a.id], [b.id], [c.id]]);
     expect(await pool(a)).toContain(id);
@@ -180,7 +167,7 @@ describe('live dispatch', () => {
     expect(await notified).toMatchObject({ userId: client.id, bookingId: id, title: 'Conductor asignado' });
 
     timers.advance(OFFER_WINDOW_MS);
-    await settle();
+    await settled(os);
     expect(offersOf(os)).toEqual([]);
     expect(app.dispatcher.activeRounds()).toEqual([]);
     expect((await answer(driver, 'reject', id)).statusCode).toBe(409);
@@ -218,12 +205,12 @@ describe('live dispatch', () => {
     const sh = await online(held, OBELISCO);
     const sb = await online(busy, OBELISCO);
     expect(await onlineCount()).toBe(1);
-    sb.emit('driver:available', { isAvailable: false, location: OBELISCO });
-    await settle(50);
+    sb.emit(RealtimeEvents.DriverAvailable, { isAvailable: false, location: OBELISCO });
+    await settled(sb);
     expect(await onlineCount()).toBe(0);
 
     const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
-    await settle();
+    await settled(sh, sb);
     expect(offersOf(sh)).toEqual([]);
     expect(offersOf(sb)).toEqual([]);
     expect(app.dispatcher.activeRounds()).toEqual([]);
@@ -231,7 +218,7 @@ describe('live dispatch', () => {
     const sr = await online(ready);
     expect(await onlineCount()).toBe(1);
     const second = await book(app, client, requests.single({ originCoords: OBELISCO }));
-    await settle();
+    await settled(sr);
     expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([second]);
     expect(offers.get(sr)!.map((o) => o.bookingId)).not.toContain(id);
   });
@@ -241,7 +228,7 @@ describe('live dispatch', () => {
     const socket = await online(driver, OBELISCO);
     const first = await book(app, client, requests.single({ originCoords: OBELISCO }));
     const second = await book(app, client, requests.weekly());
-    await settle();
+    await settled(socket);
     expect(offers.get(socket)!.map((o) => o.bookingId)).toEqual([first]);
 
     const next = waitFor<OfferPayload>(socket, 'booking:offer');
@@ -252,14 +239,15 @@ describe('live dispatch', () => {
 
   it('withdraws the offer of a booking cancelled while it is out', async () => {
     const [driver, next] = await Promise.all([addUser(app, 'driver'), addUser(app, 'driver')]);
-    await online(driver, OBELISCO);
+    const first = await online(driver, OBELISCO);
     const later = await online(next, AEROPARQUE);
     const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
-    await settle();
+    await settled(first);
+    expect(offersOf(first)).toEqual([driver.id]);
     const res = await app.inject({ method: 'POST', url: `${API}/bookings/${id}/cancel`, headers: bearer(client.token), payload: {} });
     expect(res.statusCode).toBe(200);
     timers.advance(OFFER_WINDOW_MS);
-    await settle();
+    await settled(later);
     expect(offersOf(later)).toEqual([]);
     expect((await answer(driver, 'accept', id)).json()).toEqual({ success: false, error: B.noOffer });
   });

@@ -3,22 +3,15 @@
 // driver may still take it from there; taking it (either way) is the bookings route's job.
 
 import type { FastifyInstance } from 'fastify';
+import { AccountStatus, UserRole } from '../../contract/accounts';
+import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
 import { haversineMeters } from '../sandbox/geo/geometry';
 import { planRoute } from '../sandbox/geo/routing';
-import type { Realtime, RealtimeNamespace } from './index';
-
-type RealtimeSocket = Parameters<Parameters<RealtimeNamespace['on']>[1]>[0];
+import type { Realtime, RealtimeSocket } from './index';
 
 export const OFFER_WINDOW_MS = 15_000;
-
-export const DispatchEvents = {
-  Offer: 'booking:offer',
-  Created: 'booking:created',
-  Location: 'driver:location',
-  Available: 'driver:available',
-} as const;
 
 /** One-shot timers; tests pass their own to move time by hand. */
 export interface Timers {
@@ -41,19 +34,12 @@ export interface OfferableBooking {
   originCoords: Coords | null;
 }
 
-export interface OfferPayload {
-  bookingId: string;
-  driverId: string;
-  summary: { origin: string; destination?: string; totalRate: number; pickupTime: string };
-  responseWindowMs: number;
-}
-
 /** Whose turn it is for a booking, as an answer to a driver who replies to an offer. */
 export type OfferCheck = 'yours' | 'not-yours' | 'no-offer';
 
 /** Account statuses that may take and run trips: none, or active. */
 export function inGoodStanding(status: string | null | undefined): boolean {
-  return !status || status === 'ACTIVO';
+  return !status || status === AccountStatus.Active;
 }
 
 interface DriverPresence {
@@ -189,7 +175,7 @@ export class Dispatcher {
 
   private eligible(driverId: string): boolean {
     const user = this.users.findById(driverId);
-    return user?.role === 'driver' && inGoodStanding(user.status);
+    return user?.role === UserRole.Driver && inGoodStanding(user.status);
   }
 
   private busy(driverId: string): boolean {
@@ -231,7 +217,7 @@ export class Dispatcher {
     round.offer = { driverId, timer };
 
     const { booking } = round;
-    const payload: OfferPayload = {
+    const payload: BookingOfferWire = {
       bookingId,
       driverId,
       summary: {
@@ -242,7 +228,7 @@ export class Dispatcher {
       },
       responseWindowMs: this.windowMs,
     };
-    this.realtime.emitToUser(driverId, DispatchEvents.Offer, payload);
+    this.realtime.emitToUser(driverId, RealtimeEvents.BookingOffer, payload);
   }
 
   private endOffer(round: Round): void {
@@ -263,17 +249,18 @@ export class Dispatcher {
 
   private onConnection(socket: RealtimeSocket): void {
     const { userId, role } = socket.data.auth;
-    if (role !== 'driver') return;
+    if (role !== UserRole.Driver) return;
 
     const presence = this.drivers.get(userId) ?? { sockets: new Set<string>(), available: true, since: ++this.sequence };
     presence.sockets.add(socket.id);
     this.drivers.set(userId, presence);
     this.resumeWaiting();
 
-    socket.on(DispatchEvents.Location, (payload: unknown) => {
+    // Payloads from a phone are checked here whatever the contract says they are.
+    socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
       this.recordLocation(userId, (payload as { location?: unknown } | null)?.location);
     });
-    socket.on(DispatchEvents.Available, (payload: unknown) => {
+    socket.on(RealtimeEvents.DriverAvailable, (payload: unknown) => {
       const { isAvailable, location } = (payload ?? {}) as { isAvailable?: unknown; location?: unknown };
       this.recordLocation(userId, location);
       if (typeof isAvailable !== 'boolean') return;

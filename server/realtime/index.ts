@@ -1,23 +1,31 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { Server, type Namespace } from 'socket.io';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import { UserRole } from '../../contract/accounts';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../contract/realtime';
 import type { AuthContext } from '../auth';
 import { ok } from '../http';
+import { NO_INPUT } from '../validation';
 
 /** What every connected socket carries in `socket.data`. */
 export interface SocketData {
   auth: AuthContext;
 }
 
-// Event maps stay open: the events and their payloads are defined by the modules that emit them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyEvents = Record<string, (...args: any[]) => void>;
-export type RealtimeNamespace = Namespace<AnyEvents, AnyEvents, AnyEvents, SocketData>;
+/** One process, so no events between servers. */
+type InterServerEvents = Record<never, never>;
+
+// Typed with the contract's event maps: an unknown event name or a wrong payload does not compile.
+export type RealtimeNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, InterServerEvents, SocketData>;
+
+export type ServerEvent = keyof ServerToClientEvents;
+export type ServerEventArgs<E extends ServerEvent> = Parameters<ServerToClientEvents[E]>;
 
 export interface Realtime {
   /** The "/admin" namespace. Sockets are in `user:{id}`, and drivers also in `drivers`. */
   io: RealtimeNamespace;
-  emitToUser(userId: string, event: string, payload: unknown): void;
-  emitToDrivers(event: string, payload: unknown): void;
+  emitToUser<E extends ServerEvent>(userId: string, event: E, ...payload: ServerEventArgs<E>): void;
+  emitToDrivers<E extends ServerEvent>(event: E, ...payload: ServerEventArgs<E>): void;
 }
 
 declare module 'fastify' {
@@ -35,7 +43,7 @@ export const DRIVERS_ROOM = 'drivers';
 /** Attaches Socket.IO to the app's HTTP server (default engine path) and decorates `app.realtime`. */
 export function attachRealtime(app: FastifyInstance): Realtime {
   const server = new Server(app.server, { serveClient: false });
-  const io = server.of(NAMESPACE) as RealtimeNamespace;
+  const io: RealtimeNamespace = server.of(NAMESPACE);
 
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
@@ -52,14 +60,14 @@ export function attachRealtime(app: FastifyInstance): Realtime {
   io.on('connection', (socket) => {
     const { userId, role } = socket.data.auth;
     socket.join(userRoom(userId));
-    if (role === 'driver') socket.join(DRIVERS_ROOM);
+    if (role === UserRole.Driver) socket.join(DRIVERS_ROOM);
     app.log.debug({ userId, role }, 'socket connected');
   });
 
   const realtime: Realtime = {
     io,
-    emitToUser: (userId, event, payload) => void io.to(userRoom(userId)).emit(event, payload),
-    emitToDrivers: (event, payload) => void io.to(DRIVERS_ROOM).emit(event, payload),
+    emitToUser: (userId, event, ...payload) => void io.to(userRoom(userId)).emit(event, ...payload),
+    emitToDrivers: (event, ...payload) => void io.to(DRIVERS_ROOM).emit(event, ...payload),
   };
   app.decorate('realtime', realtime);
 
@@ -73,5 +81,5 @@ export function attachRealtime(app: FastifyInstance): Realtime {
 
 /** The app's preparation request before it opens the channel. Public. */
 export const socketRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/socket', async () => ok({ ready: true }));
+  app.get('/socket', { schema: NO_INPUT }, async () => ok({ ready: true }));
 };

@@ -1,36 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { io as connect, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signAccessToken } from '../auth/tokens';
-import { createTestServer, loginAs, TEST_JWT_SECRET } from '../test/helpers';
-
-function waitFor<T = unknown>(socket: Socket, event: string, ms = 3000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
-    socket.once(event, (value: T) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
-  });
-}
-
-/** Resolves to the events received within a short wait, to prove one did NOT arrive. */
-function collect(socket: Socket, event: string, ms = 150): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  socket.on(event, (value: unknown) => seen.push(value));
-  return new Promise((resolve) => setTimeout(() => resolve(seen), ms));
-}
+import { RealtimeEvents } from '../../contract/realtime';
+import { bookingJson } from '../db/bookings';
+import { createTestServer, loginAs } from '../test/helpers';
+import { baseUrl, installEcho, openSocket, record, settled, waitFor } from '../test/sockets';
+import { forgedTokens } from '../test/tokens';
 
 describe('real-time channel /admin', () => {
   let app: FastifyInstance;
-  let base: string;
   const sockets: Socket[] = [];
 
   beforeAll(async () => {
     app = await createTestServer();
+    installEcho(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
   afterEach(() => {
     for (const s of sockets.splice(0)) s.disconnect();
@@ -38,13 +22,13 @@ describe('real-time channel /admin', () => {
   afterAll(() => app.close());
 
   const open = (auth?: Record<string, unknown>) => {
-    const socket = connect(`${base}/admin`, { auth, transports: ['websocket'], reconnection: false, forceNew: true });
+    const socket = openSocket(app, auth);
     sockets.push(socket);
     return socket;
   };
 
   it('answers the preparation request', async () => {
-    const res = await fetch(`${base}/admin/api/socket`);
+    const res = await fetch(`${baseUrl(app)}/admin/api/socket`);
     expect(await res.json()).toEqual({ success: true, data: { ready: true } });
   });
 
@@ -54,28 +38,29 @@ describe('real-time channel /admin', () => {
     const clientSocket = open({ token: client.token });
     const driverSocket = open({ token: driver.token });
     await Promise.all([waitFor(clientSocket, 'connect'), waitFor(driverSocket, 'connect')]);
+    const [mine, pooled] = app.repos.bookings.listForClient(client.user.id).map(bookingJson);
 
-    const toClient = waitFor(clientSocket, 'booking:updated');
-    const driverSawClientEvent = collect(driverSocket, 'booking:updated');
-    app.realtime.emitToUser(client.user.id, 'booking:updated', { _id: 'b1' });
-    expect(await toClient).toEqual({ _id: 'b1' });
-    expect(await driverSawClientEvent).toEqual([]);
+    const toClient = waitFor(clientSocket, RealtimeEvents.BookingUpdated);
+    const driverSawClientEvent = record(driverSocket, RealtimeEvents.BookingUpdated);
+    app.realtime.emitToUser(client.user.id, RealtimeEvents.BookingUpdated, mine);
+    expect(await toClient).toEqual(mine);
+    await settled(driverSocket);
+    expect(driverSawClientEvent).toEqual([]);
 
-    const toDriver = waitFor(driverSocket, 'booking:created');
-    const clientSawDriverEvent = collect(clientSocket, 'booking:created');
-    app.realtime.emitToDrivers('booking:created', { _id: 'b2' });
-    expect(await toDriver).toEqual({ _id: 'b2' });
-    expect(await clientSawDriverEvent).toEqual([]);
+    const toDriver = waitFor(driverSocket, RealtimeEvents.BookingCreated);
+    const clientSawDriverEvent = record(clientSocket, RealtimeEvents.BookingCreated);
+    app.realtime.emitToDrivers(RealtimeEvents.BookingCreated, pooled);
+    expect(await toDriver).toEqual(pooled);
+    await settled(clientSocket);
+    expect(clientSawDriverEvent).toEqual([]);
   });
 
   it.each<[string, () => Promise<Record<string, unknown> | undefined>]>([
     ['no auth payload', async () => undefined],
     ['an empty token', async () => ({ token: '' })],
-    ['a token of another secret', async () => ({ token: await signAccessToken({ id: 'x', role: 'client' }, 60, { secret: 'otro' }) })],
-    ['an expired token', async () => {
-      const { user } = await loginAs(app, 'cliente@zavo.test', 'client');
-      return { token: await signAccessToken(user, 60, { secret: TEST_JWT_SECRET, now: () => Date.now() - 3600_000 }) };
-    }],
+    ['a token of another secret', async () => ({ token: await forgedTokens.wrongSecret({ id: 'x', role: 'client' }) })],
+    ['an expired token', async () => ({ token: await forgedTokens.expired((await loginAs(app, 'cliente@zavo.test', 'client')).user) })],
+    ['an unsigned token', async () => ({ token: await forgedTokens.unsigned((await loginAs(app, 'cliente@zavo.test', 'client')).user) })],
   ])('refuses a handshake with %s', async (_case, auth) => {
     const socket = open(await auth());
     const error = await waitFor<Error>(socket, 'connect_error');
@@ -87,8 +72,7 @@ describe('real-time channel /admin', () => {
     const other = await createTestServer();
     await other.listen({ port: 0, host: '127.0.0.1' });
     const { token } = await loginAs(other, 'conductor@zavo.test', 'driver');
-    const url = `http://127.0.0.1:${(other.server.address() as AddressInfo).port}/admin`;
-    const live = connect(url, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const live = openSocket(other, { token });
     sockets.push(live);
     await waitFor(live, 'connect');
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { INITIAL_STATUS, PROVINCES, ROLES, type Role } from '../constants';
+import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
+import { PROVINCES } from '../../contract/zones';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
 import { publicUser } from './users';
@@ -75,7 +76,7 @@ const refreshSchema = {
 interface LoginBody {
   email: string;
   password: string;
-  role: Role;
+  role: UserRole;
 }
 
 interface RegisterBody {
@@ -84,7 +85,7 @@ interface RegisterBody {
   name: string;
   phone: string;
   province: string;
-  role: Role;
+  role: UserRole;
   referralCode?: string;
 }
 
@@ -141,7 +142,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
     const passwordHash = await app.passwords.hash(body.password);
     let referralCode: string | null = null;
-    if (body.role === 'client') {
+    if (body.role === UserRole.Client) {
       do referralCode = referralCodeFor(name);
       while (users.findByReferralCode(referralCode));
     }
@@ -154,7 +155,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         name,
         phone,
         province: body.province,
-        status: INITIAL_STATUS[body.role],
+        status: INITIAL_ACCOUNT_STATUS[body.role],
         passwordHash,
         referralCode,
         referredBy: body.referralCode?.trim().toUpperCase() || null,

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authOf } from '../auth';
-import { BOOKING_STATUSES, BookingStatus, bookingJson, type BookingRow, type BookingStatusValue } from '../db/bookings';
+import { AccountStatus, UserRole } from '../../contract/accounts';
+import { BOOKING_STATUSES, BookingStatus } from '../../contract/bookings';
+import { RealtimeEvents } from '../../contract/realtime';
+import { bookingJson, type BookingRow } from '../db/bookings';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
@@ -104,7 +107,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   /** The calling driver, refused unless their account may take and run trips. */
   function enabledDriver(request: FastifyRequest): UserRow {
     const user = users.findById(authOf(request).userId);
-    if (!user || user.role !== 'driver' || !inGoodStanding(user.status)) throw new HttpError(403, B.notEnabled);
+    if (!user || user.role !== UserRole.Driver || !inGoodStanding(user.status)) throw new HttpError(403, B.notEnabled);
     return user;
   }
 
@@ -118,7 +121,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   function updated(booking: BookingRow) {
     const json = bookingJson(booking);
-    realtime.emitToUser(booking.clientId, 'booking:updated', json);
+    realtime.emitToUser(booking.clientId, RealtimeEvents.BookingUpdated, json);
     return json;
   }
 
@@ -129,7 +132,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     const etaMinutes = dispatcher.etaMinutes(driver.id, booking.originCoords);
     // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
     // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
-    realtime.emitToUser(booking.clientId, 'booking:assigned', {
+    realtime.emitToUser(booking.clientId, RealtimeEvents.BookingAssigned, {
       bookingId: booking.id,
       driverId: driver.id,
       driverName: driver.name,
@@ -157,11 +160,11 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: BookingRequestBody }>(
     '/bookings',
-    { preHandler: app.requireRole('client'), schema: createBookingSchema },
+    { preHandler: app.requireRole(UserRole.Client), schema: createBookingSchema },
     async (request, reply) => {
       const client = users.findById(authOf(request).userId)!;
       // A suspended or blocked client sees the app only behind its notice; the API agrees.
-      if (client.status === 'SUSPENDIDO' || client.status === 'BLOQUEADO') throw new HttpError(403, B.clientNotEnabled);
+      if (client.status === AccountStatus.Suspended || client.status === AccountStatus.Blocked) throw new HttpError(403, B.clientNotEnabled);
       const checked = checkBookingRequest(request.body, app.now());
       if (!checked.ok) throw new HttpError(400, checked.error);
       const value = checked.value;
@@ -176,33 +179,33 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const json = bookingJson(booking);
 
       dispatcher.dispatch(booking);
-      for (const driverId of dispatcher.connectedDrivers()) realtime.emitToUser(driverId, 'booking:created', json);
+      for (const driverId of dispatcher.connectedDrivers()) realtime.emitToUser(driverId, RealtimeEvents.BookingCreated, json);
       return reply.code(201).send(ok({ booking: json }));
     },
   );
 
   app.get<{ Querystring: { status?: 'available' } }>(
     '/bookings',
-    { preHandler: app.authenticate, schema: listSchema },
+    { schema: listSchema },
     async (request) => {
       const { userId, role } = authOf(request);
       if (request.query.status === 'available') {
-        if (role !== 'driver') throw new HttpError(403, B.poolForDrivers);
+        if (role !== UserRole.Driver) throw new HttpError(403, B.poolForDrivers);
         enabledDriver(request);
         return ok(bookings.listPool().map(bookingJson));
       }
-      const own = role === 'client' ? bookings.listForClient(userId) : bookings.listForDriver(userId);
+      const own = role === UserRole.Client ? bookings.listForClient(userId) : bookings.listForDriver(userId);
       return ok(own.map(bookingJson));
     },
   );
 
-  app.get<IdParams>('/bookings/:id', { preHandler: app.authenticate, schema: { params: idParams } }, async (request) => {
+  app.get<IdParams>('/bookings/:id', { schema: { params: idParams } }, async (request) => {
     return ok({ booking: bookingJson(ownBooking(request, request.params.id)) });
   });
 
-  app.patch<IdParams & { Body: { action: string; status?: BookingStatusValue } }>(
+  app.patch<IdParams & { Body: { action: string; status?: BookingStatus } }>(
     '/bookings/:id',
-    { preHandler: app.requireRole('driver'), schema: updateSchema },
+    { preHandler: app.requireRole(UserRole.Driver), schema: updateSchema },
     async (request) => {
       const { action, status } = request.body;
       if (action !== 'update_status') throw new HttpError(400, B.badAction);
@@ -262,7 +265,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<IdParams & { Body: { reason?: string | null } | null | undefined }>(
     '/bookings/:id/cancel',
-    { preHandler: app.requireRole('client'), schema: cancelSchema },
+    { preHandler: app.requireRole(UserRole.Client), schema: cancelSchema },
     async (request) => {
       const booking = ownBooking(request, request.params.id);
       const reason = request.body?.reason?.trim() || null;
@@ -273,7 +276,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const cancelled = bookings.findById(booking.id)!;
       const json = bookingJson(cancelled);
       if (cancelled.driverId) {
-        realtime.emitToUser(cancelled.driverId, 'booking:updated', json);
+        realtime.emitToUser(cancelled.driverId, RealtimeEvents.BookingUpdated, json);
         sendNotification(app, {
           userId: cancelled.driverId,
           type: 'booking_cancelled',
@@ -288,7 +291,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<IdParams & { Body: { rating: number; comment?: string | null } }>(
     '/bookings/:id/rate',
-    { preHandler: app.requireRole('client'), schema: rateSchema },
+    { preHandler: app.requireRole(UserRole.Client), schema: rateSchema },
     async (request) => {
       const booking = ownBooking(request, request.params.id);
       const comment = request.body.comment?.trim() || null;
@@ -302,7 +305,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { bookingId: string } }>(
     '/bookings/offer/accept',
-    { preHandler: app.requireRole('driver'), schema: offerSchema },
+    { preHandler: app.requireRole(UserRole.Driver), schema: offerSchema },
     async (request) => {
       const driver = enabledDriver(request);
       const { bookingId } = request.body;
@@ -323,7 +326,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { bookingId: string } }>(
     '/bookings/offer/reject',
-    { preHandler: app.requireRole('driver'), schema: offerSchema },
+    { preHandler: app.requireRole(UserRole.Driver), schema: offerSchema },
     async (request) => {
       const driver = enabledDriver(request);
       const answer = dispatcher.reject(request.body.bookingId, driver.id);

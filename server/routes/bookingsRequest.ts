@@ -1,30 +1,9 @@
 // What a client may ask for when creating a booking: the body schema (shapes and limits) and the
 // rules that depend on the service type (which fields it needs, dates, hours, zones).
 
-import { PROVINCES, type Province } from '../constants';
-import {
-  DAYS_OF_WEEK,
-  SERVICE_TYPES,
-  ServiceType,
-  VEHICLE_CLASSES,
-  type Coords,
-  type ServiceTypeValue,
-} from '../db/bookings';
-
-/** Operating zones per province, in the order the app lists them. */
-export const ZONES_BY_PROVINCE: Record<Province, readonly string[]> = {
-  'Buenos Aires': [
-    'Zona Norte (GBA)',
-    'Microcentro (CABA)',
-    'Palermo (CABA)',
-    'Puerto Madero (CABA)',
-    'Belgrano (CABA)',
-    'Aeroparque',
-    'Ezeiza',
-  ],
-  Salta: ['Centro (Salta)', 'Tres Cerritos (Salta)', 'San Lorenzo (Salta)', 'Zona Sur (Salta)', 'Aeropuerto Salta'],
-  Córdoba: ['Centro (Córdoba)', 'Nueva Córdoba (Córdoba)', 'Cerro de las Rosas (Córdoba)', 'General Paz (Córdoba)', 'Aeropuerto Córdoba'],
-};
+import { DAYS_OF_WEEK, SERVICE_TYPES, ServiceType, VEHICLE_CLASSES } from '../../contract/bookings';
+import { PROVINCES, ZonesByProvince, type Province } from '../../contract/zones';
+import type { Coords } from '../db/bookings';
 
 /** The origin an hourly block always carries: the driver is at the client's disposal. */
 export const HOURLY_ORIGIN = 'A Disposición';
@@ -119,7 +98,7 @@ export const createBookingSchema = {
 
 /** The body as it passed the schema. */
 export interface BookingRequestBody {
-  type: ServiceTypeValue;
+  type: ServiceType;
   province: Province;
   pickupTime?: string | null;
   serviceDate?: string | null;
@@ -138,7 +117,7 @@ export interface BookingRequestBody {
 
 /** A request that passed every rule, holding only the fields its type uses. */
 export interface CheckedRequest {
-  type: ServiceTypeValue;
+  type: ServiceType;
   province: Province;
   origin: string;
   destination: string | null;
@@ -240,7 +219,7 @@ export function checkBookingRequest(body: BookingRequestBody, now: number): Chec
       if (body.serviceHours === undefined || body.serviceHours === null) return fail(M.badHours);
       const zone = text(body.operationZone);
       if (!zone) return fail(M.noZone);
-      if (!ZONES_BY_PROVINCE[body.province].includes(zone)) return fail(M.badZone);
+      if (!(ZonesByProvince[body.province] as readonly string[]).includes(zone)) return fail(M.badZone);
       return {
         ok: true,
         value: {

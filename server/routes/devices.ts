@@ -47,7 +47,7 @@ interface RegisterBody {
 }
 
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: RegisterBody }>('/devices/register', { preHandler: app.authenticate, schema: registerSchema }, async (request) => {
+  app.post<{ Body: RegisterBody }>('/devices/register', { schema: registerSchema }, async (request) => {
     const { userId, deviceInfo, fingerprint, registeredAt } = request.body;
     if (authOf(request).userId !== userId) throw new HttpError(403, Messages.forbidden);
     if (JSON.stringify(deviceInfo).length > MAX_RECORD_JSON || JSON.stringify(fingerprint).length > MAX_RECORD_JSON) {

@@ -1,58 +1,50 @@
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BookingStatus, ServiceType } from '../db/bookings';
+import { BookingStatus, ServiceType } from '../../contract/bookings';
+import { RealtimeEvents } from '../../contract/realtime';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
-import { LOCATION_EVENT } from './driverDevice';
+import { installEcho, openSocket, record, settled, waitFor } from '../test/sockets';
 
 const API = '/admin/api';
 const NOW = Date.parse('2025-03-10T12:00:00.000Z');
 
 describe('driver location and battery', () => {
   let app: FastifyInstance;
-  let base: string;
   let driver: SignedIn;
   let client: SignedIn;
-  const sockets: Socket[] = [];
 
   beforeAll(async () => {
     app = await createTestServer({ now: () => NOW });
+    installEcho(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     // A driver of its own, so seeded trips of the demo driver cannot interfere.
     driver = await loginAs(app, 'conductor.accion@zavo.test', 'driver');
     client = await loginAs(app, 'cliente@zavo.test', 'client');
   });
-  afterAll(async () => {
-    for (const s of sockets) s.disconnect();
-    await app.close();
-  });
+  afterAll(() => app.close());
 
   const location = (overrides: Record<string, unknown> = {}) => ({ lat: -24.7885, lng: -65.4102, accuracy: 12.5, timestamp: NOW - 1000, ...overrides });
   const report = (body: unknown, token = driver.token) =>
     app.inject({ method: 'POST', url: `${API}/drivers/location/update`, headers: bearer(token), payload: body as object });
 
-  /** Events of one kind reaching a signed-in user's socket within a short wait. */
-  async function listen(token: string, run: () => Promise<unknown>): Promise<unknown[]> {
-    const socket = connect(`${base}/admin`, { auth: { token }, transports: ['websocket'], reconnection: false, forceNew: true });
-    sockets.push(socket);
-    await new Promise((resolve, reject) => {
-      socket.once('connect', () => resolve(undefined));
-      socket.once('connect_error', reject);
-    });
-    const seen: unknown[] = [];
-    socket.on(LOCATION_EVENT, (payload: unknown) => seen.push(payload));
-    await run();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    socket.disconnect();
-    return seen;
+  /** The driver positions each signed-in user's socket receives while `run` runs. */
+  async function listen(tokens: string[], run: () => Promise<unknown>): Promise<unknown[][]> {
+    const sockets = tokens.map((token) => openSocket(app, { token }));
+    try {
+      await Promise.all(sockets.map((socket) => waitFor(socket, 'connect')));
+      const seen = sockets.map((socket) => record(socket, RealtimeEvents.DriverLocationUpdate));
+      await run();
+      await settled(...sockets);
+      return seen;
+    } finally {
+      for (const socket of sockets) socket.disconnect();
+    }
   }
 
   it('keeps the last position, without a speed the phone did not report', async () => {
     // An older position heard over the socket must not outlive the newer REST one.
     app.dispatcher.recordLocation(driver.user.id, { lat: -31.4, lng: -64.18 });
-    const seen = await listen(client.token, async () => {
+    const [seen] = await listen([client.token], async () => {
       expect((await report({ userId: driver.user.id, location: location({ lat: -24.7 }) })).statusCode).toBe(200);
       expect((await report({ userId: driver.user.id, location: location({ speed: -1 }) })).json()).toEqual({ success: true, data: { recorded: true } });
     });
@@ -85,13 +77,9 @@ describe('driver location and battery', () => {
     expect(app.repos.bookings.findById(trip.id)?.status).toBe(BookingStatus.InProgress);
     const other = await loginAs(app, 'cliente.suspendido@zavo.test', 'client');
 
-    const [toClient, toOther] = await Promise.all([
-      listen(client.token, async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        await report({ userId: driver.user.id, location: location({ speed: 8.3 }) });
-      }),
-      listen(other.token, async () => undefined),
-    ]);
+    const [toClient, toOther] = await listen([client.token, other.token], () =>
+      report({ userId: driver.user.id, location: location({ speed: 8.3 }) }),
+    );
     expect(toClient).toEqual([
       { driverId: driver.user.id, bookingId: trip.id, location: { lat: -24.7885, lng: -65.4102, accuracy: 12.5, speed: 8.3, timestamp: NOW - 1000 } },
     ]);

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
-import { BookingStatus } from '../db/bookings';
+import { BookingStatus } from '../../contract/bookings';
+import { UserRole } from '../../contract/accounts';
+import { RealtimeEvents } from '../../contract/realtime';
 import type { DriverLocation } from '../db/driverDeviceState';
 import { HttpError, Messages, ok } from '../http';
-
-export const LOCATION_EVENT = 'driver:location:update';
 
 const userId = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -56,7 +56,7 @@ interface BatteryBody {
 
 export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
   const { driverDeviceState, bookings } = app.repos;
-  const driverOnly = app.requireRole('driver');
+  const driverOnly = app.requireRole(UserRole.Driver);
 
   function ownId(request: Parameters<typeof authOf>[0], id: string): string {
     if (authOf(request).userId !== id) throw new HttpError(403, Messages.forbidden);
@@ -81,7 +81,7 @@ export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
 
     const trip = bookings.listForDriver(driverId).find((b) => b.status === BookingStatus.InProgress);
     if (trip) {
-      app.realtime.emitToUser(trip.clientId, LOCATION_EVENT, {
+      app.realtime.emitToUser(trip.clientId, RealtimeEvents.DriverLocationUpdate, {
         driverId,
         bookingId: trip.id,
         location: { lat, lng, accuracy, ...(reading.speed === null ? {} : { speed: reading.speed }), timestamp },

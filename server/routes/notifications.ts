@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { RealtimeEvents } from '../../contract/realtime';
 import { authOf } from '../auth';
 import { notificationJson, type NewNotification } from '../db/notifications';
 import { HttpError, ok } from '../http';
+import { NO_INPUT } from '../validation';
 
 export const NOTIFICATION_NOT_FOUND = 'Notificación no encontrada';
 
@@ -9,7 +11,7 @@ export const NOTIFICATION_NOT_FOUND = 'Notificación no encontrada';
 export function sendNotification(app: FastifyInstance, notification: NewNotification) {
   const row = app.repos.notifications.create(notification);
   const json = notificationJson(row);
-  app.realtime.emitToUser(row.userId, 'notification', json);
+  app.realtime.emitToUser(row.userId, RealtimeEvents.Notification, json);
   return json;
 }
 
@@ -24,15 +26,15 @@ const idParams = {
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { notifications } = app.repos;
 
-  app.get('/notifications', { preHandler: app.authenticate }, async (request) => {
+  app.get('/notifications', { schema: NO_INPUT }, async (request) => {
     return ok(notifications.listForUser(authOf(request).userId).map(notificationJson));
   });
 
-  app.post('/notifications/mark-all-read', { preHandler: app.authenticate }, async (request) => {
+  app.post('/notifications/mark-all-read', { schema: NO_INPUT }, async (request) => {
     return ok({ updated: notifications.markAllRead(authOf(request).userId) });
   });
 
-  app.patch<{ Params: { id: string } }>('/notifications/:id/read', { preHandler: app.authenticate, schema: idParams }, async (request) => {
+  app.patch<{ Params: { id: string } }>('/notifications/:id/read', { schema: idParams }, async (request) => {
     const row = notifications.markRead(request.params.id, authOf(request).userId);
     // Someone else's notification answers exactly like an unknown one.
     if (!row) throw new HttpError(404, NOTIFICATION_NOT_FOUND);

@@ -43,13 +43,13 @@ export const preferencesRoutes: FastifyPluginAsync = async (app) => {
   // `data` is null for a user who has none yet: the app then makes its defaults and saves them.
   app.get<{ Querystring: { userId: string } }>(
     '/users/preferences',
-    { preHandler: app.authenticate, schema: { querystring: querySchema } },
+    { schema: { querystring: querySchema } },
     async (request) => ok(userPreferences.find(ownId(authOf(request).userId, request.query.userId)) ?? null),
   );
 
   app.put<{ Querystring: { userId: string }; Body: UserPreferencesRecord }>(
     '/users/preferences',
-    { preHandler: app.authenticate, schema: { querystring: querySchema, body: bodySchema } },
+    { schema: { querystring: querySchema, body: bodySchema } },
     async (request) => {
       const userId = ownId(authOf(request).userId, request.query.userId);
       if (JSON.stringify(request.body).length > MAX_RECORD_JSON) throw new HttpError(400, PreferencesMessages.tooLarge);

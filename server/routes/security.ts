@@ -1,35 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { DEFAULT_SECURITY_PREFERENCES, SECURITY_ACTIONS, type SecurityPreferences } from '../../contract/security';
 import { authOf, type AuthContext } from '../auth';
 import { createLoginLimiter } from '../auth/loginLimiter';
 import type { NewSecurityLog } from '../db/securityLogs';
-import { DEFAULT_SECURITY_PREFERENCES, type SecurityPreferences } from '../db/securityPreferences';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
 import { HttpError, Messages, ok } from '../http';
-
-/** The whole vocabulary of the app's security log. */
-export const SECURITY_ACTIONS = [
-  'PERMISSIONS_REQUESTED',
-  'LOCATION_PERMISSION_REQUESTED',
-  'CAMERA_PERMISSION_REQUESTED',
-  'MICROPHONE_PERMISSION_REQUESTED',
-  'NOTIFICATION_PERMISSION_REQUESTED',
-  'LOCATION_ERROR',
-  'CAMERA_PHOTO_TAKEN',
-  'CAMERA_ERROR',
-  'DEVICE_FINGERPRINT_CHANGED',
-  'DEVICE_ROOTED_DETECTED',
-  'DEVICE_INTEGRITY_CHECK_FAILED',
-  'SESSION_EXPIRED',
-  '2FA_VERIFICATION',
-  '2FA_VERIFICATION_FAILED',
-  'PROFILE_PHOTO_AUTO_ASSIGNED',
-  'PROFILE_PHOTO_AUTO_ASSIGN_FAILED',
-  'PROFILE_PHOTO_MANUAL_CHANGED',
-  'VERIFICATION_SELFIE_UPLOADED',
-  'USER_REGISTRATION',
-  'USER_REGISTRATION_FAILED',
-] as const;
 
 /** The user id the app puts on entries made while nobody is signed in. */
 export const ANONYMOUS = 'anonymous';
@@ -136,17 +112,12 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   const codeLimiter = createLoginLimiter({ maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS, now: () => app.now() });
 
   /**
-   * Entries may come without a bearer (made before sign-in); a bearer that is sent must be
-   * valid. Anonymous senders are limited per address.
+   * Entries may come without a bearer (made before sign-in; a bearer that is sent has been
+   * checked already). Anonymous senders are limited per address.
    */
-  async function callerOf(request: FastifyRequest, reply: FastifyReply): Promise<AuthContext | null> {
-    const header = request.headers.authorization;
-    if (header === undefined || /^\s*(Bearer\s*)?$/i.test(header)) {
-      if (!anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
-      return null;
-    }
-    await app.authenticate(request, reply);
-    return authOf(request);
+  function callerOf(request: FastifyRequest): AuthContext | null {
+    if (!request.auth && !anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+    return request.auth;
   }
 
   /** An entry is the caller's own or anonymous; naming anybody else is refused. */
@@ -172,7 +143,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   const receivedAt = () => new Date(app.now()).toISOString();
 
   app.post<{ Body: Entry }>('/security/logs', { schema: { body: entrySchema } }, async (request, reply) => {
-    const caller = await callerOf(request, reply);
+    const caller = callerOf(request);
     const stored = securityLogs.add(toRow(request.body, caller, request.ip), receivedAt());
     return reply.code(201).send(ok({ id: request.body.id, stored }));
   });
@@ -189,7 +160,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const caller = await callerOf(request, reply);
+      const caller = callerOf(request);
       // Every entry is checked before any is stored: a refused batch stores nothing.
       const rows = request.body.logs.map((entry) => toRow(entry, caller, request.ip));
       const stored = securityLogs.addMany(rows, receivedAt());
@@ -199,7 +170,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { userId: string } }>(
     '/users/:userId/security-preferences',
-    { preHandler: app.authenticate, schema: { params: userParams } },
+    { schema: { params: userParams } },
     async (request) => {
       requireSelf(authOf(request), request.params.userId);
       return ok(securityPreferences.find(request.params.userId) ?? { ...DEFAULT_SECURITY_PREFERENCES });
@@ -208,7 +179,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: { userId: string }; Body: SecurityPreferences }>(
     '/users/:userId/security-preferences',
-    { preHandler: app.authenticate, schema: { params: userParams, body: preferencesSchema } },
+    { schema: { params: userParams, body: preferencesSchema } },
     async (request) => {
       requireSelf(authOf(request), request.params.userId);
       securityPreferences.save(request.params.userId, request.body, receivedAt());
@@ -219,7 +190,6 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { userId: string; method: string } }>(
     '/auth/2fa/send',
     {
-      preHandler: app.authenticate,
       schema: {
         body: {
           type: 'object',
@@ -249,7 +219,6 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { userId: string; code: string } }>(
     '/auth/2fa/verify',
     {
-      preHandler: app.authenticate,
       schema: {
         body: {
           type: 'object',

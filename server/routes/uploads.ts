@@ -153,7 +153,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
   // The app reads `photoUrl` from the top of the body (its upload does not unwrap `data`).
   const photoRoute = (path: string, field: string, purpose: UploadPurpose) =>
-    app.post(path, { preHandler: app.authenticate }, async (request, reply) => {
+    app.post(path, async (request, reply) => {
       const { userId } = authOf(request);
       const { url } = await accept(request, [field], isImage, UploadMessages.notImage, { userId, purpose });
       return reply.code(201).send({ ...ok({ photoUrl: url }), photoUrl: url });
@@ -162,21 +162,16 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   photoRoute('/users/upload-profile-photo', 'profilePhoto', 'profile-photo');
   photoRoute('/users/upload-verification-photo', 'verificationPhoto', 'verification-photo');
 
-  /** A bearer, when sent, must be valid; without one the address is limited. */
-  async function optionalCaller(request: FastifyRequest, reply: Parameters<typeof app.authenticate>[1]): Promise<AuthContext | null> {
-    const header = request.headers.authorization;
-    if (header === undefined || /^\s*(Bearer\s*)?$/i.test(header)) {
-      if (!anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
-      return null;
-    }
-    await app.authenticate(request, reply);
-    return authOf(request);
+  /** A bearer, when sent, has been checked already; without one the address is limited. */
+  function optionalCaller(request: FastifyRequest): AuthContext | null {
+    if (!request.auth && !anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+    return request.auth;
   }
 
   // Documents and vehicle photos: images or PDF; `url` at the top and in `data`.
   for (const path of ['/upload', '/public/upload']) {
     app.post(path, async (request, reply) => {
-      const caller = await optionalCaller(request, reply);
+      const caller = optionalCaller(request);
       const { url } = await accept(request, ['file', 'vehiclePhoto'], () => true, UploadMessages.notDocument, {
         userId: caller?.userId ?? null,
         purpose: 'document',

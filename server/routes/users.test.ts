@@ -1,17 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../auth/tokens';
 import { bearer, createTestServer, loginAs, TEST_JWT_SECRET } from '../test/helpers';
+import { forgedTokens } from '../test/tokens';
 
 const ME = '/admin/api/users/me';
-const key = new TextEncoder().encode(TEST_JWT_SECRET);
-
-function swapPayload(token: string, change: Record<string, unknown>): string {
-  const [header, payload, signature] = token.split('.');
-  const claims = { ...JSON.parse(Buffer.from(payload, 'base64url').toString()), ...change };
-  return [header, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
-}
 
 describe('bearer tokens on GET /users/me', () => {
   let app: FastifyInstance;
@@ -49,22 +42,15 @@ describe('bearer tokens on GET /users/me', () => {
     ['no Authorization header', async () => ({})],
     ['a scheme other than Bearer', async () => ({ authorization: `Basic ${client.token}` })],
     ['a garbage token', async () => bearer('not.a.jwt')],
-    ['a payload changed after signing (role)', async () => bearer(swapPayload(client.token, { role: 'driver' }))],
+    ['a payload changed after signing (role)', async () => bearer(await forgedTokens.tampered(client.token, { role: 'driver' }))],
     ['a payload changed after signing (user)', async () => {
       const other = await loginAs(app, 'cliente.suspendido@zavo.test', 'client');
-      return bearer(swapPayload(client.token, { sub: other.user.id, userId: other.user.id }));
+      return bearer(await forgedTokens.tampered(client.token, { sub: other.user.id, userId: other.user.id }));
     }],
-    ['a token signed with another secret', async () =>
-      bearer(await signAccessToken({ id: client.user.id, role: 'client' }, 3600, { secret: 'otro-secreto-cualquiera' }))],
-    ['an expired token', async () =>
-      bearer(await signAccessToken({ id: client.user.id, role: 'client' }, 60, { secret: TEST_JWT_SECRET, now: () => Date.now() - 3600_000 }))],
-    ['a token with the "none" algorithm', async () => {
-      const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-      const body = Buffer.from(JSON.stringify({ sub: client.user.id, userId: client.user.id, role: 'client', exp: 9999999999 })).toString('base64url');
-      return bearer(`${header}.${body}.`);
-    }],
-    ['a token without an expiry', async () =>
-      bearer(await new SignJWT({ userId: client.user.id, role: 'client' }).setProtectedHeader({ alg: 'HS256' }).setSubject(client.user.id).sign(key))],
+    ['a token signed with another secret', async () => bearer(await forgedTokens.wrongSecret(client.user))],
+    ['an expired token', async () => bearer(await forgedTokens.expired(client.user))],
+    ['a token with the "none" algorithm', async () => bearer(await forgedTokens.unsigned(client.user))],
+    ['a token without an expiry', async () => bearer(await forgedTokens.withoutExpiry(client.user))],
     ['a token whose role is not the account’s', async () =>
       bearer(await signAccessToken({ id: client.user.id, role: 'driver' }, 3600, { secret: TEST_JWT_SECRET }))],
   ])('answers 401 for %s', async (_case, headers) => {

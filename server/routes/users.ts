@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
+import { NO_INPUT } from '../validation';
 
 /** The user record the app keeps in its session. */
 export function publicUser(user: UserRow) {
@@ -22,7 +23,7 @@ export function userProfile(user: UserRow) {
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/users/me', { preHandler: app.authenticate }, async (request) => {
+  app.get('/users/me', { schema: NO_INPUT }, async (request) => {
     const user = app.repos.users.findById(authOf(request).userId);
     if (!user) throw new HttpError(401, Messages.unauthorized);
     return ok(userProfile(user));

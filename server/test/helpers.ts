@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
-import type { Role } from '../constants';
+import type { UserRole } from '../../contract/accounts';
 import { seedDemo } from '../db/seed';
 
 export const TEST_JWT_SECRET = 'test-secret-for-zavo-server-tests-0123456789';
@@ -38,11 +38,11 @@ export async function createTestServer(overrides: ServerOptions & { seed?: boole
 export interface SignedIn {
   token: string;
   refreshToken: string;
-  user: { id: string; name: string; role: Role; status?: string };
+  user: { id: string; name: string; role: UserRole; status?: string };
 }
 
 /** Signs a seeded (or registered) account in; fails the test when the server refuses. */
-export async function loginAs(app: FastifyInstance, email: string, role: Role, password = app.config.demoPassword): Promise<SignedIn> {
+export async function loginAs(app: FastifyInstance, email: string, role: UserRole, password = app.config.demoPassword): Promise<SignedIn> {
   const res = await app.inject({ method: 'POST', url: '/admin/api/auth/login', payload: { email, password, role } });
   const body = res.json();
   if (res.statusCode !== 200 || !body.success) throw new Error(`login ${email} (${role}) failed: ${res.statusCode} ${res.body}`);

@@ -1,17 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer } from '../../test/helpers';
 import { STREETS } from './gazetteer';
 import { haversineMeters, type Point } from './geometry';
-import { geoApiRoutes, geoSandboxRoutes } from './index';
 import { nearestOnStreet } from './places';
 
 let app: FastifyInstance;
 
+// The whole server: its error handler and schema texts are what these routes answer with.
 beforeAll(async () => {
-  app = Fastify();
-  await app.register(geoApiRoutes, { prefix: '/admin/api' });
-  await app.register(geoSandboxRoutes);
-  await app.ready();
+  app = await createTestServer({ seed: false });
 });
 
 afterAll(() => app.close());

@@ -11,10 +11,12 @@
  *         -> { ubicacion: { lat, lon, provincia?: { nombre }, localidad?: { nombre }, calle?: { nombre }, altura? } }
  * - `tilesRoutes` (from ../tiles), registered at the root: GET /sandbox/tiles/:z/:x/:y.png and :y@2x.png.
  *
- * Bad input answers 400 with { success: false, error } in Spanish.
+ * Bad input answers 400 with { success: false, error } in Spanish: schemas check the input and
+ * the server's one error handler answers (see ../../errors.ts).
  */
 
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError, ok } from '../../http';
 import type { Point } from './geometry';
 import { planRoute } from './routing';
 import { reverseLookup, searchPlaces, type Place } from './search';
@@ -24,45 +26,81 @@ export { tilesRoutes } from '../tiles';
 const MAX_QUERY_LENGTH = 200;
 const ROUTING_PROFILE = 'driving-car';
 
-const BAD_COORDINATES = 'Coordenadas inválidas';
-const BAD_REQUEST = 'Solicitud inválida';
-const NOT_FOUND = 'No se encontró una dirección para esas coordenadas';
+export const GeoMessages = {
+  badCoordinates: 'Coordenadas inválidas',
+  badRequest: 'Solicitud inválida',
+  notFound: 'No se encontró una dirección para esas coordenadas',
+  longQuery: 'La búsqueda es demasiado larga',
+  noEnds: 'Faltan el origen o el destino',
+  badProfile: 'Perfil de ruta no soportado',
+} as const;
 
-type Query = Record<string, unknown>;
+const M = GeoMessages;
 
-function fail(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ success: false, error });
+/** The same text for every failure of a member, a missing one included. */
+const always = (text: string) => ({ required: text, type: text, pattern: text, minimum: text, maximum: text, const: text });
+
+// A plain decimal number, nothing else (no exponent, no hex, no "Infinity"); the range is the
+// handler's, as query values arrive as texts.
+const DECIMAL = '^\\s*[-+]?(\\d+(\\.\\d*)?|\\.\\d+)\\s*$';
+const degreesText = { type: 'string', pattern: DECIMAL, errorMessage: always(M.badCoordinates) } as const;
+
+/** A point in a query: `lat` and `lng` (or `lon`, as the georeference service names it). */
+const pointQuery = (lngKey: 'lng' | 'lon') =>
+  ({
+    querystring: { type: 'object', required: ['lat', lngKey], properties: { lat: degreesText, [lngKey]: degreesText } },
+  }) as const;
+
+// Repeated members arrive as lists and fail `type`. The length is the handler's: it counts UTF-16
+// units, as it always has, where Ajv's `maxLength` would count characters.
+const searchSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      query: { type: 'string', errorMessage: M.badRequest },
+      province: { type: 'string', errorMessage: M.badRequest },
+    },
+  },
+} as const;
+
+const bodyDegrees = (limit: number) =>
+  ({ type: 'number', minimum: -limit, maximum: limit, errorMessage: always(M.badCoordinates) }) as const;
+
+// Its `required` text is the one for a body without this point; a point without lat or lng gets
+// the coordinates text of the member.
+const bodyPoint = {
+  type: 'object',
+  required: ['lat', 'lng'],
+  properties: { lat: bodyDegrees(90), lng: bodyDegrees(180) },
+  errorMessage: { ...always(M.badCoordinates), required: M.noEnds },
+} as const;
+
+// Ajv checks `type`, then `required`, then the members in this order: the refusals keep the order
+// the service always had (not an object, an end missing, bad coordinates, another profile).
+const directionsSchema = {
+  body: {
+    type: 'object',
+    required: ['start', 'end'],
+    properties: {
+      start: bodyPoint,
+      end: bodyPoint,
+      profile: { const: ROUTING_PROFILE, errorMessage: M.badProfile },
+    },
+    errorMessage: { type: M.badRequest },
+  },
+} as const;
+
+interface PointQuery {
+  lat: string;
+  lng?: string;
+  lon?: string;
 }
 
-/** Decimal degrees from a query value: a plain decimal number, nothing else. */
-function queryDegrees(value: unknown, limit: number): number | undefined {
-  if (typeof value !== 'string' || !/^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return undefined;
-  const n = Number(value);
-  return Math.abs(n) <= limit ? n : undefined;
-}
-
-function bodyDegrees(value: unknown, limit: number): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
-
-function queryPoint(query: Query, lngKey: 'lng' | 'lon'): Point | undefined {
-  const lat = queryDegrees(query.lat, 90);
-  const lng = queryDegrees(query[lngKey], 180);
-  return lat === undefined || lng === undefined ? undefined : { lat, lng };
-}
-
-function bodyPoint(value: unknown): Point | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const { lat, lng } = value as Record<string, unknown>;
-  const la = bodyDegrees(lat, 90);
-  const ln = bodyDegrees(lng, 180);
-  return la === undefined || ln === undefined ? undefined : { lat: la, lng: ln };
-}
-
-/** A query member that may be absent; repeated members are refused. */
-function optionalText(value: unknown): string | undefined | null {
-  if (value === undefined) return undefined;
-  return typeof value === 'string' ? value : null;
+/** The point of a query the schema let through, or a refusal when it is out of range. */
+function queryPoint(lat: string, lng: string): Point {
+  const point = { lat: Number(lat), lng: Number(lng) };
+  if (Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) throw new HttpError(400, M.badCoordinates);
+  return point;
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
@@ -71,62 +109,55 @@ function placeJson(place: Place) {
   return { id: place.id, label: place.label, coords: { lat: round6(place.coords.lat), lng: round6(place.coords.lng) }, raw: place.raw };
 }
 
-async function reverseHandler(query: Query, reply: FastifyReply) {
-  const point = queryPoint(query, 'lng');
-  if (!point) return fail(reply, 400, BAD_COORDINATES);
-  const found = reverseLookup(point);
-  if (!found) return fail(reply, 404, NOT_FOUND);
-  return reply.send({ success: true, data: placeJson(found.place) });
+function reverse(query: PointQuery) {
+  const found = reverseLookup(queryPoint(query.lat, query.lng!));
+  if (!found) throw new HttpError(404, M.notFound);
+  return ok(placeJson(found.place));
 }
 
+// These routes have always answered a request they cannot read (a body that is not JSON, another
+// content type, too large) with their one general text.
+const serviceConfig = { refusalText: M.badRequest };
+
 export const geoApiRoutes: FastifyPluginAsync = async (app) => {
-  // Keep the envelope for failures Fastify raises itself (a body that is not JSON ...).
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return fail(reply, status, status === 500 ? 'Error interno del servidor' : BAD_REQUEST);
-  });
+  app.get<{ Querystring: { query?: string; province?: string } }>(
+    '/geocode',
+    { schema: searchSchema, config: serviceConfig },
+    async (request) => {
+      const { query = '', province } = request.query;
+      if (query.length > MAX_QUERY_LENGTH) throw new HttpError(400, M.longQuery);
+      return ok({ results: searchPlaces(query, province).map(placeJson) });
+    },
+  );
 
-  app.get<{ Querystring: Query }>('/geocode', async (request, reply) => {
-    const query = optionalText(request.query.query);
-    const province = optionalText(request.query.province);
-    if (query === null || province === null) return fail(reply, 400, BAD_REQUEST);
-    if ((query ?? '').length > MAX_QUERY_LENGTH) return fail(reply, 400, 'La búsqueda es demasiado larga');
-    const results = searchPlaces(query ?? '', province ?? undefined).map(placeJson);
-    return reply.send({ success: true, data: { results } });
-  });
+  app.get<{ Querystring: PointQuery }>('/geocode/reverse', { schema: pointQuery('lng'), config: serviceConfig }, async (request) =>
+    reverse(request.query),
+  );
 
-  app.get<{ Querystring: Query }>('/geocode/reverse', async (request, reply) => reverseHandler(request.query, reply));
-
-  app.post<{ Body: unknown }>('/routing/directions', async (request, reply) => {
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(reply, 400, BAD_REQUEST);
-    const { start, end, profile } = body as Record<string, unknown>;
-    if (start === undefined || end === undefined) return fail(reply, 400, 'Faltan el origen o el destino');
-    const from = bodyPoint(start);
-    const to = bodyPoint(end);
-    if (!from || !to) return fail(reply, 400, BAD_COORDINATES);
-    if (profile !== undefined && profile !== ROUTING_PROFILE) return fail(reply, 400, 'Perfil de ruta no soportado');
-
-    const route = planRoute(from, to);
-    return reply.send({
-      success: true,
-      data: {
+  app.post<{ Body: { start: Point; end: Point; profile?: string } }>(
+    '/routing/directions',
+    { schema: directionsSchema, config: serviceConfig },
+    async (request) => {
+      const { start, end } = request.body;
+      const route = planRoute({ lat: start.lat, lng: start.lng }, { lat: end.lat, lng: end.lng });
+      return ok({
         geometry: route.geometry.map((p) => [round6(p.lng), round6(p.lat)]),
         distance: route.distance,
         duration: route.duration,
-      },
-    });
-  });
+      });
+    },
+  );
 };
 
 export const geoSandboxRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Query }>('/api/geocode/reverse', async (request, reply) => reverseHandler(request.query, reply));
+  app.get<{ Querystring: PointQuery }>('/api/geocode/reverse', { schema: pointQuery('lng') }, async (request) =>
+    reverse(request.query),
+  );
 
   // The app's chain reads nested members (calle.nombre, localidad.nombre ...), so the answer
   // keeps them nested whatever `aplanar` asks; `campos` only ever names `ubicacion` here.
-  app.get<{ Querystring: Query }>('/georef/api/ubicacion', async (request, reply) => {
-    const point = queryPoint(request.query, 'lon');
-    if (!point) return fail(reply, 400, BAD_COORDINATES);
+  app.get<{ Querystring: PointQuery }>('/georef/api/ubicacion', { schema: pointQuery('lon') }, async (request) => {
+    const point = queryPoint(request.query.lat, request.query.lon!);
     const found = reverseLookup(point);
     const ubicacion: Record<string, unknown> = { lat: point.lat, lon: point.lng };
     const ctx = found?.context;
@@ -138,6 +169,6 @@ export const geoSandboxRoutes: FastifyPluginAsync = async (app) => {
       ubicacion.calle = { nombre: found.street.name };
       ubicacion.altura = found.street.door;
     }
-    return reply.send({ ubicacion });
+    return { ubicacion };
   });
 };

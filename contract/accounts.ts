@@ -1,0 +1,24 @@
+// Who signs in, and the account states the server hands out. Each value is the wire form.
+
+export const UserRole = { Driver: 'driver', Client: 'client' } as const;
+export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+
+/** Both roles, in the order the server's schemas list them. */
+export const ROLES = [UserRole.Client, UserRole.Driver] as const;
+
+/** Account status values the server sets; an empty status means no restriction. */
+export const AccountStatus = {
+  Active: 'ACTIVO',
+  PendingReview: 'PENDIENTE_REVISION',
+  PendingReviewAdmin: 'PENDING_REVISION_ADMIN',
+  ActionRequired: 'REQUIERE_ACCION',
+  Suspended: 'SUSPENDIDO',
+  Blocked: 'BLOQUEADO',
+} as const;
+export type AccountStatus = (typeof AccountStatus)[keyof typeof AccountStatus];
+
+/** The status an account starts with: clients may book at once, drivers wait for a review. */
+export const INITIAL_ACCOUNT_STATUS: Readonly<Record<UserRole, AccountStatus>> = {
+  client: AccountStatus.Active,
+  driver: AccountStatus.PendingReview,
+};

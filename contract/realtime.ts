@@ -1,0 +1,83 @@
+// The real-time channel (Socket.IO namespace "/admin"): event names and the payloads on the wire.
+// The server's namespace is typed with these maps, so an unknown event or a wrong payload does
+// not compile there. The app reads each payload defensively with types of its own that must
+// accept these.
+import type { BookingWire } from './bookings';
+
+export const RealtimeEvents = {
+  BookingOffer: 'booking:offer',
+  BookingCreated: 'booking:created',
+  BookingAssigned: 'booking:assigned',
+  BookingUpdated: 'booking:updated',
+  DriverLocationUpdate: 'driver:location:update',
+  Notification: 'notification',
+  DriverLocation: 'driver:location',
+  DriverAvailable: 'driver:available',
+} as const;
+
+export interface GeoLocation {
+  lat: number;
+  lng: number;
+  [extra: string]: unknown;
+}
+
+// Types (not interfaces) so that each payload also fits the app's open reading types.
+
+/** To one driver: answer within `responseWindowMs` or the next driver gets it. */
+export type BookingOfferWire = {
+  bookingId: string;
+  driverId: string;
+  summary: { origin: string; destination?: string; totalRate: number; pickupTime: string };
+  responseWindowMs: number;
+};
+
+/** To the client when a driver takes the booking. `vehicle` is the class the client asked for. */
+export type BookingAssignedWire = {
+  bookingId: string;
+  driverId: string;
+  driverName: string;
+  vehicle: string;
+  /** Only when both the driver's position and the pick-up point are known. */
+  etaMinutes?: number;
+};
+
+/** To the client of a trip in progress: where its driver is. */
+export type DriverPositionWire = {
+  driverId: string;
+  bookingId: string;
+  location: { lat: number; lng: number; accuracy: number; speed?: number; timestamp: number };
+};
+
+export type NotificationWire = {
+  id: string;
+  userId: string;
+  title: string;
+  message: string;
+  type: string;
+  bookingId?: string;
+  read: boolean;
+  createdAt: string;
+};
+
+export type DriverLocationWire = { location: GeoLocation };
+export type DriverAvailableWire = { isAvailable: boolean; location?: GeoLocation | null };
+
+/** Events the server sends. */
+export interface ServerToClientEvents {
+  [RealtimeEvents.BookingOffer]: (offer: BookingOfferWire) => void;
+  /** To every connected driver in good standing: a new booking in the pool. */
+  [RealtimeEvents.BookingCreated]: (booking: BookingWire) => void;
+  [RealtimeEvents.BookingAssigned]: (assignment: BookingAssignedWire) => void;
+  [RealtimeEvents.BookingUpdated]: (booking: BookingWire) => void;
+  [RealtimeEvents.DriverLocationUpdate]: (position: DriverPositionWire) => void;
+  [RealtimeEvents.Notification]: (notification: NotificationWire) => void;
+}
+
+/** Events the app sends (drivers only). */
+export interface ClientToServerEvents {
+  [RealtimeEvents.DriverLocation]: (update: DriverLocationWire) => void;
+  [RealtimeEvents.DriverAvailable]: (update: DriverAvailableWire) => void;
+}
+
+/** The payload of each event, by name. */
+export type PayloadsOf<Events> = { [E in keyof Events]: Events[E] extends (payload: infer P) => void ? P : never };
