@@ -82,7 +82,8 @@ describe('session restore at start', () => {
     expect(header()).toBeNull();
 
     await advance(200);
-    expect(document.getElementById('header-title')).toHaveTextContent('ZAVO');
+    // The signed-in part is fetched once the session is known.
+    await waitFor(() => expect(document.getElementById('header-title')).toHaveTextContent('ZAVO'));
     expect(header()).toHaveTextContent('Salir');
     expect(screen.getByText('clara Díaz')).toBeInTheDocument();
     expect(screen.getByText('Client')).toBeInTheDocument();

@@ -1,4 +1,6 @@
+import { PROVINCES, ZonesByProvince, type Province } from '../../contract/zones';
 import type { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from './enums';
+import { idOf, isRecord } from './records';
 
 export interface GeoPoint {
   lat: number;
@@ -56,10 +58,6 @@ const COPIED_FIELDS = [
   'province',
 ] as const;
 
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Absent or JSON null. */
 function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;
@@ -81,8 +79,8 @@ export function normalizeBooking(server: unknown): Booking {
   const routing: Raw = isRecord(financial.routingSummary) ? financial.routingSummary : {};
 
   const out: Raw = {};
-  out.id = isEmpty(raw.id) ? raw._id : raw.id;
-  if (out.id === undefined) delete out.id;
+  const id = idOf(raw);
+  if (id !== undefined) out.id = id;
 
   for (const field of COPIED_FIELDS) {
     if (raw[field] !== undefined) out[field] = raw[field];
@@ -113,31 +111,11 @@ export function normalizeBooking(server: unknown): Booking {
   return out as unknown as Booking;
 }
 
-/** Operating zones; the key order is the order of the province lists on screen. */
-export const ZonesByProvince = {
-  'Buenos Aires': [
-    'Zona Norte (GBA)',
-    'Microcentro (CABA)',
-    'Palermo (CABA)',
-    'Puerto Madero (CABA)',
-    'Belgrano (CABA)',
-    'Aeroparque',
-    'Ezeiza',
-  ],
-  Salta: ['Centro (Salta)', 'Tres Cerritos (Salta)', 'San Lorenzo (Salta)', 'Zona Sur (Salta)', 'Aeropuerto Salta'],
-  Córdoba: [
-    'Centro (Córdoba)',
-    'Nueva Córdoba (Córdoba)',
-    'Cerro de las Rosas (Córdoba)',
-    'General Paz (Córdoba)',
-    'Aeropuerto Córdoba',
-  ],
-} as const satisfies Record<string, readonly string[]>;
-
-export type Province = keyof typeof ZonesByProvince;
+// The operating zones by province come from the contract the server also imports.
+export { ZonesByProvince, type Province };
 
 /** The provinces in screen order. */
-export const provinces: readonly Province[] = Object.keys(ZonesByProvince) as Province[];
+export const provinces: readonly Province[] = PROVINCES;
 
 function isProvince(value: string): value is Province {
   return Object.prototype.hasOwnProperty.call(ZonesByProvince, value);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/ApiClient';
 import { createMemoryStorage } from '../platform/storage';
-import { FakeApi } from '../stores/auth/testing/fakes';
+import { FakeApi } from '../test/fakeRestClient';
 import { hashText } from './device/fingerprint';
 import {
   DeviceDetectionService,

@@ -2,6 +2,7 @@
 // by initializeDeviceDetection; until a caller starts it there is nothing to offer, and a
 // registration carries no device information.
 import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
 import type { RestClient } from '../core/api/types';
 import { readStoredUserId } from '../core/tokenClaims';
 import { readLanguage, readMemory, readScreen, readStorageEstimate, readTimeZone, readUserAgent } from '../platform/deviceInfo';
@@ -190,7 +191,7 @@ export class DeviceDetectionService implements DeviceInfoSource {
     const userId = this.getCurrentUserId();
     if (!this.deviceInfo || !this.fingerprint || !userId) return;
     try {
-      await this.api.post('/devices/register', {
+      await this.api.post(ApiEndpoints.devices.register, {
         userId,
         deviceInfo: this.deviceInfo,
         fingerprint: this.fingerprint,

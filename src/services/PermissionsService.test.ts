@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, RestClient } from '../core/api/types';
+import type { ApiResponse } from '../core/api/types';
 import type { BrowserNotificationState } from '../platform/notifications';
 import { createMemoryStorage } from '../platform/storage';
+import { FakeApi } from '../test/fakeRestClient';
 import {
   PermissionsService,
   PhotoResultType,
@@ -28,14 +29,15 @@ function signedIn(role: 'driver' | 'client' | null, userId = 'drv-7') {
   return createMemoryStorage(entries);
 }
 
+/** Answers every POST (the only verb the service uses) and lists what they carried. */
 function fakeApi(answer: ApiResponse = { success: true }) {
   const posts: { path: string; body: unknown }[] = [];
-  const post = vi.fn(async (path: string, body?: unknown) => {
-    posts.push({ path, body });
+  const api = new FakeApi(undefined, (call) => {
+    if (call.method !== 'POST') return undefined;
+    posts.push({ path: call.path, body: call.body });
     return answer;
   });
-  const api = { post, get: vi.fn(), put: vi.fn(), patch: vi.fn(), delete: vi.fn(), getToken: () => null, setToken() {}, hasToken: () => false };
-  return { api: api as unknown as RestClient, posts, post };
+  return { api, posts, post: api.post };
 }
 
 const nativePosition = (latitude: number, longitude: number, speed: number | null = null): NativePosition => ({

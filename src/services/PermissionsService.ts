@@ -2,6 +2,7 @@
 // notifications and battery. Installed on a phone it drives the shell's plugins; in a browser
 // it uses what the browser offers and never asks the user for anything on its own.
 import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
 import type { RestClient } from '../core/api/types';
 import { getSetting } from '../core/env';
 import { toErrorMessage } from '../core/errors';
@@ -442,7 +443,7 @@ export class PermissionsService {
       timestamp: reading.timestamp,
     };
     try {
-      const answer = await this.api.post('/drivers/location/update', { userId, location });
+      const answer = await this.api.post(ApiEndpoints.drivers.locationUpdate, { userId, location });
       if (!answer.success) console.debug('No se pudo enviar ubicación al servidor', answer.error);
     } catch (err) {
       console.debug('No se pudo enviar ubicación al servidor', err);
@@ -566,7 +567,7 @@ export class PermissionsService {
     const userId = this.getCurrentUserId();
     if (!userId) return;
     try {
-      const answer = await this.api.post('/drivers/battery/warning', {
+      const answer = await this.api.post(ApiEndpoints.drivers.batteryWarning, {
         userId,
         batteryLevel: status.level,
         isCharging: status.isCharging,

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, FileUploader } from '../core/api/types';
+import type { ApiResponse } from '../core/api/types';
 import type { DecodedImage } from '../platform/canvas';
 import { readFileAsDataUrl } from '../platform/imagePicker';
 import { createMemoryStorage } from '../platform/storage';
+import { FakeApi } from '../test/fakeRestClient';
 import { PermissionsService, type PhotoRequest, type PhotoResult } from './PermissionsService';
 import { fitWithin } from './photos/imageSize';
 import { PlaceholderPhoto, ProfilePhotoService, type ImageCanvas, type ProfilePhotoServiceOptions } from './ProfilePhotoService';
@@ -18,6 +19,16 @@ const stored = (): ApiResponse => ({ success: true, data: { success: true, data:
 const browser = { isNative: () => false, isNativeShellAvailable: () => true };
 const native = { isNative: () => true, isNativeShellAvailable: () => true };
 
+/** Answers every upload and lists them; any other request is unscripted. */
+function uploader(answer: () => ApiResponse, uploads: Upload[]) {
+  return new FakeApi(undefined, (call) => {
+    if (call.method !== 'UPLOAD') return undefined;
+    const { file, fieldName } = call.body as { file: File; fieldName?: string };
+    uploads.push({ path: call.path, file, fieldName });
+    return answer();
+  });
+}
+
 function setup(
   options: Partial<ProfilePhotoServiceOptions> & {
     answer?: () => ApiResponse;
@@ -26,12 +37,7 @@ function setup(
   } = {},
 ) {
   const uploads: Upload[] = [];
-  const api: FileUploader = {
-    uploadFile: async <T,>(path: string, file: Blob, fieldName?: string) => {
-      uploads.push({ path, file: file as File, fieldName });
-      return (options.answer ?? stored)() as ApiResponse<T>;
-    },
-  };
+  const api = uploader(options.answer ?? stored, uploads);
   const events: [string, Record<string, unknown>][] = [];
   const takePhoto = vi.fn(async (request: PhotoRequest = {}) => (options.photo ?? (() => ({ success: true, imageUrl: JPEG })))(request));
   const service = new ProfilePhotoService({
@@ -209,12 +215,7 @@ describe('with the permissions service in a browser', () => {
       permissions,
       shell: browser,
       security: { logSecurityEvent: async () => {} },
-      api: {
-        uploadFile: async <T,>(path: string, file: Blob, fieldName?: string) => {
-          uploads.push({ path, file: file as File, fieldName });
-          return stored() as ApiResponse<T>;
-        },
-      },
+      api: uploader(stored, uploads),
     });
     return { service, uploads };
   }

@@ -2,8 +2,10 @@
 // photo automatically: the front camera in the native shell, a placeholder image elsewhere.
 // Photos are taken and the camera permission checked through the permissions service.
 import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
 import type { FileUploader } from '../core/api/types';
 import { toErrorMessage } from '../core/errors';
+import { isRecord, text } from '../core/records';
 import { decodeImage, encodeJpeg, type DecodedImage } from '../platform/canvas';
 import { plugins as shellPlugins, shell as nativeShell, type NativeShell } from '../platform/shell';
 import {
@@ -72,9 +74,9 @@ export interface ProfilePhotoServiceOptions {
 }
 
 const UPLOADS = {
-  profile: { path: '/users/upload-profile-photo', field: 'profilePhoto', fileName: (id: string) => `profile_${id}.jpg` },
+  profile: { path: ApiEndpoints.users.uploadProfilePhoto, field: 'profilePhoto', fileName: (id: string) => `profile_${id}.jpg` },
   verification: {
-    path: '/users/upload-verification-photo',
+    path: ApiEndpoints.users.uploadVerificationPhoto,
     field: 'verificationPhoto',
     fileName: (id: string) => `verification_${id}.jpg`,
   },
@@ -106,11 +108,6 @@ const VERIFICATION_SELFIE: PhotoRequest = {
   height: 1024,
   resultType: PhotoResultType.DataUrl,
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
 
 /** The photo's address in the server's answer, at its top or inside its envelope's data. */
 function photoUrlOf(body: Record<string, unknown>): string | undefined {

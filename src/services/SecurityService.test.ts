@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiClient } from '../core/api/ApiClient';
 import type { ApiResponse } from '../core/api/types';
 import { createMemoryStorage } from '../platform/storage';
-import { FakeApi, type FakeCall } from '../stores/auth/testing/fakes';
+import { FakeApi, type FakeCall } from '../test/fakeRestClient';
 import { startLocalServer, type LocalServer } from './security/testing/localServer';
 import {
   SecurityService,

@@ -2,6 +2,7 @@
 // goes to the server at once; one that cannot be sent is kept on the phone (the newest 100)
 // so it is never lost silently.
 import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
 import type { RestClient } from '../core/api/types';
 import { readStoredUserId } from '../core/tokenClaims';
 import { SessionKeys } from '../core/user';
@@ -266,7 +267,7 @@ export class SecurityService {
 
   async sendTwoFactorCode(userId: string, method: string): Promise<TwoFactorSendResult> {
     try {
-      const response = await this.api.post('/auth/2fa/send', { userId, method });
+      const response = await this.api.post(ApiEndpoints.auth.twoFactorSend, { userId, method });
       if (!response.success) return { success: false, method };
       return { success: true, method, expiresAt: new Date(this.now() + TWO_FACTOR_VALIDITY_MS) };
     } catch (err) {
@@ -278,7 +279,7 @@ export class SecurityService {
   async verifyTwoFactorCode(userId: string, code: string): Promise<boolean> {
     let success: boolean;
     try {
-      const response = await this.api.post('/auth/2fa/verify', { userId, code });
+      const response = await this.api.post(ApiEndpoints.auth.twoFactorVerify, { userId, code });
       success = response.success === true;
     } catch (err) {
       await this.logSecurityEvent('2FA_VERIFICATION_FAILED', { error: failureText(err) });
@@ -359,7 +360,7 @@ export class SecurityService {
 
       let refusal: unknown = null;
       try {
-        const response = await this.api.post('/security/logs', entry);
+        const response = await this.api.post(ApiEndpoints.security.logs, entry);
         if (!response.success) refusal = response.error ?? 'rechazado';
       } catch (err) {
         refusal = failureText(err);
@@ -385,7 +386,7 @@ export class SecurityService {
     try {
       const logs = readStoredLogs(this.storage);
       if (logs.length === 0) return;
-      const response = await this.api.post('/security/logs/batch', { logs });
+      const response = await this.api.post(ApiEndpoints.security.logsBatch, { logs });
       if (!response.success) return;
       removeDeliveredLogs(this.storage, logs);
       console.log(`✅ Sincronizados ${logs.length} logs de seguridad`);
@@ -400,10 +401,6 @@ export class SecurityService {
     return { ...DEFAULT_PREFERENCES };
   }
 
-  private preferencesPath(userId: string): string {
-    return `/users/${encodeURIComponent(userId)}/security-preferences`;
-  }
-
   async getSecurityPreferences(userId: string): Promise<SecurityPreferences> {
     return (await this.loadSecurityPreferences(userId)).preferences;
   }
@@ -411,7 +408,7 @@ export class SecurityService {
   /** The server's record, or the defaults; `failed` when the server refused or could not be reached. */
   private async loadSecurityPreferences(userId: string): Promise<{ preferences: SecurityPreferences; failed: boolean }> {
     try {
-      const response = await this.api.get(this.preferencesPath(userId));
+      const response = await this.api.get(ApiEndpoints.users.securityPreferences(userId));
       if (!response.success) return { preferences: this.getDefaultSecurityPreferences(), failed: true };
       return { preferences: knownPreferences(response.data) ?? this.getDefaultSecurityPreferences(), failed: false };
     } catch (err) {
@@ -422,7 +419,7 @@ export class SecurityService {
 
   async updateSecurityPreferences(userId: string, preferences: SecurityPreferences): Promise<boolean> {
     try {
-      const response = await this.api.put(this.preferencesPath(userId), preferences);
+      const response = await this.api.put(ApiEndpoints.users.securityPreferences(userId), preferences);
       return response.success === true;
     } catch (err) {
       console.error('Error actualizando preferencias de seguridad:', err);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../core/api/types';
 import { createMemoryStorage } from '../platform/storage';
-import { FakeApi, type FakeCall } from '../stores/auth/testing/fakes';
+import { FakeApi, type FakeCall } from '../test/fakeRestClient';
 import { deviceCopyStore, UserPreferencesService, type UserPreferences } from './UserPreferencesService';
 
 const nativePreferences = vi.hoisted(() => {

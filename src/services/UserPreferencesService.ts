@@ -1,14 +1,16 @@
 // The signed-in user's preferences. The server holds the master copy; the phone keeps a copy
 // for use without the server. No operation fails its caller.
 import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
 import type { RestClient } from '../core/api/types';
+import { isRecord } from '../core/records';
 import { readStoredUserId } from '../core/tokenClaims';
 import { readUserAgent } from '../platform/page';
 import { plugins as shellPlugins, shell as nativeShell, type NativeShell } from '../platform/shell';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
 import { deviceNameFromUserAgent, generateDeviceId, makeDefaultPreferences } from './preferences/defaults';
 import { deviceCopyStore, shellCopyStore, type LocalCopyStore } from './preferences/localCopy';
-import { getAtPath, isRecord, setAtPath } from './preferences/paths';
+import { getAtPath, setAtPath } from './preferences/paths';
 import type {
   AppearanceSettings,
   ClientSettings,
@@ -39,8 +41,6 @@ export interface UserPreferencesServiceOptions {
 }
 
 type ServerLoad = 'loaded' | 'empty' | 'failed';
-
-const preferencesPath = (userId: string) => `/users/preferences?userId=${encodeURIComponent(userId)}`;
 
 export class UserPreferencesService {
   private static instance: UserPreferencesService | null = null;
@@ -114,7 +114,7 @@ export class UserPreferencesService {
 
   private async fetchFromServer(userId: string, generation: number): Promise<ServerLoad> {
     try {
-      const response = await this.api.get(preferencesPath(userId), this.loadTimeoutMs);
+      const response = await this.api.get(ApiEndpoints.users.preferences(userId), this.loadTimeoutMs);
       if (!response.success) return 'failed';
       // With no record the client hands back the whole envelope, which is no preferences record.
       const data = response.data;
@@ -132,7 +132,7 @@ export class UserPreferencesService {
     if (!preferences || !userId) return false;
     try {
       // The body is the record as it stands now; later changes go with the next save.
-      const response = await this.api.put(preferencesPath(userId), preferences);
+      const response = await this.api.put(ApiEndpoints.users.preferences(userId), preferences);
       if (!response.success) {
         console.error('Error guardando preferencias en servidor:', response.error);
         return false;

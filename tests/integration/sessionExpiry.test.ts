@@ -51,7 +51,8 @@ it('30 minutes and a second without input return the signed-in app to its login 
     h(AuthProvider, { api, storage, services: fakeServices(api) }, h(App, { services: { storage, api, channel, subscribe: () => () => {} } })),
   );
   await advance(1500);
-  await waitFor(() => expect(document.getElementById('header-logout')).not.toBeNull());
+  // The signed-in part is fetched after the restore; its first fetch includes compiling it.
+  await waitFor(() => expect(document.getElementById('header-logout')).not.toBeNull(), { timeout: 5000 });
 
   SecurityService.getInstance().setupSessionManagement();
   await advance(30 * MINUTE);

@@ -16,10 +16,9 @@ interface ChannelLifeOptions<C extends RealtimeConnector> {
  * channel carries their role's events; a sign-out, an expired session or another user closes it.
  */
 export function useChannelLife<C extends RealtimeConnector>({ channel, subscribe, onOffer, userId, role, token }: ChannelLifeOptions<C>): void {
-  const realtime = useRealtimeSession({ channel, subscribe, onOffer });
+  const { open, close } = useRealtimeSession({ channel, subscribe, onOffer });
   useEffect(() => {
-    if (!token) return;
-    realtime.open(token, role, userId);
-  }, [realtime, token, role, userId]);
-  useEffect(() => () => realtime.close(), [realtime]);
+    if (token) open(token, role, userId);
+  }, [open, token, role, userId]);
+  useEffect(() => close, [close]);
 }

@@ -23,11 +23,12 @@ export interface TourState {
   startHelpTour: () => void;
 }
 
-export function useTour(user: User | null, view: View, storage: KeyValueStorage): TourState {
+/** `offered`: a registration that finished before this signed-in part was drawn. */
+export function useTour(user: User | null, view: View, storage: KeyValueStorage, offered: UserRole | null = null): TourState {
   const [tourOpen, setTourOpen] = useState(false);
   const [tourSteps, setTourSteps] = useState<TourStep[]>([]);
-  const [showTourPrompt, setShowTourPrompt] = useState(false);
-  const [justRegisteredRole, setJustRegisteredRole] = useState<UserRole | null>(null);
+  const [showTourPrompt, setShowTourPrompt] = useState(offered !== null);
+  const [justRegisteredRole, setJustRegisteredRole] = useState<UserRole | null>(offered);
   const roleRef = useRef<string | undefined>(user?.role);
   roleRef.current = user?.role;
 

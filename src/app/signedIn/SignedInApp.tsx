@@ -70,13 +70,11 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
     token,
   });
 
-  const tour = useTour(user, 'dashboard', storage);
-  const { offerTourAfterRegistration } = tour;
+  // The offer is taken over at once; the root forgets it so a later sign-in is not offered again.
+  const tour = useTour(user, 'dashboard', storage, tourOfferRole);
   useEffect(() => {
-    if (!tourOfferRole) return;
-    offerTourAfterRegistration(tourOfferRole);
-    clearTourOffer();
-  }, [tourOfferRole, offerTourAfterRegistration, clearTourOffer]);
+    if (tourOfferRole) clearTourOffer();
+  }, [tourOfferRole, clearTourOffer]);
 
   // The notice follows the user; a dismissed one comes back when the user record changes.
   const [accountNotice, setAccountNotice] = useState<AccountNotice | null>(null);

@@ -31,7 +31,7 @@ const base = (user: User) => ({
   setProblemTripId: vi.fn(),
 });
 
-export function driverSession(overrides: Partial<DriverSession> & { status?: string; driver?: Partial<DriverProfile> } = {}): DriverSession {
+export function driverSession(overrides: Partial<Omit<DriverSession, 'driver'>> & { status?: string; driver?: Partial<DriverProfile> } = {}): DriverSession {
   const { status, driver, ...rest } = overrides;
   const user: User = { id: 'd1', name: 'Dario Gómez', role: 'driver', province: 'Salta', status };
   return {

@@ -1,17 +1,24 @@
-// Catalogue of REST paths, relative to the API base. Paths that name one booking are
+// Catalogue of REST paths, relative to the API base. Paths that name one record are
 // functions of its id; the id is URL-encoded so it can never add path segments or a query.
 
-const bookingPath = (id: string | number, suffix = ''): string => `/bookings/${encodeURIComponent(String(id))}${suffix}`;
+const segment = (id: string | number): string => encodeURIComponent(String(id));
+const bookingPath = (id: string | number, suffix = ''): string => `/bookings/${segment(id)}${suffix}`;
 
 export const ApiEndpoints = {
   auth: {
     login: '/auth/login',
     register: '/auth/register',
     refresh: '/auth/refresh',
+    twoFactorSend: '/auth/2fa/send',
+    twoFactorVerify: '/auth/2fa/verify',
   },
   users: {
     me: '/users/me',
     updateProfile: '/users/me',
+    preferences: (userId: string) => `/users/preferences?userId=${encodeURIComponent(userId)}`,
+    securityPreferences: (userId: string | number) => `/users/${segment(userId)}/security-preferences`,
+    uploadProfilePhoto: '/users/upload-profile-photo',
+    uploadVerificationPhoto: '/users/upload-verification-photo',
   },
   drivers: {
     register: '/drivers/register',
@@ -19,6 +26,8 @@ export const ApiEndpoints = {
     availability: '/drivers/availability',
     earnings: '/drivers/earnings',
     updateProfile: '/drivers/me',
+    locationUpdate: '/drivers/location/update',
+    batteryWarning: '/drivers/battery/warning',
   },
   clients: {
     register: '/auth/register',
@@ -27,10 +36,14 @@ export const ApiEndpoints = {
   },
   bookings: {
     list: '/bookings',
+    /** The drivers' pool: bookings nobody has taken yet. */
+    available: '/bookings?status=available',
     create: '/bookings',
     cancel: (id: string | number) => bookingPath(id, '/cancel'),
     rate: (id: string | number) => bookingPath(id, '/rate'),
     details: (id: string | number) => bookingPath(id),
+    offerAccept: '/bookings/offer/accept',
+    offerReject: '/bookings/offer/reject',
   },
   payments: {
     createPreference: '/payments/create-preference',
@@ -47,6 +60,14 @@ export const ApiEndpoints = {
   notifications: {
     list: '/notifications',
     markAllRead: '/notifications/mark-all-read',
+    markRead: (id: string | number) => `/notifications/${segment(id)}/read`,
+  },
+  security: {
+    logs: '/security/logs',
+    logsBatch: '/security/logs/batch',
+  },
+  devices: {
+    register: '/devices/register',
   },
   support: {
     createTicket: '/support/tickets',
@@ -55,4 +76,9 @@ export const ApiEndpoints = {
     provinces: '/settings/provinces',
   },
   geocode: '/geocode',
+  routing: {
+    directions: '/routing/directions',
+  },
+  /** Asked before the event channel opens. */
+  socket: '/socket',
 } as const;

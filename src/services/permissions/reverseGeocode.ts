@@ -1,6 +1,7 @@
 // Street address for a position: the operator's reverse geocoder first, then the national
 // georeference service, and the coordinates themselves when neither answers.
 // Both are outside services reached directly, without the app's token.
+import { isRecord } from '../../core/records';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -19,9 +20,6 @@ export const GEOCODE_TIMEOUT_MS = 5000;
 function endpoint(base: string, path: string, query: Record<string, string>): string {
   return `${base.replace(/\/+$/, '')}${path}?${new URLSearchParams(query).toString()}`;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 

@@ -1,9 +1,5 @@
 // Reading and writing a preference by its dot-separated path.
-
-export type PlainRecord = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is PlainRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+import { isRecord, type PlainRecord } from '../../core/records';
 
 // A path such as "__proto__.x" would write into every object of the app.
 const FORBIDDEN_PARTS = new Set(['__proto__', 'prototype', 'constructor']);

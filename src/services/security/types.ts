@@ -1,24 +1,8 @@
-export type SecurityAction =
-  | 'PERMISSIONS_REQUESTED'
-  | 'LOCATION_PERMISSION_REQUESTED'
-  | 'CAMERA_PERMISSION_REQUESTED'
-  | 'MICROPHONE_PERMISSION_REQUESTED'
-  | 'NOTIFICATION_PERMISSION_REQUESTED'
-  | 'LOCATION_ERROR'
-  | 'CAMERA_PHOTO_TAKEN'
-  | 'CAMERA_ERROR'
-  | 'DEVICE_FINGERPRINT_CHANGED'
-  | 'DEVICE_ROOTED_DETECTED'
-  | 'DEVICE_INTEGRITY_CHECK_FAILED'
-  | 'SESSION_EXPIRED'
-  | '2FA_VERIFICATION'
-  | '2FA_VERIFICATION_FAILED'
-  | 'PROFILE_PHOTO_AUTO_ASSIGNED'
-  | 'PROFILE_PHOTO_AUTO_ASSIGN_FAILED'
-  | 'PROFILE_PHOTO_MANUAL_CHANGED'
-  | 'VERIFICATION_SELFIE_UPLOADED'
-  | 'USER_REGISTRATION'
-  | 'USER_REGISTRATION_FAILED';
+// The log's vocabulary and the preferences (with their defaults) come from the contract the
+// server also imports.
+import type { SecurityAction } from '../../../contract/security';
+
+export { DEFAULT_SECURITY_PREFERENCES, type SecurityAction, type SecurityPreferences } from '../../../contract/security';
 
 /** What other services need to record an event; tests pass fakes of it. */
 export interface SecurityLogger {
@@ -49,17 +33,6 @@ export interface SecurityLogEntry {
   location: { lat: number; lng: number } | null;
   success: boolean;
   details: Record<string, unknown>;
-}
-
-export interface SecurityPreferences {
-  biometricEnabled: boolean;
-  twoFactorEnabled: boolean;
-  twoFactorMethod: string;
-  /** Minutes. */
-  sessionTimeout: number;
-  maxLoginAttempts: number;
-  requireLocationForLogin: boolean;
-  logAllActivities: boolean;
 }
 
 export interface TwoFactorSendResult {

@@ -11,6 +11,7 @@ function Probe() {
     <div>
       <p>{auth.isLoading ? 'cargando' : auth.user ? `hola ${auth.user.name} (${auth.user.role})` : 'sin sesión'}</p>
       {auth.error && <p role="alert">{auth.error}</p>}
+      <p>token: {auth.token ?? 'ninguno'}</p>
       <button onClick={() => void auth.login('driver', 'fede@zavo.test', 'clave')}>Ingresar</button>
       <button onClick={auth.logout}>Salir</button>
     </div>
@@ -46,16 +47,20 @@ describe('AuthProvider and useAuth', () => {
 
     expect(screen.getByText('cargando')).toBeInTheDocument();
     expect(await screen.findByText('hola Ana (client)')).toBeInTheDocument();
+    expect(screen.getByText('token: tok')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Salir' }));
     expect(screen.getByText('sin sesión')).toBeInTheDocument();
+    expect(screen.getByText('token: ninguno')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Ingresar' }));
     expect(await screen.findByText('hola Fede (driver)')).toBeInTheDocument();
+    expect(screen.getByText('token: nuevo')).toBeInTheDocument();
 
     api.expireSession();
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Tu sesión expiró. Inicia sesión nuevamente.'));
     expect(screen.getByText('sin sesión')).toBeInTheDocument();
+    expect(screen.getByText('token: ninguno')).toBeInTheDocument();
 
     view.unmount();
     expect(api.subscriberCount).toBe(0);

@@ -1,11 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
-import { useSyncExternalStore } from 'preact/compat';
 import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { SessionRestClient } from '../../core/api/types';
 import type { User } from '../../core/user';
 import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
+import { useStore } from '../useStore';
 import { appServices } from './appServices';
 import { AuthStore, type AuthServices, type AuthState, type RegistrationData } from './AuthStore';
 
@@ -40,7 +40,7 @@ export function AuthProvider({ children, api, storage, services }: AuthProviderP
       }),
   );
   useEffect(() => store.start(), [store]);
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const state = useStore(store);
 
   const value = useMemo<AuthContextValue>(
     () => ({

@@ -15,7 +15,8 @@ function setup(initial: Record<string, string> = {}, respond?: (call: FakeCall, 
   return { storage, api, services, store };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The background calls to the device services, as they arrive. */
+const serviceCalls = (services: ReturnType<typeof fakeServices>) => services.log.map((entry) => entry.call);
 
 let log: ReturnType<typeof vi.spyOn>;
 let warn: ReturnType<typeof vi.spyOn>;
@@ -37,7 +38,7 @@ describe('start-up check', () => {
     expect(store.getState().isLoading).toBe(true);
     await store.checkStoredSession();
     expect(api.calls).toEqual([]);
-    expect(store.getState()).toEqual({ user: null, isLoading: false, isAuthenticated: false, error: null });
+    expect(store.getState()).toEqual({ user: null, isLoading: false, isAuthenticated: false, error: null, token: null });
   });
 
   it('with a valid token restores the server user (id from _id), keeps the session record and starts preferences', async () => {
@@ -53,11 +54,11 @@ describe('start-up check', () => {
       isAuthenticated: true,
       isLoading: false,
       error: null,
+      token: 'tok',
     });
     expect(api.token).toBe('tok');
     expect(storage.getItem('zavo_session')).toBeNull();
-    await flush();
-    expect(services.log.map((entry) => [entry.call, ...entry.args])).toEqual([['initializeUserPreferences', 'u-7']]);
+    await vi.waitFor(() => expect(services.log.map((entry) => [entry.call, ...entry.args])).toEqual([['initializeUserPreferences', 'u-7']]));
   });
 
   it('with a token the server refuses (401) ends signed out with the expiry text', async () => {
@@ -74,10 +75,10 @@ describe('start-up check', () => {
       isLoading: false,
       isAuthenticated: false,
       error: 'Tu sesión expiró. Inicia sesión nuevamente.',
+      token: null,
     });
     expect(warn).toHaveBeenCalledWith('🔒 Sesión expirada. Forzando logout.');
-    await flush();
-    expect(services.log.map((entry) => entry.call)).toEqual(['clearPreferences']);
+    await vi.waitFor(() => expect(serviceCalls(services)).toEqual(['clearPreferences']));
     stop();
   });
 
@@ -90,7 +91,7 @@ describe('start-up check', () => {
 
     expect(storage.dump()).toEqual({ zavo_session: '{"id":"u-1","role":"client"}' });
     expect(api.token).toBeNull();
-    expect(store.getState()).toMatchObject({ user: null, isLoading: false, error: null });
+    expect(store.getState()).toMatchObject({ user: null, isLoading: false, error: null, token: null });
   });
 
   it('treats a thrown failure like a refusal and writes it', async () => {
@@ -117,7 +118,7 @@ describe('start-up check', () => {
 
     expect(storage.getItem('zavo_token')).toBe('nuevo');
     expect(api.token).toBe('nuevo');
-    expect(store.getState().user?.id).toBe('u-2');
+    expect(store.getState()).toMatchObject({ user: { id: 'u-2' }, token: 'nuevo' });
   });
 
   it.each([
@@ -137,6 +138,7 @@ describe('start-up check', () => {
     expect(store.getState().user?.id ?? null).toBe(userId);
     expect(storage.getItem('zavo_token')).toBe(token);
     expect(api.token).toBe(token);
+    expect(store.getState().token).toBe(token);
   });
 
   it('start subscribes before checking and the returned stop unsubscribes', () => {
@@ -169,7 +171,7 @@ describe('sign-in', () => {
       zavo_refresh_token: 'ref-456',
       zavo_session: JSON.stringify(user),
     });
-    expect(store.getState()).toMatchObject({ user, isAuthenticated: true, isLoading: false, error: null });
+    expect(store.getState()).toMatchObject({ user, isAuthenticated: true, isLoading: false, error: null, token: 'acc-123' });
 
     expect(log).toHaveBeenCalledWith('🔐 Intentando login:', 'carla@zavo.test', 'driver');
     expect(log).toHaveBeenCalledWith('📥 Respuesta del servidor:', {
@@ -190,6 +192,7 @@ describe('sign-in', () => {
     expect(user?.id).toBe('u-4');
     expect(storage.getItem('zavo_token')).toBe('previo');
     expect(api.token).toBe('previo');
+    expect(store.getState().token).toBe('previo');
     expect(storage.getItem('zavo_refresh_token')).toBeNull();
     expect(JSON.parse(storage.getItem('zavo_session') ?? 'null')).toEqual({ id: 'u-4', name: 'Dani', role: 'client', province: '' });
   });
@@ -257,7 +260,7 @@ describe('registration', () => {
     const user = await store.register('client', form);
 
     expect(user).toEqual({ id: 'c-1', name: 'Eva Paz', role: 'client', province: 'Salta', status: 'ACTIVO' });
-    expect(store.getState()).toMatchObject({ user, isAuthenticated: true, isLoading: false });
+    expect(store.getState()).toMatchObject({ user, isAuthenticated: true, isLoading: false, token: null });
     expect(storage.dump()).toEqual({});
     expect(api.token).toBeNull();
     expect(services.log.map((entry) => [entry.call, ...entry.args])).toEqual([
@@ -302,6 +305,7 @@ describe('registration', () => {
     expect(services.log[1].args).toEqual(['d-1', 'driver']);
     expect(log).toHaveBeenCalledWith('✅ Foto de perfil asignada automáticamente');
     expect(api.token).toBe('acc-d');
+    expect(store.getState().token).toBe('acc-d');
     expect(storage.dump()).toEqual({ zavo_token: 'acc-d', zavo_refresh_token: 'ref-d' });
   });
 
@@ -353,15 +357,15 @@ describe('sign-out, expiry and the plain setters', () => {
       () => ({ success: true, data: { user: { id: 'u' } } }),
     );
     await store.login('client', 'a@zavo.test', 'b');
+    expect(store.getState().token).toBe('t');
     api.calls.length = 0;
     store.logout();
 
-    expect(store.getState()).toMatchObject({ user: null, isAuthenticated: false, error: null });
+    expect(store.getState()).toMatchObject({ user: null, isAuthenticated: false, error: null, token: null });
     expect(storage.dump()).toEqual({ zavo_tour_done_client: 'true' });
     expect(api.token).toBeNull();
     expect(api.calls).toEqual([]);
-    await flush();
-    expect(services.log.map((entry) => entry.call)).toEqual(['clearPreferences']);
+    await vi.waitFor(() => expect(serviceCalls(services)).toEqual(['clearPreferences']));
   });
 
   it('a 401 anywhere signs out through the subscription', async () => {
@@ -409,11 +413,13 @@ describe('token refresh', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('stores the new access token and keeps the refresh token', async () => {
-    const { api, storage, store } = setup({ zavo_refresh_token: 'ref' }, () => ({ success: true, data: { token: 'fresco' } }));
+  it('stores the new access token in place of the old one and keeps the refresh token', async () => {
+    const { api, storage, store } = setup({ zavo_refresh_token: 'ref', zavo_token: 'viejo' }, () => ({ success: true, data: { token: 'fresco' } }));
+    expect(store.getState().token).toBe('viejo');
     await expect(store.refreshToken()).resolves.toBe(true);
     expect(api.calls[0]).toMatchObject({ method: 'POST', path: '/auth/refresh', body: { refreshToken: 'ref' } });
     expect(api.token).toBe('fresco');
+    expect(store.getState().token).toBe('fresco');
     expect(storage.dump()).toEqual({ zavo_refresh_token: 'ref', zavo_token: 'fresco' });
   });
 
@@ -426,9 +432,10 @@ describe('token refresh', () => {
         throw new Error('caído');
       },
     ],
-  ])('answers false for %s', async (_case, respond) => {
-    const { api, store } = setup({ zavo_refresh_token: 'ref' }, respond as () => ApiResponse);
+  ])('answers false for %s and keeps the token it had', async (_case, respond) => {
+    const { api, store } = setup({ zavo_refresh_token: 'ref', zavo_token: 'viejo' }, respond as () => ApiResponse);
     await expect(store.refreshToken()).resolves.toBe(false);
     expect(api.token).toBeNull();
+    expect(store.getState().token).toBe('viejo');
   });
 });

@@ -1,7 +1,10 @@
 // Who is signed in. A plain store so it can be driven without rendering; AuthProvider wraps
 // it for the screens. No operation fails its caller: failures land in `error` and the result.
+import { ApiEndpoints } from '../../core/api/endpoints';
 import type { SessionRestClient } from '../../core/api/types';
 import { UserRole } from '../../core/enums';
+import { ExternalStore } from '../../core/externalStore';
+import { idOf, isRecord, text } from '../../core/records';
 import { SessionKeys, type User } from '../../core/user';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { DeviceInfoSource } from '../../services/DeviceDetectionService';
@@ -38,6 +41,8 @@ export interface AuthState {
   isLoading: boolean;
   isAuthenticated: boolean;
   error: string | null;
+  /** The access token kept in the device's storage, as the store last wrote or found it. */
+  token: string | null;
 }
 
 /** The client's sign-up form; any further field is sent as it is. */
@@ -63,20 +68,10 @@ interface ServerUser {
   status?: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
-
-function idOf(user: ServerUser): string {
-  const pick = (value: unknown) => (typeof value === 'number' ? String(value) : text(value));
-  return pick(user.id) ?? pick(user._id) ?? '';
-}
-
 /** The user from a server record, with the role the caller decides. */
 function userFrom(server: ServerUser, role: User['role']): User {
   const user: User = {
-    id: idOf(server),
+    id: idOf(server) ?? '',
     name: typeof server.name === 'string' ? server.name : '',
     role,
     province: typeof server.province === 'string' ? server.province : '',
@@ -98,35 +93,23 @@ function withoutTokens<T extends { data?: unknown }>(response: T): T {
   return { ...response, data };
 }
 
-export class AuthStore {
-  private state: AuthState = { user: null, isLoading: true, isAuthenticated: false, error: null };
-  private readonly listeners = new Set<() => void>();
+export class AuthStore extends ExternalStore<AuthState> {
   private readonly api: SessionRestClient;
   private readonly storage: KeyValueStorage;
   private readonly services: AuthServices;
   private readonly now: () => Date;
 
   constructor({ api, storage, services, now }: AuthCollaborators) {
+    super({ user: null, isLoading: true, isAuthenticated: false, error: null, token: storage.getItem(SessionKeys.token) });
     this.api = api;
     this.storage = storage;
     this.services = services;
     this.now = now ?? (() => new Date());
   }
 
-  getState = (): AuthState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   private update(patch: Partial<Omit<AuthState, 'isAuthenticated'>>): void {
-    const next = { ...this.state, ...patch };
-    next.isAuthenticated = next.user !== null;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    const user = patch.user !== undefined ? patch.user : this.getState().user;
+    this.setState({ ...patch, isAuthenticated: user !== null });
   }
 
   /**
@@ -141,26 +124,27 @@ export class AuthStore {
 
   private handleExpiredSession = (): void => {
     console.warn('🔒 Sesión expirada. Forzando logout.');
-    this.update({ user: null, error: AuthMessages.sessionExpired, isLoading: false });
+    // The client has already removed the stored token.
+    this.update({ user: null, error: AuthMessages.sessionExpired, isLoading: false, token: null });
     this.clearPreferencesInBackground();
   };
 
   async checkStoredSession(): Promise<void> {
-    this.update({ isLoading: true });
     const token = this.storage.getItem(SessionKeys.token);
+    this.update({ isLoading: true, token });
     try {
       if (!token) return;
       this.api.setToken(token);
       if (!this.api.hasToken()) return;
 
-      const response = await this.api.get<ServerUser>('/users/me', STARTUP_CHECK_TIMEOUT_MS);
+      const response = await this.api.get<ServerUser>(ApiEndpoints.users.me, STARTUP_CHECK_TIMEOUT_MS);
       // A sign-out, an expiry or another sign-in while the check waited: its answer would
       // bring back a session that has ended or replace the new one.
       if (this.storage.getItem(SessionKeys.token) !== token) return;
       if (response.success && isRecord(response.data)) {
         const server = response.data as ServerUser;
         const user = userFrom(server, server.role as User['role']);
-        this.update({ user });
+        this.update({ user, token });
         this.api.setToken(token);
         this.startPreferences(user.id);
       } else {
@@ -180,6 +164,7 @@ export class AuthStore {
     if (stored !== null && stored !== token) return;
     this.storage.removeItem(SessionKeys.token);
     this.api.setToken(null);
+    this.update({ token: null });
   }
 
   private startPreferences(userId: string): void {
@@ -202,7 +187,7 @@ export class AuthStore {
         return null;
       }
       console.log('🔐 Intentando login:', email, role);
-      const response = await this.api.post<Record<string, unknown>>('/auth/login', { email, password, role });
+      const response = await this.api.post<Record<string, unknown>>(ApiEndpoints.auth.login, { email, password, role });
       console.log('📥 Respuesta del servidor:', withoutTokens(response));
 
       if (!response.success) {
@@ -229,7 +214,7 @@ export class AuthStore {
         this.storage.setItem(SessionKeys.refreshToken, refreshToken);
       }
       this.storage.setItem(SessionKeys.session, JSON.stringify(user));
-      this.update({ user });
+      this.update(accessToken ? { user, token: accessToken } : { user });
       console.log('🎉 Usuario autenticado:', user);
       return user;
     } catch (err) {
@@ -256,7 +241,7 @@ export class AuthStore {
         registrationTimestamp: this.now().toISOString(),
       };
 
-      const response = await this.api.post<Record<string, unknown>>('/auth/register', body);
+      const response = await this.api.post<Record<string, unknown>>(ApiEndpoints.auth.register, body);
       if (!response.success) {
         this.update({ error: response.error || AuthMessages.registrationFailed });
         return null;
@@ -266,7 +251,7 @@ export class AuthStore {
       const accessToken = text(data.accessToken) ?? text(data.token);
       const refreshToken = text(data.refreshToken);
       const user: User = {
-        id: idOf(server),
+        id: idOf(server) ?? '',
         name: text(registration.name) ?? (typeof server.name === 'string' ? server.name : ''),
         role,
         province: text(registration.province) ?? text(server.province) ?? '',
@@ -279,6 +264,7 @@ export class AuthStore {
       if (accessToken) {
         this.api.setToken(accessToken);
         this.storage.setItem(SessionKeys.token, accessToken);
+        this.update({ token: accessToken });
       }
       if (refreshToken) this.storage.setItem(SessionKeys.refreshToken, refreshToken);
 
@@ -315,7 +301,7 @@ export class AuthStore {
   };
 
   logout = (): void => {
-    this.update({ user: null, error: null });
+    this.update({ user: null, error: null, token: null });
     this.storage.removeItem(SessionKeys.token);
     this.storage.removeItem(SessionKeys.session);
     this.storage.removeItem(SessionKeys.refreshToken);
@@ -327,11 +313,12 @@ export class AuthStore {
     try {
       const refreshToken = this.storage.getItem(SessionKeys.refreshToken);
       if (!refreshToken) return false;
-      const response = await this.api.post<{ token?: unknown }>('/auth/refresh', { refreshToken });
+      const response = await this.api.post<{ token?: unknown }>(ApiEndpoints.auth.refresh, { refreshToken });
       const token = response.success && isRecord(response.data) ? text(response.data.token) : undefined;
       if (!token) return false;
       this.api.setToken(token);
       this.storage.setItem(SessionKeys.token, token);
+      this.update({ token });
       return true;
     } catch (err) {
       console.error('Token refresh failed:', err);
@@ -349,6 +336,6 @@ export class AuthStore {
 
   /** False signs the user out of the store; true changes nothing. */
   setIsAuthenticated = (flag: boolean): void => {
-    if (!flag && this.state.user) this.update({ user: null });
+    if (!flag && this.getState().user) this.update({ user: null });
   };
 }

@@ -9,14 +9,21 @@ const preferences = () => import('../../services/UserPreferencesService').then((
 const photos = () => import('../../services/ProfilePhotoService').then((m) => m.ProfilePhotoService.getInstance());
 
 let deviceInfo: (() => DeviceInformation | null) | null = null;
+let deviceDetection: Promise<void> | null = null;
 
-function loadDeviceDetection(): void {
-  import('../../services/DeviceDetectionService')
+// Asked for at registration: the first ask fetches the service and answers none (the service
+// itself has nothing to offer until something starts its detection).
+function readDeviceInfo(): DeviceInformation | null {
+  deviceDetection ??= import('../../services/DeviceDetectionService')
     .then((m) => {
       const service = m.DeviceDetectionService.getInstance();
       deviceInfo = () => service.getDeviceInfo();
     })
-    .catch((err) => console.warn('⚠️ No se pudo cargar la detección del dispositivo:', err));
+    .catch((err) => {
+      deviceDetection = null;
+      console.warn('⚠️ No se pudo cargar la detección del dispositivo:', err);
+    });
+  return deviceInfo ? deviceInfo() : null;
 }
 
 async function run<T>(what: string, fallback: T, work: () => Promise<T>): Promise<T> {
@@ -29,14 +36,11 @@ async function run<T>(what: string, fallback: T, work: () => Promise<T>): Promis
 }
 
 export function appServices(): AuthServices {
-  // Device information is read synchronously at registration; nothing collects it before
-  // its service has loaded, so answering none until then loses nothing.
-  loadDeviceDetection();
   return {
     security: {
       logSecurityEvent: (action, details) => run('el registro de seguridad', undefined, async () => (await security()).logSecurityEvent(action, details)),
     },
-    device: { getDeviceInfo: () => (deviceInfo ? deviceInfo() : null) },
+    device: { getDeviceInfo: readDeviceInfo },
     preferences: {
       initializeUserPreferences: (userId) => run('las preferencias', undefined, async () => (await preferences()).initializeUserPreferences(userId)),
       clearPreferences: () => run('las preferencias', undefined, async () => (await preferences()).clearPreferences()),

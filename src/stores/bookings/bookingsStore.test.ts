@@ -5,13 +5,11 @@ import type { Booking } from '../../core/booking';
 import { BookingStatus } from '../../core/enums';
 import { BookingsStore, selectActiveTripForClient, selectUpcomingTripForClient } from './bookingsStore';
 
-
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
 
 const serverBooking = (id: string, extra: Record<string, unknown> = {}) => ({
   _id: id,
@@ -69,6 +67,8 @@ describe('loadBookings', () => {
     ['a failed envelope without text', fail(), 'Error al cargar reservas', false],
     ['a success without data', { success: true }, 'Error al cargar reservas', false],
     ['an object instead of a list', ok({ bookings: [] }), 'Error al cargar reservas', true],
+    ['an empty object instead of a list', ok({}), 'Error al cargar reservas', true],
+    ['an object instead of a list, with an error text', { success: true, data: { bookings: [] }, error: 'Formato de reservas inválido' }, 'Formato de reservas inválido', true],
     ['a thrown failure', new Error('red caída'), 'red caída', true],
   ])('%s sets the error and keeps the old list', async (_name, answer, text, logged) => {
     const { api, store } = await loadedStore([serverBooking('keep')]);

@@ -3,6 +3,8 @@ import type { RestClient } from '../../core/api/types';
 import { normalizeBooking, type Booking } from '../../core/booking';
 import { BookingStatus } from '../../core/enums';
 import { toErrorMessage } from '../../core/errors';
+import { UserScopedStore } from '../../core/externalStore';
+import { isRecord, sameId } from '../../core/records';
 
 export interface BookingsState {
   bookings: Booking[];
@@ -31,74 +33,54 @@ const initialState: BookingsState = {
   error: null,
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function sameId(value: unknown, id: string): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && String(value) === id;
-}
-
 /**
  * The signed-in user's bookings and every client-side booking operation.
- * Failures end up in `error`; no operation rejects.
+ * Failures end up in `error`; no operation rejects. Sign-out (`setUserId(undefined)`) keeps
+ * the list; the next sign-in replaces it when its load answers.
  */
-export class BookingsStore {
-  private state: BookingsState = initialState;
-  private userId: string | undefined;
-  private readonly listeners = new Set<() => void>();
+export class BookingsStore extends UserScopedStore<BookingsState> {
   private readonly api: RestClient;
 
   constructor({ api }: { api: RestClient }) {
+    super(initialState);
     this.api = api;
   }
 
-  getState = (): BookingsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Sign-out keeps the list; the next sign-in replaces it when its load answers. */
-  setUserId = (userId: string | undefined): void => {
-    this.userId = userId || undefined;
-  };
-
   loadBookings = async (): Promise<void> => {
-    const userId = this.userId;
-    if (!userId) return;
-    this.update({ isLoading: true, error: null });
+    const request = this.requestForUser();
+    if (!request) return;
+    const { userId } = request;
+    this.setState({ isLoading: true, error: null });
     try {
       const response = await this.api.get(ApiEndpoints.bookings.list);
       // An answer for a user who has since signed out must not land in the next user's list.
-      if (this.userId !== userId) return;
+      if (!request.isCurrent()) return;
       if (response.success && response.data !== undefined && response.data !== null) {
         if (!Array.isArray(response.data)) {
           console.error('Load bookings error:', new TypeError('GET /bookings did not answer a list'), response.data);
-          this.update({ error: BookingErrors.load });
+          this.setState({ error: toErrorMessage(response.error) || BookingErrors.load });
           return;
         }
         const bookings = response.data
           .filter((item) => isRecord(item) && (sameId(item.clientId, userId) || sameId(item.driverId, userId)))
           .map(normalizeBooking);
         const activeBooking = bookings.find((b) => b.status === BookingStatus.InProgress) ?? null;
-        this.update({ bookings, activeBooking });
+        this.setState({ bookings, activeBooking });
       } else {
-        this.update({ error: toErrorMessage(response.error) || BookingErrors.load });
+        this.setState({ error: toErrorMessage(response.error) || BookingErrors.load });
       }
     } catch (failure) {
       console.error('Load bookings error:', failure);
-      if (this.userId === userId) this.update({ error: toErrorMessage(failure) || BookingErrors.load });
+      if (request.isCurrent()) this.setState({ error: toErrorMessage(failure) || BookingErrors.load });
     } finally {
-      this.update({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   };
 
   refreshBookings = (): Promise<void> => this.loadBookings();
 
   createBooking = async (request: BookingRequest): Promise<Booking | null> => {
-    this.update({ isLoading: true, isCreatingBooking: true, error: null });
+    this.setState({ isLoading: true, isCreatingBooking: true, error: null });
     console.info('📝 [Bookings] Enviando solicitud de creación', request);
     try {
       const response = await this.api.post<{ booking?: unknown }>(ApiEndpoints.bookings.create, request);
@@ -108,95 +90,91 @@ export class BookingsStore {
       const created = response.success && isRecord(response.data) ? response.data.booking : undefined;
       if (created !== undefined && created !== null) {
         const booking = normalizeBooking(created);
-        this.update({ bookings: [...this.state.bookings, booking] });
+        this.setState({ bookings: [...this.getState().bookings, booking] });
         return booking;
       }
-      this.update({ error: toErrorMessage(response.error) || BookingErrors.create });
+      this.setState({ error: toErrorMessage(response.error) || BookingErrors.create });
       return null;
     } catch (failure) {
       console.error('Create booking error:', failure);
-      this.update({ error: toErrorMessage(failure) || BookingErrors.create });
+      this.setState({ error: toErrorMessage(failure) || BookingErrors.create });
       return null;
     } finally {
-      this.update({ isLoading: false, isCreatingBooking: false });
+      this.setState({ isLoading: false, isCreatingBooking: false });
     }
   };
 
   cancelBooking = async (bookingId: string, reason?: string): Promise<boolean> => {
-    this.update({ isLoading: true, error: null });
+    this.setState({ isLoading: true, error: null });
     try {
       const body = reason === undefined ? {} : { reason };
       const response = await this.api.post(ApiEndpoints.bookings.cancel(bookingId), body);
       if (!response.success) {
-        this.update({ error: toErrorMessage(response.error) || BookingErrors.cancel });
+        this.setState({ error: toErrorMessage(response.error) || BookingErrors.cancel });
         return false;
       }
       this.updateBooking(bookingId, { status: BookingStatus.Cancelled });
       return true;
     } catch (failure) {
       console.error('Cancel booking error:', failure);
-      this.update({ error: toErrorMessage(failure) || BookingErrors.cancel });
+      this.setState({ error: toErrorMessage(failure) || BookingErrors.cancel });
       return false;
     } finally {
-      this.update({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   };
 
   rateBooking = async (bookingId: string, rating: number, comment: string): Promise<boolean> => {
-    this.update({ isLoading: true, error: null });
+    this.setState({ isLoading: true, error: null });
     try {
       const response = await this.api.post(ApiEndpoints.bookings.rate(bookingId), { rating, comment });
       if (!response.success) {
-        this.update({ error: toErrorMessage(response.error) || BookingErrors.rate });
+        this.setState({ error: toErrorMessage(response.error) || BookingErrors.rate });
         return false;
       }
       this.updateBooking(bookingId, { rating, comment });
       return true;
     } catch (failure) {
       console.error('Rate booking error:', failure);
-      this.update({ error: toErrorMessage(failure) || BookingErrors.rate });
+      this.setState({ error: toErrorMessage(failure) || BookingErrors.rate });
       return false;
     } finally {
-      this.update({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   };
 
   /** The drivers' pool; does not touch `bookings` and needs no user id. */
   listAvailableBookings = async (): Promise<Booking[]> => {
-    this.update({ isLoading: true, error: null });
+    this.setState({ isLoading: true, error: null });
     console.info('🚗 [Bookings] Solicitando reservas disponibles (status=available)');
     try {
-      const response = await this.api.get(`${ApiEndpoints.bookings.list}?status=available`);
+      const response = await this.api.get(ApiEndpoints.bookings.available);
       if (response.success && Array.isArray(response.data)) {
         const available = response.data.map(normalizeBooking);
         console.log('✅ [Bookings] Disponibles recibidos:', available.length);
         return available;
       }
-      this.update({ error: toErrorMessage(response.error) || BookingErrors.available });
+      this.setState({ error: toErrorMessage(response.error) || BookingErrors.available });
       console.error('❌ [Bookings] Error obteniendo disponibles:', response.error);
       return [];
     } catch (failure) {
       console.error('List available bookings error:', failure);
-      this.update({ error: toErrorMessage(failure) || BookingErrors.available });
+      this.setState({ error: toErrorMessage(failure) || BookingErrors.available });
       return [];
     } finally {
-      this.update({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   };
 
   clearError = (): void => {
-    this.update({ error: null });
+    this.setState({ error: null });
   };
 
   // Applied to the list current when the answer arrives, so overlapping operations keep each other's changes.
   private updateBooking(bookingId: string, changes: Partial<Booking>): void {
-    this.update({ bookings: this.state.bookings.map((b) => (b.id === bookingId ? { ...b, ...changes } : b)) });
+    this.setState({ bookings: this.getState().bookings.map((b) => (b.id === bookingId ? { ...b, ...changes } : b)) });
   }
 
-  private update(changes: Partial<BookingsState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of this.listeners) listener();
-  }
 }
 
 function serviceInstant(booking: Booking): number {

@@ -1,13 +1,14 @@
 import { renderHook, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, RestClient } from '../../core/api/types';
+import type { ApiResponse } from '../../core/api/types';
 import { BookingStatus } from '../../core/enums';
+import { fakeApi } from '../../test/fakeRestClient';
 import { useBookingsStore } from './useBookingsStore';
 
-function fakeApi(answer: (path: string) => ApiResponse) {
-  const get = vi.fn(async (path: string) => answer(path));
-  const api = { get, post: vi.fn(), put: vi.fn(), patch: vi.fn(), delete: vi.fn(), getToken: () => null, setToken: () => {}, hasToken: () => false };
-  return { get, api: api as unknown as RestClient };
+/** Answers every GET; any other request is unscripted. */
+function answeringGets(answer: (path: string) => ApiResponse) {
+  const { api } = fakeApi((call) => (call.method === 'GET' ? answer(call.path) : undefined));
+  return { get: api.get, api };
 }
 
 const serverList = [
@@ -19,7 +20,7 @@ const serverList = [
 describe('useBookingsStore', () => {
   it('loads on open, offers the selected bookings, and reloads only when the id changes to another one', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { get, api } = fakeApi(() => ({ success: true, data: serverList }));
+    const { get, api } = answeringGets(() => ({ success: true, data: serverList }));
     const { result, rerender } = renderHook(({ id }: { id: string | undefined }) => useBookingsStore(id, api), {
       initialProps: { id: 'u1' } as { id: string | undefined },
     });
@@ -52,7 +53,7 @@ describe('useBookingsStore', () => {
   });
 
   it('opened without a user id it loads nothing', () => {
-    const { get, api } = fakeApi(() => ({ success: true, data: [] }));
+    const { get, api } = answeringGets(() => ({ success: true, data: [] }));
     const { result } = renderHook(() => useBookingsStore(undefined, api));
     expect(get).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ bookings: [], isLoading: false, error: null, isCreatingBooking: false });

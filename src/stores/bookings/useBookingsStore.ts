@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { RestClient } from '../../core/api/types';
 import type { Booking } from '../../core/booking';
@@ -10,6 +9,7 @@ import {
   type BookingRequest,
   type BookingsState,
 } from './bookingsStore';
+import { useStore } from '../useStore';
 
 export interface BookingsStoreValue extends BookingsState {
   loadBookings: () => Promise<void>;
@@ -30,7 +30,7 @@ export interface BookingsStoreValue extends BookingsState {
  */
 export function useBookingsStore(userId: string | undefined, api?: RestClient): BookingsStoreValue {
   const [store] = useState(() => new BookingsStore({ api: api ?? ApiClient.getInstance() }));
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const state = useStore(store);
 
   useEffect(() => {
     store.setUserId(userId);

@@ -1,9 +1,11 @@
+import { ApiEndpoints } from '../../core/api/endpoints';
 import type { RestClient } from '../../core/api/types';
+import { ExternalStore } from '../../core/externalStore';
 import { initialOfferState, isOfferFor, reduceOffer, responseWindowSeconds, type LiveOfferEvent, type LiveOfferState, type OfferSummary } from './offerState';
 
 export const OfferPaths = {
-  accept: '/bookings/offer/accept',
-  reject: '/bookings/offer/reject',
+  accept: ApiEndpoints.bookings.offerAccept,
+  reject: ApiEndpoints.bookings.offerReject,
 } as const;
 
 export const OfferTexts = {
@@ -39,22 +41,14 @@ export interface LiveOfferSnapshot extends LiveOfferState {
  * The live offer of a signed-in driver: one countdown at most, and answers to the server.
  * Plain object so the timer and the answers can be driven without a screen.
  */
-export class LiveOfferController {
-  private state: LiveOfferSnapshot = { ...initialOfferState, successText: null, errorText: null };
+export class LiveOfferController extends ExternalStore<LiveOfferSnapshot> {
   private timer: unknown = null;
-  private readonly listeners = new Set<() => void>();
   private readonly clock: OfferClock;
 
   constructor(private readonly deps: LiveOfferDeps) {
+    super({ ...initialOfferState, successText: null, errorText: null });
     this.clock = deps.clock ?? systemClock;
   }
-
-  getState = (): LiveOfferSnapshot => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The "booking:offer" handler. */
   handleOffer = (payload: unknown): void => {
@@ -79,7 +73,7 @@ export class LiveOfferController {
   };
 
   acceptOffer = async (): Promise<void> => {
-    const { bookingId, offerSeq } = this.state;
+    const { bookingId, offerSeq } = this.getState();
     if (!bookingId) return;
     try {
       const answer = await this.deps.api.post(OfferPaths.accept, { bookingId });
@@ -95,7 +89,7 @@ export class LiveOfferController {
   };
 
   rejectOffer = async (): Promise<void> => {
-    const { bookingId, offerSeq } = this.state;
+    const { bookingId, offerSeq } = this.getState();
     if (!bookingId) return;
     try {
       const answer = await this.deps.api.post(OfferPaths.reject, { bookingId });
@@ -112,12 +106,12 @@ export class LiveOfferController {
   private tick = (): void => {
     this.dispatch({ type: 'second-elapsed' });
     // Expiry tells the server nothing; the dispatcher moves on by itself.
-    if (!this.state.open) this.stopTimer();
+    if (!this.getState().open) this.stopTimer();
   };
 
   // An answer that arrives after a newer offer opened must not close the newer one.
   private closeIfStill(offerSeq: number): void {
-    if (this.state.offerSeq === offerSeq) this.closeOffer();
+    if (this.getState().offerSeq === offerSeq) this.closeOffer();
   }
 
   private stopTimer(): void {
@@ -126,18 +120,12 @@ export class LiveOfferController {
   }
 
   private setTexts(successText: string | null, errorText: string | null): void {
-    this.state = { ...this.state, successText, errorText };
-    this.emit();
+    this.setState({ successText, errorText });
   }
 
   private dispatch(event: LiveOfferEvent): void {
-    const next = reduceOffer(this.state, event);
-    if (next === this.state) return;
-    this.state = { ...this.state, ...next };
-    this.emit();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    const current = this.getState();
+    const next = reduceOffer(current, event);
+    if (next !== current) this.setState(next);
   }
 }

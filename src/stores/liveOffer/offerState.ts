@@ -1,4 +1,5 @@
 // The timed offer dialog as a pure reducer: events in the past tense, no timers, no I/O.
+import { idOf } from '../../core/records';
 
 export interface OfferSummary {
   origin?: string;
@@ -51,11 +52,9 @@ export function responseWindowSeconds(responseWindowMs: unknown): number {
   return Math.max(1, Math.round(ms / 1000));
 }
 
-/** The signed-in driver's id as the offers address it: `id`, else `_id`. */
+/** The signed-in driver's id as the offers address it: `id`, else `_id`; none when signed out. */
 export function driverIdOf(user: { id?: unknown; _id?: unknown } | null | undefined): string | null {
-  if (!user) return null;
-  const id = user.id !== undefined && user.id !== null && user.id !== '' ? user.id : user._id;
-  return id === undefined || id === null || id === '' ? null : String(id);
+  return idOf(user) ?? null;
 }
 
 /** An offer is for this driver when its `driverId` matches as text (42 and "42" are the same driver). */

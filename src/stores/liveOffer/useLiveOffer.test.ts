@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { ApiResponse, RestClient } from '../../core/api/types';
+import type { ApiResponse } from '../../core/api/types';
+import { FakeApi } from '../../test/fakeRestClient';
 import { LiveOfferController } from './LiveOfferController';
 import { useLiveOffer } from './useLiveOffer';
 
@@ -16,9 +17,10 @@ const offer = (extra: Record<string, unknown> = {}) => ({
 });
 
 function setup({ user = dario as User, answer = (): ApiResponse | Promise<ApiResponse> => ({ success: true }) } = {}) {
-  const post = vi.fn(async (_path: string, _body?: unknown) => answer());
+  const api = new FakeApi(undefined, (call) => (call.method === 'POST' ? answer() : undefined));
+  const post = api.post;
   const refreshBookings = vi.fn(async () => {});
-  const hook = renderHook(({ user }: { user: User }) => useLiveOffer({ api: { post: post as unknown as RestClient['post'] }, user, refreshBookings }), { initialProps: { user } });
+  const hook = renderHook(({ user }: { user: User }) => useLiveOffer({ api, user, refreshBookings }), { initialProps: { user } });
   const send = (payload: unknown) => act(() => hook.result.current.handleOffer(payload));
   return { post, refreshBookings, hook, send, state: () => hook.result.current };
 }
@@ -210,7 +212,7 @@ describe('answering', () => {
 
 it('a failure inside the handler is written and leaves the dialog closed', () => {
   const controller = new LiveOfferController({
-    api: { post: vi.fn() },
+    api: new FakeApi(),
     currentDriverId: () => {
       throw new Error('sin usuario');
     },

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
 import type { RestClient } from '../../core/api/types';
+import { useStore } from '../useStore';
 import { LiveOfferController, type LiveOfferSnapshot, type OfferClock } from './LiveOfferController';
 import { driverIdOf } from './offerState';
 
@@ -33,7 +33,7 @@ export function useLiveOffer({ api, user, refreshBookings, clock }: UseLiveOffer
         clock,
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useStore(controller);
 
   // An offer belongs to the driver it was sent to: a sign-out or another user closes it.
   const driverId = driverIdOf(user);

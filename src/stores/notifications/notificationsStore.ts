@@ -1,6 +1,8 @@
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { RestClient } from '../../core/api/types';
 import { toErrorMessage } from '../../core/errors';
+import { UserScopedStore } from '../../core/externalStore';
+import { idOf, isRecord, sameId, toText, type PlainRecord } from '../../core/records';
 
 export interface NotificationItem {
   id: string;
@@ -23,29 +25,15 @@ export const NotificationErrors = {
   markAllFailed: 'Error al marcar notificaciones',
 } as const;
 
-type Raw = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null;
-}
-
-function sameId(value: unknown, id: string): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && String(value) === id;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function toNotificationItem(raw: Raw): NotificationItem {
+export function toNotificationItem(raw: PlainRecord): NotificationItem {
   const date = raw.createdAt || raw.date;
   return {
-    id: text(raw.id || raw._id),
-    title: text(raw.title),
-    text: text(raw.message || raw.text),
+    id: idOf(raw) ?? '',
+    title: toText(raw.title),
+    text: toText(raw.message || raw.text),
     read: Boolean(raw.read),
-    ...(date ? { date: text(date) } : {}),
-    type: text(raw.type || 'general'),
+    ...(date ? { date: toText(date) } : {}),
+    type: toText(raw.type || 'general'),
   };
 }
 
@@ -54,76 +42,64 @@ export function countUnread(items: readonly NotificationItem[]): number {
 }
 
 /** The signed-in user's notifications; loaded on sign-in only, never polled. */
-export class NotificationsStore {
-  private state: NotificationsState = { notifications: [], isLoading: false, error: null };
-  private userId: string | undefined;
-  private readonly listeners = new Set<() => void>();
+export class NotificationsStore extends UserScopedStore<NotificationsState> {
   private readonly api: RestClient;
 
   constructor({ api }: { api: RestClient }) {
+    super({ notifications: [], isLoading: false, error: null });
     this.api = api;
   }
 
-  getState = (): NotificationsState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  setUserId = (userId: string | undefined): void => {
-    this.userId = userId || undefined;
-  };
-
   loadNotifications = async (): Promise<void> => {
-    const userId = this.userId;
-    if (!userId) return;
-    this.update({ isLoading: true, error: null });
+    const request = this.requestForUser();
+    if (!request) return;
+    const { userId } = request;
+    this.setState({ isLoading: true, error: null });
     try {
       const response = await this.api.get(ApiEndpoints.notifications.list);
       // A late answer for a previous user would refill the list the sign-out just emptied.
-      if (this.userId !== userId) return;
+      if (!request.isCurrent()) return;
       if (response.success) {
         const items = Array.isArray(response.data) ? response.data : [];
         const notifications = items
-          .filter((item): item is Raw => isRecord(item) && (sameId(item.userId, userId) || sameId(item.targetUserId, userId)))
+          .filter((item): item is PlainRecord => isRecord(item) && (sameId(item.userId, userId) || sameId(item.targetUserId, userId)))
           .map(toNotificationItem);
-        this.update({ notifications });
+        this.setState({ notifications });
       } else {
-        this.update({ error: toErrorMessage(response.error) || NotificationErrors.load });
+        this.setState({ error: toErrorMessage(response.error) || NotificationErrors.load });
       }
     } catch (failure) {
       console.error('Load notifications error:', failure);
-      if (this.userId === userId) this.update({ error: toErrorMessage(failure) || NotificationErrors.load });
+      if (request.isCurrent()) this.setState({ error: toErrorMessage(failure) || NotificationErrors.load });
     } finally {
-      this.update({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   };
 
   markAllAsRead = async (): Promise<void> => {
-    this.update({ isLoading: true, error: null });
+    this.setState({ isLoading: true, error: null });
     try {
       const response = await this.api.post(ApiEndpoints.notifications.markAllRead);
       if (response.success) {
-        this.update({ notifications: this.state.notifications.map((item) => ({ ...item, read: true })) });
+        this.setState({ notifications: this.getState().notifications.map((item) => ({ ...item, read: true })) });
       } else {
-        this.update({ error: toErrorMessage(response.error) || NotificationErrors.markAllRefused });
+        this.setState({ error: toErrorMessage(response.error) || NotificationErrors.markAllRefused });
       }
     } catch (failure) {
       console.error('Mark all read error:', failure);
-      this.update({ error: toErrorMessage(failure) || NotificationErrors.markAllFailed });
+      this.setState({ error: toErrorMessage(failure) || NotificationErrors.markAllFailed });
     } finally {
-      this.update({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   };
 
   /** Touches neither `isLoading` nor `error`. */
   markAsRead = async (notificationId: string): Promise<void> => {
     try {
-      const response = await this.api.patch(`/notifications/${encodeURIComponent(notificationId)}/read`);
+      const response = await this.api.patch(ApiEndpoints.notifications.markRead(notificationId));
       if (!response.success) return;
-      this.update({
-        notifications: this.state.notifications.map((item) => (item.id === notificationId ? { ...item, read: true } : item)),
+      this.setState({
+        notifications: this.getState().notifications.map((item) => (item.id === notificationId ? { ...item, read: true } : item)),
       });
     } catch (failure) {
       console.error('Mark as read error:', failure);
@@ -131,19 +107,15 @@ export class NotificationsStore {
   };
 
   addNotification = (item: NotificationItem): void => {
-    this.update({ notifications: [item, ...this.state.notifications] });
+    this.setState({ notifications: [item, ...this.getState().notifications] });
   };
 
   clearError = (): void => {
-    this.update({ error: null });
+    this.setState({ error: null });
   };
 
   resetNotifications = (): void => {
-    this.update({ notifications: [], error: null });
+    this.setState({ notifications: [], error: null });
   };
 
-  private update(changes: Partial<NotificationsState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of this.listeners) listener();
-  }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { RestClient } from '../../core/api/types';
+import { useStore } from '../useStore';
 import { countUnread, NotificationsStore, type NotificationItem, type NotificationsState } from './notificationsStore';
 
 export type { NotificationItem } from './notificationsStore';
@@ -19,7 +19,7 @@ export interface NotificationsStoreValue extends NotificationsState {
 /** The notifications store for the signed-in user; operations keep their identity across renders. */
 export function useNotificationsStore(userId: string | undefined, api?: RestClient): NotificationsStoreValue {
   const [store] = useState(() => new NotificationsStore({ api: api ?? ApiClient.getInstance() }));
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const state = useStore(store);
 
   useEffect(() => {
     store.setUserId(userId);

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
-import { io } from 'socket.io-client';
+import { io, type Socket as ClientSocket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { UserRole } from '../../core/enums';
 import { RealtimeEvents } from './events';
@@ -78,6 +78,17 @@ function makeChannel(options: Partial<RealtimeChannelOptions> = {}) {
   return channel;
 }
 
+/** The protocol client, noting every connection the channel opens with it. */
+function recordingClient() {
+  const opened: ClientSocket[] = [];
+  const loadClient = async () => (uri: string, options: Parameters<typeof io>[1]) => {
+    const socket = io(uri, options);
+    opened.push(socket);
+    return socket;
+  };
+  return { opened, loadClient };
+}
+
 beforeEach(async () => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -132,11 +143,13 @@ describe('RealtimeChannel against a real server', () => {
   });
 
   it('two callers connecting at once end up on one connection, so events are not received twice', async () => {
-    const ch = makeChannel();
+    const { opened, loadClient } = recordingClient();
+    const ch = makeChannel({ loadClient });
     const handler = vi.fn();
     ch.on(RealtimeEvents.BookingAssigned, handler);
     await Promise.all([ch.connect(GOOD_TOKEN), ch.connect(GOOD_TOKEN)]);
-    await new Promise((r) => setTimeout(r, 100));
+    // Every connection is opened before either caller is answered, so none can come later.
+    expect(opened).toHaveLength(1);
     const open = server.connections.filter((socket) => socket.connected);
     expect(open).toHaveLength(1);
     open[0].emit('booking:assigned', { driverName: 'Luis', etaMinutes: 5 });
@@ -153,7 +166,9 @@ describe('RealtimeChannel against a real server', () => {
 
   it('a refused token: five errors, retries after 1, 2, 3 and 4 s, then the caller fails', async () => {
     const delays: number[] = [];
+    const { opened, loadClient } = recordingClient();
     const ch = makeChannel({
+      loadClient,
       schedule: (callback, ms) => {
         delays.push(ms);
         setTimeout(callback, 0);
@@ -175,9 +190,10 @@ describe('RealtimeChannel against a real server', () => {
     expect(server.handshakes).toHaveLength(5);
     expect(ch.connected).toBe(false);
 
-    // the failed connections are closed, so nothing keeps knocking afterwards
-    await new Promise((r) => setTimeout(r, 300));
-    expect(server.handshakes).toHaveLength(5);
+    // No retry is left (the four above were all), and no refused connection reconnects by
+    // itself, so nothing keeps knocking afterwards.
+    expect(opened).toHaveLength(5);
+    expect(opened.filter((socket) => socket.active)).toEqual([]);
   });
 
   it('a connection lost for longer than the retry series comes back by itself, handlers and all', async () => {

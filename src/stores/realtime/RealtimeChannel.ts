@@ -1,4 +1,5 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { ApiEndpoints } from '../../core/api/endpoints';
 import { API_BASE_URL } from '../../core/env';
 import {
   RealtimeEvents,
@@ -28,7 +29,7 @@ const SERVER_CLOSED_REASON = 'io server disconnect';
 /** Channel base ("/admin" for "/admin/api") and the preparation address under it. */
 export function channelAddresses(apiBaseUrl: string): { channelBase: string; preparationUrl: string } {
   const channelBase = apiBaseUrl.replace('/api', '');
-  return { channelBase, preparationUrl: `${channelBase}/api/socket` };
+  return { channelBase, preparationUrl: `${channelBase}/api${ApiEndpoints.socket}` };
 }
 
 const loadSocketIoClient = async (): Promise<ConnectFn> => (await import('socket.io-client')).io;

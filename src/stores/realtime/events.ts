@@ -1,21 +1,16 @@
 // Event names of the real-time channel and their payloads, in one place for both directions.
+// Names and wire payloads come from the contract the server also imports. The reading types
+// below are open on purpose (every member optional, extra members allowed): the app reads each
+// payload defensively, and the compiler checks that each accepts what the server sends.
+import {
+  RealtimeEvents,
+  type ClientToServerEvents,
+  type GeoLocation,
+  type PayloadsOf,
+  type ServerToClientEvents,
+} from '../../../contract/realtime';
 
-export const RealtimeEvents = {
-  BookingOffer: 'booking:offer',
-  BookingCreated: 'booking:created',
-  BookingAssigned: 'booking:assigned',
-  BookingUpdated: 'booking:updated',
-  DriverLocationUpdate: 'driver:location:update',
-  Notification: 'notification',
-  DriverLocation: 'driver:location',
-  DriverAvailable: 'driver:available',
-} as const;
-
-export interface GeoLocation {
-  lat: number;
-  lng: number;
-  [extra: string]: unknown;
-}
+export { RealtimeEvents, type GeoLocation };
 
 /** A booking in the server's raw form; `normalizeBooking` turns it into the app's record. */
 export type ServerBookingPayload = Record<string, unknown>;
@@ -60,8 +55,8 @@ export interface NotificationPayload {
   [extra: string]: unknown;
 }
 
-/** Events the server sends. */
-export interface InboundEvents {
+/** How the app reads each event the server sends. */
+interface InboundReaders {
   [RealtimeEvents.BookingOffer]: BookingOfferPayload;
   [RealtimeEvents.BookingCreated]: ServerBookingPayload;
   [RealtimeEvents.BookingAssigned]: BookingAssignedPayload;
@@ -70,11 +65,15 @@ export interface InboundEvents {
   [RealtimeEvents.Notification]: NotificationPayload;
 }
 
+// Compiles only when the readers name every event the server sends, no other, and each reader
+// accepts the server's payload.
+type Accepting<K extends PropertyKey, _Sent extends Readers, Readers extends Record<K, unknown>> = Readers;
+
+/** Events the server sends. */
+export type InboundEvents = Accepting<keyof ServerToClientEvents, PayloadsOf<ServerToClientEvents>, InboundReaders>;
+
 /** Events the app sends. */
-export interface OutboundEvents {
-  [RealtimeEvents.DriverLocation]: { location: GeoLocation };
-  [RealtimeEvents.DriverAvailable]: { isAvailable: boolean; location?: GeoLocation | null };
-}
+export type OutboundEvents = PayloadsOf<ClientToServerEvents>;
 
 export type InboundEventName = keyof InboundEvents;
 export type OutboundEventName = keyof OutboundEvents;
