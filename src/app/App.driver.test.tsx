@@ -26,7 +26,7 @@ function renderDriverApp(routes: Routes = {}) {
   };
   const api = new FakeApi(storage, (call) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];
-    return route ? route(call) : { success: false, error: `sin ruta ${call.method} ${call.path}` };
+    return route?.(call);
   });
   const channel = { connect: vi.fn(async (_token: string) => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };
   const subscribe = vi.fn((..._args: unknown[]) => () => {});

@@ -32,7 +32,9 @@ function renderApp(register: () => ApiResponse) {
     if (call.path === '/auth/login') {
       return { success: true, data: { user: { id: 'd-9', name: 'Dario', status: 'ACTIVO' }, accessToken: 'tok-d', refreshToken: 'r' } };
     }
-    return { success: true, data: [] };
+    // What the dashboard loads once someone is signed in.
+    if (call.method === 'GET' && ['/bookings', '/notifications', '/bookings?status=available'].includes(call.path)) return { success: true, data: [] };
+    return undefined;
   });
   const channel = { connect: vi.fn(async () => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };
   render(

@@ -24,7 +24,7 @@ function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, strin
   };
   const api = new FakeApi(storage, (call, self) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];
-    return route ? route(call, self) : { success: false, error: `sin ruta ${call.method} ${call.path}` };
+    return route?.(call, self);
   });
   const unsubscribe = vi.fn();
   const channel = { connect: vi.fn(async (_token: string) => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };

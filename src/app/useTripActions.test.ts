@@ -1,19 +1,22 @@
 import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { ApiResponse, RestClient } from '../core/api/types';
+import type { ApiResponse } from '../core/api/types';
+import { fakeApi } from '../test/fakeRestClient';
 import { BookingStatus } from '../core/enums';
 import { useTripActions } from './useTripActions';
 
 function setup({ user = { id: 'd1' } as { id?: string } | null, answer = (): ApiResponse | Promise<ApiResponse> => ({ success: true }) } = {}) {
   const order: string[] = [];
-  const patch = vi.fn(async (path: string, _body?: unknown) => {
-    order.push(`PATCH ${path}`);
+  const { api } = fakeApi((call) => {
+    if (call.method !== 'PATCH') return undefined;
+    order.push(`PATCH ${call.path}`);
     return answer();
   });
+  const patch = api.patch;
   const refreshBookings = vi.fn(async () => void order.push('refreshBookings'));
   const refreshAvailable = vi.fn(async () => void order.push('refreshAvailable'));
   const setAvailableError = vi.fn((text: string | null) => void order.push(`availableError ${text}`));
-  const { result } = renderHook(() => useTripActions({ api: { patch: patch as unknown as RestClient['patch'] }, user, refreshBookings, refreshAvailable, setAvailableError }));
+  const { result } = renderHook(() => useTripActions({ api, user, refreshBookings, refreshAvailable, setAvailableError }));
   return { result, patch, order, refreshBookings };
 }
 

@@ -1,3 +1,4 @@
+import { ApiEndpoints } from '../core/api/endpoints';
 import { API_BASE_URL } from '../core/env';
 import type { LatLng, RouteGeometry } from './types';
 
@@ -18,7 +19,7 @@ export async function requestRoute(
   const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
   const baseUrl = deps.baseUrl ?? API_BASE_URL;
   try {
-    const response = await doFetch(`${baseUrl}/routing/directions`, {
+    const response = await doFetch(`${baseUrl}${ApiEndpoints.routing.directions}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

@@ -1,7 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, RestClient } from '../../core/api/types';
+import type { ApiResponse } from '../../core/api/types';
+import { fakeApi, ok } from '../../test/fakeRestClient';
 import type { NotificationItem } from '../../stores/notifications/notificationsStore';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -49,10 +50,11 @@ describe('NotificationsScreen', () => {
     ['a refused mark-all leaves the items unread and the button in place', { success: false, error: 'Rechazado' }, true],
     ['an accepted mark-all removes the button and "Nuevas" together', { success: true, data: null }, false],
   ])('wired to the store: %s', async (_name, answer, stillUnread) => {
-    const api = {
-      get: vi.fn(async () => ({ success: true, data: [{ id: 'n1', userId: 'u1', title: 'Hola', message: 'Mundo' }] })),
-      post: vi.fn(async () => answer),
-    } as unknown as RestClient;
+    const { api } = fakeApi((call) => {
+      if (call.method === 'GET' && call.path === '/notifications') return ok([{ id: 'n1', userId: 'u1', title: 'Hola', message: 'Mundo' }]);
+      if (call.method === 'POST' && call.path === '/notifications/mark-all-read') return answer;
+      return undefined;
+    });
     function Wired() {
       const store = useNotificationsStore('u1', api);
       return (
