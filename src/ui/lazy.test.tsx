@@ -1,0 +1,34 @@
+import { render, screen } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyComponent } from './lazy';
+
+const Hello = ({ name }: { name: string }) => <h2>Hola, {name}</h2>;
+
+describe('lazyComponent', () => {
+  it('shows the fallback, then the component, and fetches its code once for every use', async () => {
+    const load = vi.fn(async () => Hello);
+    const Lazy = lazyComponent(load, () => <p>Cargando...</p>);
+    render(
+      <>
+        <Lazy name="Ana" />
+        <Lazy name="Beto" />
+      </>,
+    );
+    expect(screen.getAllByText('Cargando...')).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: 'Hola, Ana' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hola, Beto' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed fetch offers a retry that fetches again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi.fn().mockRejectedValueOnce(new Error('sin red')).mockResolvedValueOnce(Hello);
+    const Lazy = lazyComponent(load);
+    render(<Lazy name="Ana" />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar la pantalla. Revisá tu conexión.');
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('heading', { name: 'Hola, Ana' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
