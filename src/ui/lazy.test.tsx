@@ -23,7 +23,7 @@ describe('lazyComponent', () => {
 
   it('a failed fetch offers a retry that fetches again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const load = vi.fn().mockRejectedValueOnce(new Error('sin red')).mockResolvedValueOnce(Hello);
+    const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error('sin red')).mockResolvedValueOnce(Hello);
     const Lazy = lazyComponent(load);
     render(<Lazy name="Ana" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar la pantalla. Revisá tu conexión.');
