@@ -1,0 +1,132 @@
+// The booking wizard's one state record: it lives while the wizard is open and is dropped
+// when it closes. The frame, the sections and the submission read and change it through
+// `WizardStore` (`state` and `update`); each section's own module says how its fields move.
+import { ServiceType, type DayOfWeek } from '../../core/enums';
+import type { PaymentPreference } from '../../core/payments';
+import type { LatLng, RouteGeometry } from '../../map/types';
+
+export type WizardSection = 'service' | 'origin' | 'destination' | 'schedule' | 'payment';
+export type PaymentChoice = 'now' | 'later';
+export type DepartureMode = 'asap' | 'scheduled';
+
+/** An address found by the search (the address module's record, as the sections keep it). */
+export interface WizardAddressResult {
+  label: string;
+  lat: number;
+  lng: number;
+  [field: string]: unknown;
+}
+
+export interface WizardState {
+  // Flow
+  serviceType: ServiceType;
+  activeSection: WizardSection;
+  serviceDone: boolean;
+  originDone: boolean;
+  destinationDone: boolean;
+  scheduleDone: boolean;
+  paymentChoice: PaymentChoice | null;
+
+  // Origin
+  origin: LatLng | null;
+  originAddress: string;
+  /** GPS accuracy in metres, when known. */
+  accuracy: number | null;
+  locating: boolean;
+  originMapOpen: boolean;
+
+  // Destination
+  destination: LatLng | null;
+  destinationAddress: string;
+  searchText: string;
+  results: WizardAddressResult[];
+  searching: boolean;
+  lastSearched: string;
+  destinationMapOpen: boolean;
+
+  /** The point an open adjustment map is editing; shared by both maps. */
+  pin: LatLng | null;
+
+  // Route
+  route: RouteGeometry | null;
+  routeLoading: boolean;
+
+  // Schedule
+  departureMode: DepartureMode;
+  /** "2025-11-03" */
+  serviceDate: string;
+  /** "09:05" */
+  pickupTime: string;
+  /** In the order the client picked them. */
+  days: DayOfWeek[];
+  hours: number;
+  zone: string;
+  asapAvailable: boolean;
+
+  // Submission
+  processing: boolean;
+  searchingDriver: boolean;
+  noResponseOpen: boolean;
+  tripSummary: { driverName: string; vehicle: string; minutesAway: number } | null;
+  preference: PaymentPreference | null;
+  checkoutOpen: boolean;
+  error: string | null;
+}
+
+export const initialWizardState: WizardState = {
+  serviceType: ServiceType.Weekly,
+  activeSection: 'service',
+  serviceDone: false,
+  originDone: false,
+  destinationDone: false,
+  scheduleDone: false,
+  paymentChoice: null,
+
+  origin: null,
+  originAddress: '',
+  accuracy: null,
+  locating: true,
+  originMapOpen: false,
+
+  destination: null,
+  destinationAddress: '',
+  searchText: '',
+  results: [],
+  searching: false,
+  lastSearched: '',
+  destinationMapOpen: false,
+
+  pin: null,
+
+  route: null,
+  routeLoading: false,
+
+  departureMode: 'scheduled',
+  serviceDate: '',
+  pickupTime: '',
+  days: [],
+  hours: 4,
+  zone: '',
+  asapAvailable: true,
+
+  processing: false,
+  searchingDriver: false,
+  noResponseOpen: false,
+  tripSummary: null,
+  preference: null,
+  checkoutOpen: false,
+  error: null,
+};
+
+export type WizardPatch = Partial<WizardState> | ((state: WizardState) => Partial<WizardState>);
+
+/** What every section receives from the frame. */
+export interface WizardStore {
+  state: WizardState;
+  /** Merges a change into the state (a function sees the latest state, for async answers). */
+  update: (patch: WizardPatch) => void;
+  /** Makes a section active and scrolls its card to the top (nothing when it is not on screen). */
+  goToSection: (key: WizardSection) => void;
+  /** Whether the wizard is still open: async answers that arrive after closing are dropped. */
+  isOpen: () => boolean;
+}
