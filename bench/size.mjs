@@ -8,12 +8,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { startServer } from './server.mjs';
 
 const LOGIN_ASSETS_BUDGET = 20 * 1024;
 const LOGIN_HTML_BUDGET = 14 * 1024;
+// What signing in and opening the booking wizard may add, counted as gzip.
+const CLIENT_HOME_BUDGET = 60 * 1024;
+const WIZARD_BUDGET = 100 * 1024;
 const QUIET_MS = 500;
 const IDLE_TIMEOUT_MS = 30_000;
 const PASSWORD = process.env.DEMO_PASSWORD || 'zavo-demo';
@@ -93,6 +97,8 @@ async function describe(entries) {
       status: response.status(),
       wire: sizes.responseBodySize,
       decoded: body.length,
+      // The same bytes as gzip -9 would send them, for budgets written in gzip.
+      gzip: body.length ? gzipSync(body, { level: 9 }).length : 0,
       encoding: headers['content-encoding'] ?? 'identity',
       cacheControl: headers['cache-control'] ?? '-',
     });
@@ -111,7 +117,10 @@ function printFiles(files) {
   }
 }
 
-const assetBytes = (files) => files.filter((f) => f.kind === 'js' || f.kind === 'css').reduce((sum, f) => sum + f.wire, 0);
+const assets = (files) => files.filter((f) => f.kind === 'js' || f.kind === 'css');
+const assetBytes = (files) => assets(files).reduce((sum, f) => sum + f.wire, 0);
+const assetGzip = (files) => assets(files).reduce((sum, f) => sum + f.gzip, 0);
+const figure = (files) => `${kb(assetBytes(files))} as transferred, ${kb(assetGzip(files))} gzip`;
 
 async function newPage(browser) {
   const context = await browser.newContext({
@@ -149,6 +158,15 @@ async function signIn(page, network, role, email) {
   return describe(network.since(from));
 }
 
+/** Opens the booking wizard from the client home and waits for its map to draw. */
+async function openWizard(page, network) {
+  const from = network.mark();
+  await page.getByRole('button', { name: 'Programar nuevo servicio' }).click();
+  await page.locator('.leaflet-container').first().waitFor({ state: 'visible', timeout: 15_000 });
+  await network.idle();
+  return describe(network.since(from));
+}
+
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'zavo-bench-build-'));
   let server;
@@ -166,7 +184,7 @@ async function main() {
     const document = loginFiles.find((f) => f.kind === 'html' && f.path.startsWith('/login'));
     if (!document) throw new Error('the login page itself was not among the responses');
 
-    console.log(`login first load (JS+CSS, as transferred): ${kb(loginAssets)}  [budget ${kb(LOGIN_ASSETS_BUDGET)}]`);
+    console.log(`login first load (JS+CSS, as transferred): ${kb(loginAssets)} (${kb(assetGzip(loginFiles))} gzip)  [budget ${kb(LOGIN_ASSETS_BUDGET)}]`);
     printFiles(loginFiles.filter((f) => f.kind === 'js' || f.kind === 'css'));
     console.log(`login HTML: ${kb(document.wire)} [budget ${kb(LOGIN_HTML_BUDGET)}]`);
     printFiles([document]);
@@ -175,22 +193,29 @@ async function main() {
       console.log('login, other requests (not counted):');
       printFiles(rest);
     }
-    if (loginAssets > LOGIN_ASSETS_BUDGET) failures.push(`the login first load exceeds its budget by ${kb(loginAssets - LOGIN_ASSETS_BUDGET)}`);
+    const loginWorst = Math.max(loginAssets, assetGzip(loginFiles));
+    if (loginWorst > LOGIN_ASSETS_BUDGET) failures.push(`the login first load exceeds its budget by ${kb(loginWorst - LOGIN_ASSETS_BUDGET)}`);
     if (document.wire > LOGIN_HTML_BUDGET) failures.push(`the login HTML exceeds its budget by ${kb(document.wire - LOGIN_HTML_BUDGET)}`);
 
     const client = await signIn(login.page, login.network, 'client', 'cliente@zavo.test');
-    console.log(`client home added after sign-in: ${kb(assetBytes(client))}`);
+    console.log(`client home added after sign-in: ${figure(client)}  [budget ${kb(CLIENT_HOME_BUDGET)} gzip]`);
     printFiles(client);
+    if (assetGzip(client) > CLIENT_HOME_BUDGET) failures.push(`the client home exceeds its budget by ${kb(assetGzip(client) - CLIENT_HOME_BUDGET)}`);
+
+    const wizard = await openWizard(login.page, login.network);
+    console.log(`booking wizard with its map added to the home: ${figure(wizard)}  [budget ${kb(WIZARD_BUDGET)} gzip]`);
+    printFiles(wizard);
+    if (assetGzip(wizard) > WIZARD_BUDGET) failures.push(`the open wizard exceeds its budget by ${kb(assetGzip(wizard) - WIZARD_BUDGET)}`);
     await login.context.close();
 
     const driver = await newPage(browser);
     await openLogin(driver.page, driver.network, server.baseUrl);
     const driverFiles = await signIn(driver.page, driver.network, 'driver', 'conductor@zavo.test');
-    console.log(`driver home added after sign-in: ${kb(assetBytes(driverFiles))}`);
+    console.log(`driver home added after sign-in: ${figure(driverFiles)}`);
     printFiles(driverFiles);
     await driver.context.close();
 
-    const failed = [...loginFiles, ...client, ...driverFiles].filter((f) => f.kind === 'failed');
+    const failed = [...loginFiles, ...client, ...wizard, ...driverFiles].filter((f) => f.kind === 'failed');
     if (failed.length) failures.push(`${failed.length} request(s) failed, so the figures above miss them`);
   } catch (error) {
     failures.push(`the measurement could not be made: ${error instanceof Error ? error.message : String(error)}`);

@@ -4,7 +4,7 @@ import { test, expect, signIn, keepScreenshot } from './support/fixtures';
 // What fills the main area, by the element ids the tour points at; the screens not built yet
 // are stand-ins that name themselves.
 const mainArea = {
-  client: (page: Page) => page.locator('#bottom-nav-home').or(page.getByRole('heading', { name: 'ClientHome' })),
+  client: (page: Page) => page.locator('#client-home-new-booking'),
   driver: (page: Page) => page.locator('#driver-home-client-pool'),
   help: (page: Page) => page.locator('#help-start-tour').or(page.getByRole('heading', { name: 'HelpCenter' })),
 };

@@ -25,6 +25,15 @@ export interface ServerConfig {
   whatsappApiUrl: string;
   whatsappToken: string;
   whatsappPhoneNumberId: string;
+  /** The payment provider's hosted checkout (`?pref_id=` is appended); empty: this server's sandbox page. */
+  mpCheckoutUrl: string;
+  /** The provider's test checkout, likewise; empty: this server's sandbox page. */
+  mpSandboxCheckoutUrl: string;
+  /**
+   * Page origins of the app besides the one a request arrives on, where the checkout may send
+   * the client back ("http://127.0.0.1:5173"). Empty: only the request's own origin.
+   */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +62,24 @@ function httpUrl(env: Env, name: string): string {
   return raw;
 }
 
+/** Comma-separated http(s) origins (scheme, host and port only), or [] when unset. */
+function originList(env: Env, name: string): string[] {
+  const raw = text(env, name, '');
+  if (!raw) return [];
+  return raw.split(',').map((item) => item.trim()).filter(Boolean).map((item) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(item);
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== item.replace(/\/$/, '').toLowerCase()) {
+      throw new Error(`Ajuste inválido ${name}=${raw}: se esperan orígenes http(s) separados por comas, sin ruta`);
+    }
+    return url.origin;
+  });
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -75,6 +102,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+    mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),
+    mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
+    appOrigins: originList(env, 'APP_ORIGINS'),
   };
 }
 

@@ -222,4 +222,38 @@ export const migrations: Migration[] = [
       CREATE INDEX notifications_user ON notifications (user_id, created_at);
     `,
   },
+  {
+    // The payment provider's sandbox: checkouts (preferences) created for a client's advance and
+    // the payments made on them. A payment is reported once and pays at most one booking.
+    id: '011-payments',
+    sql: `
+      CREATE TABLE payment_preferences (
+        id TEXT PRIMARY KEY,
+        client_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        currency TEXT NOT NULL,
+        description TEXT NOT NULL,
+        external_reference TEXT NOT NULL,
+        payer_email TEXT NOT NULL,
+        payer_name TEXT NOT NULL,
+        return_url TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE payments (
+        id TEXT PRIMARY KEY,
+        preference_id TEXT NOT NULL REFERENCES payment_preferences (id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        status TEXT NOT NULL,
+        status_detail TEXT NOT NULL,
+        external_reference TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        reported_at TEXT,
+        reported_booking_ref TEXT,
+        booking_id TEXT UNIQUE REFERENCES bookings (id) ON DELETE SET NULL
+      );
+      CREATE INDEX payments_client ON payments (client_id, created_at);
+    `,
+  },
 ];

@@ -8,6 +8,7 @@ import { createUploadsRepo } from './uploads';
 import { createUserPreferencesRepo } from './userPreferences';
 import { createBookingsRepo } from './bookings';
 import { createNotificationsRepo } from './notifications';
+import { createPaymentsRepo } from './payments';
 import { createRefreshTokensRepo } from './refreshTokens';
 import { createUsersRepo } from './users';
 
@@ -28,6 +29,7 @@ export function createRepos(db: Db) {
     oneTimeCodes: createOneTimeCodesRepo(db),
     driverDeviceState: createDriverDeviceStateRepo(db),
     uploads: createUploadsRepo(db),
+    payments: createPaymentsRepo(db),
   };
 }
 

@@ -79,13 +79,13 @@ describe('bookings API', () => {
       expect(booking.driverId).toBeUndefined();
     });
 
-    it('plans the route between known points and keeps the payment the request reports', async () => {
-      const res = await post(client, '/bookings', requests.single({ payNow: true, paymentId: 'pago-123', status: 'Completado', clientId: otherClient.id }));
+    it('plans the route between known points and takes no member the server owns from the body', async () => {
+      const res = await post(client, '/bookings', requests.single({ paymentId: 'pago-123', paid: true, paymentStatus: 'approved', status: 'Completado', clientId: otherClient.id }));
       const { booking } = res.json().data;
       expect(booking.financialCalculation.routingSummary.distance).toBeGreaterThan(1000);
       expect(booking.financialCalculation.routingSummary.duration).toBeGreaterThan(60);
       // Members the server owns are not taken from the body.
-      expect(booking).toMatchObject({ status: 'Buscando Conductor', clientId: client.id, paid: true, paymentStatus: 'approved' });
+      expect(booking).toMatchObject({ status: 'Buscando Conductor', clientId: client.id, paid: false, paymentStatus: 'pending' });
       expect(booking.paymentId).toBeUndefined();
 
       const later = (await post(client, '/bookings', requests.hourly())).json().data.booking;

@@ -10,6 +10,7 @@ import { inGoodStanding } from '../realtime/dispatcher';
 import { planRoute } from '../sandbox/geo/routing';
 import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
 import { sendNotification } from './notifications';
+import { createWithAdvance } from './payments';
 
 export const BookingMessages = {
   notFound: 'Reserva no encontrada',
@@ -170,12 +171,16 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const value = checked.value;
 
       const route = value.originCoords && value.destinationCoords ? planRoute(value.originCoords, value.destinationCoords) : null;
-      const booking = bookings.create({
-        ...value,
-        clientId: client.id,
-        clientName: client.name,
-        routingSummary: route ? { distance: route.distance, duration: route.duration } : null,
-      });
+      // Paid only with a payment the sandbox verified (see createWithAdvance).
+      const booking = createWithAdvance(app, client.id, value, (paymentId) =>
+        bookings.create({
+          ...value,
+          paymentId,
+          clientId: client.id,
+          clientName: client.name,
+          routingSummary: route ? { distance: route.distance, duration: route.duration } : null,
+        }),
+      );
       const json = bookingJson(booking);
 
       dispatcher.dispatch(booking);

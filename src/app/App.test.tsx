@@ -88,7 +88,7 @@ describe('session restore at start', () => {
     expect(screen.getByText('clara Díaz')).toBeInTheDocument();
     expect(screen.getByText('Client')).toBeInTheDocument();
     expect(screen.getByText('C')).toHaveClass('avatar');
-    expect(await screen.findByRole('heading', { name: 'ClientHome' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Hola, clara' })).toBeInTheDocument();
     // The auth store's token check and the two per-user stores are the only callers.
     expect(api.calls.map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /bookings', 'GET /notifications', 'GET /users/me']);
     // A restored session gets its live events too.
@@ -138,8 +138,8 @@ describe('what the dashboard shows by role and status', () => {
     [driver('BLOQUEADO'), 'Hola, Dario', '🚫 Cuenta bloqueada permanentemente'],
     [driver('ACTIVO'), 'Hola, Dario', null],
     [driver('suspendido'), 'Hola, Dario', null],
-    [{ ...client, status: 'SUSPENDIDO' }, 'ClientHome', '🔒 Cuenta suspendida temporalmente'],
-    [{ ...client, status: 'REQUIERE_ACCION' }, 'ClientHome', null],
+    [{ ...client, status: 'SUSPENDIDO' }, 'Hola, clara', '🔒 Cuenta suspendida temporalmente'],
+    [{ ...client, status: 'REQUIERE_ACCION' }, 'Hola, clara', null],
   ])('%o sees "%s" with notice %s', async (user, main, notice) => {
     renderApp({ stored: session(user) });
     await advance(1500);
@@ -211,7 +211,7 @@ describe('header and sub-screens', () => {
   it('shows no badge without unread notifications', async () => {
     renderApp({ stored: session(client) });
     await advance(1500);
-    await screen.findByRole('heading', { name: 'ClientHome' });
+    await screen.findByRole('heading', { name: 'Hola, clara' });
     expect(screen.queryByTestId('bell-badge')).toBeNull();
   });
 });

@@ -1,14 +1,108 @@
-import { useClientSession } from '../stores/session/session';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { CirclePlus } from 'lucide-preact';
+import type { Booking } from '../core/booking';
+import { BookingStatus, ServiceType } from '../core/enums';
+import type { ClientProfile } from '../core/profiles';
+import { ActiveTripBanner } from './home/ActiveTripBanner';
+import { ClubMemberBanner } from './home/ClubMemberBanner';
+import { InfoCard, InfoCards } from './home/InfoCard';
+import { QuickActionGrid } from './home/QuickActionGrid';
+import { UpcomingTripCard, type UpcomingTrip } from './home/UpcomingTripCard';
+import { WeeklyPackageCard } from './home/WeeklyPackageCard';
+import type { ClientScreen } from './types';
+import './home/home.css';
 
-// Placeholder until the client's home is built.
-export function ClientHome() {
-  const { logout } = useClientSession();
+export interface ClientHomeProps {
+  client: Pick<ClientProfile, 'name' | 'isClubZavoMember'>;
+  bookings: readonly Booking[];
+  upcomingTrip?: UpcomingTrip | null;
+  activeTrip?: Booking | null;
+  onNavigate?: (screen: ClientScreen) => void;
+  isCreatingBooking?: boolean;
+  bookingError?: string | null;
+  bookingSuccess?: boolean;
+  onResetBookingFeedback?: () => void;
+  /** The booking wizard, drawn over the whole screen while it is open; the root supplies it. */
+  renderWizard?: (props: { onClose: () => void }) => VNode | null;
+}
+
+const firstName = (name: string) => name.split(' ')[0];
+
+export function ClientHome({
+  client,
+  bookings,
+  upcomingTrip,
+  activeTrip,
+  onNavigate,
+  isCreatingBooking = false,
+  bookingError,
+  bookingSuccess = false,
+  onResetBookingFeedback,
+  renderWizard,
+}: ClientHomeProps) {
+  const [wizardOpen, setWizardOpen] = useState(false);
+  const weekly = bookings.find((booking) => booking.type === ServiceType.Weekly && booking.status === BookingStatus.Confirmed);
+  const wizard = wizardOpen ? renderWizard?.({ onClose: () => setWizardOpen(false) }) : null;
+
+  const openWizard = () => {
+    onResetBookingFeedback?.();
+    setWizardOpen(true);
+  };
+
   return (
-    <PlaceholderScreen name="ClientHome">
-      <button type="button" class="btn btn-secondary" onClick={logout}>
-        Salir
+    <section class="client-home">
+      <header class="card home-welcome">
+        <p class="home-caption">Bienvenido a ZAVO</p>
+        <h2>{`Hola, ${firstName(client.name)}`}</h2>
+        <p class="text-secondary">
+          Administra tus viajes ejecutivos, controla tus anticipos y mantén todo sincronizado con la experiencia premium de ZAVO.
+        </p>
+      </header>
+
+      {activeTrip && <ActiveTripBanner trip={activeTrip} onFollow={() => onNavigate?.('activeTrip')} />}
+
+      <button id="client-home-new-booking" type="button" class="btn btn-primary btn-block home-new-booking" disabled={isCreatingBooking} onClick={openWizard}>
+        <CirclePlus size={22} aria-hidden="true" />
+        {isCreatingBooking ? 'Procesando...' : 'Programar nuevo servicio'}
       </button>
-    </PlaceholderScreen>
+
+      <QuickActionGrid onNavigate={onNavigate} />
+
+      {upcomingTrip && <UpcomingTripCard trip={upcomingTrip} />}
+      {weekly && <WeeklyPackageCard weekly={weekly} />}
+      {client.isClubZavoMember && <ClubMemberBanner />}
+
+      {!upcomingTrip && !weekly && !activeTrip && (
+        <div class="card home-empty">
+          <p>No tienes servicios programados.</p>
+          <p class="text-secondary">Agenda un viaje y aprovecha los beneficios de ZAVO.</p>
+        </div>
+      )}
+
+      {InfoCards.map((card) => (
+        <InfoCard key={card.title} {...card} />
+      ))}
+
+      {bookingError && !isCreatingBooking && (
+        <div class="error-box" role="alert">
+          {bookingError}
+        </div>
+      )}
+      {bookingSuccess && (
+        <div
+          class="home-success"
+          role="status"
+          // The animation fades the box in and holds it readable; its end clears the feedback.
+          onAnimationEnd={(event) => event.target === event.currentTarget && onResetBookingFeedback?.()}
+        >
+          ¡Reserva creada! Te avisaremos cuando se asigne un conductor.
+        </div>
+      )}
+
+      {wizard && <div class="home-wizard-overlay">{wizard}</div>}
+    </section>
   );
 }
+
+export default ClientHome;

@@ -15,11 +15,13 @@ export interface ClientRegistrationScreenProps {
   onRegister?: (role: UserRole, data: ClientRegistrationData) => Promise<unknown> | void;
   onShowLegal?: (key: LegalDocumentKey) => void;
   onBack?: () => void;
+  /** Leaves for the login view; the client shell's gate signs out through it. */
+  onBackToLogin?: () => void;
 }
 
 // Placeholder until this screen is built.
-export function ClientRegistrationScreen({ onBack }: ClientRegistrationScreenProps) {
-  return <PlaceholderScreen name="ClientRegistrationScreen" onBack={onBack} />;
+export function ClientRegistrationScreen({ onBack, onBackToLogin }: ClientRegistrationScreenProps) {
+  return <PlaceholderScreen name="ClientRegistrationScreen" onBack={onBackToLogin ?? onBack} />;
 }
 
 export default ClientRegistrationScreen;

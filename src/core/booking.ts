@@ -37,6 +37,36 @@ export interface Booking {
   comment?: string;
 }
 
+/**
+ * What the booking wizard hands to the bookings store, which posts it unchanged. Each service
+ * type sends only its own fields: a weekly package has no date, a block of hours no coordinates.
+ */
+export interface BookingRequest {
+  type: ServiceType;
+  /** "HH:MM", or empty when none was asked for. */
+  pickupTime: string;
+  province: string;
+  vehicleClass: VehicleClass;
+  payNow: boolean;
+  /** Only a single trip leaves as soon as possible. */
+  asap: boolean;
+  /** The pick-up address; "A Disposición" for a block of hours. */
+  origin: string;
+  destination?: string;
+  /** The days of a weekly package in the order the client picked them; empty otherwise. */
+  recurrence: DayOfWeek[];
+  /** "YYYY-MM-DD" */
+  serviceDate?: string;
+  serviceHours?: number;
+  operationZone?: string;
+  durationMinutes: number;
+  totalRate: number;
+  originCoords?: GeoPoint;
+  destinationCoords?: GeoPoint;
+  /** The provider's payment, on a request handed over after the advance was paid. */
+  paymentId?: string;
+}
+
 type Raw = Record<string, unknown>;
 
 const COPIED_FIELDS = [

@@ -19,6 +19,16 @@ export interface PaymentPreference {
   [field: string]: unknown;
 }
 
+/**
+ * A payment as the provider records it, from the status call. Only the two codes are read;
+ * the rest is passed on untouched.
+ */
+export interface ProviderPayment {
+  status?: string;
+  status_detail?: string;
+  [field: string]: unknown;
+}
+
 export interface ApprovedPaymentReport {
   paymentId: string;
   bookingId: string;

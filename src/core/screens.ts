@@ -18,6 +18,9 @@ export const ScreenIds = [
   'wallet',
   'clubZavo',
   'refer',
+  'myBookings',
+  'history',
+  'activeTrip',
   // Full-screen screens over the dashboard.
   'notifications',
   'report_problem_select',

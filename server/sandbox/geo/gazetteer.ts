@@ -7,7 +7,10 @@
  * city's numbering closely enough for a demo, not for a cadastre.
  */
 
-export type ProvinceKey = 'Buenos Aires' | 'Salta' | 'Córdoba';
+import type { Province } from '../../../contract/zones';
+
+/** The operating provinces, as the app names them. */
+export type ProvinceKey = Province;
 
 /** [lat, lng, door number]; numbers only grow (or only shrink) along a street. */
 export type Anchor = readonly [number, number, number];
@@ -578,6 +581,7 @@ export const LANDMARKS: readonly Landmark[] = [
     aliases: ['Estadio Alberto J. Armando'],
   },
   { id: 'monumental', name: 'Estadio Monumental', province: 'Buenos Aires', lat: -34.5453, lng: -58.4498 },
+  { id: 'four-seasons-bsas', name: 'Four Seasons Hotel', province: 'Buenos Aires', lat: -34.5886, lng: -58.384 },
   { id: 'plaza-serrano', name: 'Plaza Serrano', province: 'Buenos Aires', lat: -34.5886, lng: -58.4303 },
   { id: 'barrancas-belgrano', name: 'Barrancas de Belgrano', province: 'Buenos Aires', lat: -34.5617, lng: -58.4498 },
   {

@@ -95,9 +95,12 @@ describe('address search', () => {
     expect(await search('Av. Corrientes 99999', 'Buenos Aires')).toEqual([]);
   });
 
-  it.each([[''], ['a'], ['   '], ['obel'], ['zzzz qqqq']])('answers an empty list for %j', async (query) => {
-    expect(await search(query)).toEqual([]);
-  });
+  it.each([[''], ['a'], ['   '], ['obel'], ['zzzz qqqq'], ['xyzzy plugh 42'], ['Calle Falsa 123'], ['!!!!! ?????'], ['12345 67890']])(
+    'answers an empty list for %j',
+    async (query) => {
+      expect(await search(query)).toEqual([]);
+    },
+  );
 
   it('answers an empty list when no query is sent', async () => {
     const res = await app.inject({ method: 'GET', url: '/admin/api/geocode' });
@@ -111,6 +114,109 @@ describe('address search', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, error });
+  });
+});
+
+describe('search ranking', () => {
+  const labels = async (query: string, province?: string) => (await search(query, province)).map((r) => r.label);
+
+  it.each([
+    // A whole name beats a name that only shares words with the query.
+    [
+      'Cerro San Bernardo',
+      'Salta',
+      ['Cerro San Bernardo, Salta', 'Convento San Bernardo, Centro, Salta', 'Teleférico San Bernardo, Centro, Salta'],
+    ],
+    // Fewer missing name words first.
+    [
+      'Aeropuerto Internacional',
+      '',
+      [
+        'Aeropuerto Internacional de Ezeiza, Ezeiza, Buenos Aires',
+        'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
+        'Aeropuerto Internacional Ingeniero Ambrosio Taravella, Córdoba',
+      ],
+    ],
+    ['Aeropuerto Internacional', 'Salta', ['Aeropuerto Internacional Martín Miguel de Güemes, Salta']],
+    ['Aeropuerto Salta', 'Salta', ['Aeropuerto Internacional Martín Miguel de Güemes, Salta']],
+    // The query naming the place's own area lifts it over the same name elsewhere.
+    ['Plaza San Martín, Córdoba', '', ['Plaza San Martín, Centro, Córdoba']],
+    ['Plaza San Martín', 'Córdoba', ['Plaza San Martín, Centro, Córdoba']],
+    ['centro salta', '', ['Centro, Salta']],
+    // A door number the street has makes the address the first answer.
+    ['San Martín 100', '', ['Av. San Martín 100, Centro, Salta']],
+    [
+      'Four Seasons Hotel, Puerto Madero',
+      'Buenos Aires',
+      ['Four Seasons Hotel, Recoleta, Ciudad Autónoma de Buenos Aires', 'Puerto Madero, Ciudad Autónoma de Buenos Aires'],
+    ],
+    // Restricted to the province asked for: nothing from another one.
+    ['Av. Corrientes 1500', 'Salta', []],
+    ['Monumento a Güemes', 'Buenos Aires', []],
+    ['Av. Corrientes 1500', 'CABA', ['Av. Corrientes 1500, San Nicolás, Ciudad Autónoma de Buenos Aires']],
+    ['Av. Corrientes 1500', 'Mendoza', []],
+  ])('%s (%s) answers %j first', async (query, province, expected) => {
+    const found = await labels(query, province || undefined);
+    expect(found.slice(0, expected.length)).toEqual(expected);
+    if (expected.length === 0) expect(found).toEqual([]);
+  });
+
+  it.each([['Salta'], ['Córdoba'], ['Buenos Aires']])('keeps every answer inside %s', async (province) => {
+    const results = await search('Avenida San', province);
+    expect(results.length).toBeGreaterThan(0);
+    // "Ciudad Autónoma de Buenos Aires" lies inside the Buenos Aires zone.
+    for (const r of results) expect(r.label).toMatch(new RegExp(`${province}$`));
+  });
+
+  it('answers at most 8 places, the best of every province', async () => {
+    const everywhere = await search('Avenida San');
+    const perProvince = (await Promise.all(['Salta', 'Córdoba', 'Buenos Aires'].map((p) => search('Avenida San', p)))).flat();
+    expect(perProvince.length).toBeGreaterThan(8);
+    expect(everywhere).toHaveLength(8);
+    const ids = new Set(perProvince.map((r) => r.id));
+    for (const r of everywhere) expect(ids.has(r.id)).toBe(true);
+    expect(new Set(everywhere.map((r) => r.label)).size).toBe(8);
+  });
+
+  it.each([
+    ['Monumento a Güemes', ['monumento a guemes', 'MONUMENTO A GÜEMES', 'Monumento a Guémes', 'monumento guemes'], 'Salta'],
+    ['Av. Córdoba 1050', ['av cordoba 1050', 'AV. CÓRDOBA 1050', 'Avenida Cordoba 1050'], 'Buenos Aires'],
+    ['Zuviría 300', ['zuviria 300', 'ZUVIRÍA 300'], 'Salta'],
+  ])('finds %s however accents and case are typed', async (written, variants, province) => {
+    const [expected] = await search(written, province);
+    expect(expected).toBeDefined();
+    for (const variant of variants) {
+      const [first] = await search(variant, province);
+      expect(first?.id).toBe(expected.id);
+    }
+  });
+});
+
+describe('door numbers along a street', () => {
+  // Points worked out by hand from the street's anchors (see the gazetteer).
+  it.each([
+    ['Av. Corrientes 1400', 'Buenos Aires', { lat: -34.604, lng: -58.3871 }], // an anchor itself
+    ['Av. Corrientes 1500', 'Buenos Aires', { lat: -34.6041, lng: -58.388425 }], // a quarter from 1400 to 1800
+    ['Av. Corrientes 1600', 'Buenos Aires', { lat: -34.6042, lng: -58.38975 }], // halfway
+    ['Balcarce 250', 'Salta', { lat: -24.7868, lng: -65.4121 }], // two and a half blocks north of Caseros
+    ['Av. Belgrano 100', 'Salta', { lat: -24.7873, lng: -65.4049 }], // one block west of Yrigoyen
+  ])('places %s between its anchors', async (query, province, expected) => {
+    const [first] = await search(query, province);
+    expect(first.raw).toMatchObject({ kind: 'address', door: Number(query.match(/\d+$/)![0]) });
+    expect(haversineMeters(first.coords, expected)).toBeLessThan(2);
+  });
+
+  it('moves along the street as the number grows', async () => {
+    const doors = [1000, 1250, 1500, 1750];
+    const points = await Promise.all(doors.map(async (door) => (await search(`Av. Belgrano ${door}`, 'Salta'))[0].coords));
+    const west = points.map((p) => p.lng);
+    expect(west).toEqual([...west].sort((a, b) => b - a));
+    const blocks = points.slice(1).map((p, i) => haversineMeters(points[i], p));
+    for (const d of blocks) expect(Math.abs(d - blocks[0])).toBeLessThan(2);
+  });
+
+  it('gives no address for a number past the end of the street', async () => {
+    expect(await search('Balcarce 1200', 'Salta')).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@
  *
  * - `geoApiRoutes`, registered under the API prefix ("/admin/api"), all public:
  *     GET  /geocode?query=...&province=...  -> { success, data: { results: [{ id, label, coords: { lat, lng }, raw }] } }
+ *          best first, at most 8, only the province's places (ranking in ./search.ts); [] when nothing matches
  *     GET  /geocode/reverse?lat=..&lng=..   -> { success, data: { id, label, coords, raw } }, 404 when nowhere known
  *     POST /routing/directions { start, end, profile } -> { success, data: { geometry: [[lng, lat], ...], distance (m), duration (s) } }
  * - `geoSandboxRoutes`, registered at the root, standing in for the outside services:

@@ -102,8 +102,8 @@ interface NameMatch {
 }
 
 /**
- * Every word of the name must appear among the query's words; the query's last word may
- * be a word still being typed. Long names tolerate one missing word.
+ * Which of the query's words the name's words take: each name word takes an equal query word,
+ * or the query's last word when that is the start of it (a word still being typed).
  */
 function matchName(name: Tokens, query: string[]): NameMatch | undefined {
   const consumed = new Set<number>();
@@ -122,9 +122,7 @@ function matchName(name: Tokens, query: string[]): NameMatch | undefined {
     if (j >= 0) consumed.add(j);
     else missing++;
   }
-  if (consumed.size === 0) return undefined;
-  if (missing > 0 && (name.words.length < 3 || missing > 1)) return undefined;
-  return { consumed, missing, prefix };
+  return consumed.size === 0 ? undefined : { consumed, missing, prefix };
 }
 
 interface Scored {
@@ -138,6 +136,26 @@ function typeScore(query: Tokens, name: Tokens): number {
   return name.types.size > 0 ? -6 : -2;
 }
 
+const BASE_SCORE = { address: 100, landmark: 90, neighbourhood: 75, street: 70 } as const;
+
+/**
+ * Ranking. Words are compared folded (case, accents and punctuation ignored, "Av." read as
+ * "Avenida", small words like "de" dropped: see text.ts). A name (or alias) of a place matches
+ * when its words are all in the query, when a long name (three words or more) misses one of
+ * them, or when every query word is explained (a part of the name, the door number, or the
+ * place's own neighbourhood, city or province).
+ * The best name of each place scores:
+ *
+ *   base by kind: street with a door number it has 100, landmark 90, neighbourhood 75, bare street 70
+ *   - 25 for each word of the name the query lacks
+ *   - 4 when the last word only starts a name word
+ *   + 8 for each query word naming the place's area ("Salta", "Recoleta" ...)
+ *   - 15 for each query word nothing explains (too many of them and the place is dropped)
+ *   + 4 when the query names the street's kind (avenida, bulevar ...) and the name has it,
+ *     - 6 when the name has another kind, - 2 when it has none
+ *
+ * Highest first; equal scores keep the gazetteer's order (streets, landmarks, neighbourhoods).
+ */
 function scoreCandidate(candidate: Candidate, query: Tokens): Scored | undefined {
   let best: Scored | undefined;
   for (const name of candidate.names) {
@@ -155,15 +173,16 @@ function scoreCandidate(candidate: Candidate, query: Tokens): Scored | undefined
     }
     const contextHits = rest.filter(({ w }) => candidate.context.has(w)).length;
     const leftover = rest.length - contextHits;
+    const wholeName = match.missing === 0 || (match.missing === 1 && name.words.length >= 3);
+    if (!wholeName && leftover > 0) continue;
     if (leftover > match.consumed.size + 1) continue;
 
     const place = toPlace(candidate, door);
     if (!place) continue;
 
-    const base =
-      candidate.kind === 'street' ? (door !== undefined ? 100 : 70) : candidate.kind === 'landmark' ? 90 : 75;
+    const kind = candidate.kind === 'street' && door !== undefined ? 'address' : candidate.kind;
     const score =
-      base -
+      BASE_SCORE[kind] -
       25 * match.missing -
       (match.prefix ? 4 : 0) +
       8 * contextHits -
@@ -225,11 +244,15 @@ function contextRecord(ctx: AreaContext): Pick<PlaceRecord, 'neighbourhood' | 'l
   return { neighbourhood: ctx.neighbourhood?.name, locality: ctx.locality, province: ctx.province?.name };
 }
 
-/** Best matches first, at most MAX_RESULTS, restricted to the province when it is a known one. */
+/**
+ * Best matches first (see scoreCandidate), at most MAX_RESULTS, one per label. With a province,
+ * only its places; a province the gazetteer does not cover has none.
+ */
 export function searchPlaces(query: string, province?: string): Place[] {
   const tokens = tokenize(query);
   if (tokens.words.length === 0 || query.trim().length < MIN_QUERY_LENGTH) return [];
   const only = provinceKeyOf(province);
+  if (province?.trim() && !only) return [];
   index ??= buildIndex();
 
   const scored: Scored[] = [];

@@ -24,7 +24,7 @@ describe('the screen registry', () => {
     expect((await screen.findAllByRole('heading')).length).toBeGreaterThan(0);
     const overlay = screenRegistry[id].frame === 'overlay';
     expect(headerShown()).toBe(!overlay);
-    expect(document.querySelector('.bottom-nav') !== null).toBe(role === 'driver' && !overlay);
+    expect(document.querySelector('.bottom-nav') !== null).toBe(!overlay);
 
     const back = screen.queryByRole('button', { name: /^← Volver/ });
     if (back) {

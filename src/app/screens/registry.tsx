@@ -2,10 +2,12 @@
 // where it is drawn and who may open it. The root and the shells read this table and nothing
 // else, so adding a screen is one entry here plus the screen's own file.
 import type { VNode } from 'preact';
+import { BookingStatus } from '../../core/enums';
 import type { ScreenId } from '../../core/screens';
 import { showAlert } from '../../platform/dialogs';
+import { ClientPanelsContext } from '../../stores/session/clientPanels';
 import type { Navigation } from '../../stores/session/navigation';
-import type { Session } from '../../stores/session/session';
+import type { ClientSession, Session } from '../../stores/session/session';
 import { lazyComponent } from '../../ui/lazy';
 import { Spinner } from '../../ui/Spinner';
 
@@ -37,6 +39,10 @@ const screen = <P extends object>(load: () => Promise<import('preact').Component
 const Screens = {
   DriverHome: screen(() => import('../../driver/home/DriverHome').then((m) => m.DriverHome)),
   ClientHome: screen(() => import('../../client/ClientHome').then((m) => m.ClientHome)),
+  ClientProfileMenu: screen(() => import('../../client/ClientProfileMenu').then((m) => m.ClientProfileMenu)),
+  MyBookings: screen(() => import('../../client/MyBookingsScreen').then((m) => m.MyBookingsScreen)),
+  History: screen(() => import('../../client/HistoryScreen').then((m) => m.HistoryScreen)),
+  LiveTracking: screen(() => import('../../client/LiveTrackingScreen').then((m) => m.LiveTrackingScreen)),
   AvailableOffers: screen(() => import('../../driver/pool/AvailableOffersScreen').then((m) => m.AvailableOffersScreen)),
   Availability: screen(() => import('../../driver/AvailabilityScreen').then((m) => m.AvailabilityScreen)),
   Earnings: screen(() => import('../../driver/EarningsScreen').then((m) => m.EarningsScreen)),
@@ -65,11 +71,25 @@ type Registry = { [K in ScreenId]: ScreenEntry<'client'> | ScreenEntry<'driver'>
 
 const entry = <R extends Role>(roles: readonly R[], rest: Omit<ScreenEntry<R>, 'roles'>): ScreenEntry<R> => ({ roles, ...rest });
 
+const clientHome = (s: ClientSession, nav: Navigation) => (
+  <Screens.ClientHome
+    client={s.client}
+    bookings={s.bookings.bookings}
+    upcomingTrip={s.bookings.getUpcomingTripForClient}
+    activeTrip={s.bookings.getActiveTripForClient}
+    onNavigate={nav.navigate}
+    isCreatingBooking={s.bookings.isCreatingBooking}
+    bookingError={s.bookings.error}
+    bookingSuccess={s.bookingSuccess}
+    onResetBookingFeedback={s.resetBookingFeedback}
+  />
+);
+
 export const screenRegistry: Registry = {
   home: entry(both, {
     frame: 'shell',
     render: (s, nav) =>
-      s.role === 'driver' ? <Screens.DriverHome driver={s.driver} upcomingService={s.upcomingService} onNavigate={nav.navigate} /> : <Screens.ClientHome />,
+      s.role === 'driver' ? <Screens.DriverHome driver={s.driver} upcomingService={s.upcomingService} onNavigate={nav.navigate} /> : clientHome(s, nav),
   }),
   clientPool: entry(driver, {
     frame: 'shell',
@@ -86,7 +106,15 @@ export const screenRegistry: Registry = {
   }),
   myAgenda: entry(driver, { frame: 'shell', render: (s) => <Screens.Availability driver={s.driver} /> }),
   earnings: entry(driver, { frame: 'shell', render: (s, nav) => <Screens.Earnings driver={s.driver} onNavigate={nav.navigate} /> }),
-  profile: entry(driver, { frame: 'shell', render: (_s, nav) => <Screens.DriverProfileMenu onNavigate={nav.navigate} onNavigateToSubscreen={nav.navigate} /> }),
+  profile: entry(both, {
+    frame: 'shell',
+    render: (s, nav) =>
+      s.role === 'driver' ? (
+        <Screens.DriverProfileMenu onNavigate={nav.navigate} onNavigateToSubscreen={nav.navigate} />
+      ) : (
+        <Screens.ClientProfileMenu onNavigate={nav.navigate} />
+      ),
+  }),
   upcomingServices: entry(driver, {
     frame: 'shell',
     render: (s) => <Screens.UpcomingServices driver={s.driver} onUpdateTripStatus={s.updateTripStatus} />,
@@ -116,6 +144,46 @@ export const screenRegistry: Registry = {
   }),
   clubZavo: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Club client={s.client} onBack={nav.back} /> }),
   refer: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Referral client={s.client} onBack={nav.back} /> }),
+  // The list screens read the unfolded panels the client shell keeps across screens.
+  myBookings: entry(client, {
+    frame: 'shell',
+    render: (s) => (
+      <ClientPanelsContext.Consumer>
+        {(panels) => (
+          <Screens.MyBookings
+            bookings={s.bookings.bookings}
+            expandedCancellationId={panels.expandedCancellationId}
+            onToggleCancellation={panels.onToggleCancellation}
+            onConfirmCancellation={panels.onConfirmCancellation}
+          />
+        )}
+      </ClientPanelsContext.Consumer>
+    ),
+  }),
+  history: entry(client, {
+    frame: 'shell',
+    render: (s) => (
+      <ClientPanelsContext.Consumer>
+        {(panels) => (
+          <Screens.History
+            client={s.client}
+            trips={s.bookings.bookings.filter((booking) => booking.status === BookingStatus.Completed)}
+            expandedRatingId={panels.expandedRatingId}
+            onToggleRating={panels.onToggleRating}
+            onSubmitRating={panels.onSubmitRating}
+          />
+        )}
+      </ClientPanelsContext.Consumer>
+    ),
+  }),
+  // Without a trip in progress there is nothing to track: the home instead of an empty screen.
+  activeTrip: entry(client, {
+    frame: 'shell',
+    render: (s, nav) => {
+      const trip = s.bookings.getActiveTripForClient;
+      return trip ? <Screens.LiveTracking booking={trip} driver={null} /> : clientHome(s, nav);
+    },
+  }),
   notifications: entry(both, {
     frame: 'overlay',
     render: (s, nav) => (

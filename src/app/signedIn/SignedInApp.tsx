@@ -13,6 +13,7 @@ import { useLiveOffer } from '../../stores/liveOffer/useLiveOffer';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
 import { realtimeChannel } from '../../stores/realtime/RealtimeChannel';
 import { subscribeRoleEvents } from '../../stores/realtime/roleSubscriptions';
+import { useBookingFeedback } from '../../stores/session/bookingFeedback';
 import { NavigationContext } from '../../stores/session/navigation';
 import { SessionContext, type Session } from '../../stores/session/session';
 import { AccountNoticeDialog } from '../account/AccountNoticeDialog';
@@ -50,6 +51,7 @@ const doNothing = async () => {};
 export function SignedInApp({ user, token, services, storage, onLogout, showLegal, legalDocument, closeLegal, tourOfferRole, clearTourOffer }: SignedInAppProps) {
   const api = services.api ?? ApiClient.getInstance();
   const bookings = useBookingsStore(user.id, api);
+  const feedback = useBookingFeedback(bookings.isCreatingBooking, bookings.error, bookings.clearError);
   const notifications = useNotificationsStore(user.id, api);
   const available = useAvailableBookings(user, bookings.listAvailableBookings);
   useAvailableListRule(true, user, available);
@@ -103,8 +105,30 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
         updatePaymentData: doNothing,
       };
     }
-    return { ...base, role: 'client', client: buildClientProfile(user, bookings.bookings), bookings, deletePaymentMethod: doNothing };
-  }, [user, notifications, showLegal, onLogout, tour.startHelpTour, problemTripId, available, trips.acceptBooking, trips.updateTripStatus, bookings]);
+    return {
+      ...base,
+      role: 'client',
+      client: buildClientProfile(user, bookings.bookings),
+      bookings,
+      deletePaymentMethod: doNothing,
+      registerClient: doNothing,
+      bookingSuccess: feedback.bookingSuccess,
+      resetBookingFeedback: feedback.resetBookingFeedback,
+    };
+  }, [
+    user,
+    notifications,
+    showLegal,
+    onLogout,
+    tour.startHelpTour,
+    problemTripId,
+    available,
+    trips.acceptBooking,
+    trips.updateTripStatus,
+    bookings,
+    feedback.bookingSuccess,
+    feedback.resetBookingFeedback,
+  ]);
 
   const content = chooseContent(session, nav);
   const openNotifications = useCallback(() => nav.navigate('notifications'), [nav]);

@@ -67,7 +67,17 @@ export function clientSession(overrides: Partial<ClientSession> = {}): ClientSes
     getUpcomingTripForClient: null,
     getActiveTripForClient: null,
   } as unknown as ClientSession['bookings'];
-  return { ...base(user), role: 'client', client: buildClientProfile(user, []), bookings, deletePaymentMethod: vi.fn(async () => {}), ...overrides };
+  return {
+    ...base(user),
+    role: 'client',
+    client: buildClientProfile(user, []),
+    bookings,
+    deletePaymentMethod: vi.fn(async () => {}),
+    registerClient: vi.fn(async () => {}),
+    bookingSuccess: false,
+    resetBookingFeedback: vi.fn(),
+    ...overrides,
+  };
 }
 
 interface HostProps {

@@ -1,6 +1,7 @@
 // The booking wizard's one state record: it lives while the wizard is open and is dropped
 // when it closes. The frame, the sections and the submission read and change it through
 // `WizardStore` (`state` and `update`); each section's own module says how its fields move.
+import type { AddressResult } from '../../core/address';
 import { ServiceType, type DayOfWeek } from '../../core/enums';
 import type { PaymentPreference } from '../../core/payments';
 import type { LatLng, RouteGeometry } from '../../map/types';
@@ -9,12 +10,14 @@ export type WizardSection = 'service' | 'origin' | 'destination' | 'schedule' | 
 export type PaymentChoice = 'now' | 'later';
 export type DepartureMode = 'asap' | 'scheduled';
 
-/** An address found by the search (the address module's record, as the sections keep it). */
-export interface WizardAddressResult {
-  label: string;
-  lat: number;
-  lng: number;
-  [field: string]: unknown;
+/** Central Buenos Aires: where a map starts when nothing better is known. */
+export const DefaultMapCenter: LatLng = { lat: -34.603722, lng: -58.381592 };
+
+/** What the client learns of the driver assigned to a trip that leaves as soon as possible. */
+export interface TripSummary {
+  driverName: string | null;
+  vehicle: string | null;
+  minutesAway: number | null;
 }
 
 export interface WizardState {
@@ -26,6 +29,8 @@ export interface WizardState {
   destinationDone: boolean;
   scheduleDone: boolean;
   paymentChoice: PaymentChoice | null;
+  /** The client's province, which the address search is restricted to; set at opening. */
+  province: string;
 
   // Origin
   origin: LatLng | null;
@@ -39,7 +44,7 @@ export interface WizardState {
   destination: LatLng | null;
   destinationAddress: string;
   searchText: string;
-  results: WizardAddressResult[];
+  results: AddressResult[];
   searching: boolean;
   lastSearched: string;
   destinationMapOpen: boolean;
@@ -67,7 +72,8 @@ export interface WizardState {
   processing: boolean;
   searchingDriver: boolean;
   noResponseOpen: boolean;
-  tripSummary: { driverName: string; vehicle: string; minutesAway: number } | null;
+  /** Set while the trip summary is up; each detail is none until the assignment tells it. */
+  tripSummary: TripSummary | null;
   preference: PaymentPreference | null;
   checkoutOpen: boolean;
   error: string | null;
@@ -81,6 +87,7 @@ export const initialWizardState: WizardState = {
   destinationDone: false,
   scheduleDone: false,
   paymentChoice: null,
+  province: '',
 
   origin: null,
   originAddress: '',

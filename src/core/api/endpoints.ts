@@ -28,6 +28,8 @@ export const ApiEndpoints = {
     updateProfile: '/drivers/me',
     locationUpdate: '/drivers/location/update',
     batteryWarning: '/drivers/battery/warning',
+    /** How many drivers could take a trip now: decides whether "as soon as possible" is offered. */
+    online: '/drivers/online',
   },
   clients: {
     register: '/auth/register',
@@ -47,6 +49,13 @@ export const ApiEndpoints = {
   },
   payments: {
     createPreference: '/payments/create-preference',
+    mercadopago: {
+      /** `returnOrigin`: the page origin the checkout sends the client back to. */
+      createPreference: (returnOrigin = '') =>
+        `/payments/mercadopago/create-preference${returnOrigin ? `?returnOrigin=${encodeURIComponent(returnOrigin)}` : ''}`,
+      payment: (paymentId: string | number) => `/payments/mercadopago/payment/${segment(paymentId)}`,
+      processPayment: '/payments/mercadopago/process-payment',
+    },
   },
   promotions: {
     clubZavo: '/promotions/club-zavo',
@@ -76,6 +85,7 @@ export const ApiEndpoints = {
     provinces: '/settings/provinces',
   },
   geocode: '/geocode',
+  geocodeReverse: '/geocode/reverse',
   routing: {
     directions: '/routing/directions',
   },

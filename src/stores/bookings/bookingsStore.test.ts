@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { ApiResponse } from '../../core/api/types';
 import { fakeApi, fail, ok } from '../../test/fakeRestClient';
-import type { Booking } from '../../core/booking';
-import { BookingStatus } from '../../core/enums';
+import type { Booking, BookingRequest } from '../../core/booking';
+import { BookingStatus, ServiceType, VehicleClass } from '../../core/enums';
 import { BookingsStore, selectActiveTripForClient, selectUpcomingTripForClient } from './bookingsStore';
 
 function deferred<T>() {
@@ -17,6 +17,21 @@ const serverBooking = (id: string, extra: Record<string, unknown> = {}) => ({
   status: BookingStatus.Confirmed,
   ...extra,
 });
+
+const request: BookingRequest = {
+  type: ServiceType.Single,
+  pickupTime: '09:00',
+  province: 'Salta',
+  vehicleClass: VehicleClass.Standard,
+  payNow: false,
+  asap: false,
+  origin: 'X',
+  destination: 'Y',
+  recurrence: [],
+  serviceDate: '2030-01-02',
+  durationMinutes: 60,
+  totalRate: 15000,
+};
 
 const booking = (id: string, extra: Partial<Booking> = {}): Booking =>
   ({ id, clientId: 'u1', status: BookingStatus.Confirmed, recurrence: [], durationMinutes: 0, totalRate: 0, ...extra }) as Booking;
@@ -98,7 +113,6 @@ describe('loadBookings', () => {
 describe('createBooking', () => {
   it('posts the request unchanged and appends the normalised booking', async () => {
     const { api, store } = await loadedStore([serverBooking('a')]);
-    const request = { type: 'Viaje Único', origin: 'X', paid: true };
     api.post.mockResolvedValueOnce(ok({ booking: { _id: 'new', clientId: 'u1', totalRate: 100 } }));
     const seen: boolean[] = [];
     store.subscribe(() => seen.push(store.getState().isCreatingBooking));
@@ -120,7 +134,7 @@ describe('createBooking', () => {
     const { api, store } = await loadedStore([serverBooking('a')]);
     if (answer instanceof Error) api.post.mockRejectedValueOnce(answer);
     else api.post.mockResolvedValueOnce(answer);
-    await expect(store.createBooking({})).resolves.toBeNull();
+    await expect(store.createBooking(request)).resolves.toBeNull();
     expect(store.getState()).toMatchObject({ error: text, isCreatingBooking: false });
     expect(store.getState().bookings).toHaveLength(1);
   });
@@ -173,7 +187,7 @@ describe('cancelBooking and rateBooking', () => {
     const cancel = deferred<ApiResponse>();
     api.post.mockReturnValueOnce(cancel.promise).mockResolvedValueOnce(ok({ booking: { _id: 'n', clientId: 'u1' } }));
     const cancelling = store.cancelBooking('a');
-    await store.createBooking({});
+    await store.createBooking(request);
     cancel.resolve(ok({}));
     await cancelling;
     expect(store.getState().bookings.map((b) => [b.id, b.status])).toEqual([

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { RestClient } from '../../core/api/types';
-import { normalizeBooking, type Booking } from '../../core/booking';
+import { normalizeBooking, type Booking, type BookingRequest } from '../../core/booking';
 import { BookingStatus } from '../../core/enums';
 import { toErrorMessage } from '../../core/errors';
 import { UserScopedStore } from '../../core/externalStore';
@@ -15,7 +15,7 @@ export interface BookingsState {
 }
 
 /** The wizard builds the request; the store sends it unchanged. */
-export type BookingRequest = Record<string, unknown>;
+export type { BookingRequest };
 
 export const BookingErrors = {
   load: 'Error al cargar reservas',

@@ -1,9 +1,10 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Booking } from '../../core/booking';
-import type { BookingStatus, LegalDocumentKey } from '../../core/enums';
+import type { BookingStatus, LegalDocumentKey, UserRole } from '../../core/enums';
 import type { ClientProfile, DriverAvailability, DriverProfile, DriverReference, PayoutAccount, UpcomingService } from '../../core/profiles';
 import type { User } from '../../core/user';
+import type { RegistrationData } from '../auth/AuthStore';
 import type { AvailableBookings } from '../bookings/useAvailableBookings';
 import type { BookingsStoreValue } from '../bookings/useBookingsStore';
 import type { NotificationsStoreValue } from '../notifications/useNotificationsStore';
@@ -27,6 +28,12 @@ export interface ClientSession extends SessionBase {
   bookings: BookingsStoreValue;
   /** Removes a saved card; the wallet's delete action. */
   deletePaymentMethod: (clientId: string, cardId: string) => Promise<void>;
+  /** Completes the registration of a signed-in client whose record is not registered yet. */
+  registerClient: (role: UserRole, data: RegistrationData) => Promise<void>;
+  /** The last booking creation ended without error; cleared by `resetBookingFeedback`. */
+  bookingSuccess: boolean;
+  /** Clears the creation feedback: the success flag and the store's error. */
+  resetBookingFeedback: () => void;
 }
 
 export interface DriverSession extends SessionBase {

@@ -1,0 +1,235 @@
+// The payment provider's checkout path, as the app calls it: a preference (hosted checkout) for
+// a booking's advance, a payment's status, and the client's report of an approved payment.
+// Payments are the sandbox's own (server/sandbox/payments): the client pays on its checkout page.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { AccountStatus, UserRole } from '../../contract/accounts';
+import type { ServiceType } from '../../contract/bookings';
+import { authOf } from '../auth';
+import { advanceFor, priceFor, type BookingRow } from '../db/bookings';
+import type { PaymentRow, PreferenceRow } from '../db/payments';
+import { HttpError, ok } from '../http';
+import { allowedReturnOrigin, backUrls, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
+
+export const PaymentMessages = {
+  badAmount: 'El monto debe ser un número entero de pesos mayor que cero',
+  noAmount: 'Falta el monto a cobrar',
+  noDescription: 'Falta la descripción del pago',
+  badDescription: 'La descripción admite hasta 200 caracteres',
+  noBookingId: 'Falta la reserva del pago',
+  badBookingId: 'Identificador de reserva inválido',
+  badEmail: 'Correo del pagador inválido',
+  badName: 'El nombre del pagador admite hasta 200 caracteres',
+  badCurrency: 'Moneda no soportada: solo pesos argentinos (ARS)',
+  badReturnOrigin: 'Dirección de retorno inválida',
+  returnOriginNotAllowed: 'Dirección de retorno no permitida',
+  notEnabled: 'Tu cuenta no está habilitada para realizar pagos',
+  notFound: 'Pago no encontrado',
+  noPaymentId: 'Falta el identificador del pago',
+  badClient: 'El pago informado no corresponde a tu cuenta',
+  rejected: 'El pago fue rechazado: no se puede informar como aprobado',
+  notApproved: 'El pago todavía no fue aprobado',
+  wrongAmount: 'El monto informado no coincide con el del pago',
+  alreadyReported: 'El pago ya fue informado',
+} as const;
+
+/** Why a pay-now booking is refused the payment it names. */
+export const AdvanceMessages = {
+  unknown: 'No encontramos el pago informado para esta reserva',
+  notApproved: 'El pago informado no está aprobado',
+  notReported: 'El pago informado todavía no fue confirmado',
+  wrongAmount: 'El pago informado no coincide con el anticipo de la reserva',
+  used: 'El pago informado ya se usó en otra reserva',
+} as const;
+
+const P = PaymentMessages;
+
+const paymentIdSchema = {
+  anyOf: [
+    { type: 'string', minLength: 1, maxLength: 64 },
+    { type: 'integer', minimum: 0 },
+  ],
+  errorMessage: P.noPaymentId,
+} as const;
+
+const createPreferenceSchema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { returnOrigin: { type: 'string', maxLength: 200, pattern: '^https?://[^/?#\\s]+$', errorMessage: P.badReturnOrigin } },
+  },
+  body: {
+    type: 'object',
+    required: ['amount', 'description', 'bookingId'],
+    additionalProperties: false,
+    properties: {
+      amount: { type: 'integer', exclusiveMinimum: 0, maximum: 100_000_000, errorMessage: { type: P.badAmount, exclusiveMinimum: P.badAmount, maximum: P.badAmount, required: P.noAmount } },
+      description: { type: 'string', maxLength: 200, pattern: '\\S', errorMessage: { type: P.noDescription, pattern: P.noDescription, maxLength: P.badDescription, required: P.noDescription } },
+      bookingId: { type: 'string', minLength: 1, maxLength: 100, errorMessage: { type: P.badBookingId, minLength: P.noBookingId, maxLength: P.badBookingId, required: P.noBookingId } },
+      clientEmail: { type: ['string', 'null'], maxLength: 254, pattern: '^(?:[^@\\s]+@[^@\\s]+)?$', errorMessage: P.badEmail },
+      clientName: { type: ['string', 'null'], maxLength: 200, errorMessage: P.badName },
+      currency: { type: 'string', enum: ['ARS'], errorMessage: P.badCurrency },
+    },
+  },
+} as const;
+
+const paymentParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', minLength: 1, maxLength: 64, errorMessage: P.notFound } },
+  },
+} as const;
+
+const processSchema = {
+  body: {
+    type: 'object',
+    required: ['paymentId', 'bookingId', 'amount', 'clientId'],
+    additionalProperties: false,
+    properties: {
+      paymentId: paymentIdSchema,
+      bookingId: { type: 'string', minLength: 1, maxLength: 100, errorMessage: { type: P.badBookingId, minLength: P.noBookingId, maxLength: P.badBookingId, required: P.noBookingId } },
+      amount: { type: 'number', exclusiveMinimum: 0, errorMessage: { type: P.wrongAmount, exclusiveMinimum: P.wrongAmount, required: P.noAmount } },
+      clientId: { type: 'string', minLength: 1, maxLength: 100, errorMessage: { type: P.badClient, minLength: P.badClient, maxLength: P.badClient, required: P.badClient } },
+    },
+  },
+} as const;
+
+interface PreferenceBody {
+  amount: number;
+  description: string;
+  bookingId: string;
+  clientEmail?: string | null;
+  clientName?: string | null;
+  currency?: 'ARS';
+}
+
+interface ProcessBody {
+  paymentId: string | number;
+  bookingId: string;
+  amount: number;
+  clientId: string;
+}
+
+/** A payment as the provider's status call answers it. */
+export function paymentJson(p: PaymentRow) {
+  return {
+    id: p.id,
+    status: p.status,
+    status_detail: p.statusDetail,
+    transaction_amount: p.amount,
+    currency_id: p.currency,
+    external_reference: p.externalReference,
+    preference_id: p.preferenceId,
+    date_created: p.createdAt,
+  };
+}
+
+function preferenceJson(p: PreferenceRow, addresses: { init_point: string; sandbox_init_point: string }) {
+  return {
+    id: p.id,
+    ...addresses,
+    external_reference: p.externalReference,
+    items: [{ id: p.externalReference, title: p.description, quantity: 1, unit_price: p.amount, currency_id: p.currency }],
+    payer: { email: p.payerEmail, name: p.payerName },
+    back_urls: backUrls(p.returnUrl),
+    auto_return: 'approved',
+    date_created: p.createdAt,
+  };
+}
+
+export const paymentRoutes: FastifyPluginAsync = async (app) => {
+  const { payments, users } = app.repos;
+
+  app.post<{ Body: PreferenceBody; Querystring: { returnOrigin?: string } }>(
+    '/payments/mercadopago/create-preference',
+    { preHandler: app.requireRole(UserRole.Client), schema: createPreferenceSchema },
+    async (request, reply) => {
+      const client = users.findById(authOf(request).userId)!;
+      if (client.status === AccountStatus.Suspended || client.status === AccountStatus.Blocked) throw new HttpError(403, P.notEnabled);
+      const origin = allowedReturnOrigin(request, app.config, request.query.returnOrigin);
+      if (!origin) throw new HttpError(400, P.returnOriginNotAllowed);
+
+      const body = request.body;
+      const preference = payments.createPreference(
+        {
+          clientId: client.id,
+          amount: body.amount,
+          currency: 'ARS',
+          description: body.description.trim(),
+          externalReference: body.bookingId,
+          payerEmail: body.clientEmail?.trim() ?? '',
+          payerName: body.clientName?.trim() ?? '',
+          returnUrl: `${origin}${SANDBOX_RETURN_PATH}`,
+        },
+        app.now(),
+      );
+      return reply.code(201).send(ok(preferenceJson(preference, checkoutAddresses(request, app.config, preference.id))));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/payments/mercadopago/payment/:id', { schema: paymentParams }, async (request) => {
+    const payment = payments.findPayment(request.params.id);
+    if (!payment || payment.clientId !== authOf(request).userId) throw new HttpError(404, P.notFound);
+    return ok(paymentJson(payment));
+  });
+
+  app.post<{ Body: ProcessBody }>(
+    '/payments/mercadopago/process-payment',
+    { preHandler: app.requireRole(UserRole.Client), schema: processSchema },
+    async (request) => {
+      const { userId } = authOf(request);
+      const { bookingId, amount, clientId } = request.body;
+      const paymentId = String(request.body.paymentId);
+      if (clientId !== userId) throw new HttpError(400, P.badClient);
+
+      if (payments.markReported(paymentId, userId, amount, bookingId, app.now())) {
+        const payment = payments.findPayment(paymentId)!;
+        return ok({ processed: true, bookingId, payment: paymentJson(payment) });
+      }
+      // Not reported: say why, checking in the order a client can put right.
+      const payment = payments.findPayment(paymentId);
+      if (!payment || payment.clientId !== userId) throw new HttpError(404, P.notFound);
+      if (payment.status === 'rejected') throw new HttpError(409, P.rejected);
+      if (payment.status !== 'approved') throw new HttpError(409, P.notApproved);
+      if (payment.amount !== amount) throw new HttpError(400, P.wrongAmount);
+      throw new HttpError(409, P.alreadyReported);
+    },
+  );
+};
+
+export interface AdvanceRequest {
+  type: ServiceType;
+  serviceHours: number | null;
+  payNow: boolean;
+  paymentId: string | null;
+}
+
+/**
+ * Creates a booking through `create`, which stores it with the payment id it is given (a
+ * booking with one is recorded as paid). A pay-now booking naming a payment gets it only when
+ * that payment is this client's, approved, reported through process-payment, for the
+ * booking's advance and paying no other booking; otherwise the booking is refused, so a
+ * repeated hand-over never makes a second booking out of one payment.
+ */
+export function createWithAdvance(app: FastifyInstance, clientId: string, request: AdvanceRequest, create: (paymentId: string | null) => BookingRow): BookingRow {
+  const paymentId = request.payNow ? request.paymentId : null;
+  if (!paymentId) return create(null);
+
+  const { payments } = app.repos;
+  const advance = advanceFor(priceFor(request.type, request.serviceHours).totalAmount);
+  const payment = payments.findPayment(paymentId);
+  if (!payment || payment.clientId !== clientId) throw new HttpError(400, AdvanceMessages.unknown);
+  if (payment.status !== 'approved') throw new HttpError(409, AdvanceMessages.notApproved);
+  if (!payment.reportedAt) throw new HttpError(409, AdvanceMessages.notReported);
+  if (payment.amount !== advance) throw new HttpError(400, AdvanceMessages.wrongAmount);
+  if (payment.bookingId) throw new HttpError(409, AdvanceMessages.used);
+
+  // The booking and its claim on the payment stand or fall together.
+  return app.db
+    .transaction(() => {
+      const booking = create(paymentId);
+      if (!payments.claimForBooking(paymentId, clientId, advance, booking.id)) throw new HttpError(409, AdvanceMessages.used);
+      return booking;
+    })
+    .immediate();
+}
