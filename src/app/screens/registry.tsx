@@ -3,6 +3,7 @@
 // else, so adding a screen is one entry here plus the screen's own file.
 import type { VNode } from 'preact';
 import { BookingStatus } from '../../core/enums';
+import type { BookingRequest } from '../../core/booking';
 import type { ScreenId } from '../../core/screens';
 import { showAlert } from '../../platform/dialogs';
 import { ClientPanelsContext } from '../../stores/session/clientPanels';
@@ -36,7 +37,12 @@ const loading = () => (
 
 const screen = <P extends object>(load: () => Promise<import('preact').ComponentType<P>>) => lazyComponent(load, loading);
 
+// The wizard, its map and the checkout load only when the client opens the wizard.
+const Overlay = <P extends object>(load: () => Promise<import('preact').ComponentType<P>>) => lazyComponent(load, () => null);
+
 const Screens = {
+  BookingWizard: Overlay(() => import('../../client/booking/BookingWizard').then((m) => m.BookingWizard)),
+  CheckoutWindow: Overlay(() => import('../../payments/CheckoutWindow').then((m) => m.CheckoutWindow)),
   DriverHome: screen(() => import('../../driver/home/DriverHome').then((m) => m.DriverHome)),
   ClientHome: screen(() => import('../../client/ClientHome').then((m) => m.ClientHome)),
   ClientProfileMenu: screen(() => import('../../client/ClientProfileMenu').then((m) => m.ClientProfileMenu)),
@@ -82,6 +88,16 @@ const clientHome = (s: ClientSession, nav: Navigation) => (
     bookingError={s.bookings.error}
     bookingSuccess={s.bookingSuccess}
     onResetBookingFeedback={s.resetBookingFeedback}
+    renderWizard={({ onClose }) => (
+      <Screens.BookingWizard
+        client={s.client}
+        onSubmit={async (request: BookingRequest) => {
+          await s.bookings.createBooking(request);
+        }}
+        onClose={onClose}
+        CheckoutWindow={Screens.CheckoutWindow}
+      />
+    )}
   />
 );
 

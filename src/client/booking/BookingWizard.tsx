@@ -1,5 +1,5 @@
 import type { ComponentType, VNode } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { RestClient } from '../../core/api/types';
 import type { BookingRequest } from '../../core/booking';
@@ -67,16 +67,26 @@ export function BookingWizard({
   const cards = useRef(new Map<WizardSection, HTMLElement>());
   const { state, store } = useWizardStore({ province: client.province }, goToSection);
 
+  const scrollTarget = useRef<WizardSection | null>(null);
   function goToSection(key: WizardSection) {
     // A section the current type does not show has no card to go to.
     if (!sectionsFor(store.state.serviceType).includes(key)) return;
+    scrollTarget.current = key;
     store.update({ activeSection: key });
+  }
+
+  // The scroll waits for the redraw: the change that led here (a card's new footer, a closed
+  // map) moves the cards, and the target is where the card ends up.
+  useLayoutEffect(() => {
+    const key = scrollTarget.current;
+    if (!key) return;
+    scrollTarget.current = null;
     const card = cards.current.get(key);
     const area = scrollArea.current;
     if (!card || !area || typeof area.scrollTo !== 'function') return;
     const top = card.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
     area.scrollTo({ top, behavior: 'smooth' });
-  }
+  });
 
   // The three start-up tasks run side by side; closing stops the repeating check and drops
   // every late answer.
