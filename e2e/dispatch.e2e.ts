@@ -259,3 +259,168 @@ test('the bottom bar stays on screen over the longest screen, and a wide screen 
   await barOnScreen(800);
   await keepScreenshot(page, 'pool-wide');
 });
+
+// ---- The road of one booking, through the client's wizard ----
+
+const OBELISCO = { latitude: -34.6037, longitude: -58.3816 };
+
+async function clientPhoneAt(page: Page, position = OBELISCO): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(position);
+  await signInPhone(page, 'cliente@zavo.test');
+  await expect(page.locator('#client-home-new-booking')).toBeVisible();
+}
+
+const wizardOpen = (page: Page) => page.getByRole('button', { name: 'Cerrar reserva' });
+
+async function startWizard(page: Page, service: 'Paquete Semanal' | 'Bolsa de Horas' | 'Viaje Único'): Promise<void> {
+  await page.locator('#client-home-new-booking').click();
+  await expect(page.getByText('Elige tu experiencia ZAVO')).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${service}`) }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+}
+
+async function confirmOrigin(page: Page): Promise<void> {
+  const origin = page.getByRole('region', { name: 'Origen' });
+  await expect(origin.getByText('Detectando ubicación...')).toHaveCount(0);
+  await origin.getByRole('button', { name: 'Ajustar en mapa' }).click();
+  await expect(origin.locator('.leaflet-container')).toBeVisible();
+  await origin.getByRole('button', { name: 'Confirmar ubicación' }).click();
+  await origin.getByRole('button', { name: 'Próximo paso' }).click();
+}
+
+/** Searches, picks and confirms a destination; answers the address the wizard settled on. */
+async function chooseDestination(page: Page, query: string, result: RegExp): Promise<string> {
+  const destination = page.getByRole('region', { name: 'Destino' });
+  await destination.getByLabel('Buscar dirección').fill(query);
+  await destination.getByRole('button', { name: result }).first().click();
+  await destination.getByRole('button', { name: 'Confirmar destino' }).click();
+  await destination.getByRole('button', { name: 'Próximo paso' }).click();
+  // The confirmation names the pin's own address, found by the reverse lookup.
+  const lines = (await destination.innerText()).split('\n').map((line) => line.trim()).filter(Boolean);
+  const address = lines[lines.findIndex((line) => /destino seleccionado/i.test(line)) + 1];
+  expect(address).toBeTruthy();
+  return address;
+}
+
+const paymentCard = (page: Page) => page.getByRole('region', { name: 'Pago' });
+
+test('a client books a single trip as soon as possible paying later; the signed-in driver gets it live and the home shows it', async ({ page, browser }) => {
+  const driverPhone = await secondPhone(browser);
+  await signInPhone(driverPhone, 'conductor@zavo.test', 'driver');
+  await clientPhoneAt(page);
+
+  await startWizard(page, 'Viaje Único');
+  await keepScreenshot(page, 'wizard-service');
+  await confirmOrigin(page);
+  const destination = await chooseDestination(page, 'Teatro Colón', /Teatro Colón/);
+  await keepScreenshot(page, 'wizard-destination');
+
+  // A driver is online, so "as soon as possible" is on offer.
+  await page.getByRole('radio', { name: 'Lo antes posible', exact: true }).check();
+  await page.getByRole('button', { name: 'Confirmar agenda' }).click();
+  await paymentCard(page).getByRole('button', { name: /Pagar al finalizar el servicio/ }).click();
+  await expect(paymentCard(page).getByText('Salida')).toBeVisible();
+  await keepScreenshot(page, 'wizard-payment-later');
+
+  // The searching overlay shows while the request is handed over; on loopback that is a blink.
+  const searching = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const seen = () => document.body.textContent?.includes('Buscando chofer disponible cerca tuyo...') ?? false;
+        const watch = new MutationObserver(() => {
+          if (!seen()) return;
+          watch.disconnect();
+          resolve(true);
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => resolve(seen()), 15_000);
+      }),
+  );
+  await page.getByRole('button', { name: 'Confirmar sin pago ahora' }).click();
+  expect(await searching).toBe(true);
+  await expect(wizardOpen(page)).toHaveCount(0);
+  await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
+
+  const offer = driverPhone.getByRole('dialog', { name: 'Nueva oferta de viaje' });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText(destination);
+  await keepScreenshot(driverPhone, 'wizard-booking-live-offer');
+  await offer.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(offer).toHaveCount(0);
+
+  // Confirmed for today, it is now the client's next trip.
+  await page.reload();
+  await expect(page.locator('#client-home-new-booking')).toBeVisible();
+  await expect(page.getByText(destination).first()).toBeVisible();
+  await keepScreenshot(page, 'home-with-new-booking');
+  await driverPhone.context().close();
+});
+
+test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home', async ({ page }) => {
+  await clientPhoneAt(page);
+  await startWizard(page, 'Paquete Semanal');
+  await confirmOrigin(page);
+  await chooseDestination(page, 'Av. Corrientes 1500', /Corrientes 1500/);
+
+  await page.getByRole('button', { name: 'Viernes', exact: true }).click();
+  await page.getByRole('button', { name: 'Lunes', exact: true }).click();
+  await page.getByLabel('Horario sugerido de inicio').fill('08:30');
+  await keepScreenshot(page, 'wizard-schedule');
+  await page.getByRole('button', { name: 'Confirmar agenda' }).click();
+
+  await paymentCard(page).getByRole('button', { name: /Pagar 50% ahora/ }).click();
+  await expect(paymentCard(page)).toContainText('Viernes · Lunes');
+  await expect(paymentCard(page)).toContainText('$\u00a085.000');
+  await keepScreenshot(page, 'wizard-payment-now');
+
+  const checkoutPage = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Ir a pago con Mercado Pago' }).click();
+  const provider = await checkoutPage;
+  await expect(page.getByText('Procesando pago con MercadoPago')).toBeVisible();
+  await expect(provider.getByText('42.500')).toBeVisible();
+  await keepScreenshot(provider, 'provider-checkout');
+  await provider.getByRole('button', { name: 'Aprobar pago' }).click();
+  await expect(provider.getByRole('button', { name: 'Cerrar esta ventana' })).toBeVisible();
+  await provider.close();
+
+  await page.getByRole('button', { name: 'Pago completado' }).click();
+  await expect(wizardOpen(page)).toHaveCount(0);
+  await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
+  await expect(page.locator('#client-home-new-booking')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('pendingBooking'))).toBeNull();
+});
+
+test('an hourly block of 12 hours is estimated at $ 120.000', async ({ page }) => {
+  await clientPhoneAt(page);
+  await startWizard(page, 'Bolsa de Horas');
+  const schedule = page.getByRole('region', { name: 'Agenda' });
+  for (let i = 0; i < 9; i += 1) await schedule.getByRole('button', { name: 'Sumar una hora' }).click();
+  await expect(schedule.getByText('12h', { exact: true })).toBeVisible();
+  await expect(schedule).toContainText('12 horas continuas · $\u00a0120.000');
+  await keepScreenshot(page, 'wizard-hourly');
+});
+
+test('a cancelled checkout shows "Pago cancelado o fallido", and paying later then succeeds', async ({ page }) => {
+  await clientPhoneAt(page);
+  await startWizard(page, 'Viaje Único');
+  await confirmOrigin(page);
+  await chooseDestination(page, 'Aeroparque Jorge Newbery', /Aeroparque/);
+  await page.getByRole('radio', { name: 'Programar hora' }).check();
+  await page.getByLabel('Fecha', { exact: true }).fill(tomorrow());
+  await page.getByLabel('Horario', { exact: true }).fill('11:15');
+  await page.getByRole('button', { name: 'Confirmar agenda' }).click();
+
+  await paymentCard(page).getByRole('button', { name: /Pagar 50% ahora/ }).click();
+  const checkoutPage = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Ir a pago con Mercado Pago' }).click();
+  await (await checkoutPage).close();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(paymentCard(page).getByText('Pago cancelado o fallido')).toBeVisible();
+  await keepScreenshot(page, 'wizard-payment-cancelled');
+
+  await paymentCard(page).getByRole('button', { name: /Pagar al finalizar el servicio/ }).click();
+  await page.getByRole('button', { name: 'Confirmar sin pago ahora' }).click();
+  await expect(wizardOpen(page)).toHaveCount(0);
+  await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
+});
