@@ -162,6 +162,9 @@ async function signIn(page, network, role, email) {
 async function openWizard(page, network) {
   const from = network.mark();
   await page.getByRole('button', { name: 'Programar nuevo servicio' }).click();
+  // The map shows once the pick-up point is being adjusted.
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('region', { name: 'Origen' }).getByRole('button', { name: 'Ajustar en mapa' }).click();
   await page.locator('.leaflet-container').first().waitFor({ state: 'visible', timeout: 15_000 });
   await network.idle();
   return describe(network.since(from));
