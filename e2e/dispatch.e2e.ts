@@ -285,6 +285,7 @@ async function confirmOrigin(page: Page): Promise<void> {
   await expect(origin.getByText('Detectando ubicación...')).toHaveCount(0);
   await origin.getByRole('button', { name: 'Ajustar en mapa' }).click();
   await expect(origin.locator('.leaflet-container')).toBeVisible();
+  await keepScreenshot(page, 'wizard-origin');
   await origin.getByRole('button', { name: 'Confirmar ubicación' }).click();
   await origin.getByRole('button', { name: 'Próximo paso' }).click();
 }
