@@ -65,7 +65,10 @@ export type DriverAvailableWire = { isAvailable: boolean; location?: GeoLocation
 /** Events the server sends. */
 export interface ServerToClientEvents {
   [RealtimeEvents.BookingOffer]: (offer: BookingOfferWire) => void;
-  /** To every connected driver in good standing: a new booking in the pool. */
+  /**
+   * A new booking in the pool, to the connected drivers in good standing of its province, at most
+   * once a second each: when several arrive within the second, the newest stands for them all.
+   */
   [RealtimeEvents.BookingCreated]: (booking: BookingWire) => void;
   [RealtimeEvents.BookingAssigned]: (assignment: BookingAssignedWire) => void;
   [RealtimeEvents.BookingUpdated]: (booking: BookingWire) => void;

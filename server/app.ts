@@ -24,6 +24,8 @@ import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
+import { supportRoutes } from './routes/support';
+import { messageRoutes } from './routes/messages';
 import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher } from './realtime/dispatcher';
 import { acceptEmptyJsonBodies } from './http';
@@ -36,7 +38,7 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, paymentRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, paymentRoutes, supportRoutes, messageRoutes];
 
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];

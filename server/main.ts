@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_ACCOUNTS, seedDemo } from './db/seed';
@@ -20,11 +21,20 @@ async function main(): Promise<void> {
     console.log('  Contraseña: la del ajuste DEMO_PASSWORD.');
   }
 
+  if (process.env.LOOP_DELAY_REPORT === '1') reportLoopDelay();
+
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: cerrando el servidor`);
+    // Requests still in flight get a moment; then their connections go, and the process goes
+    // regardless before 5 s (the database is written statement by statement, nothing is lost).
+    setTimeout(() => app.server.closeAllConnections(), 1500).unref();
+    setTimeout(() => {
+      console.error('El servidor no cerró a tiempo; saliendo.');
+      process.exit(1);
+    }, 4000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -35,6 +45,20 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/**
+ * For the bench: the event loop's delay, in milliseconds, printed on stdout at each SIGUSR2
+ * since the one before.
+ */
+function reportLoopDelay(): void {
+  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  histogram.enable();
+  const ms = (ns: number) => Math.round(ns / 1e4) / 100;
+  process.on('SIGUSR2', () => {
+    console.log(`loop-delay ${JSON.stringify({ p50: ms(histogram.percentile(50)), p99: ms(histogram.percentile(99)), max: ms(histogram.max) })}`);
+    histogram.reset();
+  });
 }
 
 main().catch((error: unknown) => {

@@ -137,3 +137,62 @@ export const demoNotificationsStep: SeedStep = {
     })();
   },
 };
+
+// A finished trip for cliente.salta, so the problem report has something to report on without
+// touching the journeys that use cliente@zavo.test.
+export const demoReportableTripStep: SeedStep = {
+  name: 'demo reportable trip',
+  run(ctx: SeedContext) {
+    const { bookings } = ctx.repos;
+    const salta = ctx.user('cliente.salta@zavo.test', 'client');
+    const driver = ctx.user('conductor@zavo.test', 'driver');
+    ctx.db.transaction(() => {
+      const { id } = bookings.create(trip(salta, PLACES.estacionSalta, PLACES.plaza9DeJulio, { type: ServiceType.Single, serviceDate: dateIn(-3), pickupTime: '10:00' }));
+      bookings.take(id, driver);
+      bookings.start(id, driver.id);
+      bookings.finish(id, driver.id);
+    })();
+  },
+};
+
+// Today's Argentine time of day, "HH:MM", some minutes ago: the trip running now started then.
+const minutesAgo = (minutes: number) => new Date(Date.now() - 3 * 3600 * 1000 - minutes * 60 * 1000).toISOString().slice(11, 16);
+
+/**
+ * The demo client's trips beyond the first step: one running now with its conversation (the
+ * home's "Viaje en Progreso" and the tracking chat), a history with dates (rated and not) and
+ * a confirmed trip next week that the cancellation journey may cancel without touching the
+ * trip tomorrow.
+ */
+export const demoTripsStep: SeedStep = {
+  name: 'demo trips and trip chat',
+  run(ctx: SeedContext) {
+    const { bookings, messages } = ctx.repos;
+    ctx.db.transaction(() => {
+      const client = ctx.user('cliente@zavo.test', 'client');
+      const driver = ctx.user('conductor@zavo.test', 'driver');
+      const taken = (b: NewBooking) => {
+        const { id } = bookings.create(b);
+        bookings.take(id, driver);
+        return id;
+      };
+      const completed = (b: NewBooking, rating?: [number, string | null]) => {
+        const id = taken(b);
+        bookings.start(id, driver.id);
+        bookings.finish(id, driver.id);
+        if (rating) bookings.rate(id, client.id, rating[0], rating[1]);
+      };
+
+      completed(trip(client, PLACES.ezeiza, PLACES.obelisco, { type: ServiceType.Single, serviceDate: dateIn(-12), pickupTime: '07:40' }), [5, 'Excelente, muy puntual.']);
+      completed(hourly(client, 'Palermo (CABA)', 3, -20), [4, null]);
+      taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }));
+
+      const running = taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, serviceDate: dateIn(0), pickupTime: minutesAgo(10) }));
+      bookings.start(running, driver.id);
+      const say = (sender: 'client' | 'driver', text: string) => messages.create({ bookingId: running, sender, text, createdAt: new Date().toISOString() });
+      say('driver', 'Hola, soy Martín. Ya estoy en camino al punto de encuentro.');
+      say('client', 'Perfecto, te espero en la entrada de Florida.');
+      say('driver', 'Llego en unos minutos, auto gris.');
+    })();
+  },
+};

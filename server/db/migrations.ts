@@ -256,4 +256,50 @@ export const migrations: Migration[] = [
       CREATE INDEX payments_client ON payments (client_id, created_at);
     `,
   },
+  {
+    // Problem reports sent from the help center; the operator's console reads them later.
+    id: '012-support-tickets',
+    sql: `
+      CREATE TABLE support_tickets (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        role TEXT NOT NULL,
+        trip_id TEXT REFERENCES bookings (id) ON DELETE SET NULL,
+        category TEXT NOT NULL,
+        details TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'abierto',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX support_tickets_user ON support_tickets (user_id, created_at);
+    `,
+  },
+  {
+    // The trip chat between a booking's client and its driver. The two notices ("system") are
+    // written by the database itself on the take and on the start, so every path that assigns
+    // or starts a trip (routes, live offers, seeds) leaves them in the conversation.
+    id: '013-booking-messages',
+    sql: `
+      CREATE TABLE booking_messages (
+        id TEXT PRIMARY KEY,
+        booking_id TEXT NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        sender TEXT NOT NULL CHECK (sender IN ('client', 'driver', 'system')),
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX booking_messages_booking ON booking_messages (booking_id);
+      CREATE TRIGGER booking_messages_on_assign AFTER UPDATE OF driver_id ON bookings
+      WHEN OLD.driver_id IS NULL AND NEW.driver_id IS NOT NULL
+      BEGIN
+        INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
+        VALUES (lower(hex(randomblob(16))), NEW.id, 'system',
+          'Conductor asignado: ' || COALESCE(NEW.driver_name, 'tu conductor') || '. Pueden coordinar por este chat.', NEW.updated_at);
+      END;
+      CREATE TRIGGER booking_messages_on_start AFTER UPDATE OF status ON bookings
+      WHEN OLD.status = 'Confirmado' AND NEW.status = 'En Progreso'
+      BEGIN
+        INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
+        VALUES (lower(hex(randomblob(16))), NEW.id, 'system', 'El viaje comenzó.', NEW.updated_at);
+      END;
+    `,
+  },
 ];

@@ -11,6 +11,8 @@ import { createNotificationsRepo } from './notifications';
 import { createPaymentsRepo } from './payments';
 import { createRefreshTokensRepo } from './refreshTokens';
 import { createUsersRepo } from './users';
+import { createSupportTicketsRepo } from './supportTickets';
+import { createMessagesRepo } from './messages';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -30,6 +32,8 @@ export function createRepos(db: Db) {
     driverDeviceState: createDriverDeviceStateRepo(db),
     uploads: createUploadsRepo(db),
     payments: createPaymentsRepo(db),
+    supportTickets: createSupportTicketsRepo(db),
+    messages: createMessagesRepo(db),
   };
 }
 

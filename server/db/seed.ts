@@ -3,7 +3,7 @@ import type { AccountStatus, UserRole } from '../../contract/accounts';
 import type { Db } from './index';
 import type { Repos } from './repos';
 import type { UserRow } from './users';
-import { demoBookingsStep, demoNotificationsStep } from './bookingsSeed';
+import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep } from './bookingsSeed';
 
 export interface SeedContext {
   db: Db;
@@ -63,6 +63,8 @@ export const seedSteps: SeedStep[] = [
   },
   demoBookingsStep,
   demoNotificationsStep,
+  demoReportableTripStep,
+  demoTripsStep,
 ];
 
 /**

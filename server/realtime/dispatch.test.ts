@@ -98,7 +98,7 @@ describe('live dispatch', () => {
     expect(offersOf(unknownSocket)).toEqual([]);
   });
 
-  it('moves on after a rejection, a silence and a disconnection, then ends the round with the booking still pooled', async () => {
+  it('moves on after a rejection, a silence and a disconnection, then waits, still pooled, for a driver who has not had it', async () => {
     const [a, b, c] = await Promise.all([addUser(app, 'driver'), addUser(app, 'driver'), addUser(app, 'driver')]);
     const sa = await online(a, AEROPARQUE);
     const sb = await online(b, { lat: -34.7, lng: -58.5 });
@@ -122,12 +122,18 @@ describe('live dispatch', () => {
     // Too late for B: the offer now names C.
     expect((await answer(b, 'accept', id)).json()).toEqual({ success: false, error: B.notYourOffer });
 
-    // C leaves during its window: nobody is left.
+    // C leaves during its window: nobody who has not had it is left.
     sc.disconnect();
-    await vi.waitFor(() => expect(app.dispatcher.activeRounds()).toEqual([]));
+    await vi.waitFor(() => expect(app.dispatcher.offeredTo(id)).toBeUndefined());
     expect(timers.count()).toBe(0);
     expect([offersOf(sa), offersOf(sb), offersOf(sc)]).toEqual([[a.id], [b.id], [c.id]]);
     expect(await pool(a)).toContain(id);
+
+    // The next driver to come gets it.
+    const d = await addUser(app, 'driver');
+    const sd = await online(d);
+    await settled(sd);
+    expect(offers.get(sd)!.map((o) => o.bookingId)).toEqual([id]);
   });
 
   it('hands the offer to the next driver when the named one disconnects', async () => {
@@ -213,14 +219,21 @@ describe('live dispatch', () => {
     await settled(sh, sb);
     expect(offersOf(sh)).toEqual([]);
     expect(offersOf(sb)).toEqual([]);
-    expect(app.dispatcher.activeRounds()).toEqual([]);
+    expect(app.dispatcher.offeredTo(id)).toBeUndefined();
 
+    // The booking waited in the pool: the first driver fit to take it gets it.
     const sr = await online(ready);
     expect(await onlineCount()).toBe(1);
-    const second = await book(app, client, requests.single({ originCoords: OBELISCO }));
     await settled(sr);
-    expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([second]);
-    expect(offers.get(sr)!.map((o) => o.bookingId)).not.toContain(id);
+    expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([id]);
+
+    // Suspended while connected: nothing more for them.
+    app.db.prepare("UPDATE users SET status = 'SUSPENDIDO' WHERE id = ?").run(ready.id);
+    timers.advance(OFFER_WINDOW_MS);
+    const second = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await settled(sr, sh, sb);
+    expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([id]);
+    expect(app.dispatcher.offeredTo(second)).toBeUndefined();
   });
 
   it('never holds two open offers for one driver: the second booking waits its turn', async () => {
@@ -234,7 +247,8 @@ describe('live dispatch', () => {
     const next = waitFor<OfferPayload>(socket, 'booking:offer');
     await answer(driver, 'reject', first);
     expect((await next).bookingId).toBe(second);
-    expect(app.dispatcher.activeRounds()).toEqual([second]);
+    expect(app.dispatcher.offeredTo(first)).toBeUndefined();
+    expect(app.dispatcher.offeredTo(second)).toBe(driver.id);
   });
 
   it('withdraws the offer of a booking cancelled while it is out', async () => {

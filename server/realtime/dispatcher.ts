@@ -1,28 +1,26 @@
 // Live offers: a new booking is offered to the connected, available drivers one at a time,
 // nearest first, each with a window to answer. The booking stays in the pool all along, so a
 // driver may still take it from there; taking it (either way) is the bookings route's job.
+//
+// Everything a choice needs is kept here, in memory: who is connected, their standing, province,
+// position, open offer and assigned trips. Each event touches only what it names (the booking
+// whose offer ended, the driver set free), so its cost does not grow with the crowd.
 
 import type { FastifyInstance } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
+import { BookingStatus, type BookingWire } from '../../contract/bookings';
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
-import type { Coords } from '../db/bookings';
+import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
-import { haversineMeters } from '../sandbox/geo/geometry';
 import { planRoute } from '../sandbox/geo/routing';
+import { PoolAnnouncer } from './announcer';
+import { DriverGrid } from './grid';
 import type { Realtime, RealtimeSocket } from './index';
+import { realTimers, type Timers } from './timers';
+
+export { realTimers, type Timers } from './timers';
 
 export const OFFER_WINDOW_MS = 15_000;
-
-/** One-shot timers; tests pass their own to move time by hand. */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** What the dispatcher needs to know of a booking to offer it. */
 export interface OfferableBooking {
@@ -32,6 +30,9 @@ export interface OfferableBooking {
   totalAmount: number;
   pickupTime: string;
   originCoords: Coords | null;
+  province?: string;
+  serviceDate?: string | null;
+  durationMinutes?: number;
 }
 
 /** Whose turn it is for a booking, as an answer to a driver who replies to an offer. */
@@ -42,28 +43,61 @@ export function inGoodStanding(status: string | null | undefined): boolean {
   return !status || status === AccountStatus.Active;
 }
 
-interface DriverPresence {
+/** Milliseconds, start inclusive, end exclusive. */
+interface Span {
+  start: number;
+  end: number;
+}
+
+// Service dates and times are Argentine wall-clock time.
+const SERVICE_ZONE = '-03:00';
+const DAY_MS = 24 * 3600 * 1000;
+
+/** When a booking keeps its driver busy; none for a weekly package, which has no date. */
+export function serviceSpan(booking: Pick<OfferableBooking, 'serviceDate' | 'pickupTime' | 'durationMinutes'>): Span | null {
+  if (!booking.serviceDate) return null;
+  const time = /^\d{2}:\d{2}$/.test(booking.pickupTime) ? booking.pickupTime : null;
+  const start = Date.parse(`${booking.serviceDate}T${time ?? '00:00'}:00${SERVICE_ZONE}`);
+  if (!Number.isFinite(start)) return null;
+  // A day's block without a time keeps the whole day.
+  const length = time ? Math.max(1, booking.durationMinutes ?? 60) * 60_000 : DAY_MS;
+  return { start, end: start + length };
+}
+
+const overlaps = (a: Span, b: Span) => a.start < b.end && b.start < a.end;
+
+interface Driver {
+  id: string;
   sockets: Set<string>;
   available: boolean;
   /** Connection order, the tie-breaker when distances are unknown. */
   since: number;
-}
-
-interface OpenOffer {
-  driverId: string;
-  timer: unknown;
+  inStanding: boolean;
+  province: string;
+  location?: Coords;
+  /** The booking whose offer this driver is answering. */
+  offer: string | null;
+  /** Assigned trips with a date, by booking id. */
+  trips: Map<string, Span>;
 }
 
 interface Round {
   booking: OfferableBooking;
+  /** Creation order: the pool's order. */
+  seq: number;
+  span: Span | null;
+  /** Drivers who had their turn (declined, let it run out, or left). */
   tried: Set<string>;
-  offer: OpenOffer | null;
+  offer: { driverId: string; timer: unknown } | null;
 }
 
 export interface DispatcherOptions {
   users: Pick<UsersRepo, 'findById'>;
+  bookings?: Pick<BookingsRepo, 'findById' | 'listForDriver'>;
   realtime: Pick<Realtime, 'io' | 'emitToUser'>;
   timers?: Timers;
+  /** Timers of the once-a-second "booking:created" per driver. */
+  announceTimers?: Timers;
   responseWindowMs?: number;
   /** A driver's last known position from elsewhere (the location REST route's table). */
   storedLocation?: (driverId: string) => Coords | undefined;
@@ -77,43 +111,71 @@ function coordsOf(value: unknown): Coords | undefined {
   return { lat, lng };
 }
 
+const ASSIGNED: readonly string[] = [BookingStatus.Confirmed, BookingStatus.InProgress];
+
 export class Dispatcher {
   private readonly users: DispatcherOptions['users'];
+  private readonly bookings?: DispatcherOptions['bookings'];
   private readonly realtime: DispatcherOptions['realtime'];
   private readonly timers: Timers;
   private readonly windowMs: number;
   private readonly storedLocation?: DispatcherOptions['storedLocation'];
+  private readonly announcer: PoolAnnouncer;
 
-  private readonly drivers = new Map<string, DriverPresence>();
+  private readonly drivers = new Map<string, Driver>();
   private readonly locations = new Map<string, Coords>();
+  /** Free drivers (connected, available, in good standing, no open offer) with a position... */
+  private readonly grid = new DriverGrid();
+  /** ...and without one. */
+  private readonly unplaced = new Set<string>();
+  private readonly byProvince = new Map<string, Set<string>>();
+
   private readonly rounds = new Map<string, Round>();
+  /** Never offered and no driver fits yet, oldest first. */
+  private readonly waitingFresh = new Map<string, Round>();
+  /** Offered before and waiting for a driver who has not had it, in pool order. */
+  private readonly waitingAgain: Round[] = [];
   private sequence = 0;
+  private bookingSequence = 0;
 
   constructor(options: DispatcherOptions) {
     this.users = options.users;
+    this.bookings = options.bookings;
     this.realtime = options.realtime;
     this.timers = options.timers ?? realTimers;
     this.windowMs = options.responseWindowMs ?? OFFER_WINDOW_MS;
     this.storedLocation = options.storedLocation;
+    this.announcer = new PoolAnnouncer(options.realtime.io, options.announceTimers ?? realTimers);
     this.realtime.io.on('connection', (socket) => this.onConnection(socket));
   }
 
   /** Drivers connected, available and in good standing. */
   onlineDrivers(): string[] {
-    return [...this.drivers.entries()]
-      .filter(([id, presence]) => presence.available && this.eligible(id))
-      .sort((a, b) => a[1].since - b[1].since)
-      .map(([id]) => id);
+    return [...this.drivers.values()]
+      .filter((d) => d.available && d.inStanding)
+      .sort((a, b) => a.since - b.since)
+      .map((d) => d.id);
   }
 
   /** Connected drivers in good standing, available or not: they hear of new pool entries. */
   connectedDrivers(): string[] {
-    return [...this.drivers.keys()].filter((id) => this.eligible(id));
+    return [...this.drivers.values()].filter((d) => d.inStanding).map((d) => d.id);
+  }
+
+  /** Tells the connected drivers of the booking's province of a new pool entry. */
+  announce(booking: Pick<OfferableBooking, 'province'>, json: BookingWire): void {
+    const targets = this.byProvince.get(booking.province ?? '');
+    if (targets && targets.size > 0) this.announcer.announce(targets, json);
   }
 
   recordLocation(driverId: string, location: unknown): void {
     const coords = coordsOf(location);
-    if (coords) this.locations.set(driverId, coords);
+    if (!coords) return;
+    this.locations.set(driverId, coords);
+    const driver = this.drivers.get(driverId);
+    if (!driver) return;
+    driver.location = coords;
+    if (this.isFree(driver)) this.markFree(driver);
   }
 
   lastLocation(driverId: string): Coords | undefined {
@@ -130,9 +192,9 @@ export class Dispatcher {
   /** Starts the offer round of a new booking. */
   dispatch(booking: OfferableBooking): void {
     if (this.rounds.has(booking.id)) return;
-    const round: Round = { booking, tried: new Set(), offer: null };
+    const round: Round = { booking, seq: ++this.bookingSequence, span: serviceSpan(booking), tried: new Set(), offer: null };
     this.rounds.set(booking.id, round);
-    this.advance(round);
+    if (!this.offerToBest(round)) this.waitingFresh.set(booking.id, round);
   }
 
   /** The driver the open offer of a booking names, if any. */
@@ -153,17 +215,41 @@ export class Dispatcher {
     return answer;
   }
 
-  /** The booking was taken or cancelled: no more offers for it. */
+  /** The booking was taken or cancelled: no more offers for it, and its driver's diary changes. */
   stop(bookingId: string): void {
+    const stored = this.bookings?.findById(bookingId);
+    if (stored?.driverId) {
+      const driver = this.drivers.get(stored.driverId);
+      const span = serviceSpan(stored);
+      if (driver && ASSIGNED.includes(stored.status) && span) driver.trips.set(stored.id, span);
+      if (driver && !ASSIGNED.includes(stored.status) && driver.trips.delete(stored.id)) this.serve(driver);
+    }
     const round = this.rounds.get(bookingId);
     if (!round) return;
-    if (round.offer) this.timers.clearTimeout(round.offer.timer);
     this.rounds.delete(bookingId);
-    // Its driver is free again for rounds that were waiting on them.
-    this.resumeWaiting();
+    this.unqueue(round);
+    if (!round.offer) return;
+    this.timers.clearTimeout(round.offer.timer);
+    const driver = this.drivers.get(round.offer.driverId);
+    round.offer = null;
+    if (driver) {
+      driver.offer = null;
+      this.release(driver);
+    }
   }
 
-  /** Rounds still running (an offer out, or waiting for a busy driver). */
+  /** Reads an account's standing again (after it changed): a driver no longer in good standing is offered nothing. */
+  refreshStanding(userId: string): void {
+    const driver = this.drivers.get(userId);
+    if (!driver) return;
+    const user = this.users.findById(userId);
+    const fit = user?.role === UserRole.Driver && inGoodStanding(user.status);
+    if (fit === driver.inStanding) return;
+    this.setStanding(driver, fit, user?.province ?? driver.province);
+    if (fit) this.release(driver);
+  }
+
+  /** Rounds still running (an offer out, or waiting for a driver who has not had it). */
   activeRounds(): string[] {
     return [...this.rounds.keys()];
   }
@@ -171,45 +257,85 @@ export class Dispatcher {
   close(): void {
     for (const round of this.rounds.values()) if (round.offer) this.timers.clearTimeout(round.offer.timer);
     this.rounds.clear();
+    this.waitingFresh.clear();
+    this.waitingAgain.length = 0;
+    this.announcer.close();
   }
 
-  private eligible(driverId: string): boolean {
-    const user = this.users.findById(driverId);
-    return user?.role === UserRole.Driver && inGoodStanding(user.status);
+  // --- choosing ---------------------------------------------------------------------------
+
+  private isFree(driver: Driver): boolean {
+    return driver.available && driver.inStanding && driver.offer === null && driver.sockets.size > 0;
   }
 
-  private busy(driverId: string): boolean {
-    for (const round of this.rounds.values()) if (round.offer?.driverId === driverId) return true;
-    return false;
+  private markFree(driver: Driver): void {
+    if (driver.location) {
+      this.unplaced.delete(driver.id);
+      this.grid.put(driver.id, driver.location);
+    } else {
+      this.grid.remove(driver.id);
+      this.unplaced.add(driver.id);
+    }
   }
 
-  private nearest(candidates: string[], pickup: Coords | null): string {
-    if (!pickup) return candidates[0];
-    const distance = (id: string) => {
-      const at = this.lastLocation(id);
-      return at ? haversineMeters(at, pickup) : Number.POSITIVE_INFINITY;
+  private markBusy(driver: Driver): void {
+    this.grid.remove(driver.id);
+    this.unplaced.delete(driver.id);
+  }
+
+  private fits(driver: Driver, round: Round): boolean {
+    if (round.tried.has(driver.id)) return false;
+    if (round.span) for (const trip of driver.trips.values()) if (overlaps(trip, round.span)) return false;
+    return true;
+  }
+
+  /** The nearest free driver who fits; drivers without a position come after, in connection order. */
+  private best(round: Round): Driver | undefined {
+    const fits = (id: string) => this.fits(this.drivers.get(id)!, round);
+    const pickup = round.booking.originCoords;
+    if (pickup) {
+      const near = this.grid.nearest(pickup, fits);
+      if (near) return this.drivers.get(near);
+    }
+    let first: Driver | undefined;
+    const consider = (id: string) => {
+      const driver = this.drivers.get(id)!;
+      if ((!first || driver.since < first.since) && this.fits(driver, round)) first = driver;
     };
-    // Stable sort: drivers without a known position keep their connection order, after the rest.
-    return [...candidates].sort((a, b) => distance(a) - distance(b))[0];
+    // Without a pick-up point, distance says nothing: connection order over every free driver.
+    if (!pickup) for (const id of this.grid.ids()) consider(id);
+    for (const id of this.unplaced) consider(id);
+    return first;
   }
 
   /**
-   * Offers the booking to the next driver: one not tried yet and not answering another offer.
-   * With only busy candidates left the round waits for one to be free; with none it ends.
+   * The standing is cached; the one driver about to be offered a booking is read once more, so
+   * a suspension made anywhere is seen before the next offer.
    */
-  private advance(round: Round): void {
-    round.offer = null;
-    const untried = this.onlineDrivers().filter((id) => !round.tried.has(id));
-    if (untried.length === 0) {
-      this.rounds.delete(round.booking.id);
-      return;
-    }
-    const free = untried.filter((id) => !this.busy(id));
-    if (free.length === 0) return;
+  private confirmStanding(driver: Driver): boolean {
+    const user = this.users.findById(driver.id);
+    const fit = user?.role === UserRole.Driver && inGoodStanding(user.status);
+    if (!fit) this.setStanding(driver, false, driver.province);
+    return fit;
+  }
 
-    const driverId = this.nearest(free, round.booking.originCoords);
-    round.tried.add(driverId);
+  private offerToBest(round: Round): boolean {
+    for (;;) {
+      const driver = this.best(round);
+      if (!driver) return false;
+      if (this.confirmStanding(driver)) {
+        this.offer(round, driver);
+        return true;
+      }
+    }
+  }
+
+  private offer(round: Round, driver: Driver): void {
     const bookingId = round.booking.id;
+    round.tried.add(driver.id);
+    driver.offer = bookingId;
+    this.markBusy(driver);
+    const driverId = driver.id;
     const timer = this.timers.setTimeout(() => {
       const current = this.rounds.get(bookingId);
       if (current?.offer?.driverId === driverId) this.endOffer(current);
@@ -231,30 +357,117 @@ export class Dispatcher {
     this.realtime.emitToUser(driverId, RealtimeEvents.BookingOffer, payload);
   }
 
+  /** The open offer of a round is over without a take: its driver is free, the booking goes on. */
   private endOffer(round: Round): void {
-    if (round.offer) this.timers.clearTimeout(round.offer.timer);
-    this.advance(round);
-    this.resumeWaiting();
-  }
-
-  private resumeWaiting(): void {
-    for (const round of [...this.rounds.values()]) {
-      if (!round.offer && this.rounds.has(round.booking.id)) this.advance(round);
+    if (!round.offer) return;
+    this.timers.clearTimeout(round.offer.timer);
+    const driver = this.drivers.get(round.offer.driverId);
+    round.offer = null;
+    // The freed driver first, so a booking never offered goes before this one's next turn.
+    if (driver) {
+      driver.offer = null;
+      this.release(driver);
     }
+    if (this.rounds.get(round.booking.id) !== round || round.offer) return;
+    if (!this.offerToBest(round)) this.requeue(round);
   }
 
-  private offersTo(driverId: string): Round[] {
-    return [...this.rounds.values()].filter((round) => round.offer?.driverId === driverId);
+  /** A driver may have become free: the oldest waiting booking that fits them, fresh ones first. */
+  private release(driver: Driver): void {
+    if (!this.isFree(driver)) {
+      this.markBusy(driver);
+      return;
+    }
+    this.markFree(driver);
+    this.serve(driver);
+  }
+
+  private serve(driver: Driver): void {
+    if (!this.isFree(driver)) return;
+    const pick = this.firstFitting(driver);
+    if (!pick) return;
+    if (!this.confirmStanding(driver)) return;
+    this.unqueue(pick);
+    this.offer(pick, driver);
+  }
+
+  private firstFitting(driver: Driver): Round | undefined {
+    for (const round of this.waitingFresh.values()) if (this.fits(driver, round)) return round;
+    for (const round of this.waitingAgain) if (this.fits(driver, round)) return round;
+    return undefined;
+  }
+
+  private requeue(round: Round): void {
+    // Keeps its place in the pool: sorted by creation.
+    let at = this.waitingAgain.length;
+    while (at > 0 && this.waitingAgain[at - 1].seq > round.seq) at--;
+    this.waitingAgain.splice(at, 0, round);
+  }
+
+  private unqueue(round: Round): void {
+    if (this.waitingFresh.delete(round.booking.id)) return;
+    const at = this.waitingAgain.indexOf(round);
+    if (at >= 0) this.waitingAgain.splice(at, 1);
+  }
+
+  private setStanding(driver: Driver, fit: boolean, province: string): void {
+    this.byProvince.get(driver.province)?.delete(driver.id);
+    driver.inStanding = fit;
+    driver.province = province;
+    if (fit) {
+      let set = this.byProvince.get(province);
+      if (!set) this.byProvince.set(province, (set = new Set()));
+      set.add(driver.id);
+      return;
+    }
+    this.markBusy(driver);
+    const round = driver.offer ? this.rounds.get(driver.offer) : undefined;
+    if (round) this.endOffer(round);
+  }
+
+  // --- sockets ----------------------------------------------------------------------------
+
+  /** The first socket of a driver: their record, position and trips are read once, here. */
+  private arrive(userId: string): Driver {
+    const user = this.users.findById(userId);
+    const driver: Driver = {
+      id: userId,
+      sockets: new Set(),
+      available: true,
+      since: ++this.sequence,
+      inStanding: false,
+      province: user?.province ?? '',
+      location: this.lastLocation(userId),
+      offer: null,
+      trips: new Map(),
+    };
+    for (const trip of this.bookings?.listForDriver(userId) ?? []) this.keepTrip(driver, trip);
+    this.drivers.set(userId, driver);
+    if (user?.role === UserRole.Driver && inGoodStanding(user.status)) this.setStanding(driver, true, driver.province);
+    return driver;
+  }
+
+  private keepTrip(driver: Driver, trip: BookingRow): void {
+    const span = ASSIGNED.includes(trip.status) ? serviceSpan(trip) : null;
+    if (span) driver.trips.set(trip.id, span);
+  }
+
+  private leave(driver: Driver): void {
+    this.drivers.delete(driver.id);
+    this.byProvince.get(driver.province)?.delete(driver.id);
+    this.announcer.forget(driver.id);
+    this.markBusy(driver);
+    const round = driver.offer ? this.rounds.get(driver.offer) : undefined;
+    if (round) this.endOffer(round);
   }
 
   private onConnection(socket: RealtimeSocket): void {
     const { userId, role } = socket.data.auth;
     if (role !== UserRole.Driver) return;
 
-    const presence = this.drivers.get(userId) ?? { sockets: new Set<string>(), available: true, since: ++this.sequence };
-    presence.sockets.add(socket.id);
-    this.drivers.set(userId, presence);
-    this.resumeWaiting();
+    const driver = this.drivers.get(userId) ?? this.arrive(userId);
+    driver.sockets.add(socket.id);
+    this.release(driver);
 
     // Payloads from a phone are checked here whatever the contract says they are.
     socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
@@ -267,16 +480,16 @@ export class Dispatcher {
       const current = this.drivers.get(userId);
       if (!current) return;
       current.available = isAvailable;
-      if (isAvailable) this.resumeWaiting();
-      else for (const round of this.offersTo(userId)) this.endOffer(round);
+      if (isAvailable) return this.release(current);
+      this.markBusy(current);
+      const round = current.offer ? this.rounds.get(current.offer) : undefined;
+      if (round) this.endOffer(round);
     });
     socket.on('disconnect', () => {
       const current = this.drivers.get(userId);
       if (!current) return;
       current.sockets.delete(socket.id);
-      if (current.sockets.size > 0) return;
-      this.drivers.delete(userId);
-      for (const round of this.offersTo(userId)) this.endOffer(round);
+      if (current.sockets.size === 0) this.leave(current);
     });
   }
 }
@@ -291,15 +504,19 @@ declare module '../app' {
   interface ServerOptions {
     /** Timers of the live-offer windows; tests pass their own. */
     dispatchTimers?: Timers;
+    /** Timers of the once-a-second pool announcements; tests pass their own. */
+    announceTimers?: Timers;
   }
 }
 
 /** Builds the dispatcher over `app.realtime` and decorates it as `app.dispatcher`. */
-export function installDispatcher(app: FastifyInstance, options: { dispatchTimers?: Timers } = {}): Dispatcher {
+export function installDispatcher(app: FastifyInstance, options: { dispatchTimers?: Timers; announceTimers?: Timers } = {}): Dispatcher {
   const dispatcher = new Dispatcher({
     users: app.repos.users,
+    bookings: app.repos.bookings,
     realtime: app.realtime,
     timers: options.dispatchTimers,
+    announceTimers: options.announceTimers,
     storedLocation(driverId) {
       const last = app.repos.driverDeviceState.lastLocation(driverId);
       return last ? { lat: last.lat, lng: last.lng } : undefined;

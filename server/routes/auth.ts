@@ -114,6 +114,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     };
   }
 
+  // The code is optional on the form, so one that names no client is dropped, not refused.
+  function referrerCode(typed: string | undefined): string | null {
+    const code = typed?.trim().toUpperCase();
+    if (!code) return null;
+    const referrer = users.findByReferralCode(code);
+    return referrer?.role === UserRole.Client ? code : null;
+  }
+
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
     const { password, role } = request.body;
     const email = normalizeEmail(request.body.email);
@@ -158,7 +166,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         status: INITIAL_ACCOUNT_STATUS[body.role],
         passwordHash,
         referralCode,
-        referredBy: body.referralCode?.trim().toUpperCase() || null,
+        referredBy: referrerCode(body.referralCode),
       });
     } catch (error) {
       // Two sign-ups with one e-mail at once: the second loses at the unique index.

@@ -381,6 +381,11 @@ describe('demo data', () => {
       ['Paquete Semanal', 'Confirmado', 'Martín Pérez'],
       ['Viaje Único', 'Completado', 'Martín Pérez'],
       ['Viaje Único', 'Buscando Conductor', null],
+      // The trips journey's history, a trip it may cancel and the trip running now.
+      ['Viaje Único', 'Completado', 'Martín Pérez'],
+      ['Bolsa de Horas', 'Completado', 'Martín Pérez'],
+      ['Viaje Único', 'Confirmado', 'Martín Pérez'],
+      ['Viaje Único', 'En Progreso', 'Martín Pérez'],
     ]);
     const tomorrow = new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
     expect(list[0].serviceDate).toBe(tomorrow);

@@ -184,7 +184,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const json = bookingJson(booking);
 
       dispatcher.dispatch(booking);
-      for (const driverId of dispatcher.connectedDrivers()) realtime.emitToUser(driverId, RealtimeEvents.BookingCreated, json);
+      dispatcher.announce(booking, json);
       return reply.code(201).send(ok({ booking: json }));
     },
   );

@@ -163,9 +163,9 @@ describe('what the dashboard shows by role and status', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Seguir navegando' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Hacer el tour' }));
-    expect(await screen.findByRole('heading', { name: 'HelpCenter' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Centro de Ayuda' })).toBeInTheDocument();
     expect(header()).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    await userEvent.click(screen.getByRole('button', { name: '← Volver al Perfil' }));
     expect(screen.getByRole('heading', { name: 'Tu cuenta está en revisión' })).toBeInTheDocument();
     // A sub-screen changes neither the view nor the user, so the dismissed notice stays away.
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -284,15 +284,15 @@ describe('sign-in and sign-out', () => {
   });
 
   it.each([
-    ['Soy Cliente', 'ClientRegistrationScreen'],
-    ['Soy Conductor', 'DriverApplicationWizard'],
-  ])('"Registrarme" after "%s" opens %s, whose back returns to login', async (role, screenName) => {
+    ['Soy Cliente', 'Paso 1: Tus Datos', '← Volver al Login'],
+    ['Soy Conductor', 'DriverApplicationWizard', '← Volver'],
+  ])('"Registrarme" after "%s" opens "%s", whose "%s" returns to login', async (role, screenName, back) => {
     renderApp();
     await userEvent.click(screen.getByRole('button', { name: role }));
     await userEvent.click(screen.getByRole('button', { name: 'Registrarme' }));
     expect(await screen.findByRole('heading', { name: screenName })).toBeInTheDocument();
     expect(header()).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    await userEvent.click(screen.getByRole('button', { name: back }));
     expect(loginHeading()).toBeInTheDocument();
   });
 });

@@ -98,7 +98,15 @@ export function App({ services = {} }: { services?: AppServices }) {
       <DriverApplicationWizard driver={{ id: 'temp-driver' }} onApplicationSubmitted={handleDriverApplicationSubmitted} onShowLegal={showLegal} onBack={toLogin} />
     );
   } else if (view === 'client_register') {
-    content = <ClientRegistrationScreen client={{ id: 'temp-client' }} onRegister={handleClientRegistration} onShowLegal={showLegal} onBack={toLogin} />;
+    content = (
+      <ClientRegistrationScreen
+        client={{ id: 'temp-client' }}
+        onRegister={handleClientRegistration}
+        onShowLegal={showLegal}
+        onBackToLogin={toLogin}
+        error={auth.error}
+      />
+    );
   } else if (!user) {
     console.log('🔒 No autenticado, mostrando login');
     content = loginScreen;

@@ -40,6 +40,8 @@ vi.mock('./HistoryScreen', () => ({
     </section>
   ),
 }));
+// The tracking screen polls the chat and asks for routes; here only its opening matters.
+vi.mock('./LiveTrackingScreen', () => ({ LiveTrackingScreen: () => <h2>LiveTrackingScreen</h2> }));
 
 const tab = (id: string) => document.getElementById(`bottom-nav-${id}`) as HTMLElement;
 const activeTabs = () => [...document.querySelectorAll('.bottom-nav-item.active')].map((el) => el.id);
@@ -71,9 +73,9 @@ describe('the registration gate', () => {
   it('an unregistered client sees only the registration, which signs out on back', async () => {
     const s = session();
     renderScreens({ ...s, client: { ...s.client, isRegistered: false } });
-    expect(await screen.findByRole('heading', { name: 'ClientRegistrationScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Paso 1: Tus Datos' })).toBeInTheDocument();
     expect(document.querySelector('.bottom-nav')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    await userEvent.click(screen.getByRole('button', { name: '← Volver al Login' }));
     expect(s.logout).toHaveBeenCalledTimes(1);
   });
 });
@@ -107,12 +109,12 @@ describe('the tabs', () => {
   });
 
   it.each([
-    ['Editar Perfil', 'EditProfileScreen'],
+    ['Editar Perfil', 'Editar Perfil', '← Volver al Perfil'],
     ['Billetera / Pagos', 'WalletScreen'],
-    ['Club ZAVO', 'ClubScreen'],
-    ['Recomendar y Ganar', 'ReferralScreen'],
-    ['Centro de Ayuda', 'HelpCenter'],
-  ])('"%s" in the profile opens %s over the bar with no tab highlighted; back returns to the menu', async (label, heading) => {
+    ['Club ZAVO', 'Club ZAVO', '← Volver al Perfil'],
+    ['Recomendar y Ganar', 'Recomienda y Gana', '← Volver al Perfil'],
+    ['Centro de Ayuda', 'Centro de Ayuda', '← Volver al Perfil'],
+  ])('"%s" in the profile opens %s over the bar with no tab highlighted; back returns to the menu', async (label, heading, back = '← Volver') => {
     renderScreens(session());
     await homeHeading();
     await userEvent.click(tab('profile'));
@@ -121,7 +123,7 @@ describe('the tabs', () => {
     expect(activeTabs()).toEqual([]);
     expect(tab('home')).toBeInTheDocument();
     expect(headerShown()).toBe(true);
-    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    await userEvent.click(screen.getByRole('button', { name: back }));
     expect(await screen.findByRole('heading', { name: 'Mi Perfil' })).toBeInTheDocument();
   });
 });

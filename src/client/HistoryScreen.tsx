@@ -1,6 +1,11 @@
+import { useState } from 'preact/hooks';
 import type { Booking } from '../core/booking';
 import type { ClientProfile } from '../core/profiles';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { CompletedTripsList } from './trips/CompletedTripsList';
+import { ExpensesList } from './trips/ExpensesList';
+import { TabButtons } from './trips/TabButtons';
+import { isClientTransaction } from './trips/tripFormat';
+import './trips/trips.css';
 
 export interface HistoryScreenProps {
   client: ClientProfile;
@@ -11,9 +16,30 @@ export interface HistoryScreenProps {
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => Promise<void> | void;
 }
 
-// Placeholder until this screen is built.
-export function HistoryScreen(_props: HistoryScreenProps) {
-  return <PlaceholderScreen name="HistoryScreen" />;
+type Tab = 'trips' | 'expenses';
+
+export function HistoryScreen({ client, trips, expandedRatingId, onToggleRating, onSubmitRating }: HistoryScreenProps) {
+  const [tab, setTab] = useState<Tab>('trips');
+  const transactions = (client.transactions ?? []).filter(isClientTransaction);
+
+  return (
+    <section class="client-page">
+      <h2>Historial y Gastos</h2>
+      <TabButtons
+        tabs={[
+          { id: 'trips', label: `Viajes Completados (${trips.length})` },
+          { id: 'expenses', label: `Resumen de Gastos (${transactions.length})` },
+        ]}
+        current={tab}
+        onSelect={setTab}
+      />
+      {tab === 'trips' ? (
+        <CompletedTripsList trips={trips} expandedRatingId={expandedRatingId} onToggleRating={onToggleRating} onSubmitRating={onSubmitRating} />
+      ) : (
+        <ExpensesList transactions={transactions} />
+      )}
+    </section>
+  );
 }
 
 export default HistoryScreen;

@@ -1,6 +1,20 @@
+import { useMemo } from 'preact/hooks';
 import type { Booking } from '../core/booking';
 import type { DriverProfile } from '../core/profiles';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import type { MapMarker } from '../map/types';
+import { requestRoute } from '../map/requestRoute';
+import { lazyComponent } from '../ui/lazy';
+import { TripChat, type TripChatProps } from './trips/TripChat';
+import { useRouteToPickup, useSimulatedDriver, type RouteFinder } from './trips/useSimulatedDriver';
+import './trips/trips.css';
+
+// Leaflet comes with the map; the panel and the chat do not wait for it.
+const MapView = lazyComponent(
+  () => import('../map/MapView').then((m) => m.MapView),
+  () => <div class="trips-map-loading" />,
+);
+
+const TRACKING_ZOOM = 14;
 
 /** The driver record the tracking starts from. */
 export type TrackedDriver = Pick<DriverProfile, 'currentLocation'> & { vehicleInfo: Pick<DriverProfile['vehicleInfo'], 'model' | 'plate'> };
@@ -9,11 +23,39 @@ export interface LiveTrackingScreenProps {
   /** The trip in progress. */
   booking: Booking;
   driver?: TrackedDriver | null;
+  /** The route request; the server's routing by default. */
+  findRoute?: RouteFinder;
+  /** For tests: the chat's REST client. */
+  chatApi?: TripChatProps['api'];
 }
 
-// Placeholder until this screen is built.
-export function LiveTrackingScreen(_props: LiveTrackingScreenProps) {
-  return <PlaceholderScreen name="LiveTrackingScreen" />;
+export function LiveTrackingScreen({ booking, driver, findRoute = requestRoute, chatApi }: LiveTrackingScreenProps) {
+  const position = useSimulatedDriver(driver?.currentLocation);
+  const route = useRouteToPickup(position, booking.originCoords, findRoute);
+  const markers = useMemo<MapMarker[]>(() => {
+    const list: MapMarker[] = [{ id: 'driver', coords: position, color: 'accent', label: 'Tu Conductor', isDriver: true }];
+    if (booking.originCoords) list.push({ id: booking.id, coords: booking.originCoords, color: 'cyan', label: 'Tu Ubicación' });
+    return list;
+  }, [position, booking.id, booking.originCoords]);
+
+  return (
+    <section class="trips-tracking" aria-label="Seguimiento del viaje">
+      <div class="trips-tracking-map">
+        <MapView center={position} zoom={TRACKING_ZOOM} markers={markers} selectedRoute={route} />
+      </div>
+      <div class="trips-tracking-panel">
+        <strong>Tu conductor está en camino</strong>
+        <p class="text-secondary">Llegada estimada en 5 minutos.</p>
+        <hr />
+        <p>{`${booking.driverName ?? ''} - ${driver?.vehicleInfo.model ?? ''} (${driver?.vehicleInfo.plate ?? ''})`}</p>
+      </div>
+      {/* Shown as the operator asked; what it triggers is not decided yet. */}
+      <button type="button" class="trips-panic">
+        Botón de Pánico
+      </button>
+      <TripChat service={{ bookingId: booking.id, driverName: booking.driverName || 'Tu Conductor', pickupTime: booking.pickupTime }} api={chatApi} />
+    </section>
+  );
 }
 
 export default LiveTrackingScreen;

@@ -141,9 +141,9 @@ describe('the help center', () => {
     expect(session.startHelpTour).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Reportar' }));
-    expect(await screen.findByRole('heading', { name: 'ReportTripSelect' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reportar un Problema' })).toBeInTheDocument();
     expect(headerShown()).toBe(false);
-    await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
+    await userEvent.click(screen.getByRole('button', { name: '← Volver al Centro de Ayuda' }));
     expect(await screen.findByRole('heading', { name: 'HelpCenter' })).toBeInTheDocument();
   });
 });

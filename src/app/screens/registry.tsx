@@ -5,12 +5,13 @@ import type { VNode } from 'preact';
 import { BookingStatus } from '../../core/enums';
 import type { BookingRequest } from '../../core/booking';
 import type { ScreenId } from '../../core/screens';
-import { showAlert } from '../../platform/dialogs';
+import { completedTrips, submitProblemReport, type ProblemReport } from '../../help/reportProblem';
 import { ClientPanelsContext } from '../../stores/session/clientPanels';
 import type { Navigation } from '../../stores/session/navigation';
 import type { ClientSession, Session } from '../../stores/session/session';
 import { lazyComponent } from '../../ui/lazy';
 import { Spinner } from '../../ui/Spinner';
+import { joinSitePath, publicSiteUrl } from '../account/accountNotice';
 
 export type Role = Session['role'];
 type SessionOf<R extends Role> = Extract<Session, { role: R }>;
@@ -141,7 +142,15 @@ export const screenRegistry: Registry = {
   help: entry(both, {
     frame: 'shell',
     back: 'profile',
-    render: (s, nav) => <Screens.HelpCenter userRole={s.role} onBack={nav.back} onNavigate={nav.navigate} onStartTour={s.startHelpTour} />,
+    render: (s, nav) => (
+      <Screens.HelpCenter
+        userRole={s.role}
+        onBack={nav.back}
+        onNavigate={nav.navigate}
+        onStartTour={s.startHelpTour}
+        supportChatUrl={joinSitePath(publicSiteUrl(), s.role === 'driver' ? '/soporte/conductores' : '/soporte/chat')}
+      />
+    ),
   }),
   editPaymentData: entry(driver, {
     frame: 'shell',
@@ -211,7 +220,7 @@ export const screenRegistry: Registry = {
     back: 'help',
     render: (s, nav) => (
       <Screens.ReportTripSelect
-        trips={[]}
+        completedTrips={completedTrips(s.role === 'client' ? s.bookings.bookings : (s.trips ?? []))}
         onSelectTrip={(tripId: string) => {
           s.setProblemTripId(tripId);
           nav.navigate('report_problem_form');
@@ -226,9 +235,9 @@ export const screenRegistry: Registry = {
     render: (s, nav) => (
       <Screens.ReportProblemForm
         tripId={s.problemTripId}
-        onSubmit={() => {
-          showAlert('Reporte enviado');
-          nav.navigate('home');
+        onSubmit={async (report: ProblemReport) => {
+          // A refused report keeps the form as typed; only a taken one closes the flow.
+          if (await submitProblemReport(report)) nav.navigate('home');
         }}
         onBack={nav.back}
       />

@@ -24,7 +24,7 @@ import { useChannelLife } from '../root/useChannelLife';
 import { useTour } from '../root/useTour';
 import { useScreenNavigation } from '../screens/useScreenNavigation';
 import { TextModal } from '../TextModal';
-import { GuidedTourPlaceholder } from '../tour/GuidedTourPlaceholder';
+import { GuidedTour } from '../tour/GuidedTour';
 import { TourPrompt } from '../TourPrompt';
 import type { LegalDocument } from '../types';
 import { useTripActions } from '../useTripActions';
@@ -103,6 +103,7 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
         upcomingService: null,
         completeDriverSetup: doNothing,
         updatePaymentData: doNothing,
+        trips: bookings.bookings,
       };
     }
     return {
@@ -150,7 +151,7 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
           onClose={liveOffer.closeOffer}
         />
         {legalDocument && <TextModal title={legalDocument.title} content={legalDocument.content} onClose={closeLegal} />}
-        <GuidedTourPlaceholder steps={tour.tourSteps} isOpen={tour.tourOpen} onClose={tour.closeTour} />
+        <GuidedTour steps={tour.tourSteps} isOpen={tour.tourOpen} onClose={tour.closeTour} />
         {accountNotice && <AccountNoticeDialog notice={accountNotice} onDismiss={dismissNotice} />}
       </NavigationContext.Provider>
     </SessionContext.Provider>

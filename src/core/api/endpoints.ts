@@ -44,6 +44,8 @@ export const ApiEndpoints = {
     cancel: (id: string | number) => bookingPath(id, '/cancel'),
     rate: (id: string | number) => bookingPath(id, '/rate'),
     details: (id: string | number) => bookingPath(id),
+    /** The trip chat of one booking (its client and its driver). */
+    messages: (id: string | number) => bookingPath(id, '/messages'),
     offerAccept: '/bookings/offer/accept',
     offerReject: '/bookings/offer/reject',
   },
@@ -80,6 +82,8 @@ export const ApiEndpoints = {
   },
   support: {
     createTicket: '/support/tickets',
+    /** The caller's own reports. */
+    tickets: '/support/tickets',
   },
   settings: {
     provinces: '/settings/provinces',

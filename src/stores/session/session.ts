@@ -48,6 +48,8 @@ export interface DriverSession extends SessionBase {
   upcomingService: UpcomingService | null;
   completeDriverSetup: (zones: string[], availability: DriverAvailability) => Promise<void>;
   updatePaymentData: (driverId: string, account: PayoutAccount) => Promise<void>;
+  /** The driver's own bookings, as the bookings store holds them (the problem report lists the completed ones). */
+  trips?: readonly Booking[];
 }
 
 export type Session = ClientSession | DriverSession;

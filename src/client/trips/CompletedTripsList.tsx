@@ -1,0 +1,41 @@
+import type { Booking } from '../../core/booking';
+import { formatPesos } from '../format';
+import { RatingPanel } from './RatingPanel';
+import { formatLongDate, routeTitle } from './tripFormat';
+
+export interface CompletedTripsListProps {
+  trips: readonly Booking[];
+  expandedRatingId: string | null;
+  onToggleRating?: (trip: Booking) => void;
+  onSubmitRating?: (trip: Booking, rating: number, comment: string) => unknown;
+}
+
+export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating }: CompletedTripsListProps) {
+  if (trips.length === 0) return <p class="text-secondary text-center">No has completado ningún viaje todavía.</p>;
+  return (
+    <div class="trips-list">
+      {trips.map((trip) => {
+        const expanded = trip.id === expandedRatingId;
+        const title = routeTitle(trip);
+        return (
+          <article key={trip.id} class="card trips-card" aria-label={title}>
+            <div class="trips-card-head">
+              <div>
+                <strong class="trips-card-title">{title}</strong>
+                <p class="text-secondary trips-card-line">{formatLongDate(trip.serviceDate) ?? 'Fecha no disponible'}</p>
+              </div>
+              <span class="trips-amount">{formatPesos(trip.totalRate)}</span>
+            </div>
+            <p class="trips-card-driver">{`Conductor: ${trip.driverName ?? ''}`}</p>
+            <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
+              {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
+            </button>
+            {expanded && (
+              <RatingPanel onSubmit={(rating, comment) => void onSubmitRating?.(trip, rating, comment ?? '')} onClose={() => onToggleRating?.(trip)} />
+            )}
+          </article>
+        );
+      })}
+    </div>
+  );
+}
