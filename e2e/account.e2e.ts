@@ -59,11 +59,29 @@ test.describe('client account', () => {
     await expect(page.getByText('Te mostramos los botones clave y cómo usar la app en 30 segundos.')).toBeVisible();
     await keepScreenshot(page, 'registration-tour-prompt');
 
-    await page.getByRole('button', { name: 'Más tarde' }).click();
+    await page.getByRole('button', { name: 'Hacer el tour' }).click();
     await expect(prompt).toHaveCount(0);
+    await expect(page.getByText('Paso 1 de 6')).toBeVisible();
+    await keepScreenshot(page, 'registration-tour-first-step');
+    for (let step = 2; step <= 6; step += 1) {
+      await page.getByRole('button', { name: 'Siguiente' }).click();
+      await expect(page.getByText(`Paso ${step} de 6`)).toBeVisible();
+    }
+    await keepScreenshot(page, 'registration-tour-last-step');
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await expect(page.getByText('Paso 6 de 6')).toHaveCount(0);
     await expect(page.locator('#client-home-new-booking')).toBeVisible();
-    await expect(page.locator('#header-logout')).toBeVisible();
     await keepScreenshot(page, 'registration-home');
+    expect(await page.evaluate(() => localStorage.getItem('zavo_tour_done_client'))).toBe('1');
+
+    // Signed out and in again, the newcomer is not offered the tour a second time.
+    await page.locator('#header-logout').click();
+    await page.locator('#email-client').fill(email);
+    await page.locator('#password-client').fill('una-clave-segura');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(page.locator('#client-home-new-booking')).toBeVisible();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.getByText(/Paso \d de 6/)).toHaveCount(0);
   });
 
   test('the same e-mail twice is refused on step 2, with everything typed kept', async ({ page }) => {

@@ -42,7 +42,8 @@ function tomorrow(): string {
   return new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
-async function bookSingle(request: APIRequestContext, token: string, origin: string): Promise<string> {
+/** A driver who takes a trip is busy for its hour, so each journey books its own time. */
+async function bookSingle(request: APIRequestContext, token: string, origin: string, pickupTime = '14:30'): Promise<string> {
   const created = await request.post('/admin/api/bookings', {
     headers: bearer(token),
     data: {
@@ -53,7 +54,8 @@ async function bookSingle(request: APIRequestContext, token: string, origin: str
       originCoords: SALTA,
       destinationCoords: AEROPUERTO_SALTA,
       serviceDate: tomorrow(),
-      pickupTime: '09:30',
+      // Clear of the demo driver's own trips (tomorrow 09:30, and one running now), which keep him busy.
+      pickupTime,
       vehicleClass: 'Premium',
       totalRate: 1,
     },
@@ -160,7 +162,7 @@ test('a restored driver session lets one offer run out and turns another down; b
   const clientToken = await tokenOf(client);
 
   const origin = `Balcarce 250, Salta (viaje ${Date.now()})`;
-  const id = await bookSingle(client.request, clientToken, origin);
+  const id = await bookSingle(client.request, clientToken, origin, '19:00');
 
   const offer = page.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin });
   await expect(offer).toBeVisible();
@@ -173,7 +175,7 @@ test('a restored driver session lets one offer run out and turns another down; b
   // A second booking: the driver turns its offer down, and its client cancels it before the
   // driver changes their mind from the list.
   const otherOrigin = `Alvarado 600, Salta (viaje ${Date.now()})`;
-  const other = await bookSingle(client.request, clientToken, otherOrigin);
+  const other = await bookSingle(client.request, clientToken, otherOrigin, '19:00');
   const otherOffer = page.getByRole('dialog').filter({ hasText: otherOrigin });
   await expect(otherOffer).toBeVisible();
   await otherOffer.getByRole('button', { name: 'Rechazar' }).click();
@@ -306,7 +308,7 @@ async function chooseDestination(page: Page, query: string, result: RegExp): Pro
 
 const paymentCard = (page: Page) => page.getByRole('region', { name: 'Pago' });
 
-test('a client books a single trip as soon as possible paying later; the signed-in driver gets it live and the home shows it', async ({ page, browser }) => {
+test('a client books a single trip as soon as possible paying later, with a driver online; taken from the pool, the home shows it', async ({ page, browser }) => {
   const driverPhone = await secondPhone(browser);
   await signInPhone(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
@@ -343,12 +345,19 @@ test('a client books a single trip as soon as possible paying later; the signed-
   await expect(wizardOpen(page)).toHaveCount(0);
   await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
 
-  const offer = driverPhone.getByRole('dialog', { name: 'Nueva oferta de viaje' });
-  await expect(offer).toBeVisible();
-  await expect(offer).toContainText(destination);
-  await keepScreenshot(driverPhone, 'wizard-booking-live-offer');
-  await offer.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(offer).toHaveCount(0);
+  // The demo driver is on a trip right now, so this one is not offered to him live; he takes
+  // it from the pool instead.
+  const clientToken = await tokenOf(page);
+  const mine = await page.request.get('/admin/api/bookings', { headers: bearer(clientToken) });
+  const booked = ((await mine.json()) as { data: { _id: string; destination?: string; status: string }[] }).data.find(
+    (b) => b.destination === destination && b.status === 'Buscando Conductor',
+  );
+  expect(booked).toBeTruthy();
+  const taken = await page.request.patch(`/admin/api/bookings/${booked!._id}`, {
+    headers: bearer(await tokenOf(driverPhone)),
+    data: { action: 'update_status', status: 'Confirmado' },
+  });
+  expect(taken.status()).toBe(200);
 
   // Confirmed for today, it is now the client's next trip.
   await page.reload();
@@ -358,11 +367,13 @@ test('a client books a single trip as soon as possible paying later; the signed-
   await driverPhone.context().close();
 });
 
-test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home', async ({ page }) => {
+test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser }) => {
+  const driverPhone = await secondPhone(browser);
+  await signInPhone(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
   await startWizard(page, 'Paquete Semanal');
   await confirmOrigin(page);
-  await chooseDestination(page, 'Av. Corrientes 1500', /Corrientes 1500/);
+  const destination = await chooseDestination(page, 'Av. Corrientes 1500', /Corrientes 1500/);
 
   await page.getByRole('button', { name: 'Viernes', exact: true }).click();
   await page.getByRole('button', { name: 'Lunes', exact: true }).click();
@@ -390,6 +401,14 @@ test('a weekly package on Fridays then Mondays, its 50% paid now on the provider
   await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
   await expect(page.locator('#client-home-new-booking')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('pendingBooking'))).toBeNull();
+
+  const offer = driverPhone.getByRole('dialog', { name: 'Nueva oferta de viaje' });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText(destination);
+  await keepScreenshot(driverPhone, 'wizard-booking-live-offer');
+  await offer.getByRole('button', { name: 'Rechazar' }).click();
+  await expect(offer).toHaveCount(0);
+  await driverPhone.context().close();
 });
 
 test('an hourly block of 12 hours is estimated at $ 120.000', async ({ page }) => {
