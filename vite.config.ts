@@ -5,10 +5,12 @@ import preact from '@preact/preset-vite';
 const buildSettings = {
   API_BASE_URL: process.env.API_BASE_URL ?? '',
   MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? '',
+  MP_SDK_URL: process.env.MP_SDK_URL ?? '',
   PUBLIC_SITE_URL: process.env.PUBLIC_SITE_URL ?? '',
   TILE_URL_TEMPLATE: process.env.TILE_URL_TEMPLATE ?? '',
   REVERSE_GEOCODER_URL: process.env.REVERSE_GEOCODER_URL ?? '',
   GEOREF_URL: process.env.GEOREF_URL ?? '',
+  OTP_BASE_URL: process.env.OTP_BASE_URL ?? '',
 };
 
 export default defineConfig({

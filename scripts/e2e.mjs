@@ -32,8 +32,12 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
+// The wallet journeys need the card form: a sandbox public key unless one is set (even empty).
+const SANDBOX_MP_PUBLIC_KEY = 'TEST-1234567890123456-123456-0123456789abcdef0123456789abcdef-1234567890';
+const appBuildEnv = { MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? SANDBOX_MP_PUBLIC_KEY };
+
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], appBuildEnv);
   run('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts']);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

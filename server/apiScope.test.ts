@@ -24,6 +24,7 @@ const OPEN_ROUTES = {
   'POST /admin/api/security/logs/batch': 'optional',
   'POST /admin/api/upload': 'optional',
   'POST /admin/api/public/upload': 'optional',
+  'POST /admin/api/drivers/register': 'optional',
 };
 
 const REFUSED = { success: false, error: 'Token inválido o expirado' };

@@ -35,14 +35,16 @@ export const OPTIONAL_BEARER_ROUTES: ReadonlySet<string> = new Set([
   'POST /security/logs/batch',
   'POST /upload',
   'POST /public/upload',
+  'POST /drivers/register',
 ]);
 
-/** No JSON schema: multipart uploads, whose one file the handler reads and checks by its bytes. */
+/** No JSON schema: multipart bodies, which the handler reads and checks field by field. */
 export const SCHEMALESS_ROUTES: ReadonlySet<string> = new Set([
   'POST /users/upload-profile-photo',
   'POST /users/upload-verification-photo',
   'POST /upload',
   'POST /public/upload',
+  'POST /drivers/register',
 ]);
 
 const LISTS = { PUBLIC_ROUTES, OPTIONAL_BEARER_ROUTES, SCHEMALESS_ROUTES };

@@ -17,13 +17,17 @@ import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
 import { otpRoutes } from './routes/otp';
+import { vehicleValidationRoutes } from './routes/vehicleValidation';
 import { preferencesRoutes } from './routes/preferences';
 import { securityRoutes } from './routes/security';
 import { fileRoutes, uploadRoutes } from './routes/uploads';
 import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
+import { driverRegistrationRoutes } from './routes/driverRegistration';
+import { driverEarningsRoutes } from './routes/driverEarnings';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
+import { paymentMethodRoutes } from './routes/paymentMethods';
 import { supportRoutes } from './routes/support';
 import { messageRoutes } from './routes/messages';
 import { paymentsSandboxRoutes } from './sandbox/payments';
@@ -38,7 +42,7 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, paymentRoutes, supportRoutes, messageRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes];
 
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];

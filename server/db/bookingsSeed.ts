@@ -4,6 +4,7 @@
 import { planRoute } from '../sandbox/geo/routing';
 import { ServiceType } from '../../contract/bookings';
 import type { Coords, NewBooking } from './bookings';
+import { createDriverEarningsRepo, settlementDay } from './driverEarnings';
 import type { SeedContext, SeedStep } from './seed';
 import type { UserRow } from './users';
 
@@ -193,6 +194,32 @@ export const demoTripsStep: SeedStep = {
       say('driver', 'Hola, soy Martín. Ya estoy en camino al punto de encuentro.');
       say('client', 'Perfecto, te espero en la entrada de Florida.');
       say('driver', 'Llego en unos minutos, auto gris.');
+    })();
+  },
+};
+
+/**
+ * Settlements of conductor@zavo.test from before the bookings kept here: weekly payouts on the
+ * Mondays of the five weeks before the last settled one, and the earlier months' totals, so the
+ * earnings screen has a history beside what the seeded trips give.
+ */
+export const demoEarningsHistoryStep: SeedStep = {
+  name: 'demo earnings history',
+  run(ctx: SeedContext) {
+    const earnings = createDriverEarningsRepo(ctx.db);
+    const driver = ctx.user('conductor@zavo.test', 'driver');
+    const today = Date.parse(`${dateIn(0)}T00:00:00Z`);
+    const lastMonday = settlementDay(today) - 7 * DAY_MS;
+    const weekly = [31200, 27600, 35400, 22800, 29600];
+    const monthly = [118400, 96800, 132000, 104500, 121700];
+    ctx.db.transaction(() => {
+      weekly.forEach((amount, i) => earnings.addPayout(driver.id, new Date(lastMonday - (i + 4) * 7 * DAY_MS).toISOString().slice(0, 10), amount));
+      monthly.forEach((amount, i) => {
+        const first = new Date(today);
+        first.setUTCDate(1);
+        first.setUTCMonth(first.getUTCMonth() - (monthly.length - i));
+        earnings.setMonth(driver.id, first.toISOString().slice(0, 7), amount);
+      });
     })();
   },
 };

@@ -302,4 +302,82 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    // Settlements made before the bookings kept here (the demo's history): the earnings routes
+    // add them to what the driver's completed bookings give.
+    id: '014-driver-earnings-history',
+    sql: `
+      CREATE TABLE driver_payout_history (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        settled_on TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount >= 0)
+      );
+      CREATE INDEX driver_payout_history_driver ON driver_payout_history (driver_id, settled_on);
+      CREATE TABLE driver_monthly_history (
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        month TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        PRIMARY KEY (driver_id, month)
+      );
+    `,
+  },
+  {
+    // A driver's application: the latest documents and vehicle data they sent, one row each.
+    id: '015-driver-applications',
+    sql: `
+      CREATE TABLE driver_applications (
+        driver_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        fields TEXT NOT NULL,
+        status TEXT NOT NULL,
+        submitted_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    // Saved cards, the sandbox's single-use card tokens (only brand, last four and expiry, and
+    // the test outcome its cardholder name asked for) and charges to saved cards.
+    id: '016-saved-cards',
+    sql: `
+      CREATE TABLE card_tokens (
+        id TEXT PRIMARY KEY,
+        brand TEXT NOT NULL,
+        last4 TEXT NOT NULL,
+        expiry_month INTEGER NOT NULL,
+        expiry_year INTEGER NOT NULL,
+        outcome TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        used_at INTEGER,
+        used_by TEXT,
+        used_key TEXT,
+        card_id TEXT
+      );
+      CREATE TABLE saved_cards (
+        id TEXT PRIMARY KEY,
+        client_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        brand TEXT NOT NULL,
+        last4 TEXT NOT NULL,
+        expiry_month INTEGER NOT NULL,
+        expiry_year INTEGER NOT NULL,
+        outcome TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX saved_cards_client ON saved_cards (client_id, created_at);
+      CREATE TABLE card_charges (
+        id TEXT PRIMARY KEY,
+        client_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        booking_id TEXT NOT NULL,
+        card_id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status TEXT NOT NULL,
+        status_detail TEXT NOT NULL,
+        idempotency_key TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (client_id, idempotency_key)
+      );
+      CREATE INDEX card_charges_booking ON card_charges (booking_id, type, status);
+    `,
+  },
 ];

@@ -13,6 +13,8 @@ import { createRefreshTokensRepo } from './refreshTokens';
 import { createUsersRepo } from './users';
 import { createSupportTicketsRepo } from './supportTickets';
 import { createMessagesRepo } from './messages';
+import { createDriverApplicationsRepo } from './driverApplications';
+import { createSavedCardsRepo } from './savedCards';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -34,6 +36,8 @@ export function createRepos(db: Db) {
     payments: createPaymentsRepo(db),
     supportTickets: createSupportTicketsRepo(db),
     messages: createMessagesRepo(db),
+    driverApplications: createDriverApplicationsRepo(db),
+    savedCards: createSavedCardsRepo(db),
   };
 }
 

@@ -3,7 +3,7 @@ import type { AccountStatus, UserRole } from '../../contract/accounts';
 import type { Db } from './index';
 import type { Repos } from './repos';
 import type { UserRow } from './users';
-import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep } from './bookingsSeed';
+import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookingsSeed';
 
 export interface SeedContext {
   db: Db;
@@ -65,6 +65,7 @@ export const seedSteps: SeedStep[] = [
   demoNotificationsStep,
   demoReportableTripStep,
   demoTripsStep,
+  demoEarningsHistoryStep,
 ];
 
 /**

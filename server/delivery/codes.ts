@@ -1,8 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { OneTimeCodesRepo } from '../db/oneTimeCodes';
-import type { CodePurpose } from './types';
+import { CODE_TTL_MINUTES, type CodePurpose } from './types';
 
-export const CODE_TTL_MS = 300_000;
+/** Two-factor codes: five minutes. */
+export const CODE_TTL_MS = CODE_TTL_MINUTES['two-factor'] * 60_000;
+export const codeTtlMs = (purpose: CodePurpose): number => CODE_TTL_MINUTES[purpose] * 60_000;
 export const MAX_WRONG_TRIES = 5;
 
 /** How a check of a typed code ended. Only 'valid' spends the code. */
@@ -35,7 +37,7 @@ export function createOneTimeCodes({ repo, secret, now }: OneTimeCodeSettings): 
       repo.deleteExpired(at);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      const expiresAt = at + CODE_TTL_MS;
+      const expiresAt = at + codeTtlMs(purpose);
       repo.save({ purpose, subject, codeHash: hash(purpose, subject, salt, code), salt, expiresAt, createdAt: at });
       return { code, expiresAt };
     },

@@ -42,7 +42,7 @@ describe('WhatsAppCloudSender', () => {
       recipient_type: 'individual',
       to: '5493871234567',
       type: 'text',
-      text: { preview_url: false, body: 'Tu código de verificación ZAVO es 483920. Vence en 5 minutos. No lo compartas con nadie.' },
+      text: { preview_url: false, body: 'Tu código de verificación ZAVO es 483920. Vence en 10 minutos. No lo compartas con nadie.' },
     });
   });
 

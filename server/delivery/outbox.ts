@@ -31,7 +31,7 @@ export class DevOutbox implements CodeSender {
       to: message.to,
       purpose: message.purpose,
       code: message.code,
-      text: codeText(message.code),
+      text: codeText(message.code, message.purpose),
       sentAt: new Date(this.now()).toISOString(),
     });
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);

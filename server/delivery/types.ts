@@ -22,6 +22,9 @@ export class DeliveryError extends Error {
   }
 }
 
-export function codeText(code: string): string {
-  return `Tu código de verificación ZAVO es ${code}. Vence en 5 minutos. No lo compartas con nadie.`;
+/** Minutes a code stays valid: a phone check gives the driver time to switch to WhatsApp. */
+export const CODE_TTL_MINUTES: Readonly<Record<CodePurpose, number>> = { 'phone-verification': 10, 'two-factor': 5 };
+
+export function codeText(code: string, purpose: CodePurpose): string {
+  return `Tu código de verificación ZAVO es ${code}. Vence en ${CODE_TTL_MINUTES[purpose]} minutos. No lo compartas con nadie.`;
 }

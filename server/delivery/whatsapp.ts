@@ -45,7 +45,7 @@ export class WhatsAppCloudSender implements CodeSender {
           recipient_type: 'individual',
           to: message.to.replace(/\D/g, ''),
           type: 'text',
-          text: { preview_url: false, body: codeText(message.code) },
+          text: { preview_url: false, body: codeText(message.code, message.purpose) },
         }),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE_TTL_MS } from '../delivery/codes';
+import { codeTtlMs } from '../delivery/codes';
 import { createTestServer } from '../test/helpers';
 
 const PHONE = '+5493871234567';
@@ -49,10 +49,15 @@ describe('phone codes through the dev outbox', () => {
     expect((await validate(PHONE, await outboxCode(PHONE))).statusCode).toBe(200);
   });
 
-  it('refuses the code from 300 s on', async () => {
+  it('accepts the code for ten minutes and refuses it from then on', async () => {
+    expect(codeTtlMs('phone-verification')).toBe(10 * 60 * 1000);
     clock += 60 * 60 * 1000;
     await request(PHONE);
-    clock += CODE_TTL_MS;
+    clock += codeTtlMs('phone-verification') - 1;
+    expect((await validate(PHONE, await outboxCode(PHONE))).statusCode).toBe(200);
+
+    await request(PHONE);
+    clock += codeTtlMs('phone-verification');
     const res = await validate(PHONE, await outboxCode(PHONE));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ success: false, error: 'El código expiró. Solicitá uno nuevo.' });

@@ -74,6 +74,15 @@ describe('session restore at start', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it('the recovery screen opened before the 1500 ms check stays open', async () => {
+    renderApp();
+    await userEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+    await advance(1500);
+    expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+  });
+
   it('with a stored session and token opens the dashboard by 1500 ms, asking the server nothing of its own', async () => {
     const { api, channel, subscribe } = renderApp({ stored: session(client) });
     expect(loginHeading()).toBeInTheDocument();
@@ -175,7 +184,7 @@ describe('what the dashboard shows by role and status', () => {
     renderApp({ stored: session(driver('REQUIERE_ACCION')) });
     await advance(1500);
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar Documentos' }));
-    expect(await screen.findByRole('heading', { name: 'DocumentsScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Mis Documentos' })).toBeInTheDocument();
   });
 
   it('loads the available list for a driver on the dashboard', async () => {
@@ -285,7 +294,7 @@ describe('sign-in and sign-out', () => {
 
   it.each([
     ['Soy Cliente', 'Paso 1: Tus Datos', '← Volver al Login'],
-    ['Soy Conductor', 'DriverApplicationWizard', '← Volver'],
+    ['Soy Conductor', 'Registro de Conductor', 'Cancelar'],
   ])('"Registrarme" after "%s" opens "%s", whose "%s" returns to login', async (role, screenName, back) => {
     renderApp();
     await userEvent.click(screen.getByRole('button', { name: role }));

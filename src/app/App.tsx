@@ -9,6 +9,7 @@ import type { RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
 import { lazyComponent } from '../ui/lazy';
 import { ForgotPasswordScreen } from './login/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { useDriverRegistration } from './root/useDriverRegistration';
 import { useLegalDocument } from './root/useLegalDocument';
 import type { RealtimeConnector, SubscribeRoleEvents } from './root/useRealtimeSession';
 import { useSessionExpiry, type SessionExpiryLoader } from './root/useSessionExpiry';
@@ -56,7 +57,7 @@ export function App({ services = {} }: { services?: AppServices }) {
     setView('login');
   }, []);
 
-  useSessionRestore({ storage, setUser: auth.setUser, setView, signedIn: Boolean(user) });
+  useSessionRestore({ storage, setUser: auth.setUser, view, setView, signedIn: Boolean(user) });
   useViewRules({ user, view, setView, onSignedOut: signIn.forgetLoginError });
   useSessionExpiry(Boolean(user), handleLogout, services.security);
 
@@ -77,6 +78,7 @@ export function App({ services = {} }: { services?: AppServices }) {
     setView('dashboard');
   }, []);
   const clearTourOffer = useCallback(() => setTourOfferRole(null), []);
+  const submitDriverRegistration = useDriverRegistration();
 
   const toLogin = () => setView('login');
   const loginScreen = (
@@ -95,7 +97,13 @@ export function App({ services = {} }: { services?: AppServices }) {
   else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} />;
   else if (view === 'driver_register') {
     content = (
-      <DriverApplicationWizard driver={{ id: 'temp-driver' }} onApplicationSubmitted={handleDriverApplicationSubmitted} onShowLegal={showLegal} onBack={toLogin} />
+      <DriverApplicationWizard
+        driver={{ id: 'temp-driver' }}
+        submitDriverRegistration={submitDriverRegistration}
+        onApplicationSubmitted={handleDriverApplicationSubmitted}
+        onShowLegal={showLegal}
+        onBackToLogin={toLogin}
+      />
     );
   } else if (view === 'client_register') {
     content = (

@@ -110,7 +110,7 @@ describe('the tabs', () => {
 
   it.each([
     ['Editar Perfil', 'Editar Perfil', '← Volver al Perfil'],
-    ['Billetera / Pagos', 'WalletScreen'],
+    ['Billetera / Pagos', 'Billetera / Pagos', '← Volver al Perfil'],
     ['Club ZAVO', 'Club ZAVO', '← Volver al Perfil'],
     ['Recomendar y Ganar', 'Recomienda y Gana', '← Volver al Perfil'],
     ['Centro de Ayuda', 'Centro de Ayuda', '← Volver al Perfil'],

@@ -3,7 +3,7 @@ import type { ClientProfile } from '../core/profiles';
 import { showAlert } from '../services/dialogs';
 import { Button } from '../ui/Button';
 import { checkForm } from './registration/formCheck';
-import { LabeledInput } from './registration/LabeledInput';
+import { LabeledInput } from '../ui/LabeledInput';
 import './registration/registration.css';
 
 /** The editor's sample contact data: the same for every client, never the client's own. */

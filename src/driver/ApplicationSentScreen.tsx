@@ -1,8 +1,20 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import './application/application.css';
 
-// Placeholder until this screen is built; it has no control.
+/** While the operator reviews the application. It has no control. */
 export function ApplicationSentScreen() {
-  return <PlaceholderScreen name="ApplicationSentScreen" />;
+  return (
+    <section class="application-sent">
+      <div class="application-sent-icon" aria-hidden="true">
+        🕒
+      </div>
+      <h2>Registro Enviado</h2>
+      <p>Gracias por completar tu registro. Tu solicitud está ahora en proceso de revisión por nuestro equipo administrativo.</p>
+      <small>
+        Recibirás una notificación por correo electrónico una vez que tu cuenta haya sido aprobada. Este proceso suele tardar entre 24 y 48
+        horas hábiles.
+      </small>
+    </section>
+  );
 }
 
 export default ApplicationSentScreen;

@@ -1,20 +1,116 @@
-import type { LegalDocumentKey } from '../core/enums';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useState } from 'preact/hooks';
+import { DocumentStatus, type LegalDocumentKey } from '../core/enums';
+import type { CameraDevice } from '../services/camera';
+import { showAlert } from '../services/dialogs';
+import { Button } from '../ui/Button';
+import { emptyApplicationForm, type ApplicationFileKey, type ApplicationFiles, type DriverApplicationForm } from './application/registration';
+import { Steps, type StepProps } from './application/steps';
+import './application/application.css';
+
+export type SubmitDriverRegistration = (
+  driverId: string,
+  form: DriverApplicationForm,
+  province: string,
+  files: ApplicationFiles,
+) => Promise<void>;
 
 export interface DriverApplicationWizardProps {
   driver: { id: string };
-  /** Told when the application was submitted successfully. */
+  submitDriverRegistration?: SubmitDriverRegistration;
+  /** Told when the application was accepted; the root then moves on. */
   onApplicationSubmitted?: () => void;
   onShowLegal?: (key: LegalDocumentKey) => void;
-  /** The application submission; the shell hands it down when it has one. */
-  submitDriverRegistration?: (...args: never[]) => unknown;
-  onBack?: () => void;
   onBackToLogin?: () => void;
+  /** The camera and picker for the capture fields; tests hand in fakes. */
+  cameraDevice?: CameraDevice;
 }
 
-// Placeholder until this screen is built.
-export function DriverApplicationWizard({ onBack, onBackToLogin }: DriverApplicationWizardProps) {
-  return <PlaceholderScreen name="DriverApplicationWizard" onBack={onBackToLogin ?? onBack} />;
+const LAST_STEP = Steps.length;
+const MISSING_PHOTOS = 'Debes capturar la selfie y el DNI (frente) para continuar.';
+const SUBMIT_FAILED = 'Hubo un error al enviar el registro. Por favor, intente de nuevo.';
+
+export function DriverApplicationWizard({
+  driver,
+  submitDriverRegistration,
+  onApplicationSubmitted,
+  onShowLegal,
+  onBackToLogin,
+  cameraDevice,
+}: DriverApplicationWizardProps) {
+  const [step, setStep] = useState(1);
+  const [form, setForm] = useState<DriverApplicationForm>(emptyApplicationForm);
+  const [province, setProvince] = useState('');
+  const [files, setFiles] = useState<ApplicationFiles>({});
+  const [submitting, setSubmitting] = useState(false);
+
+  const stepProps: StepProps = {
+    form,
+    province,
+    setPersonal: (change) => setForm((f) => ({ ...f, personal: { ...f.personal, ...change } })),
+    setVehicle: (change) => setForm((f) => ({ ...f, vehicle: { ...f.vehicle, ...change } })),
+    setPayment: (change) => setForm((f) => ({ ...f, payment: { ...f.payment, ...change } })),
+    setProvince,
+    onCapture: (key: ApplicationFileKey, file: File) => setFiles((all) => ({ ...all, [key]: { file, status: DocumentStatus.Pending } })),
+    onShowLegal: (key) => onShowLegal?.(key),
+    device: cameraDevice,
+  };
+
+  const next = () => {
+    if (step === 2 && !(files.profilePhoto && files.dniFront)) {
+      showAlert(MISSING_PHOTOS);
+      return;
+    }
+    setStep((s) => s + 1);
+  };
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (step !== LAST_STEP || submitting) return;
+    setSubmitting(true);
+    try {
+      await submitDriverRegistration?.(driver.id, form, province, files);
+      // The busy button stays until the root takes the wizard away.
+      onApplicationSubmitted?.();
+    } catch (error) {
+      console.error('Failed to submit registration', error);
+      showAlert(SUBMIT_FAILED);
+      setSubmitting(false);
+    }
+  };
+
+  const Step = Steps[step - 1];
+  return (
+    <section class="application-page">
+      <h2>Registro de Conductor</h2>
+      <p class="application-lead">Complete los siguientes pasos para postularse.</p>
+      <form class="application-form" onSubmit={submit} noValidate>
+        <div class="application-step">
+          <Step {...stepProps} />
+        </div>
+        <footer class="application-footer">
+          {step === 1 ? (
+            <Button variant="secondary" onClick={() => onBackToLogin?.()}>
+              Cancelar
+            </Button>
+          ) : (
+            <Button variant="secondary" onClick={() => setStep((s) => s - 1)}>
+              Anterior
+            </Button>
+          )}
+          {/* Distinct keys: reusing the pressed "Siguiente" as the submit button would submit the form in that same click. */}
+          {step < LAST_STEP ? (
+            <Button key="next" onClick={next}>
+              Siguiente
+            </Button>
+          ) : (
+            <Button key="submit" type="submit" disabled={submitting}>
+              {submitting ? 'Procesando...' : 'Finalizar Postulación'}
+            </Button>
+          )}
+        </footer>
+      </form>
+    </section>
+  );
 }
 
 export default DriverApplicationWizard;

@@ -34,9 +34,9 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the status gate', () => {
   it.each([
-    ['not_registered', true, 'DriverApplicationWizard'],
-    ['pending_revision_admin', true, 'ApplicationSentScreen'],
-    ['aprobada', false, 'DriverSetupScreen'],
+    ['not_registered', true, 'Registro de Conductor'],
+    ['pending_revision_admin', true, 'Registro Enviado'],
+    ['aprobada', false, 'Configuración Inicial del Conductor'],
   ])('"%s" (setup done: %s) shows %s and no tab bar', async (habilitacion, isDriverSetupComplete, heading) => {
     renderScreens({ ...driver(habilitacion), isDriverSetupComplete });
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
@@ -46,7 +46,7 @@ describe('the status gate', () => {
   it('the application wizard goes back to the login through the sign-out', async () => {
     const session = driver('not_registered');
     renderScreens(session);
-    await userEvent.click(await screen.findByRole('button', { name: '← Volver' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
     expect(session.logout).toHaveBeenCalledTimes(1);
   });
 
@@ -75,9 +75,9 @@ describe('the working layout', () => {
   });
 
   it.each([
-    ['myAgenda', 'AvailabilityScreen'],
+    ['myAgenda', 'Gestionar Disponibilidad'],
     ['clientPool', 'Ofertas disponibles'],
-    ['earnings', 'EarningsScreen'],
+    ['earnings', 'Mis Ganancias'],
     ['profile', 'Mi Perfil'],
   ])('the %s tab shows "%s" and is the one highlighted', async (id, heading) => {
     renderScreens(driver());
@@ -96,7 +96,7 @@ describe('the working layout', () => {
     expect(await screen.findByRole('heading', { name: 'Ofertas disponibles' })).toBeInTheDocument();
     await userEvent.click(tab('home'));
     await userEvent.click(await screen.findByRole('button', { name: /Resumen de Ganancias/ }));
-    expect(await screen.findByRole('heading', { name: 'EarningsScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Mis Ganancias' })).toBeInTheDocument();
   });
 });
 
@@ -108,15 +108,15 @@ describe('the profile menu', () => {
     await openProfile();
     expect(entries()).toEqual(['Registro de Documentación', 'Mis Documentos', 'Mi Vehículo', 'Configuración', 'Centro de Ayuda']);
     await userEvent.click(screen.getByRole('button', { name: /Registro de Documentación/ }));
-    expect(await screen.findByRole('heading', { name: 'DocumentSubmissionScreen' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Registro de Documentación' })).toBeInTheDocument();
     expect(tab('home')).toBeNull();
     expect(headerShown()).toBe(false);
   });
 
   it.each([
-    ['Mis Documentos', 'DocumentsScreen'],
-    ['Mi Vehículo', 'VehicleScreen'],
-    ['Configuración', 'DriverSettingsScreen'],
+    ['Mis Documentos', 'Mis Documentos'],
+    ['Mi Vehículo', 'Mi Vehículo'],
+    ['Configuración', 'Configuración'],
     ['Centro de Ayuda', 'HelpCenter'],
   ])('"%s" opens %s over the bar with no tab highlighted, and back returns to the menu', async (label, heading) => {
     renderScreens(driver());

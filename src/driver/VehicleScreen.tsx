@@ -1,15 +1,153 @@
+import { Car, CircleCheck } from 'lucide-preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
+import type { FileUploader, RestClient } from '../core/api/types';
 import type { DriverProfile, DriverReference } from '../core/profiles';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { showAlert } from '../services/dialogs';
+import { Button } from '../ui/Button';
+import { Spinner } from '../ui/Spinner';
+import './documents/documents.css';
+
+export const VehicleTexts = {
+  tooFew: 'Debes subir al menos 2 fotos (interior y exterior)',
+  sent: '✓ Validación enviada correctamente. Será revisada en las próximas 24 horas.',
+  refused: 'Error al enviar validación',
+  uploadFailed: 'Error al subir las fotos. Intenta nuevamente.',
+  cannotOpen: 'Error al iniciar la carga',
+} as const;
+
+const MIN_PHOTOS = 2;
 
 export interface VehicleScreenProps {
   /** The root's reduced record, or the shell's full one. */
   driver: DriverReference | DriverProfile;
   onBack?: () => void;
+  api?: RestClient & FileUploader;
 }
 
-// Placeholder until this screen is built.
-export function VehicleScreen({ onBack }: VehicleScreenProps) {
-  return <PlaceholderScreen name="VehicleScreen" onBack={onBack} />;
+/** Each photo on its own request; a failed one is left out without a message. */
+async function uploadPhotos(api: FileUploader, files: File[]): Promise<string[]> {
+  const answers = await Promise.all(files.map((file) => api.uploadFile<{ url?: unknown }>(ApiEndpoints.documentUploads.file, file, 'vehiclePhoto')));
+  return answers.flatMap((res) => (res.success && typeof res.data?.url === 'string' && res.data.url ? [res.data.url] : []));
+}
+
+export function VehicleScreen({ driver, onBack, api: givenApi }: VehicleScreenProps) {
+  const [api] = useState(() => givenApi ?? ApiClient.getInstance());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const vehicle = 'vehicleInfo' in driver && driver.vehicleInfo ? driver.vehicleInfo : { model: '', plate: '', class: '' };
+
+  const validate = async (files: File[]) => {
+    if (files.length < MIN_PHOTOS) {
+      setError(VehicleTexts.tooFew);
+      setBusy(false);
+      return;
+    }
+    try {
+      const photos = await uploadPhotos(api, files);
+      const res = await api.post(ApiEndpoints.drivers.vehicleValidate, { driverId: driver.id, photos, timestamp: new Date().toISOString() });
+      if (res.success) showAlert(VehicleTexts.sent);
+      else setError(res.error || VehicleTexts.refused);
+    } catch (err) {
+      console.error('Error uploading photos:', err);
+      setError(VehicleTexts.uploadFailed);
+    }
+    setBusy(false);
+  };
+
+  // The picker's "cancel" has no Preact prop: a dismissed chooser must give the button back.
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const cancelled = () => setBusy(false);
+    element.addEventListener('cancel', cancelled);
+    return () => element.removeEventListener('cancel', cancelled);
+  }, []);
+
+  const start = () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const element = input.current;
+      if (!element) throw new Error('file input missing');
+      element.value = '';
+      element.click();
+    } catch (err) {
+      console.error('Error initiating upload:', err);
+      setError(VehicleTexts.cannotOpen);
+      setBusy(false);
+    }
+  };
+
+  const chosen = (element: HTMLInputElement) => {
+    const files = Array.from(element.files ?? []);
+    if (files.length === 0) setBusy(false);
+    else void validate(files);
+  };
+
+  return (
+    <div class="driver-page">
+      <button type="button" class="btn btn-ghost btn-small doc-back" onClick={() => onBack?.()}>
+        ← Volver
+      </button>
+      <h2>Mi Vehículo</h2>
+      <section class="card">
+        <h3 class="panel-head">
+          <Car size={20} aria-hidden="true" /> Datos del Vehículo
+        </h3>
+        <div class="vehicle-lines">
+          <p>
+            <span class="text-secondary">Modelo:</span> {vehicle.model}
+          </p>
+          <p>
+            <span class="text-secondary">Patente:</span> {vehicle.plate}
+          </p>
+          <p>
+            <span class="text-secondary">Clase:</span> {vehicle.class}
+          </p>
+        </div>
+        {/* No action yet: vehicle changes go through the documentation form. */}
+        <Button variant="secondary">Editar Vehículo</Button>
+      </section>
+      <section class="card stack">
+        <h3 class="panel-head">
+          <CircleCheck size={20} aria-hidden="true" /> Validación Semanal de Calidad
+        </h3>
+        <p class="text-secondary">
+          Sube fotos del interior y exterior de tu vehículo para confirmar que cumpla con nuestros estándares de calidad e higiene.
+        </p>
+        {error && (
+          <div class="error-box" role="alert">
+            {error}
+          </div>
+        )}
+        <input
+          ref={input}
+          class="visually-hidden"
+          type="file"
+          accept="image/*"
+          multiple
+          capture="environment"
+          tabIndex={-1}
+          aria-hidden="true"
+          data-testid="vehicle-photos"
+          onChange={(e) => chosen(e.currentTarget)}
+        />
+        <Button block disabled={busy} onClick={start}>
+          {busy ? (
+            <>
+              <Spinner size={14} /> Subiendo fotos...
+            </>
+          ) : (
+            'Realizar Validación Ahora'
+          )}
+        </Button>
+        <p class="text-secondary">Última validación: Hace 3 días (Aprobada)</p>
+      </section>
+    </div>
+  );
 }
 
 export default VehicleScreen;

@@ -7,6 +7,7 @@ import { HttpError } from '../../http';
 import { backUrls, SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './addresses';
 import { backUrlKind, isSandboxOutcome, SANDBOX_DETAILS, SANDBOX_STATUSES } from './outcomes';
 import { checkoutPage, notFoundPage, returnPage, type ReturnQuery } from './pages';
+import { installCardSandbox } from './cardSandbox';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
 
@@ -34,6 +35,7 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
   const { payments } = app.repos;
   const css = asset('checkout.css');
   const returnScript = asset('return.js');
+  installCardSandbox(app);
 
   // The checkout's forms are plain HTML forms; only this plugin reads their encoding.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {

@@ -136,8 +136,8 @@ export const screenRegistry: Registry = {
     frame: 'shell',
     render: (s) => <Screens.UpcomingServices driver={s.driver} onUpdateTripStatus={s.updateTripStatus} />,
   }),
-  documents: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Documents driver={s.reference} onBack={nav.back} /> }),
-  vehicle: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Vehicle driver={s.reference} onBack={nav.back} /> }),
+  documents: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Documents driver={s.driver} onBack={nav.back} /> }),
+  vehicle: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Vehicle driver={s.driver} onBack={nav.back} /> }),
   settings: entry(driver, { frame: 'shell', back: 'profile', render: (_s, nav) => <Screens.DriverSettings onBack={nav.back} /> }),
   help: entry(both, {
     frame: 'shell',
@@ -156,7 +156,7 @@ export const screenRegistry: Registry = {
     frame: 'shell',
     back: 'earnings',
     render: (s, nav) => (
-      <Screens.PayoutAccountEditor driver={s.reference} onSave={(id, account) => void s.updatePaymentData(id, account)} onBack={nav.back} />
+      <Screens.PayoutAccountEditor driver={s.driver} onSave={(id, account) => void s.updatePaymentData(id, account)} onBack={nav.back} />
     ),
   }),
   editProfile: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.EditProfile client={s.client} onBack={nav.back} /> }),

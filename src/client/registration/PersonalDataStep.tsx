@@ -4,7 +4,7 @@ import type { LegalDocumentKey } from '../../core/enums';
 import { Button } from '../../ui/Button';
 import { detailsPlaceholder, ReferralSourceOptions, type ClientRegistrationForm, type ReferralSource } from './form';
 import { checkForm } from './formCheck';
-import { LabeledInput } from './LabeledInput';
+import { LabeledInput } from '../../ui/LabeledInput';
 
 export interface PersonalDataStepProps {
   form: ClientRegistrationForm;

@@ -19,17 +19,25 @@ export const ApiEndpoints = {
     securityPreferences: (userId: string | number) => `/users/${segment(userId)}/security-preferences`,
     uploadProfilePhoto: '/users/upload-profile-photo',
     uploadVerificationPhoto: '/users/upload-verification-photo',
+    /** The client's saved cards (list, add, set default); `paymentMethod` names one to delete. */
+    paymentMethods: '/users/payment-methods',
+    paymentMethod: (methodId: string) => `/users/payment-methods?methodId=${encodeURIComponent(methodId)}`,
   },
   drivers: {
     register: '/drivers/register',
     me: '/drivers/me',
     availability: '/drivers/availability',
     earnings: '/drivers/earnings',
+    /** A driver's weekly payouts and last months' earnings (their own only). */
+    payouts: (driverId: string | number) => `/drivers/${segment(driverId)}/payouts`,
+    monthlyEarnings: (driverId: string | number) => `/drivers/${segment(driverId)}/earnings/monthly`,
     updateProfile: '/drivers/me',
     locationUpdate: '/drivers/location/update',
     batteryWarning: '/drivers/battery/warning',
     /** How many drivers could take a trip now: decides whether "as soon as possible" is offered. */
     online: '/drivers/online',
+    /** The weekly quality check: photo addresses from `uploads.file`. */
+    vehicleValidate: '/drivers/vehicle/validate',
   },
   clients: {
     register: '/auth/register',
@@ -51,6 +59,9 @@ export const ApiEndpoints = {
   },
   payments: {
     createPreference: '/payments/create-preference',
+    /** The wallet's hosted checkout for a booking, and a charge to a saved card. */
+    preference: '/payments/preference',
+    charge: '/payments/charge',
     mercadopago: {
       /** `returnOrigin`: the page origin the checkout sends the client back to. */
       createPreference: (returnOrigin = '') =>
@@ -92,6 +103,12 @@ export const ApiEndpoints = {
   geocodeReverse: '/geocode/reverse',
   routing: {
     directions: '/routing/directions',
+  },
+  documentUploads: {
+    /** Signed-in uploads (vehicle photos); `url` at the top of the answer. */
+    file: '/upload',
+    /** Document files, anonymous allowed; `data.url` in the answer. */
+    public: '/public/upload',
   },
   /** Asked before the event channel opens. */
   socket: '/socket',

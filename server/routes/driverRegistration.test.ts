@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const BOUNDARY = '----zavo-registration';
+
+function form(fields: Array<[string, string]>, file?: Buffer) {
+  const chunks: Buffer[] = fields.map(([name, value]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  if (file) {
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="profilePhoto"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } };
+}
+
+const account = (email: string, password = 'secreto123'): Array<[string, string]> => [
+  ['name', 'Nueva Conductora'],
+  ['email', email],
+  ['phone', '+5493871234567'],
+  ['password', password],
+  ['province', 'Salta'],
+];
+
+describe('POST /drivers/register', () => {
+  let app: FastifyInstance;
+  let driver: SignedIn;
+
+  beforeAll(async () => {
+    app = await createTestServer();
+    driver = await loginAs(app, 'conductor@zavo.test', 'driver');
+  });
+  afterAll(() => app.close());
+
+  async function uploadAnonymously(): Promise<string> {
+    const body = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/api/public/upload',
+      payload: Buffer.concat([Buffer.from(body), PNG, Buffer.from(`\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="folder"\r\n\r\nconductorImg\r\n--${BOUNDARY}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    });
+    expect(res.statusCode).toBe(201);
+    const answer = res.json();
+    expect(answer.data.url).toBe(answer.url);
+    return answer.url as string;
+  }
+
+  const register = (fields: Array<[string, string]>, headers: Record<string, string> = {}, file?: Buffer) => {
+    const body = form(fields, file);
+    return app.inject({ method: 'POST', url: '/admin/api/drivers/register', payload: body.payload, headers: { ...body.headers, ...headers } });
+  };
+
+  it('opens a driver account in review for an applicant without one, who can then sign in', async () => {
+    const selfie = await uploadAnonymously();
+    const res = await register([['dni', '30111222'], ['address', 'Belgrano 100'], ['profilePhoto', selfie], ['vehicleColor', ''], ...account('Nueva@Zavo.test')]);
+    expect(res.statusCode).toBe(201);
+    const { data } = res.json();
+    expect(data.fields).toEqual({ dni: '30111222', address: 'Belgrano 100', profilePhoto: selfie, vehicleColor: '' });
+    expect(data.status).toBe('PENDIENTE_REVISION');
+    const signedIn = await loginAs(app, 'nueva@zavo.test', 'driver', 'secreto123');
+    expect(signedIn.user.status).toBe('PENDIENTE_REVISION');
+    expect(signedIn.user.id).toBe(data.driverId);
+  });
+
+  it('updates the signed-in driver’s documents without touching the account', async () => {
+    const license = await uploadAnonymously();
+    const res = await register([['dni', '28999000'], ['license', license]], bearer(driver.token));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ driverId: driver.user.id, fields: { dni: '28999000', license } });
+    expect(app.repos.users.findById(driver.user.id)?.status).toBe(driver.user.status);
+  });
+
+  it.each<[string, Array<[string, string]>, number, string]>([
+    ['an e-mail a driver already has', account('conductor@zavo.test'), 409, 'Ya existe una cuenta con ese email'],
+    ['a password under 8 characters', account('corta@zavo.test', '1234567'), 400, 'La contraseña debe tener al menos 8 caracteres'],
+    ['an unknown province', [...account('prov@zavo.test').slice(0, 4), ['province', 'Mendoza']], 400, 'Provincia inválida'],
+    ['a file address of another host', [['dniFront', 'https://example.invalid/files/0123456789abcdef0123456789abcdef.png'], ...account('otro@zavo.test')], 400, 'El archivo de dniFront no es una dirección entregada por este servidor'],
+    ['a well-formed name this server never stored', [['vtv', '/files/0123456789abcdef0123456789abcdef.png'], ...account('otro@zavo.test')], 400, 'El archivo de vtv no es una dirección entregada por este servidor'],
+    ['a path that leaves the files folder', [['insurance', '/files/../zavo.db'], ...account('otro@zavo.test')], 400, 'El archivo de insurance no es una dirección entregada por este servidor'],
+  ])('refuses %s', async (_case, fields, status, error) => {
+    const res = await register(fields);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: false, error });
+  });
+
+  it('refuses a file another account uploaded, and a file sent instead of its address', async () => {
+    const client = await loginAs(app, 'cliente@zavo.test', 'client');
+    const body = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const own = await app.inject({
+      method: 'POST',
+      url: '/admin/api/upload',
+      payload: Buffer.concat([Buffer.from(body), PNG, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...bearer(client.token) },
+    });
+    const res = await register([['dniFront', own.json().url as string]], bearer(driver.token));
+    expect(res.json()).toEqual({ success: false, error: 'El archivo de dniFront no es una dirección entregada por este servidor' });
+
+    const withFile = await register(account('archivo@zavo.test'), {}, PNG);
+    expect(withFile.statusCode).toBe(400);
+    expect(app.repos.users.findByEmail('archivo@zavo.test', 'driver')).toBeUndefined();
+  });
+
+  it('keeps a client from sending driver documents', async () => {
+    const client = await loginAs(app, 'cliente@zavo.test', 'client');
+    const res = await register([['dni', '1']], bearer(client.token));
+    expect(res.statusCode).toBe(403);
+  });
+});

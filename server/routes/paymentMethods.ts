@@ -1,0 +1,237 @@
+// The client's wallet: cards saved from the sandbox's single-use tokens, a hosted checkout for
+// a booking's advance or balance, and charges of a booking to a saved card. A retried create or
+// charge (same Idempotency-Key header, or for charges the same booking, type, amount and card)
+// answers what the first one did and never charges twice.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { BookingStatus } from '../../contract/bookings';
+import { UserRole } from '../../contract/accounts';
+import { authOf } from '../auth';
+import type { BookingRow } from '../db/bookings';
+import type { SavedCardRow } from '../db/savedCards';
+import { HttpError, ok } from '../http';
+import { allowedReturnOrigin, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
+import { chargeOutcome } from '../sandbox/payments/cards';
+import { NO_INPUT } from '../validation';
+
+export const WalletMessages = {
+  noToken: 'Falta el token de la tarjeta',
+  unknownToken: 'Token de tarjeta inválido',
+  expiredToken: 'El token de la tarjeta venció: cargá la tarjeta de nuevo',
+  usedToken: 'El token de la tarjeta ya fue usado',
+  noMethod: 'Falta la tarjeta',
+  badAction: 'Acción no soportada',
+  cardNotFound: 'Tarjeta no encontrada',
+  noCard: 'No tenés una tarjeta guardada para pagar',
+  noBooking: 'Falta la reserva del pago',
+  bookingNotFound: 'Reserva no encontrada',
+  bookingClosed: 'La reserva no admite pagos',
+  badAmount: 'El monto debe ser un número entero de pesos mayor que cero',
+  badType: 'Tipo de pago inválido: "Anticipo 50%" o "Saldo 50%"',
+  badInstallments: 'Solo se admite un pago en 1 cuota',
+  nothingDue: 'Ese pago de la reserva ya está cubierto',
+  overDue: (due: number) => `El monto supera lo pendiente para la reserva ($${due})`,
+  badTitle: 'Falta el título del pago',
+  badEmail: 'Correo del pagador inválido',
+  badName: 'El nombre del pagador admite hasta 200 caracteres',
+  badKey: 'Clave de idempotencia inválida',
+  returnOriginNotAllowed: 'Dirección de retorno no permitida',
+} as const;
+
+const W = WalletMessages;
+export const PAYMENT_TYPES = ['Anticipo 50%', 'Saldo 50%'] as const;
+type PaymentType = (typeof PAYMENT_TYPES)[number];
+
+const bookingId = { type: 'string', minLength: 1, maxLength: 100, errorMessage: W.noBooking } as const;
+const amount = { type: 'integer', exclusiveMinimum: 0, maximum: 100_000_000, errorMessage: W.badAmount } as const;
+
+const addSchema = {
+  body: {
+    type: 'object',
+    required: ['token'],
+    additionalProperties: false,
+    properties: { token: { type: 'string', minLength: 1, maxLength: 64, errorMessage: W.noToken } },
+  },
+} as const;
+
+const patchSchema = {
+  body: {
+    type: 'object',
+    required: ['methodId', 'action'],
+    additionalProperties: false,
+    properties: {
+      methodId: { type: 'string', minLength: 1, maxLength: 64, errorMessage: W.noMethod },
+      action: { type: 'string', enum: ['set_default'], errorMessage: W.badAction },
+    },
+  },
+} as const;
+
+const deleteSchema = {
+  querystring: {
+    type: 'object',
+    required: ['methodId'],
+    properties: { methodId: { type: 'string', minLength: 1, maxLength: 64, errorMessage: W.noMethod } },
+  },
+} as const;
+
+const preferenceSchema = {
+  querystring: { type: 'object', additionalProperties: false, properties: { returnOrigin: { type: 'string', maxLength: 200 } } },
+  body: {
+    type: 'object',
+    required: ['bookingId', 'amount', 'title'],
+    additionalProperties: false,
+    properties: {
+      bookingId,
+      amount,
+      title: { type: 'string', maxLength: 200, pattern: '\\S', errorMessage: W.badTitle },
+      description: { type: 'string', maxLength: 200 },
+      payerEmail: { type: 'string', maxLength: 254, pattern: '^(?:[^@\\s]+@[^@\\s]+)?$', errorMessage: W.badEmail },
+      payerName: { type: 'string', maxLength: 200, errorMessage: W.badName },
+    },
+  },
+} as const;
+
+const chargeSchema = {
+  body: {
+    type: 'object',
+    required: ['bookingId', 'amount', 'type'],
+    additionalProperties: false,
+    properties: {
+      bookingId,
+      amount,
+      type: { type: 'string', enum: PAYMENT_TYPES, errorMessage: W.badType },
+      cardId: { type: 'string', minLength: 1, maxLength: 64, errorMessage: W.cardNotFound },
+      installments: { type: 'integer', enum: [1], errorMessage: W.badInstallments },
+    },
+  },
+} as const;
+
+function cardJson(c: SavedCardRow) {
+  return { id: c.id, brand: c.brand, last4: c.last4, expiryMonth: c.expiryMonth, expiryYear: c.expiryYear, isDefault: c.isDefault };
+}
+
+/** The caller's Idempotency-Key header, or null without one. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!key || !/^[\w.:-]{1,100}$/.test(key)) throw new HttpError(400, W.badKey);
+  return key;
+}
+
+/** Pesos still to pay of this booking's advance or balance (the advance may have been paid when booking). */
+export function dueFor(booking: BookingRow, type: PaymentType, approvedByCard: number): number {
+  const advance = booking.advancePayment;
+  const owed = type === 'Anticipo 50%' ? (booking.paymentStatus === 'approved' ? 0 : advance) : booking.totalAmount - advance;
+  return Math.max(0, owed - approvedByCard);
+}
+
+export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
+  const { savedCards, bookings, payments } = app.repos;
+  const client = { preHandler: app.requireRole(UserRole.Client) };
+
+  const ownBooking = (id: string, clientId: string): BookingRow => {
+    const booking = bookings.findById(id);
+    if (!booking || booking.clientId !== clientId) throw new HttpError(404, W.bookingNotFound);
+    if (booking.status === BookingStatus.Cancelled) throw new HttpError(409, W.bookingClosed);
+    return booking;
+  };
+
+  const listAnswer = (clientId: string) => {
+    const cards = savedCards.listForClient(clientId);
+    return { paymentMethods: cards.map(cardJson), defaultMethod: cards.find((c) => c.isDefault)?.id ?? null };
+  };
+
+  app.get('/users/payment-methods', { ...client, schema: NO_INPUT }, async (request) => ok(listAnswer(authOf(request).userId)));
+
+  app.post<{ Body: { token: string } }>('/users/payment-methods', { ...client, schema: addSchema }, async (request, reply) => {
+    const { userId } = authOf(request);
+    const use = savedCards.saveFromToken(request.body.token, userId, idempotencyKey(request), app.now());
+    switch (use.kind) {
+      case 'saved':
+        return reply.code(201).send(ok(cardJson(use.card)));
+      case 'replayed':
+        return ok(cardJson(use.card));
+      case 'expired':
+        throw new HttpError(400, W.expiredToken);
+      case 'used':
+        throw new HttpError(409, W.usedToken);
+      default:
+        throw new HttpError(400, W.unknownToken);
+    }
+  });
+
+  app.patch<{ Body: { methodId: string; action: 'set_default' } }>('/users/payment-methods', { ...client, schema: patchSchema }, async (request) => {
+    const { userId } = authOf(request);
+    if (!savedCards.setDefault(request.body.methodId, userId)) throw new HttpError(404, W.cardNotFound);
+    return ok({ methodId: request.body.methodId, isDefault: true });
+  });
+
+  app.delete<{ Querystring: { methodId: string } }>('/users/payment-methods', { ...client, schema: deleteSchema }, async (request) => {
+    const { userId } = authOf(request);
+    if (!savedCards.remove(request.query.methodId, userId)) throw new HttpError(404, W.cardNotFound);
+    return ok({ deleted: request.query.methodId, defaultMethod: listAnswer(userId).defaultMethod });
+  });
+
+  app.post<{ Body: { bookingId: string; amount: number; title: string; description?: string; payerEmail?: string; payerName?: string }; Querystring: { returnOrigin?: string } }>(
+    '/payments/preference',
+    { ...client, schema: preferenceSchema },
+    async (request, reply) => {
+      const { userId } = authOf(request);
+      const body = request.body;
+      ownBooking(body.bookingId, userId);
+      const origin = allowedReturnOrigin(request, app.config, request.query.returnOrigin);
+      if (!origin) throw new HttpError(400, W.returnOriginNotAllowed);
+      const preference = payments.createPreference(
+        {
+          clientId: userId,
+          amount: body.amount,
+          currency: 'ARS',
+          description: [body.title.trim(), body.description?.trim()].filter(Boolean).join(' · '),
+          externalReference: body.bookingId,
+          payerEmail: body.payerEmail?.trim() ?? '',
+          payerName: body.payerName?.trim() ?? '',
+          returnUrl: `${origin}${SANDBOX_RETURN_PATH}`,
+        },
+        app.now(),
+      );
+      const addresses = checkoutAddresses(request, app.config, preference.id);
+      return reply.code(201).send(ok({ id: preference.id, initPoint: addresses.init_point, sandboxInitPoint: addresses.sandbox_init_point }));
+    },
+  );
+
+  app.post<{ Body: { bookingId: string; amount: number; type: PaymentType; cardId?: string; installments?: number } }>(
+    '/payments/charge',
+    { ...client, schema: chargeSchema },
+    async (request, reply) => {
+      const { userId } = authOf(request);
+      const body = request.body;
+      const headerKey = idempotencyKey(request);
+      const booking = ownBooking(body.bookingId, userId);
+      const card = body.cardId ? savedCards.findCard(body.cardId) : savedCards.listForClient(userId).find((c) => c.isDefault);
+      if (body.cardId && (!card || card.clientId !== userId)) throw new HttpError(404, W.cardNotFound);
+      if (!card) throw new HttpError(400, W.noCard);
+
+      const outcome = chargeOutcome(card.outcome);
+      const key = headerKey ?? `derived:${booking.id}:${body.type}:${body.amount}:${card.id}`;
+      const result = savedCards.recordCharge(
+        { clientId: userId, bookingId: booking.id, cardId: card.id, type: body.type, amount: body.amount, ...outcome, idempotencyKey: key },
+        () => dueFor(booking, body.type, savedCards.approvedFor(booking.id, body.type)),
+        app.now(),
+      );
+      if (result.kind === 'overdue') throw new HttpError(409, result.due === 0 ? W.nothingDue : W.overDue(result.due));
+      const c = result.charge;
+      const payment = {
+        id: c.id,
+        status: c.status,
+        status_detail: c.statusDetail,
+        transaction_amount: c.amount,
+        currency_id: 'ARS',
+        external_reference: c.bookingId,
+        payment_method_id: card.brand,
+        installments: 1,
+        date_created: c.createdAt,
+      };
+      return reply.code(result.kind === 'charged' ? 201 : 200).send(ok({ bookingId: c.bookingId, type: c.type, payment }));
+    },
+  );
+};

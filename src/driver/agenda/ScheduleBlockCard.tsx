@@ -1,0 +1,43 @@
+import { Clock, MapPin } from 'lucide-preact';
+import { BookingStatus } from '../../core/enums';
+import type { ScheduleBlock } from './schedule';
+
+export interface ScheduleBlockCardProps {
+  block: ScheduleBlock;
+  onUpdateTripStatus?: (bookingId: string, status: BookingStatus) => Promise<void> | void;
+}
+
+/** A block with its trip control; the card changes only when a new driver record arrives. */
+export function ScheduleBlockCard({ block, onUpdateTripStatus }: ScheduleBlockCardProps) {
+  const running = block.status === BookingStatus.InProgress;
+  const tone = running ? ' in-progress' : '';
+  return (
+    <article class={`card schedule-card${tone}`}>
+      <div class="schedule-card-top">
+        <div class="schedule-card-info">
+          <strong>{block.clientName}</strong>
+          <p class="icon-line">
+            <Clock size={14} aria-hidden="true" />
+            {block.startTime} - {block.endTime}
+          </p>
+          <p class="icon-line">
+            <MapPin size={14} aria-hidden="true" />
+            {block.destination ? `${block.origin} -> ${block.destination}` : block.origin}
+          </p>
+        </div>
+        <span class={`status-badge${tone}`}>{block.status}</span>
+      </div>
+      <div class="schedule-card-actions">
+        {running ? (
+          <button type="button" class="btn btn-small btn-yellow" onClick={() => void onUpdateTripStatus?.(block.bookingId, BookingStatus.Completed)}>
+            Finalizar Viaje
+          </button>
+        ) : (
+          <button type="button" class="btn btn-small btn-primary" onClick={() => void onUpdateTripStatus?.(block.bookingId, BookingStatus.InProgress)}>
+            Iniciar Viaje
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}
