@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot } from './support/fixtures';
+import { resolve } from 'node:path';
+import { test, expect, signIn, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
+import { startStandIn } from './support/server';
 
 // The wallet of cliente.norte@zavo.test, on the sandbox's stand-in SDK: cards are saved from
 // single-use tokens, one becomes the default, one is deleted, and the seeded bookings are paid.
@@ -83,4 +85,25 @@ test('cliente.norte adds, defaults, deletes cards and pays a booking from the wa
   expect(checkout.url()).toContain('/sandbox/mercadopago/checkout?pref_id=');
   await keepScreenshot(checkout, 'wallet-checkout');
   await checkout.close();
+});
+
+test('a build without the provider key shows the wallet read-only, its card form disabled', async ({ page }) => {
+  // Its own server, serving the build scripts/e2e.mjs made without MP_PUBLIC_KEY.
+  const readOnly = await startStandIn({ staticDir: resolve('.tmp/dist-readonly') });
+  try {
+    await page.goto(`${readOnly.baseUrl}/`);
+    await page.locator('#email-client').fill('cliente.norte@zavo.test');
+    await page.locator('#password-client').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await page.locator('#bottom-nav-profile').click();
+    await page.getByRole('button', { name: /Billetera \/ Pagos/ }).click();
+    const notice = page.getByRole('note');
+    await expect(notice).toContainText('Pagos con tarjeta no disponibles');
+    await expect(notice).toContainText('Estamos configurando la integración con Mercado Pago.');
+    await expect(page.locator('#form-card-number')).toBeDisabled();
+    await expect(page.locator('#form-cardholder-name')).toBeDisabled();
+    await keepScreenshot(page, 'wallet-read-only');
+  } finally {
+    await readOnly.stop();
+  }
 });

@@ -38,6 +38,8 @@ const appBuildEnv = { MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? SANDBOX_MP_PUB
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run('npx', ['vite', 'build', '--logLevel', 'warn'], appBuildEnv);
+  // A build without the provider's key, for the wallet's read-only journey.
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', '.tmp/dist-readonly', '--emptyOutDir'], { MP_PUBLIC_KEY: '' });
   run('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts']);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
