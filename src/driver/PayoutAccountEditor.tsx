@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { DriverProfile, DriverReference, PayoutAccount } from '../core/profiles';
-import { LabeledInput } from './earnings/LabeledInput';
+import { LabeledInput } from '../ui/LabeledInput';
 import { payoutAccountOf, type WithPayoutAccount } from './earnings/records';
 import './earnings/earnings.css';
 
