@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot } from './support/fixtures';
+import { test, expect, signIn, keepScreenshot, consoleLine, signInSettled } from './support/fixtures';
 
 // conductor@zavo.test is the only demo driver who may take trips, and a driver holds one open
 // offer at a time: these journeys share that phone, so they run one after the other.
@@ -21,18 +21,6 @@ async function secondPhone(browser: Browser): Promise<Page> {
     (route) => route.abort('blockedbyclient'),
   );
   return context.newPage();
-}
-
-/** Resolves when the page writes a console line starting with `text`; register before acting. */
-function consoleLine(page: Page, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onLine = (message: { text(): string }) => {
-      if (!message.text().startsWith(text)) return;
-      page.off('console', onLine);
-      resolve();
-    };
-    page.on('console', onLine);
-  });
 }
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
@@ -78,23 +66,12 @@ async function poolIds(request: APIRequestContext, driverToken: string): Promise
   return ((await answer.json()) as { data: { _id: string }[] }).data.map((b) => b._id);
 }
 
-/**
- * Signs in through the login screen and waits for the start-up restore (1500 ms after the page
- * loads) to have run, since its pass through the login view resets the shell's tab.
- */
-async function signInPhone(page: Page, email: string, role: 'client' | 'driver' = 'client'): Promise<void> {
-  const restoreDone = consoleLine(page, '🔍 No hay sesión activa');
-  await signIn(page, email, role);
-  await restoreDone;
-  await expect(page.locator('#header-logout')).toBeVisible();
-}
-
 const secondsLeft = async (page: Page) =>
   Number((await page.getByText(/Tiempo para responder: \d+s/).textContent())?.match(/(\d+)s/)?.[1]);
 
 test('a client books on one phone and the driver on another gets the live offer, takes it, and it leaves the pool', async ({ page, browser }) => {
   const subscribed = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
-  await signInPhone(page, 'conductor@zavo.test', 'driver');
+  await signInSettled(page, 'conductor@zavo.test', 'driver');
   await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
   await subscribed;
 
@@ -106,7 +83,7 @@ test('a client books on one phone and the driver on another gets the live offer,
   await keepScreenshot(page, 'client-pool');
 
   const client = await secondPhone(browser);
-  await signInPhone(client, 'cliente@zavo.test');
+  await signInSettled(client, 'cliente@zavo.test');
   const clientToken = await tokenOf(client);
   const driverToken = await tokenOf(page);
 
@@ -137,7 +114,7 @@ test('a client books on one phone and the driver on another gets the live offer,
 test('a restored driver session lets one offer run out and turns another down; both stay pooled, one is refused from the list, the other taken', async ({ page, browser }) => {
   test.setTimeout(90_000);
   const signedIn = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
-  await signInPhone(page, 'conductor@zavo.test', 'driver');
+  await signInSettled(page, 'conductor@zavo.test', 'driver');
   await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
   await signedIn;
 
@@ -157,7 +134,7 @@ test('a restored driver session lets one offer run out and turns another down; b
   });
 
   const client = await secondPhone(browser);
-  await signInPhone(client, 'cliente.salta@zavo.test');
+  await signInSettled(client, 'cliente.salta@zavo.test');
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('2');
   const clientToken = await tokenOf(client);
 
@@ -269,7 +246,7 @@ const OBELISCO = { latitude: -34.6037, longitude: -58.3816 };
 async function clientPhoneAt(page: Page, position = OBELISCO): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(position);
-  await signInPhone(page, 'cliente@zavo.test');
+  await signInSettled(page, 'cliente@zavo.test');
   await expect(page.locator('#client-home-new-booking')).toBeVisible();
 }
 
@@ -310,7 +287,7 @@ const paymentCard = (page: Page) => page.getByRole('region', { name: 'Pago' });
 
 test('a client books a single trip as soon as possible paying later, with a driver online; taken from the pool, the home shows it', async ({ page, browser }) => {
   const driverPhone = await secondPhone(browser);
-  await signInPhone(driverPhone, 'conductor@zavo.test', 'driver');
+  await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
 
   await startWizard(page, 'Viaje Único');
@@ -369,7 +346,7 @@ test('a client books a single trip as soon as possible paying later, with a driv
 
 test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser }) => {
   const driverPhone = await secondPhone(browser);
-  await signInPhone(driverPhone, 'conductor@zavo.test', 'driver');
+  await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
   await startWizard(page, 'Paquete Semanal');
   await confirmOrigin(page);

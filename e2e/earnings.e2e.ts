@@ -1,31 +1,10 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot } from './support/fixtures';
+import { test, expect, keepScreenshot, signInSettled } from './support/fixtures';
 
 // The demo driver's earnings (figures from the server: seeded history plus his finished trips)
 // and his agenda. Nothing here changes his standing or opens offers.
 
-/** Resolves when the page writes a console line starting with `text`; register before acting. */
-function consoleLine(page: Page, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onLine = (message: { text(): string }) => {
-      if (!message.text().startsWith(text)) return;
-      page.off('console', onLine);
-      resolve();
-    };
-    page.on('console', onLine);
-  });
-}
-
-async function signInDriver(page: Page): Promise<void> {
-  // The start-up restore passes through the login view and resets the tab; wait for it.
-  const restoreDone = consoleLine(page, '🔍 No hay sesión activa');
-  await signIn(page, 'conductor@zavo.test', 'driver');
-  await restoreDone;
-  await expect(page.locator('#header-logout')).toBeVisible();
-}
-
 test('conductor@zavo.test goes through the earnings tabs and the payout account editor', async ({ page }) => {
-  await signInDriver(page);
+  await signInSettled(page, 'conductor@zavo.test', 'driver');
   const monthly = page.waitForResponse((res) => /\/drivers\/[^/]+\/earnings\/monthly$/.test(new URL(res.url()).pathname));
   await page.locator('#bottom-nav-earnings').click();
   await expect(page.getByRole('heading', { name: 'Mis Ganancias' })).toBeVisible();
@@ -72,7 +51,7 @@ test('conductor@zavo.test goes through the earnings tabs and the payout account 
 });
 
 test('conductor@zavo.test edits his agenda on the screen', async ({ page }) => {
-  await signInDriver(page);
+  await signInSettled(page, 'conductor@zavo.test', 'driver');
   await page.locator('#bottom-nav-myAgenda').click();
   await expect(page.getByRole('heading', { name: 'Gestionar Disponibilidad' })).toBeVisible();
   const zones = page.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
+import { test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
 
 // The demo client's own trips: cancel, rate, follow the trip in progress and talk to its driver.
 // Each step leaves the seeded trip tomorrow alone, which other journeys expect on the home.
@@ -8,26 +8,6 @@ test.describe.configure({ mode: 'serial' });
 const API = '/admin/api';
 const CANCELLABLE = 'Casa Rosada, Balcarce 50, Buenos Aires a Cementerio de la Recoleta, Junín 1760, Buenos Aires';
 const TO_RATE = 'Teatro Colón, Cerrito 628, Buenos Aires a Puente de la Mujer, Puerto Madero, Buenos Aires';
-
-/** Resolves when the page writes a console line starting with `text`; register before acting. */
-function consoleLine(page: Page, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const onLine = (message: { text(): string }) => {
-      if (!message.text().startsWith(text)) return;
-      page.off('console', onLine);
-      resolve();
-    };
-    page.on('console', onLine);
-  });
-}
-
-/** Signs in and waits for the start-up restore, whose pass through the login view resets the tab. */
-async function signInClient(page: Page): Promise<void> {
-  const restoreDone = consoleLine(page, '🔍 No hay sesión activa');
-  await signIn(page, 'cliente@zavo.test');
-  await restoreDone;
-  await expect(page.locator('#header-logout')).toBeVisible();
-}
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
@@ -38,7 +18,7 @@ async function clientBookings(page: Page) {
 }
 
 test('cliente@zavo.test cancels a confirmed booking with "Otro" and its reason', async ({ page }) => {
-  await signInClient(page);
+  await signInSettled(page, 'cliente@zavo.test');
   await page.locator('#bottom-nav-myBookings').click();
   await expect(page.getByRole('heading', { name: 'Mis Reservas' })).toBeVisible();
   await keepScreenshot(page, 'my-bookings-weekly');
@@ -67,7 +47,7 @@ test('cliente@zavo.test cancels a confirmed booking with "Otro" and its reason',
 });
 
 test('cliente@zavo.test rates a completed trip from the history', async ({ page }) => {
-  await signInClient(page);
+  await signInSettled(page, 'cliente@zavo.test');
   await page.locator('#bottom-nav-history').click();
   await expect(page.getByRole('heading', { name: 'Historial y Gastos' })).toBeVisible();
   const card = page.getByRole('article', { name: TO_RATE });
@@ -88,7 +68,7 @@ test('cliente@zavo.test rates a completed trip from the history', async ({ page 
 });
 
 test('cliente@zavo.test follows the trip in progress and chats with the driver, who answers through the API', async ({ page }) => {
-  await signInClient(page);
+  await signInSettled(page, 'cliente@zavo.test');
   await expect(page.getByText('Viaje en Progreso')).toBeVisible();
   await keepScreenshot(page, 'home-trip-in-progress');
   await page.getByRole('button', { name: 'Seguir Viaje' }).click();

@@ -28,3 +28,26 @@ export async function signIn(page: Page, email: string, role: 'client' | 'driver
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
 }
+
+/** Resolves when the page writes a console line starting with `text`; register before acting. */
+export function consoleLine(page: Page, text: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onLine = (message: { text(): string }) => {
+      if (!message.text().startsWith(text)) return;
+      page.off('console', onLine);
+      resolve();
+    };
+    page.on('console', onLine);
+  });
+}
+
+/**
+ * Signs in through the login screen and waits for the start-up restore (1500 ms after the page
+ * loads) to have run, since its pass through the login view resets the shell's tab.
+ */
+export async function signInSettled(page: Page, email: string, role: 'client' | 'driver' = 'client'): Promise<void> {
+  const restoreDone = consoleLine(page, '🔍 No hay sesión activa');
+  await signIn(page, email, role);
+  await restoreDone;
+  await expect(page.locator('#header-logout')).toBeVisible();
+}

@@ -1,4 +1,5 @@
 import { CircleHelp, Star, User, Wallet, type LucideIcon } from 'lucide-preact';
+import { MenuList } from '../ui/MenuList';
 import type { ClientScreen } from './types';
 
 export interface ClientMenuEntry {
@@ -22,19 +23,9 @@ export function ClientProfileMenu({ onNavigate }: { onNavigate?: (screen: Client
   return (
     <section class="client-page">
       <h2>Mi Perfil</h2>
-      <div class="client-menu">
-        {ClientMenuEntries.map(({ icon: Icon, label, description, opens, elementId }) => (
-          <button key={opens} id={elementId} type="button" class="client-menu-entry" onClick={() => onNavigate?.(opens)}>
-            <span class="client-menu-icon">
-              <Icon size={20} aria-hidden="true" />
-            </span>
-            <span class="client-menu-text">
-              <strong>{label}</strong>
-              <span class="text-secondary">{description}</span>
-            </span>
-          </button>
-        ))}
-      </div>
+      <MenuList
+        entries={ClientMenuEntries.map(({ opens, elementId, ...entry }) => ({ ...entry, id: elementId, onPress: () => onNavigate?.(opens) }))}
+      />
     </section>
   );
 }
