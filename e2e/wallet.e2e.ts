@@ -89,7 +89,7 @@ test('cliente.norte adds, defaults, deletes cards and pays a booking from the wa
 
 test('a build without the provider key shows the wallet read-only, its card form disabled', async ({ page }) => {
   // Its own server, serving the build scripts/e2e.mjs made without MP_PUBLIC_KEY.
-  const readOnly = await startStandIn({ staticDir: resolve('.tmp/dist-readonly') });
+  const readOnly = await startStandIn({ staticDir: resolve(process.env.E2E_DIST_READONLY ?? '.tmp/dist-readonly') });
   try {
     await page.goto(`${readOnly.baseUrl}/`);
     await page.locator('#email-client').fill('cliente.norte@zavo.test');

@@ -36,10 +36,18 @@ const run = (cmd, args, env = {}) => {
 const SANDBOX_MP_PUBLIC_KEY = 'TEST-1234567890123456-123456-0123456789abcdef0123456789abcdef-1234567890';
 const appBuildEnv = { MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? SANDBOX_MP_PUBLIC_KEY };
 
+// E2E_OUT keeps one run's builds and results apart from another's in the same tree.
+const out = process.env.E2E_OUT;
+const dirs = {
+  E2E_DIST: out ? join(out, 'dist') : 'dist',
+  E2E_DIST_READONLY: out ? join(out, 'dist-readonly') : '.tmp/dist-readonly',
+  E2E_RESULTS: out ? join(out, 'test-results') : 'test-results',
+};
+
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], appBuildEnv);
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dirs.E2E_DIST, '--emptyOutDir'], appBuildEnv);
   // A build without the provider's key, for the wallet's read-only journey.
-  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', '.tmp/dist-readonly', '--emptyOutDir'], { MP_PUBLIC_KEY: '' });
+  run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dirs.E2E_DIST_READONLY, '--emptyOutDir'], { MP_PUBLIC_KEY: '' });
   run('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts']);
 }
-run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium, ...dirs });
