@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { serviceWorkerPlugin } from './scripts/serviceWorker/plugin';
 
 // Build-time settings the app reads through readBuildSetting (core/env.ts).
 const buildSettings = {
@@ -14,7 +15,7 @@ const buildSettings = {
 };
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), serviceWorkerPlugin()],
   define: {
     __ZAVO_SETTINGS__: JSON.stringify(buildSettings),
   },

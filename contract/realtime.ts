@@ -27,7 +27,7 @@ export interface GeoLocation {
 export type BookingOfferWire = {
   bookingId: string;
   driverId: string;
-  summary: { origin: string; destination?: string; totalRate: number; pickupTime: string };
+  summary: { origin: string; destination?: string; totalRate: number; pickupTime: string; serviceDate?: string };
   responseWindowMs: number;
 };
 
@@ -59,7 +59,14 @@ export type NotificationWire = {
   createdAt: string;
 };
 
-export type DriverLocationWire = { location: GeoLocation };
+/** From the driver of a trip in progress, while it runs. */
+export type TripPositionWire = { bookingId: string; lat: number; lng: number; heading?: number; speed?: number };
+
+/** To the client of that trip only; `at` is the server's time of receipt (ms since 1970). */
+export type TripPositionUpdateWire = { bookingId: string; lat: number; lng: number; at: number };
+
+/** A bare position (for offers), or a trip's position for its client. */
+export type DriverLocationWire = { location: GeoLocation } | TripPositionWire;
 export type DriverAvailableWire = { isAvailable: boolean; location?: GeoLocation | null };
 
 /** Events the server sends. */
@@ -72,7 +79,7 @@ export interface ServerToClientEvents {
   [RealtimeEvents.BookingCreated]: (booking: BookingWire) => void;
   [RealtimeEvents.BookingAssigned]: (assignment: BookingAssignedWire) => void;
   [RealtimeEvents.BookingUpdated]: (booking: BookingWire) => void;
-  [RealtimeEvents.DriverLocationUpdate]: (position: DriverPositionWire) => void;
+  [RealtimeEvents.DriverLocationUpdate]: (position: DriverPositionWire | TripPositionUpdateWire) => void;
   [RealtimeEvents.Notification]: (notification: NotificationWire) => void;
 }
 

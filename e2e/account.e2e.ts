@@ -111,14 +111,14 @@ test.describe('client account', () => {
     await expect(page.locator('#province')).toHaveValue('Córdoba');
   });
 
-  test('the client profile screens show their fixed values', async ({ page }) => {
+  test('the client profile screens show the saved profile, the referral code and the club', async ({ page }) => {
     await signIn(page, 'cliente@zavo.test');
     await page.locator('#bottom-nav-profile').click();
 
     await page.locator('#client-profile-edit').click();
     await expect(page.getByRole('heading', { name: 'Editar Perfil' })).toBeVisible();
     await expect(page.locator('#name')).toHaveValue('Valentina Gómez Ruiz');
-    await expect(page.locator('#phone')).toHaveValue('+54 9 11 1234-5678');
+    await expect(page.locator('#phone')).toHaveValue('+54 9 11 4523-7788');
     await keepScreenshot(page, 'profile-edit');
     await page.getByRole('button', { name: '← Volver al Perfil' }).click();
 

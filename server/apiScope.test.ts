@@ -12,6 +12,8 @@ const OPEN_ROUTES = {
   'POST /admin/api/auth/login': 'public',
   'POST /admin/api/auth/register': 'public',
   'POST /admin/api/auth/refresh': 'public',
+  'POST /admin/api/auth/password-reset': 'public',
+  'POST /admin/api/auth/password-reset/confirm': 'public',
   'GET /admin/api/socket': 'public',
   'HEAD /admin/api/socket': 'public',
   'GET /admin/api/geocode': 'public',

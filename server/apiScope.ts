@@ -20,6 +20,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /auth/login',
   'POST /auth/register',
   'POST /auth/refresh',
+  'POST /auth/password-reset',
+  'POST /auth/password-reset/confirm',
   'GET /socket',
   'GET /geocode',
   'GET /geocode/reverse',

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
 import { installApiScope } from './apiScope';
+import { installIdempotency } from './idempotency';
 import { installAuth } from './auth';
 import { loadConfig, resolveJwtSecret, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
@@ -9,6 +10,7 @@ import { installErrorHandler, installSecurityHeaders } from './errors';
 import { installCompression } from './compression';
 import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
+import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
 import { geoApiRoutes, geoSandboxRoutes } from './sandbox/geo';
 import { siteRoutes } from './sandbox/site';
@@ -25,6 +27,7 @@ import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { driverRegistrationRoutes } from './routes/driverRegistration';
 import { driverEarningsRoutes } from './routes/driverEarnings';
+import { driverRecordRoutes } from './routes/driverRecord';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
 import { paymentMethodRoutes } from './routes/paymentMethods';
@@ -32,6 +35,7 @@ import { supportRoutes } from './routes/support';
 import { messageRoutes } from './routes/messages';
 import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher } from './realtime/dispatcher';
+import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies } from './http';
 import { installStatic } from './static';
 import { schemaErrorFormatter } from './validation';
@@ -42,7 +46,7 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes];
 
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];
@@ -116,9 +120,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installDelivery(app);
   attachRealtime(app);
   installDispatcher(app, options);
+  installLocationRelay(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);
+    installIdempotency(api);
     for (const routes of apiModules) await api.register(routes);
     scope.checkLists();
   }, { prefix: API_PREFIX });

@@ -34,6 +34,8 @@ export interface ServerConfig {
    * the client back ("http://127.0.0.1:5173"). Empty: only the request's own origin.
    */
   appOrigins: string[];
+  /** Base of the links e-mails carry to app pages (password reset); empty: the origin the request arrived on. */
+  appPublicUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -105,6 +107,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
+    appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
   };
 }
 

@@ -14,6 +14,9 @@ const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const INDEX = `<!doctype html><title>ZAVO</title><div id="root"></div>\n${'<link rel="modulepreload" href="/assets/chunk.js">\n'.repeat(30)}`;
 const APP_JS = Array.from({ length: 200 }, (_, i) => `console.log("fila ${i}");`).join('\n');
 const MANIFEST = '{"name":"ZAVO"}';
+const WORKER = "self.addEventListener('fetch', () => {});";
+// A real 1x1 PNG.
+const ICON = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The body as the app sees it, whatever the answer was compressed with. */
@@ -34,6 +37,8 @@ describe('the built app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), INDEX);
     writeFileSync(join(dir, 'manifest.webmanifest'), MANIFEST);
+    writeFileSync(join(dir, 'sw.js'), WORKER);
+    writeFileSync(join(dir, 'icon-192x192.png'), ICON);
     writeFileSync(join(dir, 'assets', 'app-abc123.js'), APP_JS);
     writeFileSync(join(dir, 'assets', 'notes.txt'), 'sin hash');
     app = await createTestServer({ staticDir: dir, seed: false });
@@ -67,6 +72,27 @@ describe('the built app', () => {
     expect(res.body).toBe(body);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  // The worker is fetched by the browser itself, on every start, and controls the whole app.
+  it.each([
+    ['the service worker', '/sw.js', /^(application|text)\/javascript/, 'no-cache', '/'],
+    ['the manifest', '/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache', undefined],
+    ['an icon', '/icon-192x192.png', /^image\/png$/, 'no-cache', undefined],
+    ['a hashed script', '/assets/app-abc123.js', /^(application|text)\/javascript/, IMMUTABLE, undefined],
+    ['a page address', '/login', /^text\/html/, 'no-cache', undefined],
+  ])('answers %s with its type and caching', async (_case, url, type, cacheControl, workerScope) => {
+    const res = await app.inject({ method: 'GET', url, headers: url === '/login' ? HTML : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['service-worker-allowed']).toBe(workerScope);
+  });
+
+  it('serves the icon byte for byte', async () => {
+    const res = await app.inject({ method: 'GET', url: '/icon-192x192.png', headers: { 'accept-encoding': 'gzip, br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.equals(ICON)).toBe(true);
   });
 
   describe.each([

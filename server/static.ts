@@ -4,8 +4,9 @@ import { existsSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { Messages } from './http';
 
-// Paths that belong to the server, never to the app's client-side routes.
-const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '/georef', '/routing', '/sitio'];
+// Paths that belong to the server, never to the app's client-side routes. The service worker
+// (scripts/serviceWorker/sw.js) leaves the same paths to the network.
+export const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '/georef', '/routing', '/sitio'];
 
 export const NOT_BUILT =
   'La aplicación todavía no está compilada. Ejecutá "npm run build" y volvé a cargar esta página.';
@@ -20,6 +21,11 @@ const REVALIDATE = 'no-cache';
 function cacheControlFor(pathInBuild: string): string {
   return HASHED_ASSET.test(pathInBuild) ? IMMUTABLE : REVALIDATE;
 }
+
+// The worker's own file: always revalidated (cacheControlFor) so a new build is seen on the
+// next start, and allowed to control the whole app from the root.
+const SERVICE_WORKER = 'sw.js';
+const WORKER_SCOPE = '/';
 
 function isServerPath(url: string): boolean {
   const path = url.split('?')[0];
@@ -45,7 +51,11 @@ export async function installStatic(app: FastifyInstance, staticDir: string): Pr
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(relative(staticDir, path).split(sep).join('/'))),
+      setHeaders: (reply, path) => {
+        const pathInBuild = relative(staticDir, path).split(sep).join('/');
+        reply.header('Cache-Control', cacheControlFor(pathInBuild));
+        if (pathInBuild === SERVICE_WORKER) reply.header('Service-Worker-Allowed', WORKER_SCOPE);
+      },
     });
   }
 

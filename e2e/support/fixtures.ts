@@ -1,4 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startStandIn, type StandInServer } from './server';
 
 // Every request to a host other than this machine is aborted, so a setting left pointing
 // outside fails loudly instead of reaching the internet.
@@ -13,6 +15,23 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/**
+ * For journeys that change the demo driver's trips or hold his live offer: a stand-in server
+ * of their own (one per worker), so the shared server's journeys never meet their offers.
+ */
+export const ownServerTest = test.extend<object, { standIn: StandInServer }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startStandIn({ staticDir: resolve(process.env.E2E_DIST ?? 'dist') });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.baseUrl),
+});
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zavo-demo';
 

@@ -4,14 +4,14 @@ import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
 import { createLoginLimiter, type LoginLimiter } from './loginLimiter';
 import { createPasswordHasher, type PasswordHasher } from './passwords';
-import { hashRefreshToken, newRefreshToken, signAccessToken, verifyAccessToken } from './tokens';
+import { hashRefreshToken, newRefreshToken, signAccessToken, verifyAccessClaims } from './tokens';
 import type { AuthContext } from './types';
 
 export type { AuthContext } from './types';
 
 export interface TokenService {
   signAccess(user: { id: string; role: UserRole }): Promise<string>;
-  /** The caller of a valid access token whose account still exists, else null. */
+  /** The caller of a valid access token whose account still exists and whose sessions it has not ended since, else null. */
   verifyAccess(token: unknown): Promise<AuthContext | null>;
   issueRefresh(userId: string): string;
   /** The account a live refresh token belongs to, else null. */
@@ -56,12 +56,15 @@ export function installAuth(app: FastifyInstance): void {
   const settings = { secret: config.jwtSecret, now: () => app.now() };
 
   const tokens: TokenService = {
-    signAccess: (user) => signAccessToken(user, config.accessTokenTtl, settings),
+    signAccess: (user) => signAccessToken(user, config.accessTokenTtl, settings, app.repos.passwordResets.sessionVersion(user.id)),
     async verifyAccess(token) {
-      const caller = await verifyAccessToken(token, settings);
-      if (!caller) return null;
-      const user = app.repos.users.findById(caller.userId);
-      return user && user.role === caller.role ? caller : null;
+      const claims = await verifyAccessClaims(token, settings);
+      if (!claims) return null;
+      const user = app.repos.users.findById(claims.userId);
+      if (!user || user.role !== claims.role) return null;
+      // A password reset ends every session signed before it.
+      if (claims.sessionVersion !== app.repos.passwordResets.sessionVersion(user.id)) return null;
+      return { userId: claims.userId, role: claims.role };
     },
     issueRefresh(userId) {
       const token = newRefreshToken();

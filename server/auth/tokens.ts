@@ -15,14 +15,18 @@ function key(secret: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
-/** An access token: HS256, `sub` and `userId` both the user id, `role`, `iat` and `exp`. */
+/**
+ * An access token: HS256, `sub` and `userId` both the user id, `role`, `iat` and `exp`, and
+ * `sv`, the account's session version when it was signed (a password reset moves it on).
+ */
 export async function signAccessToken(
   user: { id: string; role: UserRole },
   ttlSeconds: number,
   { secret, now = Date.now }: TokenSettings,
+  sessionVersion = 0,
 ): Promise<string> {
   const issuedAt = Math.floor(now() / 1000);
-  return new SignJWT({ userId: user.id, role: user.role })
+  return new SignJWT({ userId: user.id, role: user.role, sv: sessionVersion })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(user.id)
     .setIssuedAt(issuedAt)
@@ -34,7 +38,16 @@ export async function signAccessToken(
  * The caller proven by an access token, or null when the token is missing, malformed,
  * signed with another key or algorithm, expired, or its claims do not agree.
  */
-export async function verifyAccessToken(token: unknown, { secret, now = Date.now }: TokenSettings): Promise<AuthContext | null> {
+export async function verifyAccessToken(token: unknown, settings: TokenSettings): Promise<AuthContext | null> {
+  const claims = await verifyAccessClaims(token, settings);
+  return claims && { userId: claims.userId, role: claims.role };
+}
+
+/** Like verifyAccessToken, with the session version the token was signed under (0 when it has none). */
+export async function verifyAccessClaims(
+  token: unknown,
+  { secret, now = Date.now }: TokenSettings,
+): Promise<(AuthContext & { sessionVersion: number }) | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
   try {
     const { payload } = await jwtVerify(token, key(secret), {
@@ -42,10 +55,11 @@ export async function verifyAccessToken(token: unknown, { secret, now = Date.now
       currentDate: new Date(now()),
       requiredClaims: ['sub', 'exp'],
     });
-    const { sub, userId, role } = payload;
+    const { sub, userId, role, sv = 0 } = payload;
     if (typeof sub !== 'string' || !sub || userId !== sub) return null;
     if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role)) return null;
-    return { userId: sub, role: role as UserRole };
+    if (!Number.isInteger(sv)) return null;
+    return { userId: sub, role: role as UserRole, sessionVersion: sv as number };
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { BookingStatus, ServiceType, type BookingWire, type PaymentStatus } from '../../contract/bookings';
+import { findConflict } from '../bookings/overlap';
 import type { Db } from './index';
 
 export interface Coords {
@@ -235,6 +236,9 @@ export function bookingJson(b: BookingRow): BookingWire {
 }
 
 
+/** A take that did not happen says whether a held trip was in the way. */
+export type TakeOutcome = { taken: true } | { taken: false; conflict?: BookingRow };
+
 export function createBookingsRepo(db: Db, now: () => number = Date.now) {
   const stamp = () => new Date(now()).toISOString();
 
@@ -255,6 +259,9 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
   const byClient = db.prepare('SELECT * FROM bookings WHERE client_id = ? ORDER BY created_at, rowid');
   const byDriver = db.prepare('SELECT * FROM bookings WHERE driver_id = ? ORDER BY created_at, rowid');
   const pool = db.prepare(`SELECT * FROM bookings WHERE driver_id IS NULL AND status = '${BookingStatus.Searching}' ORDER BY created_at, rowid`);
+  const held = db.prepare(
+    `SELECT * FROM bookings WHERE driver_id = ? AND status IN ('${BookingStatus.Confirmed}', '${BookingStatus.InProgress}') ORDER BY created_at, rowid`,
+  );
 
   // Each state change is one statement whose WHERE holds the state it starts from; the changed
   // row count says whether this caller won.
@@ -337,6 +344,22 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
     /** Unassigned and searching -> confirmed for this driver; false when someone else got there first. */
     take(id: string, driver: { id: string; name: string }): boolean {
       return take.run({ id, driverId: driver.id, driverName: driver.name, at: stamp() }).changes === 1;
+    },
+    /**
+     * A take from the API: refused when the booking collides with a trip the driver holds. The
+     * check and the update run in one immediate transaction, so two takes of one driver cannot
+     * both pass the check, and the booking still has one winner.
+     */
+    takeFree(id: string, driver: { id: string; name: string }): TakeOutcome {
+      return db
+        .transaction((): TakeOutcome => {
+          const booking = find(id);
+          if (!booking || booking.driverId || booking.status !== BookingStatus.Searching) return { taken: false };
+          const conflict = findConflict(booking, list(held, driver.id));
+          if (conflict) return { taken: false, conflict };
+          return take.run({ id, driverId: driver.id, driverName: driver.name, at: stamp() }).changes === 1 ? { taken: true } : { taken: false };
+        })
+        .immediate();
     },
     start(id: string, driverId: string): boolean {
       return start.run({ id, driverId, at: stamp() }).changes === 1;

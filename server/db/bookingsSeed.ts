@@ -156,8 +156,16 @@ export const demoReportableTripStep: SeedStep = {
   },
 };
 
-// Today's Argentine time of day, "HH:MM", some minutes ago: the trip running now started then.
-const minutesAgo = (minutes: number) => new Date(Date.now() - 3 * 3600 * 1000 - minutes * 60 * 1000).toISOString().slice(11, 16);
+// The Argentine date and time of day ("HH:MM") some minutes ago, from one instant, so a start
+// before midnight keeps the day before.
+const minutesAgo = (minutes: number) => {
+  const at = new Date(Date.now() - 3 * 3600 * 1000 - minutes * 60 * 1000).toISOString();
+  return { serviceDate: at.slice(0, 10), pickupTime: at.slice(11, 16) };
+};
+
+// The running trip was planned to end (route and travel margin) before now, so the demo driver
+// may still take a trip for "as soon as possible" while this one is being closed.
+const RUNNING_SINCE_MINUTES = 90;
 
 /**
  * The demo client's trips beyond the first step: one running now with its conversation (the
@@ -188,7 +196,7 @@ export const demoTripsStep: SeedStep = {
       completed(hourly(client, 'Palermo (CABA)', 3, -20), [4, null]);
       taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }));
 
-      const running = taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, serviceDate: dateIn(0), pickupTime: minutesAgo(10) }));
+      const running = taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }));
       bookings.start(running, driver.id);
       const say = (sender: 'client' | 'driver', text: string) => messages.create({ bookingId: running, sender, text, createdAt: new Date().toISOString() });
       say('driver', 'Hola, soy Martín. Ya estoy en camino al punto de encuentro.');

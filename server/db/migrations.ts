@@ -380,4 +380,69 @@ export const migrations: Migration[] = [
       CREATE INDEX card_charges_booking ON card_charges (booking_id, type, status);
     `,
   },
+  {
+    id: '017-driver-profiles',
+    sql: `
+      CREATE TABLE driver_profiles (
+        driver_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+        coverage_zones TEXT NOT NULL DEFAULT '[]',
+        availability TEXT,
+        setup_complete INTEGER NOT NULL DEFAULT 0,
+        payout_cbu TEXT,
+        payout_alias TEXT,
+        settings TEXT,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    id: '018-password-resets',
+    sql: `
+      CREATE TABLE password_resets (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_resets_user ON password_resets (user_id);
+      ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    // Panic alerts pressed on a trip: the trip, who pressed, the last known position and when.
+    // The operator's console lists them newest first.
+    id: '019-panic-alerts',
+    sql: `
+      CREATE TABLE panic_alerts (
+        id TEXT PRIMARY KEY,
+        booking_id TEXT NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        role TEXT NOT NULL,
+        lat REAL,
+        lng REAL,
+        pressed_at TEXT NOT NULL,
+        received_at TEXT NOT NULL
+      );
+      CREATE INDEX panic_alerts_received ON panic_alerts (received_at);
+    `,
+  },
+  {
+    // A write's answer kept by the caller's key, so a retry from a phone on a poor network
+    // gets the first answer instead of running twice. status_code is NULL while it runs.
+    id: '020-idempotency-keys',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        route TEXT NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status_code INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, route, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+    `,
+  },
 ];

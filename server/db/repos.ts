@@ -15,6 +15,11 @@ import { createSupportTicketsRepo } from './supportTickets';
 import { createMessagesRepo } from './messages';
 import { createDriverApplicationsRepo } from './driverApplications';
 import { createSavedCardsRepo } from './savedCards';
+import { createPasswordResetsRepo } from './passwordResets';
+import { createDriverProfilesRepo } from './driverProfiles';
+import { createPanicAlertsRepo } from './panicAlerts';
+import { createUserProfilesRepo } from './userProfiles';
+import { createIdempotencyKeysRepo } from './idempotencyKeys';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -38,6 +43,11 @@ export function createRepos(db: Db) {
     messages: createMessagesRepo(db),
     driverApplications: createDriverApplicationsRepo(db),
     savedCards: createSavedCardsRepo(db),
+    passwordResets: createPasswordResetsRepo(db),
+    driverProfiles: createDriverProfilesRepo(db),
+    panicAlerts: createPanicAlertsRepo(db),
+    userProfiles: createUserProfilesRepo(db),
+    idempotencyKeys: createIdempotencyKeysRepo(db),
   };
 }
 

@@ -3,6 +3,7 @@ import type { AccountStatus, UserRole } from '../../contract/accounts';
 import type { Db } from './index';
 import type { Repos } from './repos';
 import type { UserRow } from './users';
+import { demoDriverProfilesStep } from '../drivers/seed';
 import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookingsSeed';
 
 export interface SeedContext {
@@ -66,6 +67,7 @@ export const seedSteps: SeedStep[] = [
   demoReportableTripStep,
   demoTripsStep,
   demoEarningsHistoryStep,
+  demoDriverProfilesStep,
 ];
 
 /**

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ok } from '../http';
 import { createOneTimeCodes, type OneTimeCodes } from './codes';
 import { DevOutbox } from './outbox';
-import { DeliveryError, type CodePurpose, type CodeSender } from './types';
+import { DeliveryError, unconfiguredMailer, type CodePurpose, type CodeSender, type EmailMessage, type EmailSender } from './types';
 import { WhatsAppCloudSender } from './whatsapp';
 
 export { DeliveryError } from './types';
-export type { CodePurpose, CodeSender } from './types';
+export type { CodePurpose, CodeSender, EmailMessage, EmailSender } from './types';
 
 export interface Delivery {
   sender: CodeSender;
@@ -18,6 +18,9 @@ export interface Delivery {
    * withdrawn and a DeliveryError is thrown.
    */
   sendCode(purpose: CodePurpose, subject: string, to: string): Promise<{ expiresAt: number }>;
+  mailer: EmailSender;
+  /** Hands an e-mail to the mailer; a failure is a DeliveryError, whose text is safe to log. */
+  sendEmail(message: EmailMessage): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -27,8 +30,9 @@ declare module 'fastify' {
 }
 
 /**
- * Decorates `app.delivery`. With DEV_OUTBOX=1 codes go to the in-memory outbox only; otherwise
- * to WhatsApp, which refuses at use when its settings are missing.
+ * Decorates `app.delivery`. With DEV_OUTBOX=1 codes and e-mails go to the in-memory outbox only;
+ * otherwise codes go to WhatsApp, which refuses at use when its settings are missing, and
+ * e-mails are refused (no mail service is wired yet).
  */
 export function installDelivery(app: FastifyInstance): Delivery {
   const { config } = app;
@@ -53,18 +57,26 @@ export function installDelivery(app: FastifyInstance): Delivery {
       }
       return { expiresAt };
     },
+    mailer: outbox ?? unconfiguredMailer,
+    async sendEmail(message) {
+      try {
+        await delivery.mailer.sendEmail(message);
+      } catch (error) {
+        throw error instanceof DeliveryError ? error : new DeliveryError('error inesperado del correo');
+      }
+    },
   };
   app.decorate('delivery', delivery);
   return delivery;
 }
 
-/** GET /sandbox/outbox[?to=+549...]: the dev outbox, newest first. Registers nothing without DEV_OUTBOX=1. */
+/** GET /sandbox/outbox[?to=+549...|?to=ana@...]: the dev outbox (codes and e-mails), newest first. Registers nothing without DEV_OUTBOX=1. */
 export const outboxRoutes: FastifyPluginAsync = async (app) => {
   const { outbox } = app.delivery;
   if (!app.config.devOutbox || !outbox) return;
   app.get<{ Querystring: { to?: string } }>(
     '/sandbox/outbox',
-    { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 40 } } } } },
-    async (request) => ok({ messages: outbox.list(request.query.to) }),
+    { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } } } },
+    async (request) => ok({ messages: outbox.entries(request.query.to) }),
   );
 };

@@ -1,4 +1,4 @@
-import { codeText, type CodeMessage, type CodeSender } from './types';
+import { codeText, type CodeMessage, type CodeSender, type EmailMessage, type EmailSender } from './types';
 
 export interface OutboxMessage {
   id: number;
@@ -11,15 +11,30 @@ export interface OutboxMessage {
   sentAt: string;
 }
 
+/** An e-mail kept by the outbox; `text` holds any link in full. */
+export interface OutboxEmail {
+  id: number;
+  channel: 'email';
+  to: string;
+  purpose: EmailMessage['purpose'];
+  subject: string;
+  text: string;
+  /** ISO 8601. */
+  sentAt: string;
+}
+
+export type OutboxEntry = OutboxMessage | OutboxEmail;
+
 const KEEP = 200;
 
 /**
- * Development stand-in for WhatsApp: keeps the newest messages in memory so a person or a
- * test can read the code. Only `GET /sandbox/outbox` (present with DEV_OUTBOX=1) shows them.
+ * Development stand-in for WhatsApp and e-mail: keeps the newest messages in memory so a person
+ * or a test can read the code or the link. Only `GET /sandbox/outbox` (present with
+ * DEV_OUTBOX=1) shows them.
  */
-export class DevOutbox implements CodeSender {
+export class DevOutbox implements CodeSender, EmailSender {
   readonly name = 'dev-outbox';
-  private readonly messages: OutboxMessage[] = [];
+  private readonly messages: OutboxEntry[] = [];
   private nextId = 1;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -34,12 +49,39 @@ export class DevOutbox implements CodeSender {
       text: codeText(message.code, message.purpose),
       sentAt: new Date(this.now()).toISOString(),
     });
+    this.trim();
+  }
+
+  async sendEmail(message: EmailMessage): Promise<void> {
+    this.messages.push({
+      id: this.nextId++,
+      channel: 'email',
+      to: message.to,
+      purpose: message.purpose,
+      subject: message.subject,
+      text: message.text,
+      sentAt: new Date(this.now()).toISOString(),
+    });
+    this.trim();
+  }
+
+  private trim(): void {
     if (this.messages.length > KEEP) this.messages.splice(0, this.messages.length - KEEP);
   }
 
-  /** Newest first, optionally only those sent to one number. */
-  list(to?: string): OutboxMessage[] {
+  /** Everything kept, newest first, optionally only what went to one number or address. */
+  entries(to?: string): OutboxEntry[] {
     const all = [...this.messages].reverse();
     return to ? all.filter((m) => m.to === to) : all;
+  }
+
+  /** WhatsApp codes, newest first, optionally only those sent to one number. */
+  list(to?: string): OutboxMessage[] {
+    return this.entries(to).filter((m): m is OutboxMessage => m.channel === 'whatsapp');
+  }
+
+  /** E-mails, newest first, optionally only those sent to one address. */
+  emails(to?: string): OutboxEmail[] {
+    return this.entries(to).filter((m): m is OutboxEmail => m.channel === 'email');
   }
 }

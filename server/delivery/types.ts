@@ -28,3 +28,26 @@ export const CODE_TTL_MINUTES: Readonly<Record<CodePurpose, number>> = { 'phone-
 export function codeText(code: string, purpose: CodePurpose): string {
   return `Tu código de verificación ZAVO es ${code}. Vence en ${CODE_TTL_MINUTES[purpose]} minutos. No lo compartas con nadie.`;
 }
+
+/** A plain-text e-mail (links are written out in the text). */
+export interface EmailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  /** What it is for, so the outbox can be read by purpose. */
+  purpose: 'password-reset';
+}
+
+/** Hands an e-mail to its recipient. Implementations never log its text (it may carry a link with a token). */
+export interface EmailSender {
+  readonly name: string;
+  sendEmail(message: EmailMessage): Promise<void>;
+}
+
+export const MAIL_NOT_CONFIGURED = 'El envío de correos no está configurado: usá DEV_OUTBOX=1 en desarrollo';
+
+/** Where no mail service is set up: every send refuses, so the caller logs it. */
+export const unconfiguredMailer: EmailSender = {
+  name: 'no-mail',
+  sendEmail: () => Promise.reject(new DeliveryError(MAIL_NOT_CONFIGURED)),
+};

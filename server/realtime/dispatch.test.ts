@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeEvents, type BookingOfferWire as OfferPayload } from '../../contract/realtime';
 import { BookingMessages as B } from '../routes/bookings';
-import { addUser, AEROPARQUE, book, NOW, OBELISCO, PLAZA_9_DE_JULIO_SALTA, requests, setStatus, type Actor } from '../test/bookingsFixtures';
+import { addUser, AEROPARQUE, book, dateIn, NOW, OBELISCO, PLAZA_9_DE_JULIO_SALTA, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
 import { installEcho, openSocket, settled, waitFor } from '../test/sockets';
 import { OFFER_WINDOW_MS, type Timers } from './dispatcher';
@@ -89,7 +89,7 @@ describe('live dispatch', () => {
     expect(await offered).toEqual({
       bookingId: id,
       driverId: near.id,
-      summary: { origin: 'Obelisco, Av. 9 de Julio', destination: 'Plaza de Mayo', totalRate: 15000, pickupTime: '10:00' },
+      summary: { origin: 'Obelisco, Av. 9 de Julio', destination: 'Plaza de Mayo', totalRate: 15000, pickupTime: '10:00', serviceDate: dateIn(3) },
       responseWindowMs: OFFER_WINDOW_MS,
     });
     expect((await created).map((b) => b._id)).toEqual([id, id, id]);

@@ -351,6 +351,7 @@ export class Dispatcher {
         ...(booking.destination ? { destination: booking.destination } : {}),
         totalRate: booking.totalAmount,
         pickupTime: booking.pickupTime,
+        ...(booking.serviceDate ? { serviceDate: booking.serviceDate } : {}),
       },
       responseWindowMs: this.windowMs,
     };

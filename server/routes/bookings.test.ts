@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
-import { addUser, book, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
+import { addUser, book as bookFor, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { BookingMessages as B } from './bookings';
 import { RequestMessages as M } from './bookingsRequest';
 
 const API = '/admin/api';
+
+// One driver takes many of these: each default booking gets its own day, clear of the others.
+let nextDay = 3;
+const book = (app: FastifyInstance, client: Actor, body: Record<string, unknown> = requests.single({ serviceDate: dateIn(nextDay++) })) => bookFor(app, client, body);
 
 describe('bookings API', () => {
   let app: FastifyInstance;

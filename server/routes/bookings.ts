@@ -3,6 +3,7 @@ import { authOf } from '../auth';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { BOOKING_STATUSES, BookingStatus } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
+import { conflictText } from '../bookings/overlap';
 import { bookingJson, type BookingRow } from '../db/bookings';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
@@ -161,7 +162,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: BookingRequestBody }>(
     '/bookings',
-    { preHandler: app.requireRole(UserRole.Client), schema: createBookingSchema },
+    { preHandler: app.requireRole(UserRole.Client), schema: createBookingSchema, config: { idempotent: true } },
     async (request, reply) => {
       const client = users.findById(authOf(request).userId)!;
       // A suspended or blocked client sees the app only behind its notice; the API agrees.
@@ -210,7 +211,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.patch<IdParams & { Body: { action: string; status?: BookingStatus } }>(
     '/bookings/:id',
-    { preHandler: app.requireRole(UserRole.Driver), schema: updateSchema },
+    { preHandler: app.requireRole(UserRole.Driver), schema: updateSchema, config: { idempotent: true } },
     async (request) => {
       const { action, status } = request.body;
       if (action !== 'update_status') throw new HttpError(400, B.badAction);
@@ -219,9 +220,11 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const { id } = request.params;
 
       switch (status) {
-        case BookingStatus.Confirmed:
-          if (!bookings.take(id, driver)) throw takeRefusal(id, driver.id);
+        case BookingStatus.Confirmed: {
+          const outcome = bookings.takeFree(id, driver);
+          if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : takeRefusal(id, driver.id);
           return ok({ booking: assigned(id, driver) });
+        }
 
         case BookingStatus.InProgress: {
           if (!bookings.start(id, driver.id)) {
@@ -322,9 +325,14 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           const refusal = takeRefusal(bookingId, driver.id);
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
-        case 'yours':
-          if (!bookings.take(bookingId, driver)) throw takeRefusal(bookingId, driver.id);
-          return ok({ booking: assigned(bookingId, driver) });
+        case 'yours': {
+          const outcome = bookings.takeFree(bookingId, driver);
+          if (outcome.taken) return ok({ booking: assigned(bookingId, driver) });
+          if (!outcome.conflict) throw takeRefusal(bookingId, driver.id);
+          // This driver cannot drive it: the offer moves on to the next one at once.
+          dispatcher.reject(bookingId, driver.id);
+          throw new HttpError(409, conflictText(outcome.conflict));
+        }
       }
     },
   );

@@ -175,7 +175,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ProcessBody }>(
     '/payments/mercadopago/process-payment',
-    { preHandler: app.requireRole(UserRole.Client), schema: processSchema },
+    { preHandler: app.requireRole(UserRole.Client), schema: processSchema, config: { idempotent: true } },
     async (request) => {
       const { userId } = authOf(request);
       const { bookingId, amount, clientId } = request.body;

@@ -84,3 +84,76 @@ describe('support tickets API', () => {
     expect((await send(null, { category: 'otro', details: 'Algo pasó' })).statusCode).toBe(401);
   });
 });
+
+describe('panic alerts API', () => {
+  let app: FastifyInstance;
+  let ana: Actor;
+  let beto: Actor;
+  let driver: Actor;
+  let anasTrip: string;
+  let betosTrip: string;
+
+  beforeAll(async () => {
+    app = await createTestServer({ seed: false, now: () => NOW });
+    [ana, beto, driver] = await Promise.all([addUser(app, 'client'), addUser(app, 'client'), addUser(app, 'driver')]);
+    anasTrip = await book(app, ana);
+    betosTrip = await book(app, beto);
+    for (const status of ['Confirmado', 'En Progreso']) {
+      const res = await setStatus(app, driver, anasTrip, status);
+      if (res.statusCode !== 200) throw new Error(`trip not moved to ${status}: ${res.body}`);
+    }
+  });
+  afterAll(() => app.close());
+
+  const press = (user: Actor | null, payload: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: `${API}/support/panic`, headers: user ? bearer(user.token) : {}, payload });
+  const at = '2025-11-03T14:59:30.000Z';
+
+  it('stores the alert of the trip’s client and of its driver, listed newest first', async () => {
+    const first = await press(ana, { bookingId: anasTrip, lat: -34.6037, lng: -58.3816, at });
+    expect(first.statusCode).toBe(201);
+    expect(first.json().data.alert).toEqual({
+      id: expect.any(String),
+      bookingId: anasTrip,
+      userId: ana.id,
+      role: 'client',
+      lat: -34.6037,
+      lng: -58.3816,
+      pressedAt: at,
+      receivedAt: new Date(NOW).toISOString(),
+    });
+    // A phone without a position still alerts.
+    const second = await press(driver, { bookingId: anasTrip, lat: null, lng: null, at });
+    expect(second.statusCode).toBe(201);
+    expect(app.repos.panicAlerts.listNewest().map((a) => [a.userId, a.lat])).toEqual([
+      [driver.id, null],
+      [ana.id, -34.6037],
+    ]);
+  });
+
+  it('answers another user’s trip exactly like an unknown one, and stores nothing', async () => {
+    const before = app.repos.panicAlerts.listNewest().length;
+    for (const [who, bookingId] of [[ana, betosTrip], [driver, betosTrip], [ana, 'no-existe']] as const) {
+      const res = await press(who, { bookingId, lat: -34.6, lng: -58.4, at });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ success: false, error: SupportMessages.tripNotFound });
+    }
+    expect(app.repos.panicAlerts.listNewest()).toHaveLength(before);
+  });
+
+  it.each([
+    ['a latitude without longitude', { lat: -34.6, at }, SupportMessages.badPosition],
+    ['a latitude out of range', { lat: -134.6, lng: -58.4, at }, SupportMessages.badPosition],
+    ['a position as text', { lat: '-34.6', lng: '-58.4', at }, SupportMessages.badPosition],
+    ['a time that is no date', { lat: -34.6, lng: -58.4, at: 'ayer' }, SupportMessages.badTime],
+    ['no time', { lat: -34.6, lng: -58.4 }, SupportMessages.badTime],
+  ])('refuses %s with its Spanish reason', async (_case, payload, error) => {
+    const res = await press(ana, { bookingId: anasTrip, ...payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, error });
+  });
+
+  it('refuses anonymous callers', async () => {
+    expect((await press(null, { bookingId: anasTrip, at })).statusCode).toBe(401);
+  });
+});

@@ -9,7 +9,44 @@ export const SupportMessages = {
   noDetails: 'Contanos qué pasó',
   longDetails: `La descripción no puede superar los ${PROBLEM_DETAILS_MAX} caracteres`,
   tripNotFound: 'Viaje no encontrado',
+  badPosition: 'Ubicación inválida',
+  badTime: 'Hora de la alerta inválida',
 } as const;
+
+// The position is optional (a phone without a fix still alerts), but it comes whole or not at all.
+const coordinate = (min: number, max: number) =>
+  ({ type: ['number', 'null'], minimum: min, maximum: max, errorMessage: SupportMessages.badPosition }) as const;
+
+const panicBody = {
+  body: {
+    type: 'object',
+    required: ['bookingId', 'at'],
+    additionalProperties: false,
+    properties: {
+      bookingId: {
+        type: 'string',
+        minLength: 1,
+        maxLength: 100,
+        errorMessage: { type: SupportMessages.tripNotFound, minLength: SupportMessages.tripNotFound, maxLength: SupportMessages.tripNotFound, required: SupportMessages.tripNotFound },
+      },
+      lat: coordinate(-90, 90),
+      lng: coordinate(-180, 180),
+      at: {
+        type: 'string',
+        minLength: 1,
+        maxLength: 64,
+        errorMessage: { type: SupportMessages.badTime, minLength: SupportMessages.badTime, maxLength: SupportMessages.badTime, required: SupportMessages.badTime },
+      },
+    },
+  },
+} as const;
+
+interface PanicBody {
+  bookingId: string;
+  lat?: number | null;
+  lng?: number | null;
+  at: string;
+}
 
 const ticketBody = {
   body: {
@@ -36,7 +73,7 @@ interface TicketBody {
 }
 
 export const supportRoutes: FastifyPluginAsync = async (app) => {
-  const { supportTickets, bookings } = app.repos;
+  const { supportTickets, bookings, panicAlerts } = app.repos;
 
   app.post<{ Body: TicketBody }>('/support/tickets', { schema: ticketBody }, async (request, reply) => {
     const caller = authOf(request);
@@ -61,6 +98,32 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     });
     reply.code(201);
     return ok({ ticket });
+  });
+
+  // Never refused for the trip's status: an alert is taken whenever its client or driver sends it.
+  app.post<{ Body: PanicBody }>('/support/panic', { schema: panicBody }, async (request, reply) => {
+    const caller = authOf(request);
+    const { bookingId, at } = request.body;
+    const lat = request.body.lat ?? null;
+    const lng = request.body.lng ?? null;
+    if ((lat === null) !== (lng === null)) throw new HttpError(400, SupportMessages.badPosition);
+    const pressed = Date.parse(at);
+    if (Number.isNaN(pressed)) throw new HttpError(400, SupportMessages.badTime);
+
+    const trip = bookings.findById(bookingId);
+    if (!trip || (trip.clientId !== caller.userId && trip.driverId !== caller.userId)) throw new HttpError(404, SupportMessages.tripNotFound);
+
+    const alert = panicAlerts.create({
+      bookingId,
+      userId: caller.userId,
+      role: caller.role,
+      lat,
+      lng,
+      pressedAt: new Date(pressed).toISOString(),
+      receivedAt: new Date(app.now()).toISOString(),
+    });
+    reply.code(201);
+    return ok({ alert });
   });
 
   app.get('/support/tickets', { schema: NO_INPUT }, async (request) => ok(supportTickets.listForUser(authOf(request).userId)));

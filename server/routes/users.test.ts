@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../auth/tokens';
+import { addUser, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer, loginAs, TEST_JWT_SECRET } from '../test/helpers';
 import { forgedTokens } from '../test/tokens';
 
@@ -84,5 +85,76 @@ describe('bearer tokens on GET /users/me', () => {
     await expect(run(driver.token)).resolves.toEqual({ userId: driver.user.id, role: 'driver' });
     await expect(run(client.token)).rejects.toMatchObject({ statusCode: 403 });
     await expect(run('garbage')).rejects.toMatchObject({ statusCode: 401 });
+  });
+});
+
+describe('PUT /users/me', () => {
+  let app: FastifyInstance;
+  let ana: Actor;
+  let beto: Actor;
+  let anaDriver: Actor;
+
+  beforeAll(async () => {
+    app = await createTestServer({ seed: false });
+    [ana, beto, anaDriver] = await Promise.all([addUser(app, 'client'), addUser(app, 'client'), addUser(app, 'driver')]);
+  });
+  afterAll(() => app.close());
+
+  const put = (who: Actor | null, payload: Record<string, unknown>) =>
+    app.inject({ method: 'PUT', url: ME, headers: who ? bearer(who.token) : {}, payload });
+  const read = async (who: Actor) => (await app.inject({ method: 'GET', url: ME, headers: bearer(who.token) })).json().data;
+  const valid = { name: 'Ana Pérez', email: 'ana.perez@correo.test', phone: '+54 9 387 411-2233' };
+
+  it('saves the caller’s own record, trimmed, and GET /users/me reads it back', async () => {
+    const res = await put(ana, { name: '  Ana Pérez ', email: ' Ana.Perez@Correo.TEST ', phone: ' +54 9 387 411-2233 ', province: 'Salta' });
+    expect(res.statusCode).toBe(200);
+    const expected = { ...valid, id: ana.id, role: 'client', province: 'Salta' };
+    expect(res.json()).toEqual({ success: true, data: expect.objectContaining(expected) });
+    expect(await read(ana)).toEqual(expect.objectContaining(expected));
+  });
+
+  it('ignores an id in the body: only the bearer’s record changes', async () => {
+    const before = await read(beto);
+    const res = await put(ana, { ...valid, name: 'Ana Otra', id: beto.id, _id: beto.id, userId: beto.id, role: 'driver' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ id: ana.id, name: 'Ana Otra', role: 'client' });
+    expect(await read(beto)).toEqual(before);
+  });
+
+  it('refuses an e-mail another account of the role holds with 409, and leaves the record as it was', async () => {
+    const betoEmail = (await read(beto)).email as string;
+    const before = await read(ana);
+    const res = await put(ana, { ...valid, email: betoEmail.toUpperCase() });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ success: false, error: 'Ya existe una cuenta con ese email' });
+    expect(await read(ana)).toEqual(before);
+    // The same e-mail on a driver's account is another account's, as at sign-up.
+    expect((await put(anaDriver, { ...valid, email: before.email })).statusCode).toBe(200);
+    // Keeping one's own e-mail is no conflict.
+    expect((await put(ana, { ...valid, email: before.email })).statusCode).toBe(200);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an empty name', { ...valid, name: '   ' }, 'El nombre es obligatorio'],
+    ['no name', { email: valid.email, phone: valid.phone }, 'El nombre es obligatorio'],
+    ['a name that is not text', { ...valid, name: 7 }, 'El nombre es obligatorio'],
+    ['an e-mail without a domain', { ...valid, email: 'ana@' }, 'Email inválido'],
+    ['an e-mail with a space', { ...valid, email: 'ana perez@correo.test' }, 'Email inválido'],
+    ['no e-mail', { name: valid.name, phone: valid.phone }, 'Email inválido'],
+    ['an empty phone', { ...valid, phone: ' ' }, 'El teléfono es obligatorio'],
+    ['no phone', { name: valid.name, email: valid.email }, 'El teléfono es obligatorio'],
+    ['a phone with letters', { ...valid, phone: '+54 9 11 abcd-efgh' }, 'Teléfono inválido'],
+    ['a phone too short', { ...valid, phone: '12345' }, 'Teléfono inválido'],
+    ['an unknown province', { ...valid, province: 'Mendoza' }, 'Provincia inválida'],
+  ])('refuses %s with its Spanish reason and changes nothing', async (_case, payload, error) => {
+    const before = await read(ana);
+    const res = await put(ana, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, error });
+    expect(await read(ana)).toEqual(before);
+  });
+
+  it('refuses anonymous callers', async () => {
+    expect((await put(null, valid)).statusCode).toBe(401);
   });
 });

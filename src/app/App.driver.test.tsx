@@ -23,6 +23,8 @@ function renderDriverApp(routes: Routes = {}) {
     'GET /bookings': () => ({ success: true, data: [] }),
     'GET /notifications': () => ({ success: true, data: [] }),
     'GET /bookings?status=available': () => ({ success: true, data: [] }),
+    // The driver record never arrives here: the shell keeps the tabs, as for a finished setup.
+    'GET /drivers/me': () => new Promise<ApiResponse>(() => {}),
   };
   const api = new FakeApi(storage, (call) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];

@@ -34,6 +34,8 @@ function renderApp(register: () => ApiResponse) {
     }
     // What the dashboard loads once someone is signed in.
     if (call.method === 'GET' && ['/bookings', '/notifications', '/bookings?status=available'].includes(call.path)) return { success: true, data: [] };
+    // The driver record stays unanswered: the shell keeps what it shows without it.
+    if (call.method === 'GET' && call.path === '/drivers/me') return new Promise<ApiResponse>(() => {});
     return undefined;
   });
   const channel = { connect: vi.fn(async () => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };

@@ -21,6 +21,8 @@ function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, strin
     'GET /bookings': () => ({ success: true, data: [] }),
     'GET /notifications': () => ({ success: true, data: [] }),
     'GET /bookings?status=available': () => ({ success: true, data: [] }),
+    // Drivers' saved record; never answered here, so the shell keeps the tabs.
+    'GET /drivers/me': never,
   };
   const api = new FakeApi(storage, (call, self) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];

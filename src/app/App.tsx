@@ -4,11 +4,14 @@ import type { ClientRegistrationData } from '../client/ClientRegistrationScreen'
 import type { RestClient } from '../core/api/types';
 import { UserRole } from '../core/enums';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
+import { leaveResetLink, readResetLinkToken } from '../platform/resetLink';
+import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
 import type { RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
 import { lazyComponent } from '../ui/lazy';
 import { ForgotPasswordScreen } from './login/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { requestPasswordReset } from './login/requestPasswordReset';
 import { useDriverRegistration } from './root/useDriverRegistration';
 import { useLegalDocument } from './root/useLegalDocument';
 import type { RealtimeConnector, SubscribeRoleEvents } from './root/useRealtimeSession';
@@ -38,6 +41,7 @@ type AppChannel = RealtimeConnector & RealtimeSubscriber;
 const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m) => m.SignedInApp), SplashScreen);
 const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverApplicationWizard').then((m) => m.DriverApplicationWizard), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);
+const ResetPasswordScreen = lazyComponent(() => import('./reset/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), SplashScreen);
 
 export function App({ services = {} }: { services?: AppServices }) {
   const storage = services.storage ?? deviceStorage;
@@ -46,6 +50,9 @@ export function App({ services = {} }: { services?: AppServices }) {
   const [view, setView] = useState<View>('splash');
   const [tourOfferRole, setTourOfferRole] = useState<UserRole | null>(null);
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
+  // Opened from an e-mailed reset link: that screen comes before any other view.
+  const [resetToken, setResetToken] = useState(readResetLinkToken);
+  const api = services.api ?? ApiClient.getInstance();
 
   const toDashboard = useCallback(() => setView('dashboard'), []);
   const signIn = useSignIn(auth, toDashboard);
@@ -93,8 +100,15 @@ export function App({ services = {} }: { services?: AppServices }) {
 
   console.log('🎯 renderContent:', view, auth.isAuthenticated, user?.role);
   let content: VNode;
-  if (view === 'splash') content = <SplashScreen />;
-  else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} />;
+  if (resetToken !== null) {
+    const leaveReset = () => {
+      leaveResetLink();
+      setResetToken(null);
+      setView('login');
+    };
+    content = <ResetPasswordScreen token={resetToken} api={api} onDone={leaveReset} />;
+  } else if (view === 'splash') content = <SplashScreen />;
+  else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} onSendLink={(email) => requestPasswordReset(api, email)} />;
   else if (view === 'driver_register') {
     content = (
       <DriverApplicationWizard
@@ -132,6 +146,7 @@ export function App({ services = {} }: { services?: AppServices }) {
         closeLegal={closeLegal}
         tourOfferRole={tourOfferRole}
         clearTourOffer={clearTourOffer}
+        replaceUser={auth.replaceUser}
       />
     );
   } else {

@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { OfferSummary } from '../stores/liveOffer/offerState';
 import { LiveOfferModal } from './LiveOfferModal';
 
-function show(summary: OfferSummary | null, secondsLeft = 15) {
+function show(summary: OfferSummary | null, secondsLeft = 15, refusal: string | null = null) {
   const actions = { onAccept: vi.fn(), onReject: vi.fn(), onClose: vi.fn() };
-  render(<LiveOfferModal open secondsLeft={secondsLeft} summary={summary} {...actions} />);
+  render(<LiveOfferModal open secondsLeft={secondsLeft} summary={summary} refusal={refusal} {...actions} />);
   const line = (label: string) => within(screen.getByText(label).parentElement as HTMLElement).getByRole('definition').textContent;
   return { actions, line };
 }
@@ -21,6 +21,35 @@ describe('LiveOfferModal', () => {
       '$12000',
       '08:30',
     ]);
+  });
+
+  it.each([
+    ['2025-12-27', 'sáb 27/12'],
+    ['2026-01-05', 'lun 5/1'],
+  ])('shows the service date %s as "%s" before the time', (serviceDate, text) => {
+    const { line } = show({ origin: 'Av. Belgrano 100', totalRate: 12000, pickupTime: '08:30', serviceDate });
+    expect(line('Fecha')).toBe(text);
+    const labels = [...document.querySelectorAll('dt')].map((dt) => dt.textContent);
+    expect(labels).toEqual(['Origen', 'Destino', 'Tarifa estimada', 'Fecha', 'Horario']);
+  });
+
+  it.each([[undefined], ['27/12/2025']])('an offer with the date %j has no date line', (serviceDate) => {
+    show({ origin: 'A', pickupTime: '08:30', serviceDate });
+    expect(screen.queryByText('Fecha')).toBeNull();
+  });
+
+  it("a refused acceptance shows the server's reason instead of the countdown, and only closes", async () => {
+    const reason = 'Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio, Buenos Aires el sáb 27/12 a las 09:30';
+    const { actions } = show({ origin: 'Av. Belgrano 100', pickupTime: '08:30' }, 9, reason);
+    const dialog = screen.getByRole('dialog', { name: 'Nueva oferta de viaje' });
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(reason);
+    expect(within(dialog).getByText('Av. Belgrano 100')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Rechazar' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Entendido' }));
+    expect(actions.onClose).toHaveBeenCalledTimes(1);
+    expect(actions.onAccept).not.toHaveBeenCalled();
   });
 
   it('fills what the summary lacks with "—" and "Ahora"', () => {

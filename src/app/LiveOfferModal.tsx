@@ -1,3 +1,4 @@
+import { serviceDayText } from '../core/booking';
 import type { OfferSummary } from '../stores/liveOffer/offerState';
 import { Modal } from '../ui/Modal';
 import './LiveOfferModal.css';
@@ -6,6 +7,8 @@ export interface LiveOfferModalProps {
   open: boolean;
   secondsLeft: number;
   summary: OfferSummary | null;
+  /** The server's reason for refusing the acceptance; the offer can then only be closed. */
+  refusal?: string | null;
   onAccept?: () => void;
   onReject?: () => void;
   onClose?: () => void;
@@ -22,13 +25,15 @@ export function offerRateText(rate: unknown): string {
   return Number.isFinite(value) ? `$${Math.round(value)}` : '—';
 }
 
-export function LiveOfferModal({ open, secondsLeft, summary, onAccept, onReject, onClose }: LiveOfferModalProps) {
+export function LiveOfferModal({ open, secondsLeft, summary, refusal, onAccept, onReject, onClose }: LiveOfferModalProps) {
   if (!open) return null;
   const fill = Math.min(1, Math.max(0, secondsLeft / BAR_FULL_SECONDS));
+  const day = serviceDayText(summary?.serviceDate);
   const lines: Array<[string, string]> = [
     ['Origen', orDash(summary?.origin)],
     ['Destino', orDash(summary?.destination)],
     ['Tarifa estimada', offerRateText(summary?.totalRate)],
+    ...(day ? [['Fecha', day] as [string, string]] : []),
     ['Horario', summary?.pickupTime ? summary.pickupTime : 'Ahora'],
   ];
   return (
@@ -49,25 +54,40 @@ export function LiveOfferModal({ open, secondsLeft, summary, onAccept, onReject,
           </div>
         ))}
       </dl>
-      <p class="live-offer-countdown">Tiempo para responder: {secondsLeft}s</p>
-      <div
-        class="live-offer-bar"
-        role="progressbar"
-        aria-label="Tiempo para responder"
-        aria-valuemin={0}
-        aria-valuemax={BAR_FULL_SECONDS}
-        aria-valuenow={Math.min(BAR_FULL_SECONDS, Math.max(0, secondsLeft))}
-      >
-        <div class="live-offer-bar-fill" style={{ width: `${fill * 100}%` }} />
-      </div>
-      <div class="live-offer-actions">
-        <button type="button" class="btn btn-danger" onClick={() => onReject?.()}>
-          Rechazar
-        </button>
-        <button type="button" class="btn btn-approve" onClick={() => onAccept?.()}>
-          Aceptar
-        </button>
-      </div>
+      {refusal ? (
+        <>
+          <div class="error-box" role="alert">
+            {refusal}
+          </div>
+          <div class="live-offer-actions live-offer-actions--single">
+            <button type="button" class="btn btn-secondary" onClick={() => onClose?.()}>
+              Entendido
+            </button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p class="live-offer-countdown">Tiempo para responder: {secondsLeft}s</p>
+          <div
+            class="live-offer-bar"
+            role="progressbar"
+            aria-label="Tiempo para responder"
+            aria-valuemin={0}
+            aria-valuemax={BAR_FULL_SECONDS}
+            aria-valuenow={Math.min(BAR_FULL_SECONDS, Math.max(0, secondsLeft))}
+          >
+            <div class="live-offer-bar-fill" style={{ width: `${fill * 100}%` }} />
+          </div>
+          <div class="live-offer-actions">
+            <button type="button" class="btn btn-danger" onClick={() => onReject?.()}>
+              Rechazar
+            </button>
+            <button type="button" class="btn btn-approve" onClick={() => onAccept?.()}>
+              Aceptar
+            </button>
+          </div>
+        </>
+      )}
     </Modal>
   );
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Modal } from '../ui/Modal';
+import { useBackHandler } from '../ui/useBackHandler';
 
 interface TextModalProps {
   title: string;
@@ -9,6 +10,7 @@ interface TextModalProps {
 
 /** Text is split into paragraphs at every blank line; any other content is shown as given. */
 export function TextModal({ title, content, onClose }: TextModalProps) {
+  useBackHandler(true, onClose);
   const body =
     typeof content === 'string'
       ? content

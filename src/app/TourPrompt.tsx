@@ -1,4 +1,5 @@
 import { Modal } from '../ui/Modal';
+import { useBackHandler } from '../ui/useBackHandler';
 
 interface TourPromptProps {
   onLater: () => void;
@@ -7,6 +8,8 @@ interface TourPromptProps {
 }
 
 export function TourPrompt({ onLater, onStart, onHide }: TourPromptProps) {
+  // Back does what a click beside the panel does.
+  useBackHandler(true, onHide);
   return (
     <Modal layer={20} onBackdropClick={onHide} labelledBy="tour-prompt-title">
       <h2 id="tour-prompt-title" class="modal-title">

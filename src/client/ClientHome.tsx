@@ -10,6 +10,7 @@ import { InfoCard, InfoCards } from './home/InfoCard';
 import { QuickActionGrid } from './home/QuickActionGrid';
 import { UpcomingTripCard, type UpcomingTrip } from './home/UpcomingTripCard';
 import { WeeklyPackageCard } from './home/WeeklyPackageCard';
+import { useBackHandler } from '../ui/useBackHandler';
 import type { ClientScreen } from './types';
 import './home/home.css';
 
@@ -44,6 +45,7 @@ export function ClientHome({
   const [wizardOpen, setWizardOpen] = useState(false);
   const weekly = bookings.find((booking) => booking.type === ServiceType.Weekly && booking.status === BookingStatus.Confirmed);
   const wizard = wizardOpen ? renderWizard?.({ onClose: () => setWizardOpen(false) }) : null;
+  useBackHandler(wizardOpen, () => setWizardOpen(false));
 
   const openWizard = () => {
     onResetBookingFeedback?.();

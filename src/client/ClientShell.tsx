@@ -5,6 +5,7 @@ import { useClientSession } from '../stores/session/session';
 import { BottomNav } from '../ui/BottomNav';
 import { lazyComponent } from '../ui/lazy';
 import { ShellFrame } from '../ui/ShellFrame';
+import { useBackHandler } from '../ui/useBackHandler';
 import { Spinner } from '../ui/Spinner';
 import { ClientNavItems } from './navItems';
 import './client.css';
@@ -26,6 +27,10 @@ export function ClientShell({ children }: { children?: ComponentChildren }) {
   const { client, bookings, registerClient, showLegal, logout } = useClientSession();
   const { current, navigate } = useNavigation();
   const panels = useClientPanelsState({ cancelBooking: bookings.cancelBooking, submitRating: bookings.rateBooking });
+  // An unfolded panel is a layer only while its list shows: Back folds it before leaving the list.
+  const { expandedCancellationId: cancelling, expandedRatingId: rating } = panels;
+  useBackHandler(cancelling !== null && current === 'myBookings', () => cancelling && panels.onToggleCancellation({ id: cancelling }));
+  useBackHandler(rating !== null && current === 'history', () => rating && panels.onToggleRating({ id: rating }));
 
   if (!client.isRegistered) {
     return <ClientRegistrationScreen client={client} onRegister={registerClient} onShowLegal={showLegal} onBackToLogin={logout} />;

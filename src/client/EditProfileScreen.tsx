@@ -1,24 +1,94 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
+import type { RestClient } from '../core/api/types';
 import type { ClientProfile } from '../core/profiles';
+import { isRecord } from '../core/records';
+import type { User } from '../core/user';
 import { showAlert } from '../services/dialogs';
 import { Button } from '../ui/Button';
-import { checkForm } from './registration/formCheck';
 import { LabeledInput } from '../ui/LabeledInput';
+import { checkForm } from './registration/formCheck';
 import './registration/registration.css';
 
-/** The editor's sample contact data: the same for every client, never the client's own. */
-export const SAMPLE_PROFILE_CONTACT = { email: 'cliente@ejemplo.com', phone: '+54 9 11 1234-5678' } as const;
+export const ProfileTexts = {
+  saved: 'Perfil actualizado',
+  saving: 'Guardando...',
+  loadFailed: 'No pudimos traer tu email y teléfono. Completalos para guardar.',
+  saveFailed: 'No pudimos guardar los cambios. Revisá tu conexión y probá de nuevo.',
+} as const;
+
+type ProfileForm = { name: string; email: string; phone: string };
+type Field = keyof ProfileForm;
 
 export interface EditProfileScreenProps {
   client: ClientProfile;
   onBack?: () => void;
+  /** The saved record, for the header and the stored session. */
+  onSaved?: (changes: Partial<Omit<User, 'id' | 'role'>>) => void;
+  /** For tests: the REST client. */
+  api?: Pick<RestClient, 'get' | 'put'>;
 }
 
-// Saving is simulated: nothing leaves the device and the next visit starts over.
-export function EditProfileScreen({ client, onBack }: EditProfileScreenProps) {
-  const [form, setForm] = useState<{ name: string; email: string; phone: string }>({ name: client.name, ...SAMPLE_PROFILE_CONTACT });
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function EditProfileScreen({ client, onBack, onSaved, api: givenApi }: EditProfileScreenProps) {
+  const [api] = useState(() => givenApi ?? ApiClient.getInstance());
+  const [form, setForm] = useState<ProfileForm>({ name: client.name, email: '', phone: '' });
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // What the client typed before the stored record arrived is kept over it.
+  const typed = useRef(new Set<Field>());
   const formRef = useRef<HTMLFormElement>(null);
-  const set = (patch: Partial<typeof form>) => setForm((current) => ({ ...current, ...patch }));
+  const set = (field: Field, value: string) => {
+    typed.current.add(field);
+    setForm((current) => ({ ...current, [field]: value }));
+  };
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const answer = await api.get(ApiEndpoints.users.me);
+        if (!live) return;
+        if (!answer.success || !isRecord(answer.data)) {
+          setError(ProfileTexts.loadFailed);
+          return;
+        }
+        const stored: ProfileForm = { name: textOf(answer.data.name) || client.name, email: textOf(answer.data.email), phone: textOf(answer.data.phone) };
+        setForm((current) => {
+          const next = { ...current };
+          for (const field of ['name', 'email', 'phone'] as const) if (!typed.current.has(field)) next[field] = stored[field];
+          return next;
+        });
+      } catch {
+        if (live) setError(ProfileTexts.loadFailed);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [api, client.name]);
+
+  const save = async () => {
+    setSaving(true);
+    setError(null);
+    try {
+      const answer = await api.put(ApiEndpoints.users.updateProfile, form);
+      if (!answer.success) {
+        setError(answer.error || ProfileTexts.saveFailed);
+        return;
+      }
+      const saved = isRecord(answer.data) ? answer.data : {};
+      onSaved?.({ name: textOf(saved.name) || form.name.trim(), ...(typeof saved.province === 'string' ? { province: saved.province } : {}) });
+      showAlert(ProfileTexts.saved);
+      onBack?.();
+    } catch {
+      setError(ProfileTexts.saveFailed);
+    } finally {
+      setSaving(false);
+    }
+  };
 
   return (
     <section class="client-page">
@@ -32,16 +102,20 @@ export function EditProfileScreen({ client, onBack }: EditProfileScreenProps) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          if (!checkForm(formRef.current)) return;
-          showAlert('Perfil actualizado (simulado)');
-          onBack?.();
+          if (saving || !checkForm(formRef.current)) return;
+          void save();
         }}
       >
-        <LabeledInput id="name" label="Nombre y Apellido" autoComplete="name" required value={form.name} onValue={(name) => set({ name })} />
-        <LabeledInput id="email" label="Email" type="email" autoComplete="email" required value={form.email} onValue={(email) => set({ email })} />
-        <LabeledInput id="phone" label="Teléfono" type="tel" autoComplete="tel" required value={form.phone} onValue={(phone) => set({ phone })} />
-        <Button type="submit" block>
-          Guardar Cambios
+        <LabeledInput id="name" label="Nombre y Apellido" autoComplete="name" required value={form.name} onValue={(v) => set('name', v)} />
+        <LabeledInput id="email" label="Email" type="email" autoComplete="email" required value={form.email} onValue={(v) => set('email', v)} />
+        <LabeledInput id="phone" label="Teléfono" type="tel" autoComplete="tel" required value={form.phone} onValue={(v) => set('phone', v)} />
+        {error && (
+          <div class="error-box" role="alert">
+            {error}
+          </div>
+        )}
+        <Button type="submit" block disabled={saving}>
+          {saving ? ProfileTexts.saving : 'Guardar Cambios'}
         </Button>
       </form>
     </section>

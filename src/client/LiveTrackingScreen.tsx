@@ -2,10 +2,12 @@ import { useMemo } from 'preact/hooks';
 import type { Booking } from '../core/booking';
 import type { DriverProfile } from '../core/profiles';
 import type { MapMarker } from '../map/types';
-import { requestRoute } from '../map/requestRoute';
+import { requestRouteDetails } from '../map/requestRoute';
+import { realtimeChannel } from '../stores/realtime/RealtimeChannel';
 import { lazyComponent } from '../ui/lazy';
+import { PanicButton } from './trips/PanicButton';
 import { TripChat, type TripChatProps } from './trips/TripChat';
-import { useRouteToPickup, useSimulatedDriver, type RouteFinder } from './trips/useSimulatedDriver';
+import { etaText, useRouteEstimate, useTrackedDriver, type DriverPositionSource, type RouteDetailsFinder } from './trips/useLiveDriver';
 import './trips/trips.css';
 
 // Leaflet comes with the map; the panel and the chat do not wait for it.
@@ -24,14 +26,17 @@ export interface LiveTrackingScreenProps {
   booking: Booking;
   driver?: TrackedDriver | null;
   /** The route request; the server's routing by default. */
-  findRoute?: RouteFinder;
+  findRoute?: RouteDetailsFinder;
+  /** Where the driver's relayed positions come from; the app's channel by default. */
+  channel?: DriverPositionSource;
   /** For tests: the chat's REST client. */
   chatApi?: TripChatProps['api'];
 }
 
-export function LiveTrackingScreen({ booking, driver, findRoute = requestRoute, chatApi }: LiveTrackingScreenProps) {
-  const position = useSimulatedDriver(driver?.currentLocation);
-  const route = useRouteToPickup(position, booking.originCoords, findRoute);
+export function LiveTrackingScreen({ booking, driver, findRoute = requestRouteDetails, channel = realtimeChannel, chatApi }: LiveTrackingScreenProps) {
+  // The last known driver position: relayed from the driver's phone, or simulated while it is quiet.
+  const { position, live } = useTrackedDriver(booking.id, driver?.currentLocation, channel);
+  const { route, etaMinutes } = useRouteEstimate(position, booking.originCoords, findRoute);
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [{ id: 'driver', coords: position, color: 'accent', label: 'Tu Conductor', isDriver: true }];
     if (booking.originCoords) list.push({ id: booking.id, coords: booking.originCoords, color: 'cyan', label: 'Tu Ubicación' });
@@ -45,14 +50,14 @@ export function LiveTrackingScreen({ booking, driver, findRoute = requestRoute, 
       </div>
       <div class="trips-tracking-panel">
         <strong>Tu conductor está en camino</strong>
-        <p class="text-secondary">Llegada estimada en 5 minutos.</p>
+        <p class="text-secondary" aria-live="polite">
+          {etaText(etaMinutes)}
+        </p>
+        {live && <p class="trips-tracking-live">Ubicación en vivo</p>}
         <hr />
         <p>{`${booking.driverName ?? ''} - ${driver?.vehicleInfo.model ?? ''} (${driver?.vehicleInfo.plate ?? ''})`}</p>
       </div>
-      {/* Shown as the operator asked; what it triggers is not decided yet. */}
-      <button type="button" class="trips-panic">
-        Botón de Pánico
-      </button>
+      <PanicButton bookingId={booking.id} position={position} />
       <TripChat service={{ bookingId: booking.id, driverName: booking.driverName || 'Tu Conductor', pickupTime: booking.pickupTime }} api={chatApi} />
     </section>
   );

@@ -1,9 +1,11 @@
-import { render, screen } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../core/api/types';
 import type { ClientProfile } from '../core/profiles';
+import { fail, fakeApi, ok } from '../test/fakeRestClient';
 import { ClubScreen } from './ClubScreen';
-import { EditProfileScreen, SAMPLE_PROFILE_CONTACT } from './EditProfileScreen';
+import { EditProfileScreen, ProfileTexts } from './EditProfileScreen';
 import { ReferralScreen } from './ReferralScreen';
 
 const client = (overrides: Partial<ClientProfile> = {}): ClientProfile => ({
@@ -25,8 +27,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+const stored = { id: 'c-1', name: 'Valentina Gómez Ruiz', email: 'valentina@propio.test', phone: '+54 9 11 4523-7788', role: 'client', province: 'Buenos Aires' };
+/** A server that hands back the stored record and answers the save with `save`. */
+const profileApi = (save: (body: unknown) => ApiResponse | Promise<never> = (body) => ok({ ...stored, ...(body as object) })) =>
+  fakeApi((call) => {
+    if (call.method === 'GET' && call.path === '/users/me') return ok(stored);
+    if (call.method === 'PUT' && call.path === '/users/me') return save(call.body) as ApiResponse;
+    return undefined;
+  });
+
 describe.each([
-  ['EditProfileScreen', (onBack: () => void) => <EditProfileScreen client={client()} onBack={onBack} />],
+  ['EditProfileScreen', (onBack: () => void) => <EditProfileScreen client={client()} onBack={onBack} api={profileApi().client} />],
   ['ReferralScreen', (onBack: () => void) => <ReferralScreen client={client()} onBack={onBack} />],
   ['ClubScreen', (onBack: () => void) => <ClubScreen client={client()} onBack={onBack} />],
 ])('%s', (_name, draw) => {
@@ -39,52 +50,88 @@ describe.each([
 });
 
 describe('editing the profile', () => {
-  it('starts from the client name and the sample contact data, never the client own', () => {
-    render(<EditProfileScreen client={client({ name: 'Eva Paz' })} />);
+  const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+  const retype = async (label: string, value: string) => {
+    await userEvent.clear(field(label));
+    if (value) await userEvent.type(field(label), value);
+  };
+
+  it('starts from the stored record, in three required fields', async () => {
+    render(<EditProfileScreen client={client({ name: 'Valentina' })} api={profileApi().client} />);
     expect(screen.getByRole('heading', { name: 'Editar Perfil' })).toBeInTheDocument();
-    expect(screen.getByLabelText('Nombre y Apellido')).toHaveValue('Eva Paz');
-    expect(screen.getByLabelText('Email')).toHaveValue(SAMPLE_PROFILE_CONTACT.email);
-    expect(screen.getByLabelText('Email')).not.toHaveValue('valentina@propio.test');
-    expect(screen.getByLabelText('Teléfono')).toHaveValue('+54 9 11 1234-5678');
-    const inputs = ['Nombre y Apellido', 'Email', 'Teléfono'].map((label) => screen.getByLabelText(label) as HTMLInputElement);
-    expect(inputs.map((input) => [input.id, input.type, input.required])).toEqual([
+    await waitFor(() => expect(field('Email')).toHaveValue('valentina@propio.test'));
+    expect(field('Nombre y Apellido')).toHaveValue('Valentina Gómez Ruiz');
+    expect(field('Teléfono')).toHaveValue('+54 9 11 4523-7788');
+    expect(['Nombre y Apellido', 'Email', 'Teléfono'].map((label) => [field(label).id, field(label).type, field(label).required])).toEqual([
       ['name', 'text', true],
       ['email', 'email', true],
       ['phone', 'tel', true],
     ]);
   });
 
-  it('"Guardar Cambios" says the profile was updated (simulated) and goes back', async () => {
+  it('keeps what was typed before the stored record arrived', async () => {
+    let answer: (response: ApiResponse) => void = () => {};
+    const { client: api } = fakeApi();
+    api.get.mockReturnValueOnce(new Promise<ApiResponse>((resolve) => (answer = resolve)));
+    render(<EditProfileScreen client={client()} api={api} />);
+    await retype('Nombre y Apellido', 'Vale Gómez');
+    answer(ok(stored));
+    await waitFor(() => expect(field('Email')).toHaveValue('valentina@propio.test'));
+    expect(field('Nombre y Apellido')).toHaveValue('Vale Gómez');
+  });
+
+  it('saves through the server, hands the saved record up, says so and goes back', async () => {
+    const { api, client: rest } = profileApi();
     const onBack = vi.fn();
-    render(<EditProfileScreen client={client()} onBack={onBack} />);
+    const onSaved = vi.fn();
+    render(<EditProfileScreen client={client()} api={rest} onBack={onBack} onSaved={onSaved} />);
+    await waitFor(() => expect(field('Teléfono')).toHaveValue(stored.phone));
+    await retype('Nombre y Apellido', 'Valentina Gómez');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
-    expect(alerts).toEqual(['Perfil actualizado (simulado)']);
-    expect(onBack).toHaveBeenCalledOnce();
+    await waitFor(() => expect(onBack).toHaveBeenCalledOnce());
+    expect(api.calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ name: 'Valentina Gómez', email: stored.email, phone: stored.phone }]);
+    expect(onSaved).toHaveBeenCalledExactlyOnceWith({ name: 'Valentina Gómez', province: 'Buenos Aires' });
+    expect(alerts).toEqual(['Perfil actualizado']);
+  });
+
+  it.each<[string, () => ApiResponse | Promise<never>, string]>([
+    ['the server refuses', () => fail('Ya existe una cuenta con ese email'), 'Ya existe una cuenta con ese email'],
+    ['the server gives no reason', () => fail(), ProfileTexts.saveFailed],
+    ['the request fails', () => Promise.reject(new Error('offline')), ProfileTexts.saveFailed],
+  ])('when %s it shows why, keeps what was typed and stays', async (_case, save, shown) => {
+    const onBack = vi.fn();
+    const onSaved = vi.fn();
+    render(<EditProfileScreen client={client()} api={profileApi(save).client} onBack={onBack} onSaved={onSaved} />);
+    await waitFor(() => expect(field('Email')).toHaveValue(stored.email));
+    await retype('Email', 'beto@otro.test');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    expect(field('Email')).toHaveValue('beto@otro.test');
+    expect(screen.getByRole('button', { name: 'Guardar Cambios' })).toBeEnabled();
+    expect([onBack.mock.calls.length, onSaved.mock.calls.length, alerts]).toEqual([0, 0, []]);
+  });
+
+  it('says so when the stored record cannot be read, and still edits', async () => {
+    const { client: api } = fakeApi(() => fail('Error de conexión'));
+    render(<EditProfileScreen client={client({ name: 'Eva Paz' })} api={api} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(ProfileTexts.loadFailed);
+    expect(field('Nombre y Apellido')).toHaveValue('Eva Paz');
   });
 
   it.each([
     ['the name emptied', 'Nombre y Apellido', ''],
     ['the phone emptied', 'Teléfono', ''],
     ['an e-mail without domain', 'Email', 'otro@'],
-  ])('with %s nothing is submitted and the field is pointed at', async (_case, label, value) => {
+  ])('with %s nothing is sent and the field is pointed at', async (_case, label, value) => {
+    const { api, client: rest } = profileApi();
     const onBack = vi.fn();
-    render(<EditProfileScreen client={client()} onBack={onBack} />);
-    await userEvent.clear(screen.getByLabelText(label));
-    if (value) await userEvent.type(screen.getByLabelText(label), value);
+    render(<EditProfileScreen client={client()} api={rest} onBack={onBack} />);
+    await waitFor(() => expect(field('Email')).toHaveValue(stored.email));
+    await retype(label, value);
     await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
-    expect(alerts).toEqual([]);
+    expect(api.calls.filter((c) => c.method === 'PUT')).toEqual([]);
     expect(onBack).not.toHaveBeenCalled();
-    expect(screen.getByLabelText(label)).toHaveFocus();
-  });
-
-  it('a new visit starts again from the sample values', async () => {
-    const { unmount } = render(<EditProfileScreen client={client()} />);
-    await userEvent.clear(screen.getByLabelText('Teléfono'));
-    await userEvent.type(screen.getByLabelText('Teléfono'), '+54 9 387 000-0000');
-    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
-    unmount();
-    render(<EditProfileScreen client={client()} />);
-    expect(screen.getByLabelText('Teléfono')).toHaveValue('+54 9 11 1234-5678');
+    expect(field(label)).toHaveFocus();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeBooking, provinces, zonesFor } from './booking';
+import { normalizeBooking, provinces, serviceDayText, zonesFor } from './booking';
 
 describe('normalizeBooking', () => {
   it.each<[string, Record<string, unknown>, string | undefined]>([
@@ -106,5 +106,21 @@ describe('zones', () => {
     const zones = zonesFor(province);
     expect(zones).toHaveLength(count);
     expect(zones[0]).toBe(first);
+  });
+});
+
+describe('serviceDayText', () => {
+  it.each([
+    ['2025-12-27', 'sáb 27/12'],
+    ['2025-12-28', 'dom 28/12'],
+    ['2026-01-01', 'jue 1/1'],
+    ['2024-02-29', 'jue 29/2'],
+    ['2025-02-29', null],
+    ['2025-13-01', null],
+    ['27/12/2025', null],
+    ['', null],
+    [undefined, null],
+  ])('%j reads %j', (date, text) => {
+    expect(serviceDayText(date)).toBe(text);
   });
 });

@@ -155,3 +155,19 @@ function isProvince(value: string): value is Province {
 export function zonesFor(province: string | null | undefined): readonly string[] {
   return province && isProvince(province) ? ZonesByProvince[province] : [];
 }
+
+const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
+
+/**
+ * A service date ("YYYY-MM-DD") as the short es-AR day: "sáb 27/12". The date is a calendar
+ * day, so it is read as such, never through the device's time zone. None for a missing or
+ * malformed date.
+ */
+export function serviceDayText(serviceDate: string | null | undefined): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(serviceDate ?? '');
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return `${SHORT_WEEKDAYS[date.getUTCDay()]} ${day}/${month}`;
+}

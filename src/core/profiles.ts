@@ -1,4 +1,6 @@
 // Records the root builds from the signed-in user and hands to both shells.
+import type { DriverRecordWire, DriverSettingsWire, ScheduleBlockWire } from '../../contract/driverRecord';
+import { BookingStatus } from './enums';
 import type { User } from './user';
 
 export interface ClientProfile {
@@ -23,12 +25,16 @@ export interface DriverProfile {
   vehicleInfo: { model: string; class: string; plate: string };
   coverageZones: string[];
   availability: { days: string[]; startTime: string; endTime: string };
-  schedule: unknown[];
+  /** The agenda the server builds from the driver's assigned trips. */
+  schedule: ScheduleBlockWire[];
   currentLocation: { lat: number; lng: number };
   documents: Record<string, unknown>;
   province: string;
   earnings: { weekly: number; monthly: number; today: number };
   stats: { totalTrips: number; completedTrips: number; cancelledTrips: number };
+  /** Where the payouts go, as the earnings screens read it. */
+  registrationData?: { payment?: PayoutAccount | null } | null;
+  settings?: DriverSettingsWire;
 }
 
 /** The reduced driver record of the document, vehicle and payment-data screens. */
@@ -53,8 +59,9 @@ export function buildClientProfile(user: User, bookings: readonly { id: string }
   };
 }
 
-// Everything but id and name is a fixed demonstration value.
-export function buildDriverProfile(user: User): DriverProfile {
+// Rating, vehicle, location, earnings and stats are fixed demonstration values; the agenda,
+// hours, zones, province and payout account come from the record the server keeps.
+export function buildDriverProfile(user: User, record?: DriverRecordWire | null): DriverProfile {
   return {
     id: user.id,
     name: user.name,
@@ -62,15 +69,37 @@ export function buildDriverProfile(user: User): DriverProfile {
     rating: 4.8,
     habilitacion: 'aprobada',
     vehicleInfo: { model: 'Toyota Etios', class: 'sedan', plate: 'ABC123' },
-    coverageZones: ['Salta', 'San Lorenzo'],
-    availability: { days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], startTime: '08:00', endTime: '18:00' },
-    schedule: [],
+    coverageZones: record ? record.coverageZones : ['Salta', 'San Lorenzo'],
+    availability: record?.availability ?? { days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], startTime: '08:00', endTime: '18:00' },
+    schedule: record?.schedule ?? [],
     currentLocation: { lat: -24.7885, lng: -65.4102 },
     documents: {},
-    province: 'Salta',
+    province: record?.province || user.province || 'Salta',
     earnings: { weekly: 25000, monthly: 100000, today: 3500 },
     stats: { totalTrips: 156, completedTrips: 150, cancelledTrips: 6 },
+    registrationData: { payment: record?.payoutAccount ?? null },
+    settings: record?.settings,
   };
+}
+
+// Service dates are Argentine wall-clock days; Argentina keeps UTC-3 all year.
+const serviceToday = (now: number) => new Date(now - 3 * 3_600_000).toISOString().slice(0, 10);
+
+/**
+ * The next confirmed service still to start: today's or a later day's, earliest first. A trip
+ * already running is not "next"; one whose hour passed today without a start still is.
+ */
+export function nextServiceOf(schedule: readonly ScheduleBlockWire[], now: number): UpcomingService | null {
+  const today = serviceToday(now);
+  const next = schedule
+    .filter((block) => block.status === BookingStatus.Confirmed && block.date >= today)
+    .reduce<ScheduleBlockWire | null>((best, block) => {
+      if (!best) return block;
+      const a = `${block.date} ${block.startTime}`;
+      const b = `${best.date} ${best.startTime}`;
+      return a < b ? block : best;
+    }, null);
+  return next ? { bookingId: next.bookingId, clientName: next.clientName, date: next.date, startTime: next.startTime, origin: next.origin } : null;
 }
 
 export function buildDriverReference(user: User): DriverReference {
@@ -79,6 +108,7 @@ export function buildDriverReference(user: User): DriverReference {
 
 /** The next-service card of the driver's home. */
 export interface UpcomingService {
+  bookingId?: string;
   clientName: string;
   date?: Date | string | null;
   /** "08:00" */

@@ -1,13 +1,16 @@
 import { useState } from 'preact/hooks';
+import { toErrorMessage } from '../core/errors';
 import type { DriverAvailability, DriverProfile } from '../core/profiles';
 import { ChipGroup, SetupWeekdays, TimeRange, toggle, zonesOf } from './agenda/chips';
 import './agenda/agenda.css';
 
 export interface DriverSetupScreenProps {
   driver: Pick<DriverProfile, 'province'>;
-  /** Called with the chosen zone names and the availability record. */
-  onSubmit?: (zones: string[], availability: DriverAvailability) => void;
+  /** Called with the chosen zone names and the availability record; a rejection carries the reason. */
+  onSubmit?: (zones: string[], availability: DriverAvailability) => Promise<void> | void;
 }
+
+export const SetupTexts = { failed: 'No se pudo activar tu perfil. Probá de nuevo.' } as const;
 
 /** First-time setup; the shell replaces it once the driver record says setup is complete. */
 export function DriverSetupScreen({ driver, onSubmit }: DriverSetupScreenProps) {
@@ -16,16 +19,28 @@ export function DriverSetupScreen({ driver, onSubmit }: DriverSetupScreenProps) 
   const [startTime, setStartTime] = useState('07:00');
   const [endTime, setEndTime] = useState('19:00');
   const [agreement, setAgreement] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const options = zonesOf(driver.province);
   const ready = agreement && zones.length > 0 && days.length > 0;
 
-  const submit = (event: Event) => {
+  // A refusal keeps every choice on screen with its reason.
+  const submit = async (event: Event) => {
     event.preventDefault();
-    if (ready) onSubmit?.(zones, { days, startTime, endTime });
+    if (!ready || sending) return;
+    setSending(true);
+    setError(null);
+    try {
+      await onSubmit?.(zones, { days, startTime, endTime });
+    } catch (failure) {
+      setError(toErrorMessage(failure) || SetupTexts.failed);
+    } finally {
+      setSending(false);
+    }
   };
 
   return (
-    <form class="driver-page" onSubmit={submit}>
+    <form class="driver-page" onSubmit={(event) => void submit(event)}>
       <div>
         <h2>Configuración Inicial del Conductor</h2>
         <p class="agenda-note">Define tu inventario de servicio para empezar a recibir ofertas.</p>
@@ -52,7 +67,12 @@ export function DriverSetupScreen({ driver, onSubmit }: DriverSetupScreenProps) 
           </span>
         </label>
       </div>
-      <button type="submit" class="btn btn-primary btn-block" disabled={!ready}>
+      {error && (
+        <p class="error-box" role="alert">
+          {error}
+        </p>
+      )}
+      <button type="submit" class="btn btn-primary btn-block" disabled={!ready || sending}>
         Activar mi Perfil
       </button>
     </form>

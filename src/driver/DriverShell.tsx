@@ -44,7 +44,7 @@ export function DriverShell({ children }: { children?: ComponentChildren }) {
       return <ApplicationSentScreen />;
     case ApplicationStatus.Approved:
       if (!isDriverSetupComplete) {
-        return <DriverSetupScreen driver={driver} onSubmit={(zones, availability) => void completeDriverSetup(zones, availability)} />;
+        return <DriverSetupScreen driver={driver} onSubmit={completeDriverSetup} />;
       }
       return <ShellFrame nav={<BottomNav items={DriverNavItems} activeId={current} onChange={navigate} />}>{children}</ShellFrame>;
     case ApplicationStatus.Rejected:

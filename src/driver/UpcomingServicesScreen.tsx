@@ -1,11 +1,11 @@
-import type { DriverProfile } from '../core/profiles';
 import type { BookingStatus } from '../core/enums';
 import { ScheduleBlockCard } from './agenda/ScheduleBlockCard';
 import { upcomingBlocks } from './agenda/schedule';
 import './agenda/agenda.css';
 
 export interface UpcomingServicesScreenProps {
-  driver: Pick<DriverProfile, 'schedule'>;
+  /** Reads the record's `schedule`. */
+  driver: { schedule?: readonly unknown[] | null };
   onUpdateTripStatus?: (bookingId: string, status: BookingStatus) => Promise<void> | void;
 }
 

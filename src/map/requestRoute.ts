@@ -16,6 +16,21 @@ export async function requestRoute(
   end: LatLng,
   deps: RouteRequestDeps = {},
 ): Promise<RouteGeometry | undefined> {
+  return (await requestRouteDetails(start, end, deps))?.geometry;
+}
+
+export interface RouteDetails {
+  geometry: RouteGeometry;
+  /** Seconds of driving, when the server says. */
+  duration?: number;
+}
+
+/** As `requestRoute`, with the route's driving time. */
+export async function requestRouteDetails(
+  start: LatLng,
+  end: LatLng,
+  deps: RouteRequestDeps = {},
+): Promise<RouteDetails | undefined> {
   const doFetch = deps.fetch ?? globalThis.fetch.bind(globalThis);
   const baseUrl = deps.baseUrl ?? API_BASE_URL;
   try {
@@ -33,13 +48,16 @@ export async function requestRoute(
       return undefined;
     }
     const body: unknown = await response.json();
-    const envelope = body as { success?: unknown; data?: { geometry?: unknown } } | null;
+    const envelope = body as { success?: unknown; data?: { geometry?: unknown; duration?: unknown } } | null;
     const geometry = envelope?.data?.geometry;
+    const duration = envelope?.data?.duration;
     if (envelope?.success !== true || !Array.isArray(geometry)) {
       console.warn('No route geometry found in backend response');
       return undefined;
     }
-    return geometry as RouteGeometry;
+    const details: RouteDetails = { geometry: geometry as RouteGeometry };
+    if (typeof duration === 'number' && Number.isFinite(duration) && duration >= 0) details.duration = duration;
+    return details;
   } catch (failure) {
     console.error('Error calling backend routing API:', failure);
     return undefined;

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { openExternal } from '../../platform/dialogs';
 import { Modal } from '../../ui/Modal';
+import { useBackHandler } from '../../ui/useBackHandler';
 import type { AccountNotice, NoticeAction } from './accountNotice';
 
 interface AccountNoticeDialogProps {
@@ -47,6 +48,8 @@ function ActionControl({ action, dismissible, onDismiss }: { action: NoticeActio
 /** The topmost layer: a non-dismissible notice leaves only its own links and actions usable. */
 export function AccountNoticeDialog({ notice, onDismiss }: AccountNoticeDialogProps) {
   const dismissible = notice.dismissible === true;
+  // Back dismisses only what a click beside the panel would; a blocking notice holds.
+  useBackHandler(dismissible, onDismiss);
   return (
     <Modal
       layer={60}

@@ -1,19 +1,30 @@
 import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { Button } from '../../ui/Button';
+import { Spinner } from '../../ui/Spinner';
 
 interface ForgotPasswordScreenProps {
   onBackToLogin?: () => void;
+  /** Asks for the link: null once the server accepted, else the text to show. */
+  onSendLink?: (email: string) => Promise<string | null>;
 }
 
-// There is no recovery endpoint: the screen only confirms.
-export function ForgotPasswordScreen({ onBackToLogin }: ForgotPasswordScreenProps) {
+export function ForgotPasswordScreen({ onBackToLogin, onSendLink }: ForgotPasswordScreenProps) {
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
 
-  const submit = (event: JSX.TargetedEvent<HTMLFormElement>) => {
+  const submit = async (event: JSX.TargetedEvent<HTMLFormElement>) => {
     event.preventDefault();
-    setSent(true);
+    if (sending) return;
+    setSending(true);
+    setError(null);
+    // "Correo Enviado" only once the server took the request; a failure keeps the typed e-mail.
+    const failure = onSendLink ? await onSendLink(email) : null;
+    setSending(false);
+    if (failure) setError(failure);
+    else setSent(true);
   };
 
   return (
@@ -30,6 +41,11 @@ export function ForgotPasswordScreen({ onBackToLogin }: ForgotPasswordScreenProp
             <p class="text-secondary">
               Ingresa tu correo electrónico y te enviaremos un enlace para reestablecer tu contraseña.
             </p>
+            {error && (
+              <div class="error-box" role="alert">
+                {error}
+              </div>
+            )}
             <label class="field">
               <span class="field-label">Correo Electrónico</span>
               <input
@@ -41,8 +57,14 @@ export function ForgotPasswordScreen({ onBackToLogin }: ForgotPasswordScreenProp
                 onInput={(event) => setEmail(event.currentTarget.value)}
               />
             </label>
-            <Button type="submit" variant="primary" block>
-              Enviar Enlace
+            <Button type="submit" variant="primary" block disabled={sending}>
+              {sending ? (
+                <>
+                  <Spinner size={16} /> Enviando...
+                </>
+              ) : (
+                'Enviar Enlace'
+              )}
             </Button>
           </form>
         )}

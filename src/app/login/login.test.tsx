@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fail, fakeApi, ok } from '../../test/fakeRestClient';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
+import { requestPasswordReset, RESET_REQUEST_FAILED } from './requestPasswordReset';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -79,20 +81,49 @@ describe('LoginScreen', () => {
 });
 
 describe('ForgotPasswordScreen', () => {
-  it('confirms without a request and goes back to login', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const onBackToLogin = vi.fn();
-    render(<ForgotPasswordScreen onBackToLogin={onBackToLogin} />);
-    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
-    await userEvent.type(document.getElementById('email-forgot') as HTMLInputElement, 'ana@zavo.test');
+  const fillAndSend = async (email: string) => {
+    await userEvent.type(document.getElementById('email-forgot') as HTMLInputElement, email);
     await userEvent.click(screen.getByRole('button', { name: 'Enviar Enlace' }));
+  };
 
-    expect(screen.getByRole('heading', { name: 'Correo Enviado' })).toBeInTheDocument();
+  it('posts the e-mail and shows "Correo Enviado" only once the server accepted', async () => {
+    let answer!: (response: ReturnType<typeof ok>) => void;
+    const { api } = fakeApi(() => new Promise((resolve) => (answer = resolve)));
+    const onBackToLogin = vi.fn();
+    render(<ForgotPasswordScreen onBackToLogin={onBackToLogin} onSendLink={(email) => requestPasswordReset(api, email)} />);
+    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+    await fillAndSend(' ana@zavo.test');
+
+    expect(api.calls.map(({ method, path, body }) => ({ method, path, body }))).toEqual([
+      { method: 'POST', path: '/auth/password-reset', body: { email: 'ana@zavo.test' } },
+    ]);
+    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Enviando/ })).toBeDisabled();
+
+    answer(ok({ accepted: true }));
+    expect(await screen.findByRole('heading', { name: 'Correo Enviado' })).toBeInTheDocument();
     expect(screen.getByText('Te hemos enviado un email. Revisa tu bandeja de entrada para reestablecer tu contraseña.')).toBeInTheDocument();
     expect(document.getElementById('email-forgot')).toBeNull();
-    expect(fetchSpy).not.toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole('button', { name: 'Volver a Iniciar Sesión' }));
     expect(onBackToLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the server’s text', fail('Pediste demasiados enlaces. Esperá unos minutos antes de pedir otro.'), 'Pediste demasiados enlaces. Esperá unos minutos antes de pedir otro.'],
+    ['its own text when the server gives none', fail(), RESET_REQUEST_FAILED],
+  ])('on a refusal shows %s, keeps the e-mail and lets it try again', async (_name, refusal, text) => {
+    const { api } = fakeApi();
+    api.post.mockResolvedValueOnce(refusal).mockResolvedValueOnce(ok({ accepted: true }));
+    render(<ForgotPasswordScreen onSendLink={(email) => requestPasswordReset(api, email)} />);
+    await fillAndSend('ana@zavo.test');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByRole('heading', { name: 'Correo Enviado' })).toBeNull();
+    expect(document.getElementById('email-forgot')).toHaveValue('ana@zavo.test');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar Enlace' }));
+    expect(await screen.findByRole('heading', { name: 'Correo Enviado' })).toBeInTheDocument();
+    expect(api.post).toHaveBeenCalledTimes(2);
   });
 });

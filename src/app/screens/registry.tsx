@@ -106,22 +106,36 @@ export const screenRegistry: Registry = {
   home: entry(both, {
     frame: 'shell',
     render: (s, nav) =>
-      s.role === 'driver' ? <Screens.DriverHome driver={s.driver} upcomingService={s.upcomingService} onNavigate={nav.navigate} /> : clientHome(s, nav),
+      s.role === 'driver' ? (
+        <Screens.DriverHome driver={s.driver} upcomingService={s.upcomingService} onNavigate={nav.navigate} notice={s.tripNotice} />
+      ) : (
+        clientHome(s, nav)
+      ),
   }),
   clientPool: entry(driver, {
     frame: 'shell',
     wide: true,
     render: (s) => (
-      <Screens.AvailableOffers
-        availableBookings={s.available.availableBookings}
-        onAccept={(id: string) => void s.acceptBooking(id)}
-        isLoading={s.available.isLoadingAvailable}
-        error={s.available.availableError}
-        onRefresh={() => void s.available.refreshAvailable()}
-      />
+      <>
+        {s.tripNotice && (
+          <p class="agenda-notice" role="status">
+            {s.tripNotice}
+          </p>
+        )}
+        <Screens.AvailableOffers
+          availableBookings={s.available.availableBookings}
+          onAccept={(id: string) => void s.acceptBooking(id)}
+          isLoading={s.available.isLoadingAvailable}
+          error={s.available.availableError}
+          onRefresh={() => void s.available.refreshAvailable()}
+        />
+      </>
     ),
   }),
-  myAgenda: entry(driver, { frame: 'shell', render: (s) => <Screens.Availability driver={s.driver} /> }),
+  myAgenda: entry(driver, {
+    frame: 'shell',
+    render: (s) => <Screens.Availability driver={s.driver} onSave={s.saveAvailability} onUpdateTripStatus={s.updateTripStatus} />,
+  }),
   earnings: entry(driver, { frame: 'shell', render: (s, nav) => <Screens.Earnings driver={s.driver} onNavigate={nav.navigate} /> }),
   profile: entry(both, {
     frame: 'shell',
@@ -138,7 +152,11 @@ export const screenRegistry: Registry = {
   }),
   documents: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Documents driver={s.driver} onBack={nav.back} /> }),
   vehicle: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Vehicle driver={s.driver} onBack={nav.back} /> }),
-  settings: entry(driver, { frame: 'shell', back: 'profile', render: (_s, nav) => <Screens.DriverSettings onBack={nav.back} /> }),
+  settings: entry(driver, {
+    frame: 'shell',
+    back: 'profile',
+    render: (s, nav) => <Screens.DriverSettings settings={s.driver.settings} onSave={s.saveDriverSettings} onBack={nav.back} />,
+  }),
   help: entry(both, {
     frame: 'shell',
     back: 'profile',
@@ -156,10 +174,10 @@ export const screenRegistry: Registry = {
     frame: 'shell',
     back: 'earnings',
     render: (s, nav) => (
-      <Screens.PayoutAccountEditor driver={s.driver} onSave={(id, account) => void s.updatePaymentData(id, account)} onBack={nav.back} />
+      <Screens.PayoutAccountEditor driver={s.driver} onSave={s.updatePaymentData} onBack={nav.back} />
     ),
   }),
-  editProfile: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.EditProfile client={s.client} onBack={nav.back} /> }),
+  editProfile: entry(client, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.EditProfile client={s.client} onSaved={s.updateUser} onBack={nav.back} /> }),
   wallet: entry(client, {
     frame: 'shell',
     back: 'profile',

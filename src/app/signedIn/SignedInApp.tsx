@@ -1,16 +1,19 @@
 // Everything a signed-in user has beyond the login: the per-user stores, the live channel and
 // offers, the tour, the account notice, the header and the screens. Loaded after sign-in, so
 // the login view never waits for it.
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { LegalDocumentKey, UserRole } from '../../core/enums';
-import { buildClientProfile, buildDriverProfile, buildDriverReference } from '../../core/profiles';
+import { buildClientProfile, buildDriverProfile, buildDriverReference, nextServiceOf } from '../../core/profiles';
 import type { User } from '../../core/user';
 import type { KeyValueStorage } from '../../platform/storage';
 import { useAvailableBookings, useAvailableListRule } from '../../stores/bookings/useAvailableBookings';
 import { useBookingsStore } from '../../stores/bookings/useBookingsStore';
 import { useLiveOffer } from '../../stores/liveOffer/useLiveOffer';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
+import { useDriverRecord } from '../../stores/driverRecord/useDriverRecord';
+import { RealtimeEvents } from '../../stores/realtime/events';
+import { useTripPositionSharing } from '../../stores/driverLocation/useTripPositionSharing';
 import { realtimeChannel } from '../../stores/realtime/RealtimeChannel';
 import { subscribeRoleEvents } from '../../stores/realtime/roleSubscriptions';
 import { useBookingFeedback } from '../../stores/session/bookingFeedback';
@@ -23,6 +26,9 @@ import { LiveOfferModal } from '../LiveOfferModal';
 import { useChannelLife } from '../root/useChannelLife';
 import { useTour } from '../root/useTour';
 import { useScreenNavigation } from '../screens/useScreenNavigation';
+import { browserHistoryPort } from '../../platform/history';
+import { BackExitHint } from '../../ui/BackExitHint';
+import { useAppBackStack } from '../../ui/useAppBackStack';
 import { TextModal } from '../TextModal';
 import { GuidedTour } from '../tour/GuidedTour';
 import { TourPrompt } from '../TourPrompt';
@@ -44,25 +50,48 @@ export interface SignedInAppProps {
   /** A registration that just finished: offer its role the tour once. */
   tourOfferRole: UserRole | null;
   clearTourOffer: () => void;
+  /** The signed-in user's record after a saved change (the profile editor). */
+  replaceUser?: (userId: string, changes: Partial<Omit<User, 'id' | 'role'>>) => void;
 }
 
 const doNothing = async () => {};
 
-export function SignedInApp({ user, token, services, storage, onLogout, showLegal, legalDocument, closeLegal, tourOfferRole, clearTourOffer }: SignedInAppProps) {
+export function SignedInApp({ user, token, services, storage, onLogout, showLegal, legalDocument, closeLegal, tourOfferRole, clearTourOffer, replaceUser }: SignedInAppProps) {
+  // First, so every screen and dialog below opens its layers on the app's back stack.
+  const backExitHint = useAppBackStack(browserHistoryPort);
   const api = services.api ?? ApiClient.getInstance();
   const bookings = useBookingsStore(user.id, api);
   const feedback = useBookingFeedback(bookings.isCreatingBooking, bookings.error, bookings.clearError);
-  const notifications = useNotificationsStore(user.id, api);
+  const notifications = useNotificationsStore(user.id, api, services.channel ?? realtimeChannel);
   const available = useAvailableBookings(user, bookings.listAvailableBookings);
   useAvailableListRule(true, user, available);
-  const liveOffer = useLiveOffer({ api, user, refreshBookings: bookings.refreshBookings });
+  const driverRecord = useDriverRecord(user.role === 'driver' ? user.id : null, api);
+  // Set below, once the trip actions exist; a taken live offer refreshes the agenda and confirms it.
+  const offerTakenRef = useRef<() => void>(() => {});
+  const afterOfferTaken = useCallback(async () => {
+    await bookings.refreshBookings();
+    offerTakenRef.current();
+  }, [bookings.refreshBookings]);
+  const liveOffer = useLiveOffer({ api, user, refreshBookings: user.role === 'driver' ? afterOfferTaken : bookings.refreshBookings });
   const trips = useTripActions({
     api,
     user,
     refreshBookings: bookings.refreshBookings,
     refreshAvailable: available.refreshAvailable,
     setAvailableError: available.setAvailableError,
+    refreshDriverRecord: driverRecord.reload,
   });
+  offerTakenRef.current = trips.offerTaken;
+  // A trip changed elsewhere (a cancellation by the client) changes the agenda too.
+  const channel = services.channel ?? realtimeChannel;
+  const reloadDriverRecord = driverRecord.reload;
+  useEffect(() => {
+    if (user.role !== 'driver') return;
+    const onUpdated = () => void reloadDriverRecord();
+    channel.on(RealtimeEvents.BookingUpdated, onUpdated);
+    return () => channel.off(RealtimeEvents.BookingUpdated, onUpdated);
+  }, [channel, user.role, reloadDriverRecord]);
+  useTripPositionSharing({ role: user.role, userId: user.id, trips: bookings.bookings, channel: realtimeChannel });
   useChannelLife({
     channel: services.channel ?? realtimeChannel,
     subscribe: services.subscribe ?? subscribeRoleEvents,
@@ -88,21 +117,26 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   const [problemTripId, setProblemTripId] = useState<string | null>(null);
   const nav = useScreenNavigation(user.role);
 
+  const updateUser = useCallback((changes: Partial<Omit<User, 'id' | 'role'>>) => replaceUser?.(user.id, changes), [replaceUser, user.id]);
   const session = useMemo<Session>(() => {
-    const base = { user, notifications, showLegal, logout: onLogout, startHelpTour: tour.startHelpTour, problemTripId, setProblemTripId };
+    const base = { user, notifications, showLegal, logout: onLogout, startHelpTour: tour.startHelpTour, problemTripId, setProblemTripId, updateUser };
     if (user.role === 'driver') {
       return {
         ...base,
         role: 'driver',
-        driver: buildDriverProfile(user),
+        driver: buildDriverProfile(user, driverRecord.record),
         reference: buildDriverReference(user),
-        isDriverSetupComplete: true,
+        // Until the record arrives the shell shows the tabs, so a driver who finished the setup never sees it flash.
+        isDriverSetupComplete: driverRecord.record ? driverRecord.record.setupComplete : true,
         available,
         acceptBooking: trips.acceptBooking,
         updateTripStatus: trips.updateTripStatus,
-        upcomingService: null,
-        completeDriverSetup: doNothing,
-        updatePaymentData: doNothing,
+        upcomingService: nextServiceOf(driverRecord.record?.schedule ?? [], Date.now()),
+        completeDriverSetup: driverRecord.completeSetup,
+        updatePaymentData: (_driverId, account) => driverRecord.savePayoutAccount(account),
+        saveAvailability: driverRecord.saveAvailability,
+        saveDriverSettings: driverRecord.saveSettings,
+        tripNotice: trips.notice,
         trips: bookings.bookings,
       };
     }
@@ -126,9 +160,12 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
     available,
     trips.acceptBooking,
     trips.updateTripStatus,
+    trips.notice,
+    driverRecord,
     bookings,
     feedback.bookingSuccess,
     feedback.resetBookingFeedback,
+    updateUser,
   ]);
 
   const content = chooseContent(session, nav);
@@ -146,12 +183,14 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
           open={liveOffer.open}
           secondsLeft={liveOffer.secondsLeft}
           summary={liveOffer.summary}
+          refusal={liveOffer.refusal}
           onAccept={liveOffer.acceptOffer}
           onReject={liveOffer.rejectOffer}
           onClose={liveOffer.closeOffer}
         />
         {legalDocument && <TextModal title={legalDocument.title} content={legalDocument.content} onClose={closeLegal} />}
         <GuidedTour steps={tour.tourSteps} isOpen={tour.tourOpen} onClose={tour.closeTour} />
+        {backExitHint && <BackExitHint />}
         {accountNotice && <AccountNoticeDialog notice={accountNotice} onDismiss={dismissNotice} />}
       </NavigationContext.Provider>
     </SessionContext.Provider>

@@ -8,7 +8,8 @@ import { fail, fakeApi, ok } from '../../test/fakeRestClient';
 import { LiveTrackingScreen } from '../LiveTrackingScreen';
 import { aBooking } from '../testing/bookings';
 import { CHAT_POLL_MS, TripChat, type ChatMessage } from './TripChat';
-import { DRIVER_STEP_MS } from './useSimulatedDriver';
+import type { DriverPositionPayload } from '../../stores/realtime/events';
+import { DRIVER_STEP_MS, etaText, LIVE_TIMEOUT_MS, type DriverPositionSource } from './useLiveDriver';
 
 // The map as a record of what it was asked to draw; Leaflet itself has its own tests.
 const drawn = vi.hoisted(() => ({ last: null as MapViewProps | null }));
@@ -44,61 +45,138 @@ function chatServer(initial: ChatMessage[] = []) {
 
 const trip = aBooking({ id: 'b1', status: BookingStatus.InProgress, driverName: 'Martín Pérez', originCoords: { lat: -34.6, lng: -58.38 } });
 
+/** The channel as the screen sees it: handlers for the relayed positions, and a way to relay one. */
+function positionChannel() {
+  const handlers = new Set<(payload: DriverPositionPayload) => void>();
+  const source: DriverPositionSource = {
+    on: (_event, handler) => void handlers.add(handler),
+    off: (_event, handler) => void handlers.delete(handler),
+  };
+  const relay = (payload: DriverPositionPayload) =>
+    act(() => {
+      for (const handler of handlers) handler(payload);
+    });
+  return { source, relay, listening: () => handlers.size };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+const driverRecord = { currentLocation: { lat: -34.55, lng: -58.45 }, vehicleInfo: { model: 'Toyota Etios', plate: 'ABC123' } };
+const driverAt = () => drawn.last?.markers?.find((m) => m.id === 'driver')?.coords;
+
 describe('LiveTrackingScreen', () => {
-  it('steps the driver every 2 s from the record and asks for the route to the pick-up on every step', async () => {
-    const findRoute = vi.fn(async () => [[-58.4, -34.5]] as [number, number][]);
+  it("follows this trip's relayed positions, in either form, and shows the routing's estimate", async () => {
+    const findRoute = vi.fn(async (from: { lat: number }) => ({ geometry: [[-58.4, -34.5]] as [number, number][], duration: from.lat > -34.56 ? 420 : 60 }));
+    const { source, relay } = positionChannel();
     const { api } = chatServer();
-    render(
-      <LiveTrackingScreen
-        booking={trip}
-        driver={{ currentLocation: { lat: -34.55, lng: -58.45 }, vehicleInfo: { model: 'Toyota Etios', plate: 'ABC123' } }}
-        findRoute={findRoute}
-        chatApi={api}
-      />,
-    );
+    render(<LiveTrackingScreen booking={trip} driver={driverRecord} findRoute={findRoute} channel={source} chatApi={api} />);
     await screen.findByTestId('map');
-    expect(findRoute).toHaveBeenCalledTimes(1);
     expect(findRoute).toHaveBeenLastCalledWith({ lat: -34.55, lng: -58.45 }, { lat: -34.6, lng: -58.38 });
+    expect(await screen.findByText('Llegada estimada en 7 minutos.')).toBeInTheDocument();
+    expect(screen.queryByText('Ubicación en vivo')).toBeNull();
     expect(drawn.last?.markers?.map((m) => [m.id, m.color, m.label])).toEqual([
       ['driver', 'accent', 'Tu Conductor'],
       ['b1', 'cyan', 'Tu Ubicación'],
     ]);
-
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(DRIVER_STEP_MS);
-    });
-    expect(findRoute).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(DRIVER_STEP_MS);
-    });
-    expect(findRoute).toHaveBeenCalledTimes(3);
-    const [start] = findRoute.mock.lastCall as unknown as [{ lat: number; lng: number }];
-    expect(start.lat).toBeCloseTo(-34.549);
-    expect(start.lng).toBeCloseTo(-58.449);
-    expect(drawn.last?.center.lat).toBeCloseTo(-34.549);
-    expect(drawn.last?.zoom).toBe(14);
-    expect(drawn.last?.selectedRoute).toEqual([[-58.4, -34.5]]);
     expect(screen.getByText('Martín Pérez - Toyota Etios (ABC123)')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Botón de Pánico' })).toBeInTheDocument();
+
+    relay({ bookingId: 'other', lat: -30, lng: -60, at: 1 });
+    expect(driverAt()).toEqual({ lat: -34.55, lng: -58.45 });
+
+    relay({ bookingId: 'b1', lat: -34.58, lng: -58.42, at: 2 });
+    expect(driverAt()).toEqual({ lat: -34.58, lng: -58.42 });
+    expect(drawn.last?.center).toEqual({ lat: -34.58, lng: -58.42 });
+    expect(screen.getByText('Ubicación en vivo')).toBeInTheDocument();
+    // A move of some 4 km: the estimate is asked again at once.
+    expect(await screen.findByText('Llegada estimada en 1 minuto.')).toBeInTheDocument();
+    expect(findRoute).toHaveBeenCalledTimes(2);
+
+    relay({ bookingId: 'b1', driverId: 'd1', location: { lat: -34.5805, lng: -58.42 } });
+    expect(driverAt()).toEqual({ lat: -34.5805, lng: -58.42 });
+    expect(drawn.last?.selectedRoute).toEqual([[-58.4, -34.5]]);
   });
 
-  it('without a driver record nor origin coordinates: starts at the default point, one marker, no route, and stops when left', async () => {
-    const findRoute = vi.fn(async () => undefined);
+  it('asks for the route again after 200 m or 30 s, not on every position', async () => {
+    const findRoute = vi.fn(async () => ({ geometry: [[-58.4, -34.5]] as [number, number][], duration: 300 }));
+    const { source, relay } = positionChannel();
     const { api } = chatServer();
-    const { unmount } = render(<LiveTrackingScreen booking={{ ...trip, originCoords: undefined }} findRoute={findRoute} chatApi={api} />);
+    render(<LiveTrackingScreen booking={trip} driver={driverRecord} findRoute={findRoute} channel={source} chatApi={api} />);
+    await screen.findByTestId('map');
+    expect(findRoute).toHaveBeenCalledTimes(1);
+
+    // About 55 m, then 165 m from where it was asked: not yet.
+    for (const lat of [-34.5505, -34.5515]) {
+      relay({ bookingId: 'b1', lat, lng: -58.45, at: 1 });
+      await advance(3000);
+    }
+    expect(findRoute).toHaveBeenCalledTimes(1);
+    // About 220 m.
+    relay({ bookingId: 'b1', lat: -34.552, lng: -58.45, at: 2 });
+    expect(findRoute).toHaveBeenCalledTimes(2);
+    expect(findRoute).toHaveBeenLastCalledWith({ lat: -34.552, lng: -58.45 }, { lat: -34.6, lng: -58.38 });
+
+    // Small moves for 30 s: asked once more when the 30 s are up.
+    for (let i = 1; i <= 10; i += 1) {
+      await advance(3000);
+      relay({ bookingId: 'b1', lat: -34.552 - i * 0.00001, lng: -58.45, at: 3 });
+    }
+    expect(findRoute).toHaveBeenCalledTimes(3);
+    expect(await screen.findByText('Llegada estimada en 5 minutos.')).toBeInTheDocument();
+  });
+
+  it('steps from the last known point only after 10 s without a position, until one arrives again', async () => {
+    const findRoute = vi.fn(async () => undefined);
+    const { source, relay } = positionChannel();
+    const { api } = chatServer();
+    render(<LiveTrackingScreen booking={trip} driver={driverRecord} findRoute={findRoute} channel={source} chatApi={api} />);
+    await screen.findByTestId('map');
+    relay({ bookingId: 'b1', lat: -34.58, lng: -58.42, at: 1 });
+    await advance(LIVE_TIMEOUT_MS - DRIVER_STEP_MS);
+    expect(driverAt()).toEqual({ lat: -34.58, lng: -58.42 });
+    expect(screen.getByText('Ubicación en vivo')).toBeInTheDocument();
+
+    await advance(DRIVER_STEP_MS * 2);
+    expect(driverAt()?.lat).toBeCloseTo(-34.5795);
+    expect(driverAt()?.lng).toBeCloseTo(-58.4195);
+    expect(screen.queryByText('Ubicación en vivo')).toBeNull();
+    // No duration from the routing: no number is made up.
+    expect(screen.getByText('Calculando la llegada estimada...')).toBeInTheDocument();
+
+    relay({ bookingId: 'b1', lat: -34.6, lng: -58.4, at: 2 });
+    await advance(DRIVER_STEP_MS * 2);
+    expect(driverAt()).toEqual({ lat: -34.6, lng: -58.4 });
+  });
+
+  it('without a driver record nor origin coordinates: the default point, one marker, no route, and nothing left running when left', async () => {
+    const findRoute = vi.fn(async () => undefined);
+    const { source, listening } = positionChannel();
+    const { api } = chatServer();
+    const { unmount } = render(<LiveTrackingScreen booking={{ ...trip, originCoords: undefined }} findRoute={findRoute} channel={source} chatApi={api} />);
     await screen.findByTestId('map');
     expect(drawn.last?.center).toEqual({ lat: -34.5, lng: -58.5 });
     expect(drawn.last?.markers?.map((m) => m.id)).toEqual(['driver']);
     expect(screen.getByText(/^Martín Pérez -/).textContent).toBe('Martín Pérez -  ()');
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(DRIVER_STEP_MS);
-    });
+    await advance(LIVE_TIMEOUT_MS);
     expect(drawn.last?.center.lat).toBeCloseTo(-34.4995);
+    expect(listening()).toBe(1);
     unmount();
+    expect(listening()).toBe(0);
     const centre = drawn.last?.center;
     await vi.advanceTimersByTimeAsync(DRIVER_STEP_MS * 3);
     expect(drawn.last?.center).toBe(centre);
     expect(findRoute).not.toHaveBeenCalled();
+  });
+
+  it.each<[number | null, string]>([
+    [null, 'Calculando la llegada estimada...'],
+    [0, 'Tu conductor está llegando.'],
+    [1, 'Llegada estimada en 1 minuto.'],
+    [12, 'Llegada estimada en 12 minutos.'],
+  ])('estimate of %s minutes reads "%s"', (minutes, text) => {
+    expect(etaText(minutes)).toBe(text);
   });
 });
 

@@ -131,6 +131,8 @@ describe('request outcomes', () => {
     const result = await client.get('/users/me');
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/\S/);
+    // No answer at all, unlike a 4xx/5xx: the caller may keep the write and send it again.
+    expect(result.offline).toBe(true);
     expect(warn).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledWith('API Error [/users/me]:', expect.anything());
   });
@@ -141,7 +143,7 @@ describe('request outcomes', () => {
     ['an Error with a message', new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('turns a thrown failure, %s, into its text', async (_case, thrown, expected) => {
     const client = new ApiClient({ baseUrl: base, storage: createMemoryStorage(), fetch: () => Promise.reject(thrown) });
-    await expect(client.get('/x')).resolves.toEqual({ success: false, error: expected });
+    await expect(client.get('/x')).resolves.toEqual({ success: false, error: expected, offline: true });
   });
 });
 
@@ -187,6 +189,7 @@ describe('time-outs', () => {
     expect(result).toEqual({
       success: false,
       error: 'La solicitud tardó demasiado tiempo. Por favor, verifica tu conexión.',
+      offline: true,
     });
     expect(elapsed).toBeGreaterThanOrEqual(95);
     expect(elapsed).toBeLessThan(390);
@@ -243,9 +246,13 @@ describe('headers and bodies', () => {
     const { client } = makeClient({ zavo_token: 'tok' });
     await client.request('/x', { method: 'PATCH', body: '{"a":1}', headers: { 'X-Area': 'bookings', authorization: 'Bearer otro' } });
     await client.patch('/y', { status: 'Cancelado' });
+    await client.post('/z', { a: 2 }, undefined, { headers: { 'X-Area': 'pagos' } });
+    await client.patch('/w', undefined, undefined, { headers: { 'X-Area': 'viajes' } });
     expect(seen.map((r) => [r.method, r.body.toString(), r.headers['x-area'], r.headers.authorization])).toEqual([
       ['PATCH', '{"a":1}', 'bookings', 'Bearer tok'],
       ['PATCH', '{"status":"Cancelado"}', undefined, 'Bearer tok'],
+      ['POST', '{"a":2}', 'pagos', 'Bearer tok'],
+      ['PATCH', '', 'viajes', 'Bearer tok'],
     ]);
   });
 

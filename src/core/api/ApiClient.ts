@@ -3,7 +3,7 @@
 import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
 import { API_BASE_URL } from '../env';
 import { SessionKeys } from '../user';
-import type { ApiResponse, FileUploader, SessionRestClient } from './types';
+import type { ApiResponse, FileUploader, SessionRestClient, WriteOptions } from './types';
 
 export const DefaultHeaders: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
@@ -179,10 +179,10 @@ export class ApiClient implements SessionRestClient, FileUploader {
             console.warn(`API timeout/abort [${path}] intento ${attempt}, reintentando...`);
             continue;
           }
-          return { success: false, error: ApiMessages.timeout };
+          return { success: false, error: ApiMessages.timeout, offline: true };
         }
         console.error(`API Error [${path}]:`, err);
-        return { success: false, error: thrownText(err, ApiMessages.connection, ApiMessages.unknown) };
+        return { success: false, error: thrownText(err, ApiMessages.connection, ApiMessages.unknown), offline: true };
       }
     }
   }
@@ -191,16 +191,16 @@ export class ApiClient implements SessionRestClient, FileUploader {
     return this.request<T>(path, { method: 'GET' }, timeoutMs);
   }
 
-  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>> {
-    return this.request<T>(path, this.withBody('POST', body), timeoutMs);
+  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options?: WriteOptions): Promise<ApiResponse<T>> {
+    return this.request<T>(path, this.withBody('POST', body, options), timeoutMs);
   }
 
-  put<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>> {
-    return this.request<T>(path, this.withBody('PUT', body), timeoutMs);
+  put<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options?: WriteOptions): Promise<ApiResponse<T>> {
+    return this.request<T>(path, this.withBody('PUT', body, options), timeoutMs);
   }
 
-  patch<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>> {
-    return this.request<T>(path, this.withBody('PATCH', body), timeoutMs);
+  patch<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options?: WriteOptions): Promise<ApiResponse<T>> {
+    return this.request<T>(path, this.withBody('PATCH', body, options), timeoutMs);
   }
 
   delete<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>> {
@@ -261,7 +261,7 @@ export class ApiClient implements SessionRestClient, FileUploader {
     }
   }
 
-  private withBody(method: string, body: unknown): RequestOptions {
-    return hasBody(body) ? { method, body: JSON.stringify(body) } : { method };
+  private withBody(method: string, body: unknown, options: WriteOptions = {}): RequestOptions {
+    return { method, headers: options.headers, ...(hasBody(body) && { body: JSON.stringify(body) }) };
   }
 }

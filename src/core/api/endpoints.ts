@@ -9,6 +9,9 @@ export const ApiEndpoints = {
     login: '/auth/login',
     register: '/auth/register',
     refresh: '/auth/refresh',
+    /** Mails a reset link; answers alike whatever the e-mail. */
+    passwordReset: '/auth/password-reset',
+    passwordResetConfirm: '/auth/password-reset/confirm',
     twoFactorSend: '/auth/2fa/send',
     twoFactorVerify: '/auth/2fa/verify',
   },
@@ -27,6 +30,10 @@ export const ApiEndpoints = {
     register: '/drivers/register',
     me: '/drivers/me',
     availability: '/drivers/availability',
+    /** First-time setup: zones and hours together, and the setup is done. */
+    setup: '/drivers/setup',
+    payoutAccount: '/drivers/payout-account',
+    settings: '/drivers/settings',
     earnings: '/drivers/earnings',
     /** A driver's weekly payouts and last months' earnings (their own only). */
     payouts: (driverId: string | number) => `/drivers/${segment(driverId)}/payouts`,
@@ -95,6 +102,8 @@ export const ApiEndpoints = {
     createTicket: '/support/tickets',
     /** The caller's own reports. */
     tickets: '/support/tickets',
+    /** A panic alert on a trip: `{ bookingId, lat, lng, at }`. */
+    panic: '/support/panic',
   },
   settings: {
     provinces: '/settings/provinces',

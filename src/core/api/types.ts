@@ -3,14 +3,21 @@ export interface ApiResponse<T = unknown> {
   success: boolean;
   data?: T;
   error?: string;
+  /** Set when no answer came back at all (no connection, or time-out): the write may be retried. */
+  offline?: boolean;
+}
+
+/** Per-request extras of a write: an `Idempotency-Key`, for one. */
+export interface WriteOptions {
+  headers?: Record<string, string>;
 }
 
 /** What stores and services need from the REST client; tests pass fakes of it. */
 export interface RestClient {
   get<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>>;
-  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>>;
-  put<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>>;
-  patch<T = unknown>(path: string, body?: unknown, timeoutMs?: number): Promise<ApiResponse<T>>;
+  post<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options?: WriteOptions): Promise<ApiResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options?: WriteOptions): Promise<ApiResponse<T>>;
+  patch<T = unknown>(path: string, body?: unknown, timeoutMs?: number, options?: WriteOptions): Promise<ApiResponse<T>>;
   delete<T = unknown>(path: string, timeoutMs?: number): Promise<ApiResponse<T>>;
   getToken(): string | null;
   setToken(token: string | null | undefined): void;

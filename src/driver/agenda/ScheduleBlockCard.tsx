@@ -1,6 +1,6 @@
-import { Clock, MapPin } from 'lucide-preact';
+import { Calendar, Clock, MapPin } from 'lucide-preact';
 import { BookingStatus } from '../../core/enums';
-import type { ScheduleBlock } from './schedule';
+import { blockDay, type ScheduleBlock } from './schedule';
 
 export interface ScheduleBlockCardProps {
   block: ScheduleBlock;
@@ -11,11 +11,18 @@ export interface ScheduleBlockCardProps {
 export function ScheduleBlockCard({ block, onUpdateTripStatus }: ScheduleBlockCardProps) {
   const running = block.status === BookingStatus.InProgress;
   const tone = running ? ' in-progress' : '';
+  const day = blockDay(block.date);
   return (
     <article class={`card schedule-card${tone}`}>
       <div class="schedule-card-top">
         <div class="schedule-card-info">
           <strong>{block.clientName}</strong>
+          {day && (
+            <p class="icon-line schedule-day">
+              <Calendar size={14} aria-hidden="true" />
+              {day}
+            </p>
+          )}
           <p class="icon-line">
             <Clock size={14} aria-hidden="true" />
             {block.startTime} - {block.endTime}

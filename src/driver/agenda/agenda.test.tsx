@@ -128,3 +128,62 @@ describe('the first-time setup', () => {
     expect(screen.getByRole('button', { name: 'Activar mi Perfil' })).toBeDisabled();
   });
 });
+
+describe('the agenda with the server behind it', () => {
+  const driver = { province: 'Salta', coverageZones: ['San Lorenzo (Salta)'], availability: { days: ['Martes'], startTime: '09:00', endTime: '17:00' } };
+
+  it('saves the edits, and a refusal keeps them on screen with its reason', async () => {
+    const onSave = vi.fn().mockRejectedValueOnce(new Error('La zona X no pertenece a Salta')).mockResolvedValueOnce(undefined);
+    render(<AvailabilityScreen driver={driver} onSave={onSave} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Editar Inventario' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Centro (Salta)' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sábado' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('La zona X no pertenece a Salta');
+    expect(pressed()).toEqual(['Centro (Salta)', 'San Lorenzo (Salta)', 'Martes', 'Sábado']);
+    expect(screen.getByRole('button', { name: 'Guardar Cambios' })).toBeEnabled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    expect(onSave).toHaveBeenLastCalledWith(['San Lorenzo (Salta)', 'Centro (Salta)'], { days: ['Martes', 'Sábado'], startTime: '09:00', endTime: '17:00' });
+    expect(await screen.findByRole('status')).toHaveTextContent('Disponibilidad guardada.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Editar Inventario' })).toBeInTheDocument();
+  });
+
+  it('"Cancelar" goes back to what was stored last', async () => {
+    render(<AvailabilityScreen driver={driver} onSave={vi.fn(async () => {})} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Editar Inventario' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Martes' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(pressed()).toEqual(['San Lorenzo (Salta)', 'Martes']);
+  });
+
+  it('lists the held services with their day, earliest day first, and their controls act', async () => {
+    const onUpdateTripStatus = vi.fn();
+    const schedule = [
+      block({ bookingId: 'late', clientName: 'Sábado temprano', date: '2026-12-26', startTime: '07:00' }),
+      block({ bookingId: 'soon', clientName: 'Jueves tarde', date: '2026-12-24', startTime: '19:00', status: 'En Progreso' }),
+    ];
+    render(<AvailabilityScreen driver={{ ...driver, schedule }} onUpdateTripStatus={onUpdateTripStatus} />);
+    expect(cardNames()).toEqual(['Jueves tarde', 'Sábado temprano']);
+    const [first, second] = screen.getAllByRole('article');
+    expect(first).toHaveTextContent('jue 24/12');
+    expect(second).toHaveTextContent('sáb 26/12');
+    await userEvent.click(screen.getByRole('button', { name: 'Finalizar Viaje' }));
+    expect(onUpdateTripStatus).toHaveBeenCalledExactlyOnceWith('soon', 'Completado');
+  });
+});
+
+describe('the first-time setup against the server', () => {
+  it('shows a refusal and keeps every choice for another try', async () => {
+    const onSubmit = vi.fn().mockRejectedValueOnce(new Error('Elegí al menos un día de disponibilidad'));
+    render(<DriverSetupScreen driver={{ province: 'Salta' }} onSubmit={onSubmit} />);
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: 'Aeropuerto Salta' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Lunes' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Activar mi Perfil' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Elegí al menos un día de disponibilidad');
+    expect(pressed()).toEqual(['Aeropuerto Salta', 'Lunes']);
+    expect(screen.getByRole('button', { name: 'Activar mi Perfil' })).toBeEnabled();
+  });
+});

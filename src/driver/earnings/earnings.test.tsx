@@ -107,9 +107,11 @@ describe('the payout account editor', () => {
     expect(onBack).not.toHaveBeenCalled();
   });
 
-  it('saves the CBU with an empty alias without waiting, then goes back', async () => {
+  it('saves the CBU with an empty alias, then goes back', async () => {
     const order: string[] = [];
-    const onSave = vi.fn(() => order.push('save'));
+    const onSave = vi.fn(async () => {
+      order.push('save');
+    });
     const onBack = vi.fn(() => order.push('back'));
     render(<PayoutAccountEditor driver={reference} onSave={onSave} onBack={onBack} />);
     await userEvent.type(screen.getByLabelText('CBU / CVU'), '0170099220000067797370');

@@ -58,3 +58,20 @@ describe('DriverHome', () => {
     expect(onNavigate).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('DriverHome after a take', () => {
+  it('confirms the taken trip, and "Ver Detalles / Iniciar" opens the upcoming services', async () => {
+    const onNavigate = vi.fn();
+    render(
+      <DriverHome
+        driver={driver}
+        notice="Reserva confirmada. Ya figura en tu agenda."
+        upcomingService={{ bookingId: 'b1', clientName: 'Lucía Pérez', date: '2026-12-26', startTime: '07:15', origin: 'Plaza 9 de Julio' }}
+        onNavigate={onNavigate}
+      />,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Reserva confirmada. Ya figura en tu agenda.');
+    await userEvent.click(screen.getByRole('button', { name: 'Ver Detalles / Iniciar' }));
+    expect(onNavigate).toHaveBeenCalledExactlyOnceWith('upcomingServices');
+  });
+});

@@ -5,14 +5,17 @@ import { formatNumber } from '../format';
 import type { DriverScreen, UpcomingService } from '../types';
 import { HomeCard } from './HomeCard';
 import { NextServiceCard } from './NextServiceCard';
+import '../agenda/agenda.css';
 
 export interface DriverHomeProps {
   driver: Pick<DriverProfile, 'name' | 'rating'> & { earnings?: Partial<DriverProfile['earnings']> | null };
   upcomingService?: UpcomingService | null;
   onNavigate?: (screen: DriverScreen) => void;
+  /** A short confirmation of the driver's last action, such as a trip just taken. */
+  notice?: string | null;
 }
 
-export function DriverHome({ driver, upcomingService, onNavigate }: DriverHomeProps) {
+export function DriverHome({ driver, upcomingService, onNavigate, notice }: DriverHomeProps) {
   const firstName = (driver.name ?? '').split(' ')[0];
   const go = (screen: DriverScreen) => () => onNavigate?.(screen);
   return (
@@ -24,7 +27,12 @@ export function DriverHome({ driver, upcomingService, onNavigate }: DriverHomePr
           {String(driver.rating)}
         </span>
       </div>
-      {upcomingService && <NextServiceCard service={upcomingService} />}
+      {notice && (
+        <p class="agenda-notice" role="status">
+          {notice}
+        </p>
+      )}
+      {upcomingService && <NextServiceCard service={upcomingService} onOpen={go('upcomingServices')} />}
       <div class="home-grid">
         {/* The badge is fixed text, not a count. */}
         <HomeCard id="driver-home-client-pool" icon={Briefcase} title="Bolsa de Clientes" alert="3 Nuevas" onPress={go('clientPool')}>

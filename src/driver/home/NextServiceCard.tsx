@@ -2,7 +2,7 @@ import { Clock, MapPin } from 'lucide-preact';
 import { formatShortDate } from '../format';
 import type { UpcomingService } from '../types';
 
-export function NextServiceCard({ service }: { service: UpcomingService }) {
+export function NextServiceCard({ service, onOpen }: { service: UpcomingService; onOpen?: () => void }) {
   const date = formatShortDate(service.date);
   return (
     <section class="card next-service">
@@ -17,8 +17,8 @@ export function NextServiceCard({ service }: { service: UpcomingService }) {
         <MapPin size={16} aria-hidden="true" />
         Recoger en {service.origin}
       </p>
-      {/* Starting a service from here is not offered yet. */}
-      <button type="button" class="btn btn-primary btn-block">
+      {/* The trip controls live on the upcoming services screen. */}
+      <button type="button" class="btn btn-primary btn-block" onClick={() => onOpen?.()}>
         Ver Detalles / Iniciar
       </button>
     </section>

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'preact/compat';
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { requestRoute } from '../../map/requestRoute';
 import type { Booking } from '../../core/booking';
 import { ClientPoolList } from './ClientPoolList';
@@ -28,6 +28,11 @@ export function AvailableOffersScreen({ availableBookings, onAccept, isLoading =
   const [selected, setSelected] = useState<Booking | null>(null);
   const route = useRoutePreview(selected, findRoute);
   const markers = useMemo(() => offerMarkers(bookings), [bookings]);
+  // A refused take is answered above the list, usually out of sight of the card tapped.
+  const errorBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error) errorBox.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [error]);
 
   return (
     <section class="pool-screen">
@@ -44,7 +49,7 @@ export function AvailableOffersScreen({ availableBookings, onAccept, isLoading =
           </button>
         </div>
         {error && (
-          <div class="error-box" role="alert">
+          <div ref={errorBox} class="error-box" role="alert">
             {error}
           </div>
         )}

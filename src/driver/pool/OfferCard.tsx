@@ -1,5 +1,5 @@
 import { Calendar, Car, Clock, DollarSign, MapPin, User } from 'lucide-preact';
-import type { Booking } from '../../core/booking';
+import { serviceDayText, type Booking } from '../../core/booking';
 import { ServiceType } from '../../core/enums';
 import { formatNumber } from '../format';
 
@@ -24,6 +24,8 @@ export function recurrenceText(recurrence: readonly string[] | undefined): strin
 
 export function OfferCard({ booking, onAccept, isPriority = false }: OfferCardProps) {
   const weekly = booking.type === ServiceType.Weekly;
+  // Single trips and blocks of hours happen on one day: the driver decides knowing which.
+  const day = weekly ? null : serviceDayText(booking.serviceDate);
   return (
     <article class={isPriority ? 'offer-card offer-card-priority' : 'offer-card'}>
       <div class="offer-card-head">
@@ -59,6 +61,12 @@ export function OfferCard({ booking, onAccept, isPriority = false }: OfferCardPr
         <li class="icon-line">
           <Calendar size={16} class="accent" aria-hidden="true" />
           <span>{recurrenceText(booking.recurrence)}</span>
+          {day && (
+            <>
+              <span aria-hidden="true">·</span>
+              <strong class="offer-date">{day}</strong>
+            </>
+          )}
         </li>
         <li class="icon-line">
           <Car size={16} class="accent" aria-hidden="true" />

@@ -85,6 +85,24 @@ describe('ClientPoolList', () => {
     expect(lines).toEqual(expect.arrayContaining([...texts, 'Cliente b1', '25.000', '08:00', 'Premium']));
   });
 
+  it.each([
+    ['a single trip', booking('b1', { type: ServiceType.Single, recurrence: [], serviceDate: '2025-12-27' }), 'sáb 27/12'],
+    ['a block of hours', booking('b1', { type: ServiceType.Hourly, serviceHours: 4, recurrence: [], serviceDate: '2026-01-05' }), 'lun 5/1'],
+  ])('the card of %s shows its day beside "Fecha específica"', (_case, b, day) => {
+    render(<ClientPoolList bookings={[b]} />);
+    const line = screen.getByText('Fecha específica').closest('li') as HTMLElement;
+    expect(line.querySelector('.offer-date')?.textContent).toBe(day);
+  });
+
+  it.each([
+    ['a weekly contract, which has days instead', booking('b1', { serviceDate: '2025-12-27' })],
+    ['a single trip without a date', booking('b1', { type: ServiceType.Single, recurrence: [] })],
+    ['a date the app cannot read', booking('b1', { type: ServiceType.Single, recurrence: [], serviceDate: '2025-02-30' })],
+  ])('%s shows no day', (_case, b) => {
+    render(<ClientPoolList bookings={[b]} />);
+    expect(document.querySelector('.offer-date')).toBeNull();
+  });
+
   it('prints a total of 1234567 as 1.234.567', () => {
     render(<ClientPoolList bookings={[booking('b1', { totalRate: 1234567 })]} />);
     expect(screen.getByText('1.234.567')).toBeInTheDocument();
@@ -144,6 +162,16 @@ describe('AvailableOffersScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     rerender({ error: 'La reserva ya fue tomada' });
     expect(screen.getByRole('alert')).toHaveTextContent('La reserva ya fue tomada');
+  });
+
+  it('a refused take shows the reason above the list and keeps the card to act on', async () => {
+    const reason = 'Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio, Buenos Aires el sáb 27/12 a las 09:30';
+    const clash = booking('b1', { type: ServiceType.Single, recurrence: [], serviceDate: '2025-12-27' });
+    const { props } = renderScreen({ availableBookings: [clash], error: reason });
+    expect(screen.getByRole('alert')).toHaveTextContent(reason);
+    expect(card('Cliente b1')).toHaveTextContent('sáb 27/12');
+    await userEvent.click(screen.getByRole('button', { name: 'Aceptar Servicio' }));
+    expect(props.onAccept).toHaveBeenCalledWith('b1');
   });
 
   it('previews the route of the card under the pointer and clears it when the pointer leaves', async () => {

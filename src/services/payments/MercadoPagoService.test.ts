@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderPayment } from '../../core/payments';
 import { fail, fakeApi, ok, type Responder } from '../../test/fakeRestClient';
 import { MercadoPagoService } from './MercadoPagoService';
+import { outboxFor } from '../outbox/outbox';
 
 const request = {
   amount: 42500,
@@ -150,6 +151,21 @@ describe('status and report calls', () => {
     expect(await mp.processApprovedPayment({ ...report, extra: 'x' } as typeof report)).toBe(true);
     expect(api.calls[0]).toMatchObject({ method: 'POST', path: '/payments/mercadopago/process-payment', body: report });
     expect(Object.keys(api.calls[0].body as object)).toEqual(['paymentId', 'bookingId', 'amount', 'clientId']);
+  });
+
+  it('keeps a report that got no answer and sends it later under the same key', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let down = true;
+    const { api, mp } = service(() => (down ? { success: false, error: 'Failed to fetch', offline: true } : ok({ processed: true })));
+    const report = { paymentId: '123', bookingId: 'booking_1', amount: 7500, clientId: 'u1' };
+    expect(await mp.processApprovedPayment(report)).toBe(true);
+
+    down = false;
+    await outboxFor(api).flush('u1');
+    const keys = api.post.mock.calls.map((c) => ((c as unknown[])[3] as { headers: Record<string, string> }).headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(outboxFor(api).pendingFor('u1')).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import type {
 import { openWindow as openBrowserWindow } from '../../platform/dialogs';
 import { pageOrigin as currentPageOrigin } from '../../platform/origin';
 import { outcomeOf } from './paymentStatus';
+import { outboxFor } from '../outbox/outbox';
 
 export type WindowOpener = (url: string, size: { width: number; height: number }) => void;
 
@@ -81,7 +82,18 @@ export class MercadoPagoService {
 
   async processApprovedPayment(report: ApprovedPaymentReport): Promise<boolean> {
     const body = { paymentId: report.paymentId, bookingId: report.bookingId, amount: report.amount, clientId: report.clientId };
-    await this.call(Operations.process, () => this.api.post(ApiEndpoints.payments.mercadopago.processPayment, body));
+    await this.call(Operations.process, async () => {
+      const { response, queued } = await outboxFor(this.api).send({
+        kind: 'paymentReport',
+        method: 'POST',
+        path: ApiEndpoints.payments.mercadopago.processPayment,
+        body,
+        userId: report.clientId,
+      });
+      // Without a connection the report is kept and goes first when it returns; the booking
+      // handed over next waits behind it, so the two reach the server in order.
+      return queued ? { success: true } : response;
+    });
     return true;
   }
 

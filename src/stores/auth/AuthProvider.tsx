@@ -16,6 +16,7 @@ export interface AuthContextValue extends AuthState {
   refreshToken(): Promise<boolean>;
   clearError(): void;
   setUser(user: User | null): void;
+  replaceUser(userId: string, changes: Partial<Omit<User, 'id' | 'role'>>): void;
   setIsAuthenticated(flag: boolean): void;
 }
 
@@ -51,6 +52,7 @@ export function AuthProvider({ children, api, storage, services }: AuthProviderP
       refreshToken: store.refreshToken,
       clearError: store.clearError,
       setUser: store.setUser,
+      replaceUser: store.replaceUser,
       setIsAuthenticated: store.setIsAuthenticated,
     }),
     [state, store],

@@ -391,6 +391,28 @@ describe('sign-out, expiry and the plain setters', () => {
     expect(store.getState()).toMatchObject({ user: null, isAuthenticated: false });
   });
 
+  it('replaceUser changes the signed-in user and the stored session, and nobody else’s', () => {
+    const ana = { id: 'u', name: 'Ana', role: 'client' as const, province: 'Salta', referralCode: 'ANA1' };
+    const { store, storage } = setup({ zavo_session: JSON.stringify(ana) });
+    store.replaceUser('u', { name: 'Ana Pérez' });
+    expect(store.getState().user).toBeNull();
+
+    store.setUser(ana);
+    store.replaceUser('otro', { name: 'Intruso' });
+    expect(store.getState().user).toBe(ana);
+    store.replaceUser('u', { name: 'Ana Pérez' });
+    expect(store.getState().user).toEqual({ ...ana, name: 'Ana Pérez' });
+    expect(JSON.parse(storage.getItem('zavo_session')!)).toEqual({ ...ana, name: 'Ana Pérez' });
+  });
+
+  it('replaceUser writes no session where none was stored', () => {
+    const { store, storage } = setup();
+    store.setUser({ id: 'u', name: 'Ana', role: 'client', province: '' });
+    store.replaceUser('u', { name: 'Ana Pérez' });
+    expect(store.getState().user?.name).toBe('Ana Pérez');
+    expect(storage.getItem('zavo_session')).toBeNull();
+  });
+
   it('clearError clears the text and listeners hear every change', async () => {
     const { store } = setup();
     const heard = vi.fn();

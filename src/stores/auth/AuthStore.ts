@@ -334,6 +334,19 @@ export class AuthStore extends ExternalStore<AuthState> {
     this.update({ user });
   };
 
+  /**
+   * The signed-in user's record after the server saved a change to it (the profile editor):
+   * the stored session follows, so a restore on the next start shows it too. Ignored when
+   * nobody, or someone else, is signed in by then.
+   */
+  replaceUser = (userId: string, changes: Partial<Omit<User, 'id' | 'role'>>): void => {
+    const current = this.getState().user;
+    if (!current || current.id !== userId) return;
+    const user: User = { ...current, ...changes };
+    if (this.storage.getItem(SessionKeys.session) !== null) this.storage.setItem(SessionKeys.session, JSON.stringify(user));
+    this.update({ user });
+  };
+
   /** False signs the user out of the store; true changes nothing. */
   setIsAuthenticated = (flag: boolean): void => {
     if (!flag && this.getState().user) this.update({ user: null });

@@ -3,6 +3,8 @@ import type { ApiResponse } from '../../core/api/types';
 import { fakeApi, fail, ok } from '../../test/fakeRestClient';
 import type { Booking, BookingRequest } from '../../core/booking';
 import { BookingStatus, ServiceType, VehicleClass } from '../../core/enums';
+import { createMemoryStorage } from '../../platform/storage';
+import { Outbox, OutboxTexts } from '../../services/outbox/outbox';
 import { BookingsStore, selectActiveTripForClient, selectUpcomingTripForClient } from './bookingsStore';
 
 function deferred<T>() {
@@ -119,7 +121,7 @@ describe('createBooking', () => {
 
     const created = await store.createBooking(request);
 
-    expect(api.post).toHaveBeenCalledWith('/bookings', request);
+    expect(api.post).toHaveBeenCalledWith('/bookings', request, undefined, { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) } });
     expect(created).toMatchObject({ id: 'new', totalRate: 100, recurrence: [] });
     expect(store.getState().bookings.map((b) => b.id)).toEqual(['a', 'new']);
     expect(seen[0]).toBe(true);
@@ -137,6 +139,51 @@ describe('createBooking', () => {
     await expect(store.createBooking(request)).resolves.toBeNull();
     expect(store.getState()).toMatchObject({ error: text, isCreatingBooking: false });
     expect(store.getState().bookings).toHaveLength(1);
+  });
+});
+
+describe('createBooking without a connection', () => {
+  it('keeps the request, says it is pending, and adds the booking once when the connection returns', async () => {
+    const { api, client } = fakeApi();
+    const online = new Set<(up: boolean) => void>();
+    const network = { isOnline: () => true, onChange: (l: (up: boolean) => void) => (online.add(l), () => online.delete(l)) };
+    const outbox = new Outbox({ api: client, storage: createMemoryStorage(), network });
+    const store = new BookingsStore({ api: client, outbox });
+    store.setUserId('u1');
+    outbox.start('u1');
+    await outbox.idle();
+    api.post.mockResolvedValueOnce({ success: false, error: 'Failed to fetch', offline: true });
+
+    await expect(store.createBooking(request)).resolves.toBeNull();
+    expect(store.getState()).toMatchObject({ bookings: [], error: OutboxTexts.booking, isCreatingBooking: false });
+
+    // A reload while it waits keeps the line.
+    api.get.mockResolvedValueOnce(ok([]));
+    await store.loadBookings();
+    expect(store.getState().error).toBe(OutboxTexts.booking);
+
+    api.post.mockResolvedValueOnce(ok({ booking: { _id: 'late', clientId: 'u1' } }));
+    online.forEach((l) => l(true));
+    await outbox.idle();
+
+    expect(store.getState().bookings.map((b) => b.id)).toEqual(['late']);
+    expect(store.getState().error).toBeNull();
+    const keys = api.post.mock.calls.map((c) => ((c as unknown[])[3] as { headers: Record<string, string> }).headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('shows the refusal of a booking sent later', async () => {
+    const { api, client } = fakeApi();
+    const outbox = new Outbox({ api: client, storage: createMemoryStorage(), network: { isOnline: () => true, onChange: () => () => {} } });
+    const store = new BookingsStore({ api: client, outbox });
+    store.setUserId('u1');
+    api.post.mockResolvedValueOnce({ success: false, error: 'Error de conexión', offline: true });
+    await store.createBooking(request);
+
+    api.post.mockResolvedValueOnce(fail('La fecha ya pasó'));
+    await outbox.flush('u1');
+    expect(store.getState()).toMatchObject({ bookings: [], error: 'La fecha ya pasó' });
   });
 });
 

@@ -1,10 +1,11 @@
 import { ApiEndpoints } from '../../core/api/endpoints';
-import type { RestClient } from '../../core/api/types';
+import type { ApiResponse, RestClient } from '../../core/api/types';
 import { normalizeBooking, type Booking, type BookingRequest } from '../../core/booking';
 import { BookingStatus } from '../../core/enums';
 import { toErrorMessage } from '../../core/errors';
 import { UserScopedStore } from '../../core/externalStore';
 import { isRecord, sameId } from '../../core/records';
+import { OutboxTexts, outboxFor, type Outbox } from '../../services/outbox/outbox';
 
 export interface BookingsState {
   bookings: Booking[];
@@ -40,17 +41,49 @@ const initialState: BookingsState = {
  */
 export class BookingsStore extends UserScopedStore<BookingsState> {
   private readonly api: RestClient;
+  private readonly outbox: Outbox;
+  private readonly stopHearing: () => void;
 
-  constructor({ api }: { api: RestClient }) {
+  constructor({ api, outbox = outboxFor(api) }: { api: RestClient; outbox?: Outbox }) {
     super(initialState);
     this.api = api;
+    this.outbox = outbox;
+    // A booking kept offline and sent later lands in the list as if just created.
+    this.stopHearing = outbox.onSettled('booking', (write, response) => {
+      const request = this.requestForUser();
+      if (!request || request.userId !== write.userId) return;
+      const created = this.createdOf(response);
+      const waiting = this.pendingNotice();
+      if (created) {
+        if (!this.getState().bookings.some((b) => b.id === created.id)) this.setState({ bookings: [...this.getState().bookings, created] });
+        if (this.getState().error === OutboxTexts.booking) this.setState({ error: waiting });
+      } else {
+        this.setState({ error: toErrorMessage(response.error) || BookingErrors.create });
+      }
+    });
+  }
+
+  /** Stops hearing the outbox; the store is done. */
+  dispose = (): void => {
+    this.stopHearing();
+  };
+
+  /** The line shown while a booking of this user waits for the connection. */
+  private pendingNotice(): string | null {
+    const request = this.requestForUser();
+    return request && this.outbox.pendingFor(request.userId, 'booking').length > 0 ? OutboxTexts.booking : null;
+  }
+
+  private createdOf(response: ApiResponse<unknown>): Booking | null {
+    const created = response.success && isRecord(response.data) ? response.data.booking : undefined;
+    return created !== undefined && created !== null ? normalizeBooking(created) : null;
   }
 
   loadBookings = async (): Promise<void> => {
     const request = this.requestForUser();
     if (!request) return;
     const { userId } = request;
-    this.setState({ isLoading: true, error: null });
+    this.setState({ isLoading: true, error: this.pendingNotice() });
     try {
       const response = await this.api.get(ApiEndpoints.bookings.list);
       // An answer for a user who has since signed out must not land in the next user's list.
@@ -83,13 +116,21 @@ export class BookingsStore extends UserScopedStore<BookingsState> {
     this.setState({ isLoading: true, isCreatingBooking: true, error: null });
     console.info('📝 [Bookings] Enviando solicitud de creación', request);
     try {
-      const response = await this.api.post<{ booking?: unknown }>(ApiEndpoints.bookings.create, request);
+      const user = this.requestForUser();
+      // Kept on the phone when no answer comes, and sent again with the same key later.
+      const { response, queued } = user
+        ? await this.outbox.send({ kind: 'booking', method: 'POST', path: ApiEndpoints.bookings.create, body: request, userId: user.userId })
+        : { response: await this.api.post(ApiEndpoints.bookings.create, request), queued: false };
+      if (queued) {
+        console.warn('📴 [Bookings] Sin conexión: reserva guardada para reenviar');
+        this.setState({ error: OutboxTexts.booking });
+        return null;
+      }
       if (response.success) console.log('✅ [Bookings] Respuesta recibida', response.data);
       else console.error('❌ [Bookings] Error en respuesta de creación', response.error);
 
-      const created = response.success && isRecord(response.data) ? response.data.booking : undefined;
-      if (created !== undefined && created !== null) {
-        const booking = normalizeBooking(created);
+      const booking = this.createdOf(response);
+      if (booking) {
         this.setState({ bookings: [...this.getState().bookings, booking] });
         return booking;
       }

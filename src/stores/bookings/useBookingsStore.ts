@@ -10,6 +10,7 @@ import {
   type BookingsState,
 } from './bookingsStore';
 import { useStore } from '../useStore';
+import { outboxFor } from '../../services/outbox/outbox';
 
 export interface BookingsStoreValue extends BookingsState {
   loadBookings: () => Promise<void>;
@@ -36,6 +37,9 @@ export function useBookingsStore(userId: string | undefined, api?: RestClient): 
     store.setUserId(userId);
     if (userId) void store.loadBookings();
   }, [store, userId]);
+  useEffect(() => store.dispose, [store]);
+  // Writes the user left waiting go out now (the next start) and whenever the connection returns.
+  useEffect(() => (userId ? outboxFor(api ?? ApiClient.getInstance()).start(userId) : undefined), [api, userId]);
 
   const upcoming = useMemo(() => selectUpcomingTripForClient(state.bookings, userId), [state.bookings, userId]);
   const active = useMemo(() => selectActiveTripForClient(state.bookings, userId), [state.bookings, userId]);

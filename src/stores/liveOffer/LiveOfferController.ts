@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { RestClient } from '../../core/api/types';
+import { toErrorMessage } from '../../core/errors';
 import { ExternalStore } from '../../core/externalStore';
 import { initialOfferState, isOfferFor, reduceOffer, responseWindowSeconds, type LiveOfferEvent, type LiveOfferState, type OfferSummary } from './offerState';
 
@@ -32,7 +33,7 @@ export interface LiveOfferDeps {
 }
 
 export interface LiveOfferSnapshot extends LiveOfferState {
-  /** Outcome of the last acceptance; no screen shows these. */
+  /** Outcome of the last acceptance; a refusal also shows in the open dialog (`refusal`). */
   successText: string | null;
   errorText: string | null;
 }
@@ -58,6 +59,7 @@ export class LiveOfferController extends ExternalStore<LiveOfferSnapshot> {
       if (!isOfferFor(offer, this.deps.currentDriverId())) return;
       const bookingId = offer.bookingId === undefined || offer.bookingId === null || offer.bookingId === '' ? null : String(offer.bookingId);
       const summary = offer.summary && typeof offer.summary === 'object' ? (offer.summary as OfferSummary) : null;
+      this.setTexts(null, null);
       this.dispatch({ type: 'offer-received', bookingId, summary, secondsLeft: responseWindowSeconds(offer.responseWindowMs) });
       // A newer offer replaces the countdown, so only one ever ticks.
       this.stopTimer();
@@ -75,17 +77,24 @@ export class LiveOfferController extends ExternalStore<LiveOfferSnapshot> {
   acceptOffer = async (): Promise<void> => {
     const { bookingId, offerSeq } = this.getState();
     if (!bookingId) return;
+    let answer;
     try {
-      const answer = await this.deps.api.post(OfferPaths.accept, { bookingId });
-      if (!answer.success) throw new Error(answer.error || OfferTexts.acceptFailed);
-      this.closeIfStill(offerSeq);
-      this.setTexts(OfferTexts.accepted, null);
-      await this.deps.refreshBookings();
+      answer = await this.deps.api.post(OfferPaths.accept, { bookingId });
     } catch (failure) {
       console.error('Error aceptando oferta', failure);
-      this.setTexts(null, OfferTexts.acceptFailed);
-      this.closeIfStill(offerSeq);
+      this.refuse(offerSeq, OfferTexts.acceptFailed);
+      return;
     }
+    if (!answer.success) {
+      // The server's own words (a trip in the way, taken by someone else) tell the driver why.
+      const text = toErrorMessage(answer.error) || OfferTexts.acceptFailed;
+      console.error('Error aceptando oferta', text);
+      this.refuse(offerSeq, text);
+      return;
+    }
+    this.closeIfStill(offerSeq);
+    this.setTexts(OfferTexts.accepted, null);
+    await this.deps.refreshBookings();
   };
 
   rejectOffer = async (): Promise<void> => {
@@ -108,6 +117,14 @@ export class LiveOfferController extends ExternalStore<LiveOfferSnapshot> {
     // Expiry tells the server nothing; the dispatcher moves on by itself.
     if (!this.getState().open) this.stopTimer();
   };
+
+  /** The dialog stays on the refused offer with its reason, and its countdown stops. */
+  private refuse(offerSeq: number, text: string): void {
+    this.setTexts(null, text);
+    if (this.getState().offerSeq !== offerSeq || !this.getState().open) return;
+    this.stopTimer();
+    this.dispatch({ type: 'refused', text });
+  }
 
   // An answer that arrives after a newer offer opened must not close the newer one.
   private closeIfStill(offerSeq: number): void {

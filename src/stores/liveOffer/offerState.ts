@@ -6,6 +6,8 @@ export interface OfferSummary {
   destination?: string;
   totalRate?: number | null;
   pickupTime?: string;
+  /** "YYYY-MM-DD", for single trips and blocks of hours. */
+  serviceDate?: string;
 }
 
 export interface LiveOfferState {
@@ -15,18 +17,21 @@ export interface LiveOfferState {
   bookingId: string | null;
   /** Bumped by every offer received, so late answers can tell which offer they belong to. */
   offerSeq: number;
+  /** Why the acceptance was refused; the dialog stays open to say it, without a countdown. */
+  refusal: string | null;
 }
 
 export type LiveOfferEvent =
   | { type: 'offer-received'; bookingId: string | null; summary: OfferSummary | null; secondsLeft: number }
   | { type: 'second-elapsed' }
+  | { type: 'refused'; text: string }
   | { type: 'closed' };
 
 export const DEFAULT_WINDOW_MS = 15000;
 
-export const initialOfferState: LiveOfferState = { open: false, secondsLeft: 15, summary: null, bookingId: null, offerSeq: 0 };
+export const initialOfferState: LiveOfferState = { open: false, secondsLeft: 15, summary: null, bookingId: null, offerSeq: 0, refusal: null };
 
-const closedFrom = (state: LiveOfferState): LiveOfferState => ({ ...state, open: false, bookingId: null, summary: null, secondsLeft: 0 });
+const closedFrom = (state: LiveOfferState): LiveOfferState => ({ ...state, open: false, bookingId: null, summary: null, secondsLeft: 0, refusal: null });
 
 export function reduceOffer(state: LiveOfferState, event: LiveOfferEvent): LiveOfferState {
   switch (event.type) {
@@ -37,10 +42,13 @@ export function reduceOffer(state: LiveOfferState, event: LiveOfferEvent): LiveO
         summary: event.summary,
         bookingId: event.bookingId,
         offerSeq: state.offerSeq + 1,
+        refusal: null,
       };
     case 'second-elapsed':
-      if (!state.open) return state;
+      if (!state.open || state.refusal !== null) return state;
       return state.secondsLeft <= 1 ? closedFrom(state) : { ...state, secondsLeft: state.secondsLeft - 1 };
+    case 'refused':
+      return state.open ? { ...state, refusal: event.text } : state;
     case 'closed':
       return closedFrom(state);
   }

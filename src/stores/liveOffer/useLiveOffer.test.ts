@@ -142,21 +142,54 @@ describe('answering', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  const overlap = 'Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio, Buenos Aires el sáb 27/12 a las 09:30';
   it.each([
-    ['a refused answer', (): ApiResponse => ({ success: false, error: 'La reserva ya fue tomada' })],
+    ["the server's refusal", (): ApiResponse => ({ success: false, error: overlap }), overlap],
+    ['a refusal without a text', (): ApiResponse => ({ success: false }), 'No se pudo aceptar la oferta'],
     [
       'a failure',
       (): ApiResponse => {
         throw new Error('sin red');
       },
+      'No se pudo aceptar la oferta',
     ],
-  ])('after %s the offer closes with the error text and nothing is reloaded', async (_case, answer) => {
+  ])('after %s the offer stays open with the reason, its countdown stopped, and nothing is reloaded', async (_case, answer, reason) => {
     const { send, state, refreshBookings } = setup({ answer });
     send(offer());
     await act(() => state().acceptOffer());
-    expect(state()).toMatchObject({ open: false, errorText: 'No se pudo aceptar la oferta', successText: null });
+    expect(state()).toMatchObject({ open: true, refusal: reason, errorText: reason, successText: null, bookingId: 'b1' });
+    expect(vi.getTimerCount()).toBe(0);
+    await seconds(20000);
+    expect(state().open).toBe(true);
     expect(error.mock.calls.some((args) => args[0] === 'Error aceptando oferta')).toBe(true);
     expect(refreshBookings).not.toHaveBeenCalled();
+
+    act(() => state().closeOffer());
+    expect(state()).toMatchObject({ open: false, refusal: null });
+  });
+
+  it('a refusal is forgotten when the next offer arrives', async () => {
+    const { send, state } = setup({ answer: () => ({ success: false, error: overlap }) });
+    send(offer());
+    await act(() => state().acceptOffer());
+    send(offer({ bookingId: 'b2' }));
+    expect(state()).toMatchObject({ open: true, bookingId: 'b2', refusal: null, errorText: null });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a refusal for an offer already replaced leaves the newer one as it is', async () => {
+    let answer!: (value: ApiResponse) => void;
+    const { send, state } = setup({ answer: () => new Promise<ApiResponse>((resolve) => (answer = resolve)) });
+    send(offer());
+    let pending!: Promise<void>;
+    act(() => void (pending = state().acceptOffer()));
+    send(offer({ bookingId: 'b2' }));
+    await act(async () => {
+      answer({ success: false, error: overlap });
+      await pending;
+    });
+    expect(state()).toMatchObject({ open: true, bookingId: 'b2', refusal: null });
+    expect(vi.getTimerCount()).toBe(1);
   });
 
   it('an acceptance answered after the countdown ran out still reloads the bookings', async () => {

@@ -1,7 +1,8 @@
-import { renderHook, waitFor } from '@testing-library/preact';
+import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../../core/api/types';
 import { fakeApi, ok } from '../../test/fakeRestClient';
+import type { RealtimeSubscriber } from '../realtime/roleSubscriptions';
 import { NotificationsStore, toNotificationItem } from './notificationsStore';
 import { useNotificationsStore } from './useNotificationsStore';
 
@@ -136,5 +137,73 @@ describe('useNotificationsStore', () => {
     await waitFor(() => expect(result.current.notifications.map((n) => n.id)).toEqual(['n3']));
     expect(api.get).toHaveBeenCalledTimes(2);
     expect(result.current.markAllAsRead).toBe(markAll);
+  });
+});
+
+describe('from the real-time channel', () => {
+  const live = { id: 'n9', userId: 'u1', title: 'Conductor asignado', message: 'Martín va en camino', read: false, createdAt: '2030-03-03' };
+
+  it('puts a notification first and counts it unread; the same one twice is kept once', async () => {
+    const { store } = await loadedStore();
+    store.receiveNotification(live);
+    store.receiveNotification({ ...live });
+    store.receiveNotification({ ...serverItems[0] });
+    const ids = store.getState().notifications.map((item) => item.id);
+    expect(ids).toEqual(['n9', 'n1', 'n2']);
+    expect(store.getState().notifications[0]).toEqual({ id: 'n9', title: 'Conductor asignado', text: 'Martín va en camino', read: false, date: '2030-03-03', type: 'general' });
+  });
+
+  it.each<[string, unknown]>([
+    ["another user's", { ...live, userId: 'u2' }],
+    ['one without addressee', { id: 'n9', title: 'x' }],
+    ['one without id', { ...live, id: '' }],
+    ['a text', 'hola'],
+    ['nothing', null],
+  ])('drops %s', async (_case, payload) => {
+    const { store } = await loadedStore();
+    store.receiveNotification(payload);
+    expect(store.getState().notifications.map((item) => item.id)).toEqual(['n1', 'n2']);
+  });
+
+  it('drops everything while nobody is signed in', () => {
+    const { client } = fakeApi();
+    const store = new NotificationsStore({ api: client });
+    store.receiveNotification(live);
+    expect(store.getState().notifications).toEqual([]);
+  });
+
+  it('a load that was on its way keeps what arrived meanwhile, once, before the server list', async () => {
+    const { api, store } = await loadedStore();
+    let answer!: (response: ApiResponse) => void;
+    api.get.mockReturnValueOnce(new Promise<ApiResponse>((resolve) => (answer = resolve)));
+    const loading = store.loadNotifications();
+    store.receiveNotification(live);
+    store.receiveNotification({ ...live, id: 'n8' });
+    // The server's answer already holds n8 but predates n9.
+    answer(ok([{ ...live, id: 'n8' }, serverItems[0]]));
+    await loading;
+    expect(store.getState().notifications.map((item) => item.id)).toEqual(['n9', 'n8', 'n1']);
+  });
+});
+
+describe('useNotificationsStore with the channel', () => {
+  it("counts a notification from the channel at once, and stops listening when it goes", async () => {
+    const { api, client } = fakeApi();
+    api.get.mockResolvedValue(ok(serverItems));
+    const handlers = new Set<(payload: unknown) => void>();
+    const channel: RealtimeSubscriber = {
+      on: (_event, handler) => void handlers.add(handler as (payload: unknown) => void),
+      off: (_event, handler) => void handlers.delete(handler as (payload: unknown) => void),
+    };
+    const { result, unmount } = renderHook(() => useNotificationsStore('u1', client, channel));
+    await waitFor(() => expect(result.current.unreadCount).toBe(1));
+    act(() => {
+      for (const handler of handlers) handler({ id: 'n9', userId: 'u1', title: 'Tu viaje comenzó', message: 'En camino', read: false });
+    });
+    expect(result.current.unreadCount).toBe(2);
+    expect(result.current.notifications[0].title).toBe('Tu viaje comenzó');
+    expect(api.get).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(handlers.size).toBe(0);
   });
 });

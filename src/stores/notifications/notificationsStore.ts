@@ -44,6 +44,8 @@ export function countUnread(items: readonly NotificationItem[]): number {
 /** The signed-in user's notifications; loaded on sign-in only, never polled. */
 export class NotificationsStore extends UserScopedStore<NotificationsState> {
   private readonly api: RestClient;
+  // What the channel brought while a load was on its way: the answer may predate it.
+  private arrivedDuringLoad: NotificationItem[] = [];
 
   constructor({ api }: { api: RestClient }) {
     super({ notifications: [], isLoading: false, error: null });
@@ -55,6 +57,7 @@ export class NotificationsStore extends UserScopedStore<NotificationsState> {
     if (!request) return;
     const { userId } = request;
     this.setState({ isLoading: true, error: null });
+    this.arrivedDuringLoad = [];
     try {
       const response = await this.api.get(ApiEndpoints.notifications.list);
       // A late answer for a previous user would refill the list the sign-out just emptied.
@@ -64,7 +67,9 @@ export class NotificationsStore extends UserScopedStore<NotificationsState> {
         const notifications = items
           .filter((item): item is PlainRecord => isRecord(item) && (sameId(item.userId, userId) || sameId(item.targetUserId, userId)))
           .map(toNotificationItem);
-        this.setState({ notifications });
+        const fetched = new Set(notifications.map((item) => item.id));
+        const missing = this.arrivedDuringLoad.filter((item) => !fetched.has(item.id));
+        this.setState({ notifications: [...missing, ...notifications] });
       } else {
         this.setState({ error: toErrorMessage(response.error) || NotificationErrors.load });
       }
@@ -110,11 +115,27 @@ export class NotificationsStore extends UserScopedStore<NotificationsState> {
     this.setState({ notifications: [item, ...this.getState().notifications] });
   };
 
+  /**
+   * A notification from the real-time channel: first in the list, unless it is not this user's,
+   * is not a notification at all, or is already there (a load may have brought it first).
+   */
+  receiveNotification = (payload: unknown): void => {
+    const userId = this.requestForUser()?.userId;
+    if (!userId || !isRecord(payload)) return;
+    // Held to the same rule as a load, so a reload never takes away what the channel showed.
+    if (!sameId(payload.userId, userId) && !sameId(payload.targetUserId, userId)) return;
+    const item = toNotificationItem(payload);
+    if (!item.id || this.getState().notifications.some((known) => known.id === item.id)) return;
+    if (this.getState().isLoading) this.arrivedDuringLoad.push(item);
+    this.addNotification(item);
+  };
+
   clearError = (): void => {
     this.setState({ error: null });
   };
 
   resetNotifications = (): void => {
+    this.arrivedDuringLoad = [];
     this.setState({ notifications: [], error: null });
   };
 

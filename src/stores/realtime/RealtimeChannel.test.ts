@@ -317,7 +317,7 @@ describe('subscribeRoleEvents', () => {
 
   it.each([
     [UserRole.Driver, ['booking:created', 'booking:assigned', 'booking:offer', 'notification']],
-    [UserRole.Client, ['booking:updated', 'driver:location:update', 'notification']],
+    [UserRole.Client, ['booking:updated', 'booking:assigned', 'driver:location:update', 'notification']],
   ])('%s subscribes to its events and removes exactly those', (role, events) => {
     const { active, subscriber } = fakeChannel();
     const unsubscribe = subscribeRoleEvents(subscriber, role, { onOffer: () => {} });

@@ -41,10 +41,15 @@ export interface BookingAssignedPayload {
   [extra: string]: unknown;
 }
 
+/** Either the trip's position ({ bookingId, lat, lng, at }) or the older form with `location`. */
 export interface DriverPositionPayload {
   driverId?: string;
   bookingId?: string;
   location?: GeoLocation;
+  lat?: number;
+  lng?: number;
+  /** The server's time of receipt, ms since 1970. */
+  at?: number;
   [extra: string]: unknown;
 }
 

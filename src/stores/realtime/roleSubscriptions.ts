@@ -1,5 +1,13 @@
-import { UserRole } from '../../core/enums';
-import { RealtimeEvents, type BookingOfferPayload, type InboundEventName, type InboundHandler } from './events';
+import { BookingStatus, UserRole } from '../../core/enums';
+import { alertInBackground, type BackgroundAlert } from './backgroundAlerts';
+import {
+  RealtimeEvents,
+  type BookingAssignedPayload,
+  type BookingOfferPayload,
+  type InboundEventName,
+  type InboundHandler,
+  type ServerBookingPayload,
+} from './events';
 
 /** The part of the channel the subscriptions need; tests may pass a fake. */
 export interface RealtimeSubscriber {
@@ -11,6 +19,31 @@ export interface RoleEventHandlers {
   onOffer: (offer: BookingOfferPayload) => void;
   /** False when subscribing ahead of a connection that is not up yet. */
   announce?: boolean;
+  /** Raises a local notification when the app is out of sight. */
+  alert?: BackgroundAlert;
+}
+
+export const AlertTexts = {
+  offerTitle: 'Nueva oferta de viaje',
+  assignedTitle: 'Conductor asignado',
+  assignedBody: (driverName: string) => `${driverName} va a realizar tu viaje.`,
+  startedTitle: 'Tu viaje comenzó',
+  startedBody: (driverName: string) => `${driverName} ya está en camino. Seguilo en vivo desde la app.`,
+  someDriver: 'Tu conductor',
+} as const;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function offerBody(offer: BookingOfferPayload): string {
+  const origin = text(offer?.summary?.origin);
+  const destination = text(offer?.summary?.destination);
+  const pickupTime = text(offer?.summary?.pickupTime);
+  const route = destination ? `${origin} → ${destination}` : origin;
+  return [route, pickupTime].filter(Boolean).join(', ');
+}
+
+function assignedDriverName(assignment: BookingAssignedPayload): string {
+  return text(assignment?.driverName) || text(assignment?.driver?.name) || AlertTexts.someDriver;
 }
 
 /**
@@ -20,7 +53,7 @@ export interface RoleEventHandlers {
 export function subscribeRoleEvents(
   channel: RealtimeSubscriber,
   role: UserRole,
-  { onOffer, announce = true }: RoleEventHandlers,
+  { onOffer, announce = true, alert = alertInBackground }: RoleEventHandlers,
 ): () => void {
   if (announce) console.log('🔌 WebSocket conectado para tiempo real');
   const added: Array<() => void> = [];
@@ -32,9 +65,24 @@ export function subscribeRoleEvents(
   if (role === UserRole.Driver) {
     add(RealtimeEvents.BookingCreated, (booking) => console.log('🚗 Nuevo viaje disponible:', booking));
     add(RealtimeEvents.BookingAssigned, (assignment) => console.log('✅ Viaje asignado:', assignment));
-    add(RealtimeEvents.BookingOffer, (offer) => onOffer(offer));
+    add(RealtimeEvents.BookingOffer, (offer) => {
+      onOffer(offer);
+      alert(AlertTexts.offerTitle, offerBody(offer));
+    });
   } else if (role === UserRole.Client) {
-    add(RealtimeEvents.BookingUpdated, (booking) => console.log('🔄 Viaje actualizado:', booking));
+    // One alert per trip start, however many updates the running trip brings.
+    const started = new Set<string>();
+    add(RealtimeEvents.BookingUpdated, (booking: ServerBookingPayload) => {
+      console.log('🔄 Viaje actualizado:', booking);
+      const id = text(booking?.id) || text(booking?._id);
+      if (booking?.status !== BookingStatus.InProgress || !id || started.has(id)) return;
+      started.add(id);
+      alert(AlertTexts.startedTitle, AlertTexts.startedBody(text(booking.driverName) || AlertTexts.someDriver));
+    });
+    add(RealtimeEvents.BookingAssigned, (assignment) => {
+      console.log('✅ Viaje asignado:', assignment);
+      alert(AlertTexts.assignedTitle, AlertTexts.assignedBody(assignedDriverName(assignment)));
+    });
     add(RealtimeEvents.DriverLocationUpdate, (position) => console.log('📍 Ubicación conductor:', position));
   }
   add(RealtimeEvents.Notification, (notification) => console.log('🔔 Notificación:', notification));

@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { DriverSettingsWire } from '../../../contract/driverRecord';
 import type { Booking } from '../../core/booking';
 import type { BookingStatus, LegalDocumentKey, UserRole } from '../../core/enums';
 import type { ClientProfile, DriverAvailability, DriverProfile, DriverReference, PayoutAccount, UpcomingService } from '../../core/profiles';
@@ -20,6 +21,8 @@ interface SessionBase {
   /** The trip a problem report is about, chosen on the report's first screen. */
   problemTripId: string | null;
   setProblemTripId: (id: string | null) => void;
+  /** The signed-in user's record after the server saved a change (header, stored session). */
+  updateUser?: (changes: Partial<Omit<User, 'id' | 'role'>>) => void;
 }
 
 export interface ClientSession extends SessionBase {
@@ -46,8 +49,15 @@ export interface DriverSession extends SessionBase {
   acceptBooking: (bookingId: string) => Promise<void>;
   updateTripStatus: (bookingId: string, status: BookingStatus) => Promise<void>;
   upcomingService: UpcomingService | null;
+  /** Rejects with the Spanish reason when the server refuses. */
   completeDriverSetup: (zones: string[], availability: DriverAvailability) => Promise<void>;
+  /** Rejects with the Spanish reason when the server refuses. */
   updatePaymentData: (driverId: string, account: PayoutAccount) => Promise<void>;
+  /** The agenda's "Guardar Cambios"; rejects with the Spanish reason when the server refuses. */
+  saveAvailability?: (zones: string[], availability: DriverAvailability) => Promise<void>;
+  saveDriverSettings?: (settings: DriverSettingsWire) => Promise<void>;
+  /** A short confirmation after a trip is taken, shown on the home and the pool. */
+  tripNotice?: string | null;
   /** The driver's own bookings, as the bookings store holds them (the problem report lists the completed ones). */
   trips?: readonly Booking[];
 }

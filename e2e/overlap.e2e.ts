@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import type { APIRequestContext } from '@playwright/test';
+import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
+
+// conductor@zavo.test holds a Buenos Aires trip tomorrow at 09:30 (the seed). A Salta trip the
+// same morning cannot be his: the pool and the live offer both say why, and nothing changes.
+// He receives live offers, so these run one after the other, on a server of their own.
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 390, height: 844 } });
+
+const API = '/admin/api';
+const SALTA = { lat: -24.789, lng: -65.4103 };
+const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
+
+const tomorrow = () => new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
+
+/** "sáb 27/12" for "2025-12-27". */
+function shortDay(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const weekday = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'][new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
+  return `${weekday} ${day}/${month}`;
+}
+
+const heldText = () => `Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio, Buenos Aires el ${shortDay(tomorrow())} a las 09:30`;
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function freshClient(request: APIRequestContext): Promise<string> {
+  const email = `superpuesto-${randomUUID().slice(0, 8)}@prueba.test`;
+  const registered = await request.post(`${API}/auth/register`, {
+    data: { email, password: DEMO_PASSWORD, name: 'Mariana Quiroga', phone: '+54 9 387 500-1234', province: 'Salta', role: 'client' },
+  });
+  expect(registered.status()).toBe(201);
+  const login = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD, role: 'client' } });
+  return ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+test('the pool refuses a Salta trip the morning of his Buenos Aires trip, naming it, and keeps the card', async ({ page }) => {
+  await signInSettled(page, 'conductor@zavo.test', 'driver');
+  await page.locator('#bottom-nav-clientPool').click();
+  await expect(page.getByRole('heading', { name: 'Ofertas disponibles' })).toBeVisible();
+
+  // The seeded pool trip from Plaza 9 de Julio, tomorrow 07:15, shows its day beside its kind of date.
+  const card = page.locator('.offer-hover-area').filter({ hasText: 'Plaza 9 de Julio, Salta' }).filter({ hasText: '07:15' });
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Fecha específica');
+  await expect(card.locator('.offer-date')).toHaveText(shortDay(tomorrow()));
+
+  const answer = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes(`${API}/bookings/`));
+  await card.getByRole('button', { name: 'Aceptar Servicio' }).click();
+  expect((await answer).status()).toBe(409);
+  await expect(page.getByRole('alert')).toHaveText(heldText());
+  // Answered above the list, and brought into sight from the card that was tapped.
+  await expect(page.getByRole('alert')).toBeInViewport();
+  await expect(card).toHaveCount(1);
+  await keepScreenshot(page, 'pool-overlap-refused');
+
+  // Still there for any other driver after a reload.
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+  await expect(card).toHaveCount(1);
+});
+
+test('a live offer for the same morning shows its day, and accepting it shows the refusal in the dialog', async ({ page }) => {
+  const subscribed = page.waitForEvent('console', (message) => message.text().startsWith('🔌 WebSocket conectado para tiempo real'));
+  await signInSettled(page, 'conductor@zavo.test', 'driver');
+  await subscribed;
+
+  const token = await freshClient(page.request);
+  const origin = `Caseros 450, Salta (viaje ${Date.now()})`;
+  const created = await page.request.post(`${API}/bookings`, {
+    headers: bearer(token),
+    data: {
+      type: 'Viaje Único',
+      province: 'Salta',
+      origin,
+      destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
+      originCoords: SALTA,
+      destinationCoords: AEROPUERTO_SALTA,
+      serviceDate: tomorrow(),
+      // Two hours and a half before the Buenos Aires trip: no way to be there in time.
+      pickupTime: '07:00',
+      vehicleClass: 'Standard',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const id = ((await created.json()) as { data: { booking: { _id: string } } }).data.booking._id;
+
+  try {
+    const offer = page.getByRole('dialog', { name: 'Nueva oferta de viaje' }).filter({ hasText: origin });
+    await expect(offer).toBeVisible();
+    await expect(offer.locator('.live-offer-line').filter({ hasText: 'Fecha' }).locator('dd')).toHaveText(shortDay(tomorrow()));
+    await keepScreenshot(page, 'live-offer-with-date');
+
+    await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
+    await expect(offer.getByRole('alert')).toHaveText(heldText());
+    await expect(offer.getByRole('progressbar')).toHaveCount(0);
+    await keepScreenshot(page, 'live-offer-overlap-refused');
+    await offer.getByRole('button', { name: 'Entendido' }).click();
+    await expect(page.getByRole('dialog', { name: 'Nueva oferta de viaje' })).toHaveCount(0);
+
+    const booking = await page.request.get(`${API}/bookings/${id}`, { headers: bearer(token) });
+    expect(((await booking.json()) as { data: { booking: { status: string } } }).data.booking.status).toBe('Buscando Conductor');
+  } finally {
+    // Leaves nothing in the pool for the other journeys.
+    await page.request.post(`${API}/bookings/${id}/cancel`, { headers: bearer(token), data: { reason: 'Prueba terminada' } });
+  }
+});

@@ -1,0 +1,82 @@
+import type { Db } from './index';
+
+export interface DriverAvailabilityRecord {
+  days: string[];
+  startTime: string;
+  endTime: string;
+}
+
+export interface PayoutAccountRecord {
+  cbu: string;
+  alias: string;
+}
+
+export interface DriverSettingsRecord {
+  /** Minutes to wait for the client before a no-show may be reported. */
+  waitTolerance: number;
+  pushNotifications: boolean;
+}
+
+/** What a driver has saved about their own work; absent parts were never saved. */
+export interface DriverProfileRecord {
+  coverageZones: string[];
+  availability: DriverAvailabilityRecord | null;
+  setupComplete: boolean;
+  payoutAccount: PayoutAccountRecord | null;
+  settings: DriverSettingsRecord | null;
+  updatedAt: string;
+}
+
+interface Stored {
+  coverage_zones: string;
+  availability: string | null;
+  setup_complete: number;
+  payout_cbu: string | null;
+  payout_alias: string | null;
+  settings: string | null;
+  updated_at: string;
+}
+
+export function createDriverProfilesRepo(db: Db) {
+  const find = db.prepare('SELECT * FROM driver_profiles WHERE driver_id = ?');
+  // Each write creates the row when missing and touches only its own columns.
+  const upsert = (columns: string[]) =>
+    db.prepare(`
+      INSERT INTO driver_profiles (driver_id, ${columns.join(', ')}, updated_at) VALUES (@driverId, ${columns.map((c) => `@${c}`).join(', ')}, @at)
+      ON CONFLICT (driver_id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}, updated_at = excluded.updated_at
+    `);
+  const saveAvailability = upsert(['coverage_zones', 'availability']);
+  const completeSetup = upsert(['coverage_zones', 'availability', 'setup_complete']);
+  const savePayout = upsert(['payout_cbu', 'payout_alias']);
+  const saveSettings = upsert(['settings']);
+
+  return {
+    find(driverId: string): DriverProfileRecord | undefined {
+      const row = find.get(driverId) as Stored | undefined;
+      if (!row) return undefined;
+      return {
+        coverageZones: JSON.parse(row.coverage_zones) as string[],
+        availability: row.availability ? (JSON.parse(row.availability) as DriverAvailabilityRecord) : null,
+        setupComplete: row.setup_complete === 1,
+        payoutAccount: row.payout_cbu === null ? null : { cbu: row.payout_cbu, alias: row.payout_alias ?? '' },
+        settings: row.settings ? (JSON.parse(row.settings) as DriverSettingsRecord) : null,
+        updatedAt: row.updated_at,
+      };
+    },
+    saveAvailability(driverId: string, zones: readonly string[], availability: DriverAvailabilityRecord, at: string): void {
+      saveAvailability.run({ driverId, coverage_zones: JSON.stringify(zones), availability: JSON.stringify(availability), at });
+    },
+    /** Zones and hours together, and the driver leaves the first-time setup for good. */
+    completeSetup(driverId: string, zones: readonly string[], availability: DriverAvailabilityRecord, at: string): void {
+      completeSetup.run({ driverId, coverage_zones: JSON.stringify(zones), availability: JSON.stringify(availability), setup_complete: 1, at });
+    },
+    savePayoutAccount(driverId: string, account: PayoutAccountRecord, at: string): void {
+      savePayout.run({ driverId, payout_cbu: account.cbu, payout_alias: account.alias, at });
+    },
+    saveSettings(driverId: string, settings: DriverSettingsRecord, at: string): void {
+      saveSettings.run({ driverId, settings: JSON.stringify(settings), at });
+    },
+  };
+}
+
+export type DriverProfilesRepo = ReturnType<typeof createDriverProfilesRepo>;

@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { ROLES, UserRole } from '../../contract/accounts';
+import { createLoginLimiter } from '../auth/loginLimiter';
+import { normalizeEmail } from '../db/users';
+import { HttpError, ok } from '../http';
+import { userRoom } from '../realtime';
+import { AuthMessages } from './auth';
+
+export const RESET_TTL_MS = 30 * 60_000;
+export const RESET_PAGE_PATH = '/restablecer';
+const WINDOW_MS = 15 * 60_000;
+/** Requests per e-mail and per address within the window. */
+export const RESET_LIMITS = { perEmail: 3, perAddress: 10 } as const;
+
+export const ResetMessages = {
+  tooMany: 'Pediste demasiados enlaces. Esperá unos minutos antes de pedir otro.',
+  invalidLink: 'El enlace para restablecer la contraseña no es válido o ya se usó. Pedí uno nuevo.',
+  expiredLink: 'El enlace para restablecer la contraseña venció. Pedí uno nuevo.',
+  noToken: 'Falta el enlace para restablecer la contraseña',
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const requestSchema = {
+  body: {
+    type: 'object',
+    required: ['email'],
+    additionalProperties: false,
+    properties: { email: { type: 'string', minLength: 1, maxLength: 254, errorMessage: { minLength: AuthMessages.badEmail } } },
+  },
+} as const;
+
+const confirmSchema = {
+  body: {
+    type: 'object',
+    required: ['token', 'password'],
+    additionalProperties: false,
+    properties: {
+      token: { type: 'string', minLength: 1, maxLength: 200, errorMessage: { minLength: ResetMessages.noToken, maxLength: ResetMessages.invalidLink } },
+      password: {
+        type: 'string',
+        minLength: 8,
+        maxLength: 200,
+        errorMessage: { minLength: AuthMessages.shortPassword, maxLength: AuthMessages.longPassword },
+      },
+    },
+  },
+} as const;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const ROLE_TEXT: Record<UserRole, string> = { [UserRole.Client]: 'cliente', [UserRole.Driver]: 'conductor' };
+
+function resetMail(to: string, role: UserRole, link: string) {
+  return {
+    to,
+    purpose: 'password-reset' as const,
+    subject: 'Restablecé tu contraseña de ZAVO',
+    text: [
+      `Pediste restablecer la contraseña de tu cuenta de ${ROLE_TEXT[role]} en ZAVO.`,
+      `Abrí este enlace para elegir una nueva (vence en 30 minutos y sirve una sola vez):`,
+      link,
+      'Si no lo pediste, ignorá este correo: tu contraseña sigue igual.',
+    ].join('\n\n'),
+  };
+}
+
+function linkBase(request: FastifyRequest, configured: string): string {
+  return (configured || `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+}
+
+/**
+ * POST /auth/password-reset answers the same, after the same work, whatever the e-mail, so it
+ * tells nobody which accounts exist; POST /auth/password-reset/confirm spends the link's token.
+ */
+export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
+  const byEmail = createLoginLimiter({ maxFailures: RESET_LIMITS.perEmail, windowMs: WINDOW_MS, now: () => app.now() });
+  const byAddress = createLoginLimiter({ maxFailures: RESET_LIMITS.perAddress, windowMs: WINDOW_MS, now: () => app.now() });
+
+  app.post<{ Body: { email: string } }>('/auth/password-reset', { schema: requestSchema }, async (request) => {
+    const email = normalizeEmail(request.body.email);
+    if (!EMAIL.test(email)) throw new HttpError(400, AuthMessages.badEmail);
+    // Both limits count every request, so a flood for one address cannot hide behind many e-mails.
+    const addressAllowed = byAddress.tryAttempt(request.ip);
+    const emailAllowed = byEmail.tryAttempt(email);
+    if (!addressAllowed || !emailAllowed) throw new HttpError(429, ResetMessages.tooMany);
+
+    const now = app.now();
+    const base = linkBase(request, app.config.appPublicUrl);
+    // One e-mail may hold a client and a driver account: each gets its own link. The token and
+    // its hash are made for both roles either way, so a known e-mail costs no more than another.
+    for (const role of ROLES) {
+      const token = randomBytes(32).toString('base64url');
+      const tokenHash = hashToken(token);
+      const user = app.repos.users.findByEmail(email, role);
+      if (!user) continue;
+      app.repos.passwordResets.save(tokenHash, user.id, now + RESET_TTL_MS, now);
+      // Not awaited: the answer must not wait for (nor reveal) a delivery.
+      const link = `${base}${RESET_PAGE_PATH}?token=${token}`;
+      app.delivery.sendEmail(resetMail(user.email, role, link)).catch((error: Error) => {
+        app.log.warn({ reason: error.message }, 'password reset e-mail not delivered');
+      });
+    }
+    return ok({ accepted: true });
+  });
+
+  app.post<{ Body: { token: string; password: string } }>('/auth/password-reset/confirm', { schema: confirmSchema }, async (request) => {
+    const tokenHash = hashToken(request.body.token);
+    const state = app.repos.passwordResets.state(tokenHash, app.now());
+    if (state === 'expired') throw new HttpError(400, ResetMessages.expiredLink);
+    if (state !== 'live') throw new HttpError(400, ResetMessages.invalidLink);
+
+    const passwordHash = await app.passwords.hash(request.body.password);
+    // Checked again inside the transaction: of two uses at once only one gets past here.
+    const userId = app.repos.passwordResets.redeem(tokenHash, passwordHash, app.now());
+    if (!userId) throw new HttpError(400, ResetMessages.invalidLink);
+    app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
+    return ok({ reset: true });
+  });
+};

@@ -1,0 +1,23 @@
+// The password-reset link the page may have been opened on ("/restablecer?token=...").
+
+const RESET_PATH = '/restablecer';
+
+/** The link's token ('' when the path is the reset page without one), or null on any other page. */
+export function readResetLinkToken(): string | null {
+  try {
+    if (typeof window === 'undefined' || !window.location) return null;
+    if (window.location.pathname.replace(/\/+$/, '') !== RESET_PATH) return null;
+    return new URLSearchParams(window.location.search).get('token')?.trim() ?? '';
+  } catch {
+    return null;
+  }
+}
+
+/** Takes the link off the address bar, so a reload or a copied address does not carry the token. */
+export function leaveResetLink(): void {
+  try {
+    window.history.replaceState(window.history.state, '', '/');
+  } catch {
+    // No history (a file page): nothing to tidy.
+  }
+}
