@@ -82,15 +82,19 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
     refreshDriverRecord: driverRecord.reload,
   });
   offerTakenRef.current = trips.offerTaken;
-  // A trip changed elsewhere (a cancellation by the client) changes the agenda too.
+  // A trip changed elsewhere (assigned, started, finished, cancelled) shows at once: in the
+  // list, and for a driver in the agenda too.
   const channel = services.channel ?? realtimeChannel;
   const reloadDriverRecord = driverRecord.reload;
+  const applyPushed = bookings.applyPushed;
   useEffect(() => {
-    if (user.role !== 'driver') return;
-    const onUpdated = () => void reloadDriverRecord();
+    const onUpdated = (booking: unknown) => {
+      applyPushed(booking);
+      if (user.role === 'driver') void reloadDriverRecord();
+    };
     channel.on(RealtimeEvents.BookingUpdated, onUpdated);
     return () => channel.off(RealtimeEvents.BookingUpdated, onUpdated);
-  }, [channel, user.role, reloadDriverRecord]);
+  }, [channel, user.role, reloadDriverRecord, applyPushed]);
   useTripPositionSharing({ role: user.role, userId: user.id, trips: bookings.bookings, channel: realtimeChannel });
   useChannelLife({
     channel: services.channel ?? realtimeChannel,

@@ -112,6 +112,29 @@ describe('loadBookings', () => {
   });
 });
 
+describe('applyPushed', () => {
+  it('replaces the pushed booking in place, adds a new one, follows the running trip and ignores other users', async () => {
+    const { store } = await loadedStore([serverBooking('b1'), serverBooking('b2')]);
+    store.applyPushed(serverBooking('b1', { status: BookingStatus.InProgress }));
+    expect(store.getState().bookings.map((b) => [b.id, b.status])).toEqual([
+      ['b1', BookingStatus.InProgress],
+      ['b2', BookingStatus.Confirmed],
+    ]);
+    expect(store.getState().activeBooking?.id).toBe('b1');
+
+    store.applyPushed(serverBooking('b3', { clientId: 'someone-else' }));
+    store.applyPushed('not a booking');
+    store.applyPushed(serverBooking('b1', { status: BookingStatus.Completed }));
+    store.applyPushed(serverBooking('b4', { clientId: 'x', driverId: 'u1' }));
+    expect(store.getState().bookings.map((b) => [b.id, b.status])).toEqual([
+      ['b1', BookingStatus.Completed],
+      ['b2', BookingStatus.Confirmed],
+      ['b4', BookingStatus.Confirmed],
+    ]);
+    expect(store.getState().activeBooking).toBeNull();
+  });
+});
+
 describe('createBooking', () => {
   it('posts the request unchanged and appends the normalised booking', async () => {
     const { api, store } = await loadedStore([serverBooking('a')]);

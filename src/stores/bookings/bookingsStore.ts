@@ -112,6 +112,21 @@ export class BookingsStore extends UserScopedStore<BookingsState> {
 
   refreshBookings = (): Promise<void> => this.loadBookings();
 
+  /**
+   * A booking the server pushed (a driver assigned, a trip started or finished, a cancellation):
+   * it replaces its copy in the list, or joins it, without a reload. Another user's is ignored.
+   */
+  applyPushed = (raw: unknown): void => {
+    const request = this.requestForUser();
+    if (!request || !isRecord(raw) || !(sameId(raw.clientId, request.userId) || sameId(raw.driverId, request.userId))) return;
+    const pushed = normalizeBooking(raw);
+    if (!pushed.id) return;
+    const current = this.getState().bookings;
+    const bookings = current.some((b) => b.id === pushed.id) ? current.map((b) => (b.id === pushed.id ? pushed : b)) : [...current, pushed];
+    const activeBooking = bookings.find((b) => b.status === BookingStatus.InProgress) ?? null;
+    this.setState({ bookings, activeBooking });
+  };
+
   createBooking = async (request: BookingRequest): Promise<Booking | null> => {
     this.setState({ isLoading: true, isCreatingBooking: true, error: null });
     console.info('📝 [Bookings] Enviando solicitud de creación', request);

@@ -15,6 +15,8 @@ import { outboxFor } from '../../services/outbox/outbox';
 export interface BookingsStoreValue extends BookingsState {
   loadBookings: () => Promise<void>;
   refreshBookings: () => Promise<void>;
+  /** Merges a booking the server pushed on the live channel. */
+  applyPushed: (raw: unknown) => void;
   createBooking: (request: BookingRequest) => Promise<Booking | null>;
   cancelBooking: (bookingId: string, reason?: string) => Promise<boolean>;
   rateBooking: (bookingId: string, rating: number, comment: string) => Promise<boolean>;
@@ -49,6 +51,7 @@ export function useBookingsStore(userId: string | undefined, api?: RestClient): 
       ...state,
       loadBookings: store.loadBookings,
       refreshBookings: store.refreshBookings,
+      applyPushed: store.applyPushed,
       createBooking: store.createBooking,
       cancelBooking: store.cancelBooking,
       rateBooking: store.rateBooking,

@@ -1,0 +1,191 @@
+// What the operator's console and the server say to each other. Paths are under the API base
+// ("/admin/api"); every answer is the usual envelope around these shapes.
+
+export const OPERATOR_ROLE = 'operator' as const;
+
+export const OperatorPaths = {
+  login: '/operator/login',
+  me: '/operator/me',
+  applications: '/operator/applications',
+  application: (driverId: string) => `/operator/applications/${encodeURIComponent(driverId)}`,
+  applicationDecision: (driverId: string) => `/operator/applications/${encodeURIComponent(driverId)}/decision`,
+  accounts: '/operator/accounts',
+  accountStatus: (userId: string) => `/operator/accounts/${encodeURIComponent(userId)}/status`,
+  tickets: '/operator/tickets',
+  ticket: (ticketId: string) => `/operator/tickets/${encodeURIComponent(ticketId)}`,
+  ticketAnswer: (ticketId: string) => `/operator/tickets/${encodeURIComponent(ticketId)}/answer`,
+  ticketClose: (ticketId: string) => `/operator/tickets/${encodeURIComponent(ticketId)}/close`,
+  panics: '/operator/panics',
+  panicAck: (panicId: string) => `/operator/panics/${encodeURIComponent(panicId)}/ack`,
+  bookings: '/operator/bookings',
+  audit: '/operator/audit',
+  /** A file a driver uploaded, readable by operators only. */
+  file: (fileId: string) => `/operator/files/${encodeURIComponent(fileId)}`,
+} as const;
+
+/** POST login `{ email, password }` answers this. */
+export interface OperatorSessionWire {
+  operator: OperatorWire;
+  accessToken: string;
+}
+
+export interface OperatorWire {
+  id: string;
+  name: string;
+  email: string;
+}
+
+// --- Driver applications --------------------------------------------------------------------
+
+/** The review states an application moves through; the account status follows the decision. */
+export const ApplicationDecision = {
+  Approve: 'approve',
+  RequestAction: 'request_action',
+  Reject: 'reject',
+} as const;
+export type ApplicationDecision = (typeof ApplicationDecision)[keyof typeof ApplicationDecision];
+
+export interface ApplicationFileWire {
+  id: string;
+  /** "license", "insurance", "vtv", "selfie", "vehicle", ... as uploaded */
+  kind: string;
+  /** Spanish label for the console */
+  label: string;
+  /** OperatorPaths.file(id): fetched with the operator's token */
+  url: string;
+  contentType: string;
+}
+
+/** GET applications?status=PENDIENTE_REVISION|REQUIERE_ACCION|ACTIVO|BLOQUEADO (default: pending ones). */
+export interface ApplicationWire {
+  driverId: string;
+  name: string;
+  email: string;
+  phone: string;
+  province: string;
+  /** The account status (AccountStatus values). */
+  status: string;
+  /** The last reason an operator gave (action requested, rejection), if any. */
+  reason: string | null;
+  submittedAt: string | null;
+  /** The application form's fields as the driver sent them. */
+  fields: Record<string, string>;
+  files: ApplicationFileWire[];
+}
+
+/** POST applicationDecision `{ decision, reason? }`: reason required for request_action and reject. */
+export interface ApplicationDecisionBody {
+  decision: ApplicationDecision;
+  reason?: string;
+}
+
+// --- Accounts -------------------------------------------------------------------------------
+
+export const AccountAction = {
+  Suspend: 'suspend',
+  Block: 'block',
+  Lift: 'lift',
+} as const;
+export type AccountAction = (typeof AccountAction)[keyof typeof AccountAction];
+
+/** GET accounts?q=<e-mail or name part> (clients and drivers, at most 50). */
+export interface AccountWire {
+  id: string;
+  name: string;
+  email: string;
+  role: 'client' | 'driver';
+  province: string;
+  status: string;
+  reason: string | null;
+}
+
+/** POST accountStatus `{ action, reason }`: reason required for suspend and block. */
+export interface AccountStatusBody {
+  action: AccountAction;
+  reason?: string;
+}
+
+/** Pushed on the live channel to the account whose status an operator changed. */
+export const ACCOUNT_STATUS_EVENT = 'account:status' as const;
+export interface AccountStatusEventWire {
+  status: string;
+  reason: string | null;
+}
+
+// --- Support tickets ------------------------------------------------------------------------
+
+export const TicketState = { Open: 'abierto', Answered: 'respondido', Closed: 'cerrado' } as const;
+export type TicketState = (typeof TicketState)[keyof typeof TicketState];
+
+export interface TicketAnswerWire {
+  operatorName: string;
+  message: string;
+  at: string;
+}
+
+/** GET tickets?state=abierto|respondido|cerrado (default: not closed), newest first. */
+export interface OperatorTicketWire {
+  id: string;
+  userId: string;
+  userName: string;
+  userEmail: string;
+  role: string;
+  tripId: string | null;
+  category: string;
+  details: string;
+  createdAt: string;
+  state: TicketState;
+  answers: TicketAnswerWire[];
+}
+
+// --- Panic alerts ---------------------------------------------------------------------------
+
+/** GET panics, newest first. */
+export interface PanicWire {
+  id: string;
+  bookingId: string;
+  /** Who pressed it */
+  userName: string;
+  role: string;
+  /** The trip: origin, destination, client and driver names, status */
+  trip: { origin: string; destination: string | null; clientName: string; driverName: string | null; status: string } | null;
+  lat: number | null;
+  lng: number | null;
+  pressedAt: string;
+  receivedAt: string;
+  acknowledgedAt: string | null;
+  acknowledgedBy: string | null;
+}
+
+// --- Bookings -------------------------------------------------------------------------------
+
+/** GET bookings?from=YYYY-MM-DD&days=1..14&province=&status= : bookings whose service day falls in the window (weekly packages: any of their days). */
+export interface OperatorBookingWire {
+  id: string;
+  type: string;
+  province: string;
+  status: string;
+  serviceDate: string | null;
+  recurrence: string[];
+  pickupTime: string;
+  origin: string;
+  destination: string | null;
+  clientName: string;
+  driverName: string | null;
+  totalRate: number;
+}
+
+// --- Audit log ------------------------------------------------------------------------------
+
+/** GET audit?limit=1..200 (default 50), newest first. */
+export interface AuditEntryWire {
+  id: string;
+  operatorId: string;
+  operatorName: string;
+  /** e.g. "application.approve", "account.suspend", "ticket.answer", "panic.ack" */
+  action: string;
+  targetType: 'application' | 'account' | 'ticket' | 'panic';
+  targetId: string;
+  reason: string | null;
+  at: string;
+}
