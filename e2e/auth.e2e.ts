@@ -76,7 +76,7 @@ test.describe('sign-in and session', () => {
     expect(stored).toEqual([null, null]);
   });
 
-  test('password recovery confirms without a request and returns to login', async ({ page }) => {
+  test('password recovery confirms once the server took the request, and returns to login', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
     await expect(page.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeVisible();

@@ -41,3 +41,15 @@ describe('the screen registry', () => {
     expect(console.warn).toHaveBeenCalledWith('⚠️ Pantalla no disponible:', id);
   });
 });
+
+describe("the driver's trip screens", () => {
+  it.each(['upcomingServices', 'myAgenda'] as const)('"%s" shows why the last start or finish was refused, and nothing without one', async (id) => {
+    const refused = 'La reserva no está en curso';
+    const { unmount } = renderScreens(driverSession({ tripError: refused }), id);
+    expect(await screen.findByRole('alert')).toHaveTextContent(refused);
+    unmount();
+    renderScreens(driverSession({ tripError: null }), id);
+    await screen.findAllByRole('heading');
+    expect(screen.queryByText(refused)).toBeNull();
+  });
+});

@@ -102,6 +102,14 @@ const clientHome = (s: ClientSession, nav: Navigation) => (
   />
 );
 
+/** A refused start or finish, shown above the trips it concerns. */
+const TripError = ({ text }: { text?: string | null }) =>
+  text ? (
+    <p class="agenda-error" role="alert">
+      {text}
+    </p>
+  ) : null;
+
 export const screenRegistry: Registry = {
   home: entry(both, {
     frame: 'shell',
@@ -134,7 +142,12 @@ export const screenRegistry: Registry = {
   }),
   myAgenda: entry(driver, {
     frame: 'shell',
-    render: (s) => <Screens.Availability driver={s.driver} onSave={s.saveAvailability} onUpdateTripStatus={s.updateTripStatus} />,
+    render: (s) => (
+      <>
+        <TripError text={s.tripError} />
+        <Screens.Availability driver={s.driver} onSave={s.saveAvailability} onUpdateTripStatus={s.updateTripStatus} />
+      </>
+    ),
   }),
   earnings: entry(driver, { frame: 'shell', render: (s, nav) => <Screens.Earnings driver={s.driver} onNavigate={nav.navigate} /> }),
   profile: entry(both, {
@@ -148,7 +161,12 @@ export const screenRegistry: Registry = {
   }),
   upcomingServices: entry(driver, {
     frame: 'shell',
-    render: (s) => <Screens.UpcomingServices driver={s.driver} onUpdateTripStatus={s.updateTripStatus} />,
+    render: (s) => (
+      <>
+        <TripError text={s.tripError} />
+        <Screens.UpcomingServices driver={s.driver} onUpdateTripStatus={s.updateTripStatus} />
+      </>
+    ),
   }),
   documents: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Documents driver={s.driver} onBack={nav.back} /> }),
   vehicle: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Vehicle driver={s.driver} onBack={nav.back} /> }),

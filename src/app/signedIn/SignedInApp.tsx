@@ -141,6 +141,7 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
         saveAvailability: driverRecord.saveAvailability,
         saveDriverSettings: driverRecord.saveSettings,
         tripNotice: trips.notice,
+        tripError: trips.errorText,
         trips: bookings.bookings,
       };
     }

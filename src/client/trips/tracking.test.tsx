@@ -158,7 +158,8 @@ describe('LiveTrackingScreen', () => {
     await screen.findByTestId('map');
     expect(drawn.last?.center).toEqual({ lat: -34.5, lng: -58.5 });
     expect(drawn.last?.markers?.map((m) => m.id)).toEqual(['driver']);
-    expect(screen.getByText(/^Martín Pérez -/).textContent).toBe('Martín Pérez -  ()');
+    // No model or plate to show: the class booked stands in, not an empty "- ()".
+    expect(screen.getByText(/^Martín Pérez/).textContent).toBe(`Martín Pérez · ${trip.vehicleClass}`);
     await advance(LIVE_TIMEOUT_MS);
     expect(drawn.last?.center.lat).toBeCloseTo(-34.4995);
     expect(listening()).toBe(1);

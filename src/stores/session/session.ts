@@ -58,6 +58,8 @@ export interface DriverSession extends SessionBase {
   saveDriverSettings?: (settings: DriverSettingsWire) => Promise<void>;
   /** A short confirmation after a trip is taken, shown on the home and the pool. */
   tripNotice?: string | null;
+  /** Why the last start, finish or take did not go through (or that it waits for the connection). */
+  tripError?: string | null;
   /** The driver's own bookings, as the bookings store holds them (the problem report lists the completed ones). */
   trips?: readonly Booking[];
 }

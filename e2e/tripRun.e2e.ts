@@ -1,0 +1,157 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled } from './support/fixtures';
+
+// One trip from the client's booking to the driver's earnings, on two phones: the live offer
+// taken, the trip on the driver's home and agenda, started (the client's home follows, and the
+// tracking follows the driver's phone), finished (history to rate, the driver's share earned).
+// Its own server: the demo driver's seeded trips are cleared first, so he is free.
+test.describe.configure({ mode: 'serial' });
+
+const API = '/admin/api';
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+const PLAZA_9_DE_JULIO = { lat: -24.7891, lng: -65.4106 };
+const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
+// The driver's phone on its way to the pick-up, then almost there.
+const ON_THE_WAY = { latitude: -24.7992, longitude: -65.4265 };
+const ARRIVING = { latitude: -24.7902, longitude: -65.4118 };
+
+async function phone(browser: Browser, baseURL: string, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    serviceWorkers: 'block',
+    ...options,
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context.newPage();
+}
+
+async function tokenFor(request: APIRequestContext, email: string, role: 'client' | 'driver'): Promise<string> {
+  const answer = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD, role } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+type Listed = { _id: string; status: string; clientId: string };
+async function listBookings(request: APIRequestContext, token: string): Promise<Listed[]> {
+  return ((await (await request.get(`${API}/bookings`, { headers: bearer(token) })).json()) as { data: Listed[] }).data;
+}
+
+/** The seed keeps the demo driver busy (a trip running, others confirmed): free him. */
+async function freeTheDriver(request: APIRequestContext, driverToken: string) {
+  const clientToken = await tokenFor(request, 'cliente@zavo.test', 'client');
+  for (const booking of await listBookings(request, driverToken)) {
+    if (booking.status === 'En Progreso') {
+      const done = await request.patch(`${API}/bookings/${booking._id}`, { headers: bearer(driverToken), data: { action: 'update_status', status: 'Completado' } });
+      expect(done.ok()).toBe(true);
+    } else if (booking.status === 'Confirmado') {
+      const cancelled = await request.post(`${API}/bookings/${booking._id}/cancel`, { headers: bearer(clientToken), data: { reason: 'Libera la agenda de la prueba' } });
+      expect(cancelled.ok()).toBe(true);
+    }
+  }
+}
+
+const monthNow = async (request: APIRequestContext, token: string, driverId: string) => {
+  const answer = await request.get(`${API}/drivers/${driverId}/earnings/monthly`, { headers: bearer(token) });
+  const months = ((await answer.json()) as { data: { amount: number }[] }).data;
+  return months[months.length - 1].amount;
+};
+
+function tomorrow(): string {
+  return new Date(Date.now() - 3 * 3600_000 + 86_400_000).toISOString().slice(0, 10);
+}
+
+test('a trip runs from the live offer to the driver\'s earnings, followed live on the client\'s phone', async ({ browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const driver = await phone(browser, baseURL!, { geolocation: ON_THE_WAY, permissions: ['geolocation'] });
+  const subscribed = consoleLine(driver, '🔌 WebSocket conectado para tiempo real');
+  await signInSettled(driver, 'conductor@zavo.test', 'driver');
+  await subscribed;
+  const driverToken = await driver.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+  const driverId = ((await (await driver.request.get(`${API}/users/me`, { headers: bearer(driverToken) })).json()) as { data: { id: string } }).data.id;
+  await freeTheDriver(driver.request, driverToken);
+  const earnedBefore = await monthNow(driver.request, driverToken, driverId);
+
+  const client = await phone(browser, baseURL!);
+  await signInSettled(client, 'cliente.salta@zavo.test');
+  const clientToken = await client.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+
+  // The client books; the driver's phone gets the offer and takes it.
+  const origin = `Plaza 9 de Julio, Salta (viaje ${Date.now()})`;
+  const created = await client.request.post(`${API}/bookings`, {
+    headers: bearer(clientToken),
+    data: {
+      type: 'Viaje Único',
+      province: 'Salta',
+      origin,
+      destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
+      originCoords: PLAZA_9_DE_JULIO,
+      destinationCoords: AEROPUERTO_SALTA,
+      serviceDate: tomorrow(),
+      pickupTime: '16:00',
+      vehicleClass: 'Premium',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { booking } = ((await created.json()) as { data: { booking: { _id: string; totalAmount?: number; financialCalculation: { finalClientRate: number } } } }).data;
+
+  const offer = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' }).filter({ hasText: origin });
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
+  await expect(offer).toHaveCount(0);
+
+  // The driver's home: the trip is his, and it is his next service.
+  await expect(driver.getByText('Reserva confirmada. Ya figura en tu agenda.')).toBeVisible();
+  const next = driver.locator('.next-service');
+  await expect(next).toContainText('Lucía Martínez');
+  await expect(next).toContainText('16:00');
+  await expect(next).toContainText(origin);
+  await keepScreenshot(driver, 'driver-home-next-service');
+
+  // The agenda lists it; the client's home already shows the driver.
+  await next.getByRole('button', { name: 'Ver Detalles / Iniciar' }).click();
+  await expect(driver.getByRole('heading', { name: 'Próximos Servicios' })).toBeVisible();
+  const card = driver.locator('.schedule-card').filter({ hasText: origin });
+  await expect(card).toContainText('Confirmado');
+  await keepScreenshot(driver, 'driver-agenda-confirmed');
+
+  // Started: the client's home turns to the running trip without a reload.
+  const sharing = consoleLine(driver, '📍 Compartiendo ubicación del viaje');
+  await card.getByRole('button', { name: 'Iniciar Viaje' }).click();
+  await expect(card).toContainText('En Progreso');
+  await sharing;
+  await expect(client.getByText('Viaje en Progreso')).toBeVisible();
+  await keepScreenshot(client, 'client-home-trip-in-progress');
+
+  // The tracking follows the driver's phone.
+  await client.getByRole('button', { name: 'Seguir Viaje' }).click();
+  await expect(client.getByText('Ubicación en vivo')).toBeVisible();
+  const car = client.locator('.trips-tracking .leaflet-marker-icon:has(svg polygon)');
+  const eta = client.locator('.trips-tracking-panel [aria-live]');
+  await expect(eta).toHaveText(/^Llegada estimada en \d+ minutos?\.$/);
+  const [farAt, farEta] = [await car.getAttribute('style'), await eta.textContent()];
+  await driver.context().setGeolocation(ARRIVING);
+  await expect.poll(() => car.getAttribute('style')).not.toBe(farAt);
+  await expect.poll(() => eta.textContent()).not.toBe(farEta);
+  await keepScreenshot(client, 'client-tracking-live');
+
+  // Finished: gone from the agenda, in the client's history to rate, and the driver's share earned.
+  await card.getByRole('button', { name: 'Finalizar Viaje' }).click();
+  await expect(driver.locator('.schedule-card').filter({ hasText: origin })).toHaveCount(0);
+  await client.locator('#bottom-nav-history').click();
+  await expect(client.getByRole('heading', { name: 'Historial y Gastos' })).toBeVisible();
+  const trip = client.locator('article, li, .card').filter({ hasText: origin }).filter({ hasText: 'Calificar viaje' }).first();
+  await expect(trip).toBeVisible();
+  await keepScreenshot(client, 'client-history-to-rate');
+
+  const fare = booking.financialCalculation.finalClientRate;
+  await expect.poll(() => monthNow(driver.request, driverToken, driverId)).toBe(earnedBefore + Math.round(fare * 0.8));
+
+  await client.context().close();
+  await driver.context().close();
+});
