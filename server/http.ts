@@ -2,6 +2,7 @@
 //   success: { success: true, data }      refusal: { success: false, error: "texto en español" }
 
 import type { FastifyInstance } from 'fastify';
+import { BODY_DEPTH, freeFormProblem } from './freeForm';
 
 export interface Ok<T> {
   success: true;
@@ -37,6 +38,11 @@ export const Messages = {
   forbidden: 'No tenés permiso para esta acción',
   methodNotAllowed: 'Método no permitido',
   tooManyRequests: 'Demasiadas solicitudes. Probá de nuevo en unos minutos.',
+  tooDeep: `Datos inválidos: el cuerpo de la solicitud admite hasta ${BODY_DEPTH} niveles de anidación`,
+  badUrl: 'La dirección de la solicitud no es válida',
+  longParam: 'Un parámetro de la dirección es demasiado largo',
+  badMultipart: 'El formulario enviado no es un multipart/form-data válido',
+  unnamedPart: 'Cada parte del formulario debe tener un nombre',
 } as const;
 
 /**
@@ -50,6 +56,11 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
-    return parseJson(request, text, done);
+    return parseJson(request, text, (error, parsed) => {
+      if (error) return done(error);
+      // Refused here, before the validator or any route code walks it.
+      if (freeFormProblem(parsed, { maxDepth: BODY_DEPTH })) return done(new HttpError(400, Messages.tooDeep), undefined);
+      return done(null, parsed);
+    });
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import type { FreeFormProblem } from './freeForm';
 import { HttpError } from './http';
 
 /**
@@ -50,6 +51,12 @@ function custom(message: ErrorMessage | undefined, keyword: string): string | un
   return message[keyword];
 }
 
+/** A free-form member (see `freeForm.ts`) over its depth or size. */
+export function describeFreeForm(what: string, problem: FreeFormProblem): string {
+  if (problem.reason === 'depth') return `Datos inválidos: ${what} admite hasta ${problem.limit} niveles de anidación`;
+  return `Datos inválidos: ${what} es demasiado grande (hasta ${Math.floor(problem.limit / 1024)} KB)`;
+}
+
 export function describeValidationError(error: ValidationError, part: SchemaErrorDataVar): string {
   const { keyword, params } = error;
   const what = PART_NAMES[part] ?? 'el campo';
@@ -64,6 +71,7 @@ export function describeValidationError(error: ValidationError, part: SchemaErro
   if (own) return own;
 
   const field = fieldName(error.instancePath);
+  if (keyword === 'freeForm') return describeFreeForm(field ? `${what} ${field}` : 'el cuerpo de la solicitud', params as FreeFormProblem);
   if (!field) {
     if (keyword === 'type' && part === 'body') return 'Datos inválidos: el cuerpo de la solicitud debe ser un objeto JSON';
     return 'Datos inválidos';

@@ -41,3 +41,109 @@ export function createLoginLimiter({
     },
   };
 }
+
+/** Why a sign-in attempt may not go ahead now, and when it may. */
+export interface SignInRefusal {
+  retryAfterMs: number;
+}
+
+/**
+ * Sign-in limits that slow a guesser without locking the owner out: failures count per account
+ * AND address, so a flood from one address never refuses the right password from another; after
+ * `freeFailures` each further try from that address on that account waits twice as long as the
+ * last. On top, one address may fail on at most `maxAccountsPerAddress` accounts per window, so
+ * one password cannot be sprayed over many e-mails. Attempts count as failures before the
+ * password is checked and are forgiven on success, so parallel guesses cannot slip past.
+ */
+export interface SignInLimiter {
+  /** Null when the attempt may go ahead (counted as failed until `succeeded`), else the wait. */
+  begin(account: string, address: string): SignInRefusal | null;
+  succeeded(account: string, address: string): void;
+}
+
+export interface SignInLimits {
+  freeFailures?: number;
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+  maxAccountsPerAddress?: number;
+  /** The window of the per-address count. */
+  windowMs?: number;
+  /** A pair is forgotten after this long without a failure; longer than `maxDelayMs`, so the wait can reach it. */
+  forgetAfterMs?: number;
+  now?: () => number;
+}
+
+export function createSignInLimiter({
+  freeFailures = 5,
+  firstDelayMs = 1000,
+  maxDelayMs = 15 * 60 * 1000,
+  maxAccountsPerAddress = 20,
+  windowMs = 15 * 60 * 1000,
+  forgetAfterMs = 60 * 60 * 1000,
+  now = Date.now,
+}: SignInLimits = {}): SignInLimiter {
+  // account + address → failures in a row and the time of the latest
+  const pairs = new Map<string, { count: number; last: number }>();
+  // address → account → time of its latest failure there
+  const addresses = new Map<string, Map<string, number>>();
+  const pairKey = (account: string, address: string) => `${address}\n${account}`;
+
+  const failuresOf = (key: string, at: number) => {
+    const pair = pairs.get(key);
+    if (pair && pair.last > at - forgetAfterMs) return pair;
+    pairs.delete(key);
+    return { count: 0, last: 0 };
+  };
+
+  const accountsOf = (address: string, at: number): Map<string, number> => {
+    const accounts = addresses.get(address) ?? new Map<string, number>();
+    for (const [account, t] of accounts) if (t <= at - windowMs) accounts.delete(account);
+    if (accounts.size) addresses.set(address, accounts);
+    else addresses.delete(address);
+    return accounts;
+  };
+
+  // Bounded memory under a spray of addresses and e-mails.
+  const sweep = (at: number) => {
+    if (pairs.size >= 10_000) for (const key of [...pairs.keys()]) failuresOf(key, at);
+    if (addresses.size >= 10_000) for (const address of [...addresses.keys()]) accountsOf(address, at);
+  };
+
+  const delayAfter = (failures: number) => Math.min(maxDelayMs, firstDelayMs * 2 ** (failures - freeFailures));
+
+  return {
+    begin(account, address) {
+      const at = now();
+      sweep(at);
+      const accounts = accountsOf(address, at);
+      if (accounts.size >= maxAccountsPerAddress) {
+        const oldest = Math.min(...accounts.values());
+        return { retryAfterMs: oldest + windowMs - at };
+      }
+      const key = pairKey(account, address);
+      const failures = failuresOf(key, at);
+      if (failures.count >= freeFailures) {
+        const readyAt = failures.last + delayAfter(failures.count);
+        if (at < readyAt) return { retryAfterMs: readyAt - at };
+      }
+      pairs.set(key, { count: failures.count + 1, last: at });
+      accounts.set(account, at);
+      addresses.set(address, accounts);
+      return null;
+    },
+    succeeded(account, address) {
+      pairs.delete(pairKey(account, address));
+      const accounts = addresses.get(address);
+      accounts?.delete(account);
+      if (accounts && !accounts.size) addresses.delete(address);
+    },
+  };
+}
+
+/** "Probá de nuevo en 3 minutos" for a wait, rounded up to whole seconds or minutes. */
+export function retryText(retryAfterMs: number): string {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  if (seconds < 60) return `Demasiados intentos. Probá de nuevo en ${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}.`;
+  const minutes = Math.ceil(seconds / 60);
+  return `Demasiados intentos. Probá de nuevo en ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+}

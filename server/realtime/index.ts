@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { UserRole } from '../../contract/accounts';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../contract/realtime';
 import type { AuthContext } from '../auth';
+import { SECURITY_HEADERS } from '../errors';
 import { ok } from '../http';
 import { NO_INPUT } from '../validation';
 
@@ -43,6 +45,11 @@ export const DRIVERS_ROOM = 'drivers';
 /** Attaches Socket.IO to the app's HTTP server (default engine path) and decorates `app.realtime`. */
 export function attachRealtime(app: FastifyInstance): Realtime {
   const server = new Server(app.server, { serveClient: false });
+  // The engine answers its own HTTP requests (long-polling, refusals) outside Fastify's hooks.
+  const enginePath = `${server.path()}/`;
+  app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (req.url?.startsWith(enginePath)) for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  });
   const io: RealtimeNamespace = server.of(NAMESPACE);
 
   io.use((socket, next) => {

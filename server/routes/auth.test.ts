@@ -94,33 +94,65 @@ describe('auth routes', () => {
     });
   });
 
-  describe('failed sign-in limit', () => {
-    const email = 'cliente.suspendido@zavo.test';
-    const attempt = (password: string) => post(LOGIN, { email, password, role: 'client' });
+  describe('failed sign-in limits', () => {
+    const from = (remoteAddress: string, email: string, password: string) =>
+      app.inject({ method: 'POST', url: LOGIN, remoteAddress, payload: { email, password, role: 'client' } });
 
-    it('refuses the 11th try within 15 minutes, even with the right password, until the window passes', async () => {
-      for (let i = 0; i < 10; i++) expect((await attempt(`mala-${i}`)).statusCode).toBe(400);
+    it('slows the guessing address more each time but never refuses the owner from another address', async () => {
+      const owner = 'cliente.suspendido@zavo.test';
+      const guess = (password: string) => from('10.0.0.1', owner, password);
+      for (let i = 0; i < 5; i++) expect((await guess(`mala-${i}`)).statusCode).toBe(400);
 
-      const blocked = await attempt(TEST_PASSWORD);
-      expect(blocked.statusCode).toBe(429);
-      expect(blocked.json().error).toBe('Demasiados intentos. Probá de nuevo en unos minutos.');
-      // Another account is not held back by this one's failures.
-      expect((await post(LOGIN, { email: 'cliente@zavo.test', password: TEST_PASSWORD, role: 'client' })).statusCode).toBe(200);
+      const held = await guess(TEST_PASSWORD);
+      expect(held.statusCode).toBe(429);
+      expect(held.json()).toEqual({ success: false, error: 'Demasiados intentos. Probá de nuevo en 1 segundo.' });
+      expect(held.headers['retry-after']).toBe('1');
+      expect((await from('10.0.0.2', owner, TEST_PASSWORD)).statusCode).toBe(200);
 
-      clock += 14 * 60 * 1000;
-      expect((await attempt(TEST_PASSWORD)).statusCode).toBe(429);
-      clock += 60 * 1000 + 1;
-      expect((await attempt(TEST_PASSWORD)).statusCode).toBe(200);
+      clock += 1000;
+      expect((await guess('mala-5')).statusCode).toBe(400);
+      expect((await guess('mala-6')).json().error).toBe('Demasiados intentos. Probá de nuevo en 2 segundos.');
+      clock += 2000;
+      expect((await guess('mala-6')).statusCode).toBe(400);
+      expect((await guess('mala-7')).json().error).toBe('Demasiados intentos. Probá de nuevo en 4 segundos.');
+      expect((await from('10.0.0.2', owner, TEST_PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('stops one address from trying passwords on more than 20 accounts in 15 minutes', async () => {
+      for (let i = 0; i < 20; i++) expect((await from('10.0.0.3', `rociado${i}@zavo.test`, 'clave')).statusCode).toBe(400);
+
+      const capped = await from('10.0.0.3', 'cliente@zavo.test', TEST_PASSWORD);
+      expect(capped.statusCode).toBe(429);
+      expect(capped.json()).toEqual({ success: false, error: 'Demasiados intentos. Probá de nuevo en 15 minutos.' });
+      expect((await from('10.0.0.4', 'rociado0@zavo.test', 'clave')).statusCode).toBe(400);
+
+      clock += 15 * 60 * 1000;
+      expect((await from('10.0.0.3', 'cliente@zavo.test', TEST_PASSWORD)).statusCode).toBe(200);
+    });
+
+    it('refuses a burst beyond its address\'s hashing line at once, and the owner elsewhere still signs in', async () => {
+      const verify = vi.spyOn(argon2, 'verify');
+      const burst = Array.from({ length: 30 }, (_, i) => from('10.0.0.6', `rafaga${i}@zavo.test`, 'clave'));
+      const owner = from('10.0.0.7', 'cliente@zavo.test', TEST_PASSWORD);
+      const answers = (await Promise.all(burst)).map((r) => r.json().error);
+      expect((await owner).statusCode).toBe(200);
+
+      // With libuv's default four threads, one running and four waiting are checked; the other 15 the limiter let through are refused
+      // by the line, and the last 10 by the 20-account cap.
+      const count = (text: string) => answers.filter((a) => a === text).length;
+      expect(count('Email o contraseña incorrectos')).toBe(5);
+      expect(count('Hay demasiados ingresos en curso. Probá de nuevo en unos segundos.')).toBe(15);
+      expect(count('Demasiados intentos. Probá de nuevo en 15 minutos.')).toBe(10);
+      expect(verify).toHaveBeenCalledTimes(6);
     });
 
     it('counts parallel guesses before checking them', async () => {
-      const target = 'cliente.bloqueado@zavo.test';
       const results = await Promise.all(
-        Array.from({ length: 15 }, (_, i) => post(LOGIN, { email: target, password: `adivina-${i}`, role: 'client' })),
+        Array.from({ length: 15 }, (_, i) => from('10.0.0.5', 'cliente.bloqueado@zavo.test', `adivina-${i}`)),
       );
-      const codes = results.map((r) => r.statusCode).sort();
-      expect(codes.filter((c) => c === 400)).toHaveLength(10);
-      expect(codes.filter((c) => c === 429)).toHaveLength(5);
+      const codes = results.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 400)).toHaveLength(5);
+      expect(codes.filter((c) => c === 429)).toHaveLength(10);
     });
   });
 

@@ -3,6 +3,7 @@ import { NOW, requests } from '../test/bookingsFixtures';
 import {
   checkBookingRequest,
   isRealDate,
+  lastBookableDay,
   penaltyApplies,
   RequestMessages as M,
   serviceToday,
@@ -61,6 +62,67 @@ describe('checkBookingRequest', () => {
   it('keeps the payment the request reports, as text', () => {
     expect(check(requests.single({ payNow: true, paymentId: 123456789 }))).toMatchObject({ ok: true, value: { payNow: true, paymentId: '123456789' } });
     expect(check(requests.single({ payNow: false }))).toMatchObject({ ok: true, value: { payNow: false, paymentId: null } });
+  });
+});
+
+// NOW is 3 November 2025, 12:00 in Buenos Aires.
+describe('service date and time window', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a single trip an hour ago today', requests.single({ serviceDate: '2025-11-03', pickupTime: '11:00' }), M.pastTime],
+    ['a single trip at midnight today', requests.single({ serviceDate: '2025-11-03', pickupTime: '00:00' }), M.pastTime],
+    ['an hourly block whose time went by', requests.hourly({ serviceDate: '2025-11-03', pickupTime: '09:00' }), M.pastTime],
+    ['a single trip a day past 12 months', requests.single({ serviceDate: '2026-11-04' }), M.farDate],
+    ['an hourly block in the year 9999', requests.hourly({ serviceDate: '9999-12-31' }), M.farDate],
+  ])('refuses %s', (_case, body, error) => {
+    expect(check(body)).toEqual({ ok: false, error });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a single trip later today', requests.single({ serviceDate: '2025-11-03', pickupTime: '12:30' })],
+    ['a single trip picked a few minutes ago', requests.single({ serviceDate: '2025-11-03', pickupTime: '11:55' })],
+    ['"as soon as possible" with an earlier time in the form', requests.single({ serviceDate: '2025-11-03', pickupTime: '08:00', asap: true })],
+    ['an hourly block today without a time', requests.hourly({ serviceDate: '2025-11-03', pickupTime: '' })],
+    ['a single trip exactly 12 months ahead', requests.single({ serviceDate: '2026-11-03', pickupTime: '23:59' })],
+    ['a weekly package whatever date it carries', requests.weekly({ serviceDate: '9999-12-31' })],
+  ])('accepts %s', (_case, body) => {
+    expect(check(body)).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['2025-11-03T12:00:00-03:00', '2026-11-03'],
+    ['2024-02-29T10:00:00-03:00', '2025-02-28'],
+    // 23:30 on 31 December in Argentina is already 1 January in UTC.
+    ['2025-12-31T23:30:00-03:00', '2026-12-31'],
+  ])('the last bookable day from %s is %s', (at, last) => {
+    expect(lastBookableDay(Date.parse(at))).toBe(last);
+  });
+});
+
+describe('coordinates inside the booking province', () => {
+  const SALTA = { lat: -24.789, lng: -65.4103 };
+  const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
+  const CORDOBA = { lat: -31.4167, lng: -64.1833 };
+  const ROSARIO = { lat: -32.9468, lng: -60.6393 };
+  const SOUTH_POLE = { lat: -90, lng: 0 };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['Buenos Aires: Obelisco to Aeroparque', requests.single()],
+    ['Buenos Aires: Mar del Plata to Bahía Blanca', requests.single({ originCoords: { lat: -38.0055, lng: -57.5426 }, destinationCoords: { lat: -38.7196, lng: -62.2724 } })],
+    ['Salta: the centre to the airport', requests.single({ province: 'Salta', originCoords: SALTA, destinationCoords: AEROPUERTO_SALTA })],
+    ['Salta: Tartagal, up north', requests.weekly({ province: 'Salta', originCoords: { lat: -22.5164, lng: -63.8013 }, destinationCoords: SALTA })],
+    ['Córdoba: the city to Río Cuarto', requests.single({ province: 'Córdoba', originCoords: CORDOBA, destinationCoords: { lat: -33.1232, lng: -64.3493 } })],
+  ])('accepts %s', (_case, body) => {
+    expect(check(body)).toMatchObject({ ok: true });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a single trip from the pole', requests.single({ originCoords: SOUTH_POLE }), M.originOutside('Buenos Aires')],
+    ['a Buenos Aires trip ending in Salta', requests.single({ destinationCoords: SALTA }), M.destinationOutside('Buenos Aires')],
+    ['a Córdoba trip from Rosario', requests.single({ province: 'Córdoba', originCoords: ROSARIO, destinationCoords: CORDOBA }), M.originOutside('Córdoba')],
+    ['a Salta package from Tucumán', requests.weekly({ province: 'Salta', originCoords: { lat: -26.8083, lng: -65.2176 }, destinationCoords: SALTA }), M.originOutside('Salta')],
+    ['a weekly package going to Montevideo', requests.weekly({ destinationCoords: { lat: -34.9011, lng: -56.1645 } }), M.destinationOutside('Buenos Aires')],
+  ])('refuses %s', (_case, body, error) => {
+    expect(check(body)).toEqual({ ok: false, error });
   });
 });
 

@@ -2,7 +2,7 @@
 // rules that depend on the service type (which fields it needs, dates, hours, zones).
 
 import { DAYS_OF_WEEK, SERVICE_TYPES, ServiceType, VEHICLE_CLASSES } from '../../contract/bookings';
-import { PROVINCES, ZonesByProvince, type Province } from '../../contract/zones';
+import { insideProvince, PROVINCES, ZonesByProvince, type Province } from '../../contract/zones';
 import type { Coords } from '../db/bookings';
 
 /** The origin an hourly block always carries: the driver is at the client's disposal. */
@@ -13,6 +13,11 @@ const SERVICE_UTC_OFFSET = '-03:00';
 const SERVICE_OFFSET_MS = -3 * 3600 * 1000;
 const HOUR_MS = 3600 * 1000;
 export const PENALTY_WINDOW_HOURS = 24;
+/** How far ahead a service may be booked. */
+export const MAX_MONTHS_AHEAD = 12;
+// Times are picked to the minute and the form takes a while to fill in: a time that went by a
+// moment ago is still this trip, not a mistake.
+const PAST_TIME_GRACE_MS = 10 * 60 * 1000;
 
 export const RequestMessages = {
   badType: 'Tipo de servicio inválido',
@@ -23,6 +28,10 @@ export const RequestMessages = {
   badDate: 'Fecha inválida: se espera una fecha real con el formato AAAA-MM-DD',
   noDate: 'La fecha del servicio es obligatoria',
   pastDate: 'La fecha del servicio no puede ser anterior a hoy',
+  farDate: `La fecha del servicio no puede ser posterior a ${MAX_MONTHS_AHEAD} meses desde hoy`,
+  pastTime: 'El horario de recogida ya pasó: elegí un horario posterior a la hora actual',
+  originOutside: (province: string) => `El origen está fuera de la provincia de ${province}`,
+  destinationOutside: (province: string) => `El destino está fuera de la provincia de ${province}`,
   badHours: 'Las horas deben ser un número entero entre 2 y 12',
   noZone: 'La zona operativa es obligatoria',
   badZone: 'Zona operativa inválida para la provincia',
@@ -168,13 +177,35 @@ export function penaltyApplies(serviceDate: string | null, pickupTime: string, n
 
 const text = (value: string | null | undefined) => (value ?? '').trim();
 
-function checkDate(value: string | null | undefined, now: number): string | { error: string } {
+/** The last day that may be booked: the same day 12 months on (28 February for a 29th). */
+export function lastBookableDay(now: number): string {
+  const [year, month, day] = serviceToday(now).split('-').map(Number);
+  const target = new Date(Date.UTC(year, month - 1 + MAX_MONTHS_AHEAD, 1));
+  const lastOfMonth = new Date(Date.UTC(target.getUTCFullYear(), target.getUTCMonth() + 1, 0)).getUTCDate();
+  target.setUTCDate(Math.min(day, lastOfMonth));
+  return target.toISOString().slice(0, 10);
+}
+
+/** A service date from today to 12 months ahead; a time given for today must not be past. */
+function checkDate(value: string | null | undefined, pickupTime: string, now: number): string | { error: string } {
   const date = text(value);
   if (!date) return { error: M.noDate };
   if (!isRealDate(date)) return { error: M.badDate };
-  // Both are "YYYY-MM-DD", so text order is date order.
+  // All are "YYYY-MM-DD", so text order is date order.
   if (date < serviceToday(now)) return { error: M.pastDate };
+  if (date > lastBookableDay(now)) return { error: M.farDate };
+  if (pickupTime) {
+    const start = serviceStartsAt(date, pickupTime);
+    if (start !== null && start < now - PAST_TIME_GRACE_MS) return { error: M.pastTime };
+  }
   return date;
+}
+
+/** Coordinates sent with a booking must lie in its province (the pole is not a pick-up point). */
+function checkPlaces(body: BookingRequestBody): string | null {
+  if (body.originCoords && !insideProvince(body.province, body.originCoords)) return M.originOutside(body.province);
+  if (body.destinationCoords && !insideProvince(body.province, body.destinationCoords)) return M.destinationOutside(body.province);
+  return null;
 }
 
 /** The rules a body that passed the schema must still meet for its service type. */
@@ -196,6 +227,8 @@ export function checkBookingRequest(body: BookingRequestBody, now: number): Chec
       if (!pickupTime) return fail(M.noTime);
       const origin = text(body.origin);
       if (!origin) return fail(M.noOrigin);
+      const outside = checkPlaces(body);
+      if (outside) return fail(outside);
       return {
         ok: true,
         value: {
@@ -214,7 +247,7 @@ export function checkBookingRequest(body: BookingRequestBody, now: number): Chec
       };
     }
     case ServiceType.Hourly: {
-      const date = checkDate(body.serviceDate, now);
+      const date = checkDate(body.serviceDate, pickupTime, now);
       if (typeof date !== 'string') return fail(date.error);
       if (body.serviceHours === undefined || body.serviceHours === null) return fail(M.badHours);
       const zone = text(body.operationZone);
@@ -239,13 +272,17 @@ export function checkBookingRequest(body: BookingRequestBody, now: number): Chec
       };
     }
     case ServiceType.Single: {
-      const date = checkDate(body.serviceDate, now);
+      const asap = body.asap === true;
+      // "As soon as possible" leaves now; its time is only what the form held.
+      const date = checkDate(body.serviceDate, asap ? '' : pickupTime, now);
       if (typeof date !== 'string') return fail(date.error);
       if (!pickupTime) return fail(M.noTime);
       const origin = text(body.origin);
       if (!origin) return fail(M.noOrigin);
       const destination = text(body.destination);
       if (!destination) return fail(M.noDestination);
+      const outside = checkPlaces(body);
+      if (outside) return fail(outside);
       return {
         ok: true,
         value: {
@@ -259,7 +296,7 @@ export function checkBookingRequest(body: BookingRequestBody, now: number): Chec
           operationZone: null,
           originCoords: body.originCoords ?? null,
           destinationCoords: body.destinationCoords ?? null,
-          asap: body.asap === true,
+          asap,
         },
       };
     }

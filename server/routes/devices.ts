@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
+import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
 
-const MAX_RECORD_JSON = 16 * 1024;
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 
 export const DeviceMessages = {
-  tooLarge: 'Datos inválidos: la información del dispositivo es demasiado grande',
   badDate: 'Datos inválidos: la fecha de registro no es válida',
 } as const;
 
@@ -16,15 +15,16 @@ const registerSchema = {
     required: ['userId', 'deviceInfo', 'fingerprint'],
     properties: {
       userId: { type: 'string', minLength: 1, maxLength: 100 },
+      // Kept as the phone sends it, so bounded in depth and size (freeForm.ts).
       deviceInfo: {
-        type: 'object',
+        ...freeFormObject(),
         properties: {
           platform: { type: 'string', maxLength: 100 },
           model: { type: 'string', maxLength: 200 },
         },
       },
       fingerprint: {
-        type: 'object',
+        ...freeFormObject(),
         required: ['fingerprint'],
         properties: {
           fingerprint: { type: 'string', minLength: 1, maxLength: 200 },
@@ -50,9 +50,6 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RegisterBody }>('/devices/register', { schema: registerSchema }, async (request) => {
     const { userId, deviceInfo, fingerprint, registeredAt } = request.body;
     if (authOf(request).userId !== userId) throw new HttpError(403, Messages.forbidden);
-    if (JSON.stringify(deviceInfo).length > MAX_RECORD_JSON || JSON.stringify(fingerprint).length > MAX_RECORD_JSON) {
-      throw new HttpError(400, DeviceMessages.tooLarge);
-    }
     if (registeredAt !== undefined && Number.isNaN(Date.parse(registeredAt))) throw new HttpError(400, DeviceMessages.badDate);
 
     const now = new Date(app.now()).toISOString();

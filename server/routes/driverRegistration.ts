@@ -8,8 +8,9 @@ import { PROVINCES } from '../../contract/zones';
 import { createLoginLimiter } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
+import { formParts } from '../multipart';
 import { AuthMessages } from './auth';
-import { FILES_PREFIX, UploadMessages } from './uploads';
+import { FILES_PREFIX } from './uploads';
 
 export const RegistrationMessages = {
   fileSent: 'Los archivos se suben antes; el registro lleva sus direcciones',
@@ -49,9 +50,8 @@ const ANONYMOUS_WINDOW_MS = 15 * 60 * 1000;
 
 /** The form's text fields; unknown names are dropped, files and repeats refused. */
 async function readFields(request: FastifyRequest): Promise<Record<string, string>> {
-  if (!request.isMultipart()) throw new HttpError(415, UploadMessages.notMultipart);
   const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
+  for await (const part of formParts(request)) {
     if (part.type === 'file') {
       part.file.resume();
       throw new HttpError(400, RegistrationMessages.fileSent);

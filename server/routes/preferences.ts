@@ -1,13 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
 import type { UserPreferencesRecord } from '../db/userPreferences';
+import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
-
-const MAX_RECORD_JSON = 32 * 1024;
-
-export const PreferencesMessages = {
-  tooLarge: 'Datos inválidos: las preferencias son demasiado grandes',
-} as const;
 
 const group = { type: 'object' } as const;
 
@@ -17,9 +12,9 @@ const querySchema = {
   properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
-// The record is the app's to shape; the server checks its frame and keeps it whole.
+// The record is the app's to shape; the server checks its frame, depth and size and keeps it whole.
 const bodySchema = {
-  type: 'object',
+  ...freeFormObject({ maxBytes: 32 * 1024 }),
   required: ['notifications', 'privacy', 'appearance'],
   properties: {
     notifications: group,
@@ -52,7 +47,6 @@ export const preferencesRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: querySchema, body: bodySchema } },
     async (request) => {
       const userId = ownId(authOf(request).userId, request.query.userId);
-      if (JSON.stringify(request.body).length > MAX_RECORD_JSON) throw new HttpError(400, PreferencesMessages.tooLarge);
       userPreferences.save(userId, request.body, new Date(app.now()).toISOString());
       return ok(userPreferences.find(userId));
     },

@@ -5,6 +5,7 @@ import { createLoginLimiter } from '../auth/loginLimiter';
 import type { NewSecurityLog } from '../db/securityLogs';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
+import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
 
 /** The user id the app puts on entries made while nobody is signed in. */
@@ -15,12 +16,10 @@ export const ANONYMOUS_LOGS_PER_MINUTE = 60;
 /** Codes a user may ask for in CODE_WINDOW_MS. */
 const CODES_PER_WINDOW = 5;
 const CODE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_RECORD_JSON = 16 * 1024;
 
 export const SecurityMessages = {
   batchTooLarge: `Un lote admite hasta ${MAX_BATCH} registros`,
   badTimestamp: 'Datos inválidos: la fecha del registro no es válida',
-  recordTooLarge: 'Datos inválidos: el registro es demasiado grande',
   badMethod: 'Método de verificación no disponible',
   noPhone: 'Tu cuenta no tiene un teléfono registrado',
 } as const;
@@ -40,9 +39,10 @@ const entrySchema = {
     action: { type: 'string', enum: [...SECURITY_ACTIONS] },
     timestamp: { type: 'string', maxLength: 40, pattern: ISO_DATE_TIME, errorMessage: SecurityMessages.badTimestamp },
     userAgent: { type: 'string', maxLength: 1000 },
-    deviceInfo: { type: ['object', 'null'] },
+    // Kept as sent, so bounded in depth and size (freeForm.ts).
+    deviceInfo: freeFormObject({}, ['object', 'null']),
     location: {
-      type: ['object', 'null'],
+      ...freeFormObject({ maxBytes: 1024 }, ['object', 'null']),
       required: ['lat', 'lng'],
       properties: {
         lat: { type: 'number', minimum: -90, maximum: 90 },
@@ -50,7 +50,7 @@ const entrySchema = {
       },
     },
     success: { type: 'boolean' },
-    details: { type: 'object' },
+    details: freeFormObject(),
   },
 } as const;
 
@@ -101,10 +101,6 @@ function requireSelf(caller: AuthContext, userId: string): void {
   if (caller.userId !== userId) throw new HttpError(403, Messages.forbidden);
 }
 
-function checkSize(value: unknown): void {
-  if (value !== undefined && JSON.stringify(value).length > MAX_RECORD_JSON) throw new HttpError(400, SecurityMessages.recordTooLarge);
-}
-
 export const securityRoutes: FastifyPluginAsync = async (app) => {
   const { securityLogs, securityPreferences, users } = app.repos;
   // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
@@ -124,8 +120,6 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   function toRow(entry: Entry, caller: AuthContext | null, ip: string): NewSecurityLog {
     if (entry.userId !== ANONYMOUS && entry.userId !== caller?.userId) throw new HttpError(403, Messages.forbidden);
     if (Number.isNaN(Date.parse(entry.timestamp))) throw new HttpError(400, SecurityMessages.badTimestamp);
-    checkSize(entry.deviceInfo);
-    checkSize(entry.details);
     return {
       entryId: entry.id,
       userId: entry.userId === ANONYMOUS ? null : entry.userId,

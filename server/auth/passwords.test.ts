@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../http';
+import { createHashQueue, createPasswordHasher } from './passwords';
+
+/** A job that runs until released, recording its start. */
+function jobs() {
+  const started: string[] = [];
+  const release = new Map<string, () => void>();
+  const job = (name: string) => () =>
+    new Promise<string>((resolve) => {
+      started.push(name);
+      release.set(name, () => resolve(name));
+    });
+  const finish = async (name: string) => {
+    release.get(name)!();
+    await new Promise((r) => setImmediate(r));
+  };
+  return { started, job, finish };
+}
+
+describe('hash queue', () => {
+  it('runs at most its concurrency and keeps a slot for another address', async () => {
+    const { started, job, finish } = jobs();
+    const queue = createHashQueue({ concurrency: 2, waitingPerAddress: 3 });
+    const flood = ['a1', 'a2', 'a3', 'a4'].map((n) => queue.run(job(n), '10.0.0.1'));
+    expect(started).toEqual(['a1']);
+    const owner = queue.run(job('b1'), '10.0.0.2');
+    expect(started).toEqual(['a1', 'b1']);
+
+    // The flooding address gets one slot while another address is served.
+    const later = queue.run(job('b2'), '10.0.0.2');
+    await finish('a1');
+    expect(started).toEqual(['a1', 'b1', 'a2']);
+    await finish('b1');
+    expect(started).toEqual(['a1', 'b1', 'a2', 'b2']);
+    await finish('a2');
+    await finish('b2');
+    await finish('a3');
+    await finish('a4');
+    await expect(Promise.all([...flood, owner, later])).resolves.toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'b2']);
+  });
+
+  it('refuses an address beyond its waiting line at once, without running the job', async () => {
+    const { started, job, finish } = jobs();
+    const queue = createHashQueue({ concurrency: 2, waitingPerAddress: 2 });
+    const admitted = ['a1', 'a2', 'a3'].map((n) => queue.run(job(n), '10.0.0.1'));
+    const refused = queue.run(job('a4'), '10.0.0.1');
+    await expect(refused).rejects.toEqual(new HttpError(429, 'Hay demasiados ingresos en curso. Probá de nuevo en unos segundos.'));
+    await expect(refused).rejects.toMatchObject({ statusCode: 429 });
+    // Work without an address (seeding, sign-up) is never refused.
+    const internal = ['i1', 'i2', 'i3', 'i4'].map((n) => queue.run(job(n)));
+    expect(started).toEqual(['a1', 'i1']);
+    for (const name of ['a1', 'i1', 'a2', 'i2', 'a3', 'i3', 'i4']) await finish(name);
+    await Promise.all([...admitted, ...internal]);
+    expect(started).not.toContain('a4');
+  });
+
+  it('caps the waiting of all addresses together', async () => {
+    const { job } = jobs();
+    const queue = createHashQueue({ concurrency: 1, waitingPerAddress: 5, waiting: 2 });
+    void queue.run(job('a1'), '10.0.0.1');
+    void queue.run(job('a2'), '10.0.0.1');
+    void queue.run(job('b1'), '10.0.0.2');
+    await expect(queue.run(job('c1'), '10.0.0.3')).rejects.toMatchObject({ statusCode: 429 });
+  });
+});
+
+describe('password hasher', () => {
+  it('checks real hashes through the queue, and the dummy never matches', async () => {
+    const hasher = createPasswordHasher('low');
+    const hash = await hasher.hash('una-clave', '10.0.0.1');
+    expect(await hasher.verify(hash, 'una-clave', '10.0.0.1')).toBe(true);
+    expect(await hasher.verify(hash, 'otra', '10.0.0.1')).toBe(false);
+    expect(await hasher.verifyNothing('una-clave', '10.0.0.1')).toBe(false);
+  });
+});
