@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { serviceWorkerPlugin } from './scripts/serviceWorker/plugin';
 
@@ -14,8 +16,39 @@ const buildSettings = {
   OTP_BASE_URL: process.env.OTP_BASE_URL ?? '',
 };
 
+// The operator's console (operator.html) is built after the app into the same folder, on its
+// own: as a second input of this build it would share Preact with the app through a common
+// chunk, and the app's login would load one file more. Outside the worker's precache, too.
+function operatorConsoleBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'zavo:operator-console',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        logLevel: 'warn',
+        publicDir: false,
+        plugins: [preact()],
+        define: { __ZAVO_SETTINGS__: JSON.stringify(buildSettings) },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          sourcemap: false,
+          target: 'es2020',
+          rollupOptions: { input: fileURLToPath(new URL('./operator.html', import.meta.url)) },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), serviceWorkerPlugin()],
+  plugins: [preact(), serviceWorkerPlugin(), operatorConsoleBuild()],
   define: {
     __ZAVO_SETTINGS__: JSON.stringify(buildSettings),
   },

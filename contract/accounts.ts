@@ -6,6 +6,10 @@ export type UserRole = (typeof UserRole)[keyof typeof UserRole];
 /** Both roles, in the order the server's schemas list them. */
 export const ROLES = [UserRole.Client, UserRole.Driver] as const;
 
+/** Every role a token may carry: the app's two and the operator's, whose console is its own. */
+export const ACCOUNT_ROLES = [...ROLES, 'operator'] as const;
+export type AccountRole = (typeof ACCOUNT_ROLES)[number];
+
 /** Account status values the server sets; an empty status means no restriction. */
 export const AccountStatus = {
   Active: 'ACTIVO',

@@ -123,6 +123,11 @@ export interface TicketAnswerWire {
   at: string;
 }
 
+/** POST ticketAnswer: the operator's answer, sent to the user as a notification. */
+export interface TicketAnswerBody {
+  message: string;
+}
+
 /** GET tickets?state=abierto|respondido|cerrado (default: not closed), newest first. */
 export interface OperatorTicketWire {
   id: string;

@@ -3,6 +3,7 @@
 // not compile there. The app reads each payload defensively with types of its own that must
 // accept these.
 import type { BookingWire } from './bookings';
+import { ACCOUNT_STATUS_EVENT, type AccountStatusEventWire } from './operator';
 
 export const RealtimeEvents = {
   BookingOffer: 'booking:offer',
@@ -11,6 +12,7 @@ export const RealtimeEvents = {
   BookingUpdated: 'booking:updated',
   DriverLocationUpdate: 'driver:location:update',
   Notification: 'notification',
+  AccountStatus: ACCOUNT_STATUS_EVENT,
   DriverLocation: 'driver:location',
   DriverAvailable: 'driver:available',
 } as const;
@@ -81,6 +83,8 @@ export interface ServerToClientEvents {
   [RealtimeEvents.BookingUpdated]: (booking: BookingWire) => void;
   [RealtimeEvents.DriverLocationUpdate]: (position: DriverPositionWire | TripPositionUpdateWire) => void;
   [RealtimeEvents.Notification]: (notification: NotificationWire) => void;
+  /** An operator changed this account's status. */
+  [RealtimeEvents.AccountStatus]: (status: AccountStatusEventWire) => void;
 }
 
 /** Events the app sends (drivers only). */

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot, consoleLine, signInSettled } from './support/fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone } from './support/fixtures';
 
 // conductor@zavo.test is the only demo driver who may take trips, and a driver holds one open
 // offer at a time: these journeys share that phone, so they run one after the other.
@@ -7,21 +7,6 @@ test.describe.configure({ mode: 'serial' });
 
 const SALTA = { lat: -24.789, lng: -65.4103 };
 const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
-
-/** A second phone: its own storage and session, outside hosts blocked like the first one. */
-async function secondPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 412, height: 860 },
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-  });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -82,7 +67,7 @@ test('a client books on one phone and the driver on another gets the live offer,
   await expect.poll(() => page.locator('.pool-map img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
   await keepScreenshot(page, 'client-pool');
 
-  const client = await secondPhone(browser);
+  const client = await phone(browser, { viewport: { width: 412, height: 860 } });
   await signInSettled(client, 'cliente@zavo.test');
   const clientToken = await tokenOf(client);
   const driverToken = await tokenOf(page);
@@ -133,7 +118,7 @@ test('a restored driver session lets one offer run out and turns another down; b
     if (request.url().includes('/bookings/offer/')) answers.push(request.url());
   });
 
-  const client = await secondPhone(browser);
+  const client = await phone(browser, { viewport: { width: 412, height: 860 } });
   await signInSettled(client, 'cliente.salta@zavo.test');
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('2');
   const clientToken = await tokenOf(client);
@@ -286,7 +271,7 @@ async function chooseDestination(page: Page, query: string, result: RegExp): Pro
 const paymentCard = (page: Page) => page.getByRole('region', { name: 'Pago' });
 
 test('a client books a single trip as soon as possible paying later, with a driver online; taken from the pool, the home shows it', async ({ page, browser }) => {
-  const driverPhone = await secondPhone(browser);
+  const driverPhone = await phone(browser, { viewport: { width: 412, height: 860 } });
   await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
 
@@ -345,7 +330,7 @@ test('a client books a single trip as soon as possible paying later, with a driv
 });
 
 test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser }) => {
-  const driverPhone = await secondPhone(browser);
+  const driverPhone = await phone(browser, { viewport: { width: 412, height: 860 } });
   await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
   await startWizard(page, 'Paquete Semanal');

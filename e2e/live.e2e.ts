@@ -1,5 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled, phone } from './support/fixtures';
 
 // What arrives without a reload: a notification on the bell, and the driver's position on the
 // client's tracking map while the trip runs.
@@ -10,22 +10,6 @@ const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_t
 // The seeded trip in progress picks the client up at Galerías Pacífico.
 const FAR = { latitude: -34.6105, longitude: -58.392 };
 const NEAR = { latitude: -34.6012, longitude: -58.3771 };
-
-async function phone(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: { width: 390, height: 844 },
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    serviceWorkers: 'block',
-    ...options,
-  });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
 
 async function tokenFor(page: Page, email: string, role: 'client' | 'driver'): Promise<string> {
   const login = await page.request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD, role } });

@@ -1,5 +1,5 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled } from './support/fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled, phone } from './support/fixtures';
 
 // One trip from the client's booking to the driver's earnings, on two phones: the live offer
 // taken, the trip on the driver's home and agenda, started (the client's home follows, and the
@@ -14,22 +14,6 @@ const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 // The driver's phone on its way to the pick-up, then almost there.
 const ON_THE_WAY = { latitude: -24.7992, longitude: -65.4265 };
 const ARRIVING = { latitude: -24.7902, longitude: -65.4118 };
-
-async function phone(browser: Browser, baseURL: string, options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    locale: 'es-AR',
-    timezoneId: 'America/Argentina/Buenos_Aires',
-    serviceWorkers: 'block',
-    ...options,
-  });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
-  return context.newPage();
-}
 
 async function tokenFor(request: APIRequestContext, email: string, role: 'client' | 'driver'): Promise<string> {
   const answer = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD, role } });
@@ -68,7 +52,7 @@ function tomorrow(): string {
 
 test('a trip runs from the live offer to the driver\'s earnings, followed live on the client\'s phone', async ({ browser, baseURL }) => {
   test.setTimeout(120_000);
-  const driver = await phone(browser, baseURL!, { geolocation: ON_THE_WAY, permissions: ['geolocation'] });
+  const driver = await phone(browser, { baseURL, geolocation: ON_THE_WAY, permissions: ['geolocation'] });
   const subscribed = consoleLine(driver, '🔌 WebSocket conectado para tiempo real');
   await signInSettled(driver, 'conductor@zavo.test', 'driver');
   await subscribed;
@@ -77,7 +61,7 @@ test('a trip runs from the live offer to the driver\'s earnings, followed live o
   await freeTheDriver(driver.request, driverToken);
   const earnedBefore = await monthNow(driver.request, driverToken, driverId);
 
-  const client = await phone(browser, baseURL!);
+  const client = await phone(browser, { baseURL });
   await signInSettled(client, 'cliente.salta@zavo.test');
   const clientToken = await client.evaluate(() => localStorage.getItem('zavo_token') ?? '');
 

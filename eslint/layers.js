@@ -19,6 +19,7 @@ const layerRules = [
   ['src/driver/', 'driver'],
   ['src/help/', 'help'],
   ['src/app/', 'app'],
+  ['src/operator/', 'operator'],
   ['src/', 'entry'],
   ['server/', 'server'],
 ];
@@ -44,6 +45,8 @@ export const allowed = {
   help: feature('help'),
   app: everythingInApp,
   entry: everythingInApp,
+  // The operator's console is its own page: shared primitives, never the app's screens or stores.
+  operator: ['operator', 'ui', 'core', 'platform', 'contract'],
   server: ['server', 'contract'],
 };
 
@@ -59,9 +62,10 @@ const why = {
   core: 'core/ imports only core/, platform/ and contract/',
   lower: 'stores/ and services/ import core/ and platform/ (stores also services/), never screens',
   contract: 'contract/ imports nothing outside itself, no DOM and no Node',
+  operator: "the operator's console imports ui/, core/, platform/ and contract/, never the app, its features or stores/",
 };
 const reasonFor = (from) =>
-  ({ booking: why.feature, client: why.feature, payments: why.feature, driver: why.feature, help: why.feature, map: why.feature, ui: why.ui, core: why.core, platform: why.core, stores: why.lower, services: why.lower, contract: why.contract })[from] ?? `${from} may import ${allowed[from].join(', ')}`;
+  ({ booking: why.feature, client: why.feature, payments: why.feature, driver: why.feature, help: why.feature, map: why.feature, ui: why.ui, core: why.core, platform: why.core, stores: why.lower, services: why.lower, contract: why.contract, operator: why.operator })[from] ?? `${from} may import ${allowed[from].join(', ')}`;
 
 const layersRule = {
   meta: { type: 'problem', schema: [], messages: { wrongWay: '{{from}} may not import {{to}} ({{why}}).', nodeInContract: 'contract/ has no Node or DOM imports.' } },

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiRoutes, API_PREFIX } from './app';
+import { ScopeMessages } from './apiScope';
 import { ok } from './http';
 import { authRoutes } from './routes/auth';
+import { loginOperator } from './routes/operator/fixtures';
 import { bearer, createTestServer, loginAs, type SignedIn } from './test/helpers';
 import { forgedTokens } from './test/tokens';
 import { NO_INPUT } from './validation';
@@ -21,6 +23,7 @@ const OPEN_ROUTES = {
   'GET /admin/api/geocode/reverse': 'public',
   'HEAD /admin/api/geocode/reverse': 'public',
   'POST /admin/api/routing/directions': 'public',
+  'POST /admin/api/operator/login': 'public',
   // Anonymous allowed, but a bearer that is sent must be valid.
   'POST /admin/api/security/logs': 'optional',
   'POST /admin/api/security/logs/batch': 'optional',
@@ -83,6 +86,31 @@ describe('the API scope', () => {
         'PATCH /admin/api/notifications/:id/read',
       ]),
     );
+  });
+
+  it('keeps the operator’s routes to operators and every other route to the app’s roles', async () => {
+    const driver = await loginAs(app, 'conductor@zavo.test', 'driver');
+    const operator = await loginOperator(app);
+    const tokens = { client: client.token, driver: driver.token, operator: operator.token };
+    const refusals: Record<string, Record<string, number | string>> = {};
+    let operatorRoutes = 0;
+
+    // A HEAD answer has no body to tell the scope's refusal from the route's own; its GET twin stands for it.
+    for (const { method, url } of routes.filter((route) => route.url.startsWith(`${API_PREFIX}/`) && route.method !== 'HEAD')) {
+      const name = `${method} ${url}`;
+      if (OPEN_ROUTES[name as keyof typeof OPEN_ROUTES] === 'public') continue;
+      const forOperators = url.startsWith(`${API_PREFIX}/operator/`);
+      if (forOperators) operatorRoutes += 1;
+      for (const [role, token] of Object.entries(tokens)) {
+        const res = await app.inject({ method: method as InjectOptions['method'], url: url.replace(/:\w+/g, 'x'), headers: bearer(token) });
+        const shouldRefuse = forOperators !== (role === 'operator');
+        const refused = res.statusCode === 403 && res.json().error === (forOperators ? ScopeMessages.operatorsOnly : ScopeMessages.notForOperators);
+        if (refused !== shouldRefuse || res.statusCode === 401) (refusals[name] ??= {})[role] = res.statusCode;
+      }
+    }
+
+    expect(refusals).toEqual({});
+    expect(operatorRoutes).toBeGreaterThanOrEqual(14);
   });
 
   it('lets a valid bearer through to the route’s own checks', async () => {

@@ -2,6 +2,8 @@
 // listed below as public, and a refusal at start-up when it declares no schema. Both lists are
 // here and nowhere else; a route never sets its own access.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import { OPERATOR_ROLE } from '../contract/operator';
+import { HttpError } from './http';
 
 /** `public`: no bearer needed. `optional`: anonymous allowed, but a bearer that is sent must be valid. */
 export type Access = 'public' | 'optional' | 'token';
@@ -10,6 +12,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set by the API scope from the lists in apiScope.ts. */
     access?: Access;
+    /** Set by the API scope: the route is the operator's console's (under OPERATOR_PREFIX). */
+    operatorArea?: boolean;
   }
 }
 
@@ -26,6 +30,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /geocode',
   'GET /geocode/reverse',
   'POST /routing/directions',
+  'POST /operator/login',
 ]);
 
 /**
@@ -48,6 +53,14 @@ export const SCHEMALESS_ROUTES: ReadonlySet<string> = new Set([
   'POST /public/upload',
   'POST /drivers/register',
 ]);
+
+/** The operator's console lives below this; its routes and the app's never share a caller. */
+export const OPERATOR_PREFIX = '/operator';
+
+export const ScopeMessages = {
+  operatorsOnly: 'Esta sección es solo para operadores',
+  notForOperators: 'Las cuentas de operador solo pueden usar la consola',
+} as const;
 
 const LISTS = { PUBLIC_ROUTES, OPTIONAL_BEARER_ROUTES, SCHEMALESS_ROUTES };
 
@@ -83,7 +96,7 @@ export function installApiScope(api: FastifyInstance, prefix: string): { checkLi
     const keys = [route.method].flat().map((method) => `${method === 'HEAD' ? 'GET' : method} ${path}`);
     const name = `${[route.method].flat().join(',')} ${route.url}`;
 
-    if (route.config?.access !== undefined) {
+    if (route.config?.access !== undefined || route.config?.operatorArea !== undefined) {
       throw new Error(`API route ${name} sets its own access; list it in server/apiScope.ts instead`);
     }
     const access = new Set(keys.map(accessOf));
@@ -94,7 +107,8 @@ export function installApiScope(api: FastifyInstance, prefix: string): { checkLi
       );
     }
     for (const key of keys) seen.add(key);
-    route.config = { ...route.config, access: [...access][0] };
+    const operatorArea = path === OPERATOR_PREFIX || path.startsWith(`${OPERATOR_PREFIX}/`);
+    route.config = { ...route.config, access: [...access][0], operatorArea };
   });
 
   // Before the body is read: an anonymous caller learns nothing of a closed route, not even
@@ -104,6 +118,12 @@ export function installApiScope(api: FastifyInstance, prefix: string): { checkLi
     if (access === 'public') return;
     if (access === 'optional' && !sendsCredentials(request)) return;
     await api.authenticate(request, reply);
+    const isOperator = request.auth?.role === OPERATOR_ROLE;
+    if (request.routeOptions.config.operatorArea) {
+      if (!isOperator) throw new HttpError(403, ScopeMessages.operatorsOnly);
+    } else if (isOperator) {
+      throw new HttpError(403, ScopeMessages.notForOperators);
+    }
   });
 
   return {

@@ -6,8 +6,10 @@ import { installAuth } from './auth';
 import { loadConfig, resolveJwtSecret, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { createRepos, type Repos } from './db/repos';
-import { installErrorHandler, installSecurityHeaders } from './errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, installSecurityHeaders } from './errors';
+import { freeFormKeyword } from './freeForm';
 import { installCompression } from './compression';
+import { installContentSecurityPolicy } from './securityHeaders';
 import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
@@ -33,6 +35,7 @@ import { paymentRoutes } from './routes/payments';
 import { paymentMethodRoutes } from './routes/paymentMethods';
 import { supportRoutes } from './routes/support';
 import { messageRoutes } from './routes/messages';
+import { operatorRoutes } from './routes/operator';
 import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher } from './realtime/dispatcher';
 import { installLocationRelay } from './realtime/location';
@@ -46,7 +49,7 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
 
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];
@@ -99,8 +102,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: {
       // Bodies keep their JSON types (a number is not silently turned into a text), and every
       // error carries its schema node so `errorMessage` can be read.
-      customOptions: { coerceTypes: false, verbose: true, keywords: ['errorMessage'] },
+      customOptions: { coerceTypes: false, verbose: true, keywords: ['errorMessage', freeFormKeyword] },
     },
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   if (onRoute) app.addHook('onRoute', onRoute);
@@ -115,6 +120,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
   installSecurityHeaders(app);
+  installContentSecurityPolicy(app);
   installCompression(app);
   installAuth(app);
   installDelivery(app);

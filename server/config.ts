@@ -36,6 +36,18 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base of the links e-mails carry to app pages (password reset); empty: the origin the request arrived on. */
   appPublicUrl: string;
+  /**
+   * Outside addresses the built app talks to (the same variables its build reads); the
+   * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
+   */
+  appHosts: {
+    apiBaseUrl: string;
+    tileUrlTemplate: string;
+    mpSdkUrl: string;
+    reverseGeocoderUrl: string;
+    georefUrl: string;
+    otpBaseUrl: string;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,6 +120,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
     appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
+    appHosts: {
+      apiBaseUrl: text(env, 'API_BASE_URL', ''),
+      tileUrlTemplate: text(env, 'TILE_URL_TEMPLATE', ''),
+      mpSdkUrl: text(env, 'MP_SDK_URL', ''),
+      reverseGeocoderUrl: text(env, 'REVERSE_GEOCODER_URL', ''),
+      georefUrl: text(env, 'GEOREF_URL', ''),
+      otpBaseUrl: text(env, 'OTP_BASE_URL', ''),
+    },
   };
 }
 
@@ -123,11 +143,14 @@ export function resolveJwtSecret(config: Pick<ServerConfig, 'jwtSecret' | 'dataD
   if (config.dataDir === ':memory:') return fresh;
 
   const file = join(config.dataDir, SECRET_FILE);
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
   if (existsSync(file)) {
+    // A secret kept by an older install may still be readable by others.
+    chmodSync(file, 0o600);
     const kept = readFileSync(file, 'utf8').trim();
     if (kept) return kept;
   }
-  mkdirSync(config.dataDir, { recursive: true });
   writeFileSync(file, `${fresh}\n`, { mode: 0o600 });
   // The mode above only applies when the file is created; an empty leftover keeps its own.
   chmodSync(file, 0o600);

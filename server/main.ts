@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { DEMO_ACCOUNTS, seedDemo } from './db/seed';
+import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './db/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -17,7 +17,8 @@ async function main(): Promise<void> {
   console.log(`ZAVO: servidor listo en http://${host}:${port}`);
   if (config.seedDemo) {
     console.log(seeded ? 'Cuentas de demostración creadas:' : 'Cuentas de demostración (ya existentes):');
-    for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email.padEnd(32)} ${account.role}  ${account.status}`);
+    for (const account of [...DEMO_ACCOUNTS, DEMO_OPERATOR]) console.log(`  ${account.email.padEnd(32)} ${account.role}  ${account.status}`);
+    console.log('  La consola del operador está en /operador.');
     console.log('  Contraseña: la del ajuste DEMO_PASSWORD.');
   }
 

@@ -12,6 +12,7 @@ import { createTestServer, loginAs } from './test/helpers';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const INDEX = `<!doctype html><title>ZAVO</title><div id="root"></div>\n${'<link rel="modulepreload" href="/assets/chunk.js">\n'.repeat(30)}`;
+const OPERATOR = '<!doctype html><title>ZAVO · Operación</title><div id="root"></div>';
 const APP_JS = Array.from({ length: 200 }, (_, i) => `console.log("fila ${i}");`).join('\n');
 const MANIFEST = '{"name":"ZAVO"}';
 const WORKER = "self.addEventListener('fetch', () => {});";
@@ -36,6 +37,7 @@ describe('the built app', () => {
     dir = mkdtempSync(join(tmpdir(), 'zavo-static-'));
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, 'operator.html'), OPERATOR);
     writeFileSync(join(dir, 'manifest.webmanifest'), MANIFEST);
     writeFileSync(join(dir, 'sw.js'), WORKER);
     writeFileSync(join(dir, 'icon-192x192.png'), ICON);
@@ -60,6 +62,24 @@ describe('the built app', () => {
     expect(res.body).toBe(INDEX);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['/operador', {}],
+    ['/operador', HTML],
+    ['/operador/', HTML],
+    ['/operador/cuentas?q=ana', HTML],
+  ])("answers the console's page, revalidated, for %s", async (url, headers) => {
+    const res = await app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(OPERATOR);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/operadores', '/cliente/operador'])("keeps the app's page for %s, which is not the console", async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: HTML });
+    expect(res.body).toBe(INDEX);
   });
 
   it.each([
@@ -137,10 +157,12 @@ describe('the built app', () => {
   it('tells to build the app when the directory holds no index.html', async () => {
     const bare = await createTestServer({ seed: false });
     try {
-      const res = await bare.inject({ method: 'GET', url: '/login', headers: HTML });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^text\/plain/);
-      expect(res.body).toBe(NOT_BUILT);
+      for (const url of ['/login', '/operador']) {
+        const res = await bare.inject({ method: 'GET', url, headers: HTML });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-type']).toMatch(/^text\/plain/);
+        expect(res.body).toBe(NOT_BUILT);
+      }
     } finally {
       await bare.close();
     }

@@ -32,6 +32,15 @@ function isServerPath(url: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
+// The operator's console is its own page of the same build.
+const OPERATOR_PREFIX = '/operador';
+const OPERATOR_PAGE = 'operator.html';
+
+function isOperatorPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === OPERATOR_PREFIX || path.startsWith(`${OPERATOR_PREFIX}/`);
+}
+
 function wantsAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   if (isServerPath(request.url)) return false;
@@ -41,7 +50,8 @@ function wantsAppPage(request: FastifyRequest): boolean {
 
 /**
  * Serves the built app from staticDir at "/", and its index.html for any other page address
- * a browser asks for (so "/login" opens the app). Everything else unknown is a 404 envelope.
+ * a browser asks for (so "/login" opens the app); "/operador" and below get the console's
+ * operator.html. Everything else unknown is a 404 envelope.
  */
 export async function installStatic(app: FastifyInstance, staticDir: string): Promise<void> {
   const served = existsSync(staticDir) && statSync(staticDir).isDirectory();
@@ -60,9 +70,11 @@ export async function installStatic(app: FastifyInstance, staticDir: string): Pr
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (wantsAppPage(request) || (request.method === 'GET' && request.url.split('?')[0] === '/')) {
-      if (served && existsSync(join(staticDir, 'index.html'))) {
-        return reply.sendFile('index.html');
+    const path = request.url.split('?')[0];
+    if (wantsAppPage(request) || (request.method === 'GET' && (path === '/' || path === OPERATOR_PREFIX))) {
+      const page = isOperatorPath(request.url) ? OPERATOR_PAGE : 'index.html';
+      if (served && existsSync(join(staticDir, page))) {
+        return reply.sendFile(page);
       }
       return reply.code(200).type('text/plain; charset=utf-8').send(NOT_BUILT);
     }

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startStandIn, type StandInServer } from './server';
 
@@ -15,6 +15,26 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/**
+ * Another phone: its own storage and session, at the phone's size, outside hosts blocked like
+ * the first one. `baseURL` for journeys on a server of their own.
+ */
+export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    serviceWorkers: 'block',
+    ...options,
+  });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context.newPage();
+}
 
 /**
  * For journeys that change the demo driver's trips or hold his live offer: a stand-in server

@@ -12,7 +12,11 @@ const CACHE = `${CACHE_PREFIX}${VERSION}`;
 // Addresses that belong to the server (server/static.ts keeps the same list).
 const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '/georef', '/routing', '/sitio'];
 
-const isServerPath = (path) => SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+// Pages the app's shell must never stand in for: the operator's console has its own.
+const OTHER_PAGES = ['/operador', '/operator.html'];
+
+const under = (path, prefix) => path === prefix || path.startsWith(`${prefix}/`);
+const isServerPath = (path) => SERVER_PREFIXES.some((prefix) => under(path, prefix)) || OTHER_PAGES.some((prefix) => under(path, prefix));
 
 self.addEventListener('install', (event) => {
   // The shell is revalidated; hashed assets may come from the HTTP cache, they never change.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { UserRole } from '../../contract/accounts';
+import type { AccountRole } from '../../contract/accounts';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
 import { createLoginLimiter, type LoginLimiter } from './loginLimiter';
@@ -10,7 +10,7 @@ import type { AuthContext } from './types';
 export type { AuthContext } from './types';
 
 export interface TokenService {
-  signAccess(user: { id: string; role: UserRole }): Promise<string>;
+  signAccess(user: { id: string; role: AccountRole }): Promise<string>;
   /** The caller of a valid access token whose account still exists and whose sessions it has not ended since, else null. */
   verifyAccess(token: unknown): Promise<AuthContext | null>;
   issueRefresh(userId: string): string;
@@ -28,7 +28,7 @@ declare module 'fastify' {
     /** A valid bearer token of an existing account, else 401. Sets `request.auth`. The API scope runs it on every route it does not list as public (see apiScope.ts). */
     authenticate: PreHandler;
     /** preHandler: authenticates (when not done yet) and requires the role, else 403. */
-    requireRole(role: UserRole): PreHandler;
+    requireRole(role: AccountRole): PreHandler;
   }
   interface FastifyRequest {
     /** Set by `app.authenticate`; null on public routes and anonymous calls of optional-bearer ones. Read it with `authOf(request)`. */
@@ -96,7 +96,7 @@ export function installAuth(app: FastifyInstance): void {
   app.decorate('passwords', createPasswordHasher(config.hashCost));
   app.decorate('loginLimiter', createLoginLimiter({ now: () => app.now() }));
   app.decorate('authenticate', authenticate);
-  app.decorate('requireRole', (role: UserRole): PreHandler => async (request, reply) => {
+  app.decorate('requireRole', (role: AccountRole): PreHandler => async (request, reply) => {
     await authenticate(request, reply);
     if (authOf(request).role !== role) throw new HttpError(403, WRONG_ROLE);
   });

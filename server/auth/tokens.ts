@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import { ROLES, type UserRole } from '../../contract/accounts';
+import { ACCOUNT_ROLES, type AccountRole } from '../../contract/accounts';
 import type { AuthContext } from './types';
 
 export interface TokenSettings {
@@ -20,7 +20,7 @@ function key(secret: string): Uint8Array {
  * `sv`, the account's session version when it was signed (a password reset moves it on).
  */
 export async function signAccessToken(
-  user: { id: string; role: UserRole },
+  user: { id: string; role: AccountRole },
   ttlSeconds: number,
   { secret, now = Date.now }: TokenSettings,
   sessionVersion = 0,
@@ -57,9 +57,9 @@ export async function verifyAccessClaims(
     });
     const { sub, userId, role, sv = 0 } = payload;
     if (typeof sub !== 'string' || !sub || userId !== sub) return null;
-    if (typeof role !== 'string' || !(ROLES as readonly string[]).includes(role)) return null;
+    if (typeof role !== 'string' || !(ACCOUNT_ROLES as readonly string[]).includes(role)) return null;
     if (!Number.isInteger(sv)) return null;
-    return { userId: sub, role: role as UserRole, sessionVersion: sv as number };
+    return { userId: sub, role: role as AccountRole, sessionVersion: sv as number };
   } catch {
     return null;
   }

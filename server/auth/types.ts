@@ -1,7 +1,7 @@
-import type { UserRole } from '../../contract/accounts';
+import type { AccountRole } from '../../contract/accounts';
 
 /** Who made the request, as proven by the bearer token. */
 export interface AuthContext {
   userId: string;
-  role: UserRole;
+  role: AccountRole;
 }

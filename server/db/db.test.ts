@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestServer } from '../test/helpers';
 import { applyMigrations, openDatabase } from './index';
 import { migrations } from './migrations';
-import { DEMO_ACCOUNTS, seedDemo } from './seed';
+import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './seed';
 
 describe('migrations', () => {
   it('apply once each, and a later start applies only the appended ones', () => {
@@ -30,14 +30,15 @@ describe('demo seed', () => {
   it('creates the nine accounts once, with their statuses', async () => {
     const app = await createTestServer();
     try {
-      expect(app.repos.users.count()).toBe(DEMO_ACCOUNTS.length);
+      expect(app.repos.users.count()).toBe(DEMO_ACCOUNTS.length + 1);
       expect(await seedDemo(app, 'otra-clave')).toBe(false);
-      expect(app.repos.users.count()).toBe(DEMO_ACCOUNTS.length);
+      expect(app.repos.users.count()).toBe(DEMO_ACCOUNTS.length + 1);
 
       const statuses = DEMO_ACCOUNTS.map((a) => [a.email, a.role, app.repos.users.findByEmail(a.email, a.role)?.status]);
       expect(statuses).toEqual(DEMO_ACCOUNTS.map((a) => [a.email, a.role, a.status]));
       const hashes = new Set(DEMO_ACCOUNTS.map((a) => app.repos.users.findByEmail(a.email, a.role)!.passwordHash));
       expect(hashes.size).toBe(DEMO_ACCOUNTS.length);
+      expect(app.repos.users.findByEmail(DEMO_OPERATOR.email, 'operator')).toMatchObject({ name: 'Operador ZAVO', role: 'operator' });
     } finally {
       await app.close();
     }

@@ -23,6 +23,7 @@ export function createDriverApplicationsRepo(db: Db) {
     ON CONFLICT (driver_id) DO UPDATE SET fields = excluded.fields, status = excluded.status, submitted_at = excluded.submitted_at
   `);
   const byDriver = db.prepare('SELECT * FROM driver_applications WHERE driver_id = ?');
+  const updateStatus = db.prepare('UPDATE driver_applications SET status = ? WHERE driver_id = ?');
 
   return {
     save(application: DriverApplication): DriverApplication {
@@ -33,6 +34,10 @@ export function createDriverApplicationsRepo(db: Db) {
       const row = byDriver.get(driverId) as Stored | undefined;
       if (!row) return undefined;
       return { driverId: row.driver_id, fields: JSON.parse(row.fields) as Record<string, string>, status: row.status, submittedAt: row.submitted_at };
+    },
+    /** An operator's decision: the review state the application is left in. */
+    setStatus(driverId: string, status: string): void {
+      updateStatus.run(status, driverId);
     },
   };
 }

@@ -5,6 +5,8 @@
 export interface Migration {
   id: string;
   sql: string;
+  /** Rebuilds a table others reference: run with foreign keys off, checked before commit. */
+  rebuildsTables?: boolean;
 }
 
 export const migrations: Migration[] = [
@@ -443,6 +445,62 @@ export const migrations: Migration[] = [
         PRIMARY KEY (user_id, route, key)
       );
       CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
+    `,
+  },
+  {
+    // Operator accounts (a third role, so the users table is rebuilt with the wider CHECK), the
+    // reason an operator gave for an account's status, answers and state of support tickets,
+    // who acknowledged a panic alert, and the audit log of every operator action.
+    id: '021-operator',
+    rebuildsTables: true,
+    sql: `
+      CREATE TABLE users_next (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('client', 'driver', 'operator')),
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        status TEXT,
+        password_hash TEXT NOT NULL,
+        is_club_member INTEGER NOT NULL DEFAULT 0,
+        referral_code TEXT UNIQUE,
+        referred_by TEXT,
+        created_at TEXT NOT NULL,
+        session_version INTEGER NOT NULL DEFAULT 0,
+        status_reason TEXT,
+        UNIQUE (email, role)
+      );
+      INSERT INTO users_next (id, email, role, name, phone, province, status, password_hash, is_club_member, referral_code, referred_by, created_at, session_version)
+        SELECT id, email, role, name, phone, province, status, password_hash, is_club_member, referral_code, referred_by, created_at, session_version FROM users;
+      DROP TABLE users;
+      ALTER TABLE users_next RENAME TO users;
+
+      CREATE TABLE support_ticket_answers (
+        id TEXT PRIMARY KEY,
+        ticket_id TEXT NOT NULL REFERENCES support_tickets (id) ON DELETE CASCADE,
+        operator_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+        operator_name TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX support_ticket_answers_ticket ON support_ticket_answers (ticket_id, created_at);
+      CREATE INDEX support_tickets_status ON support_tickets (status, created_at);
+
+      ALTER TABLE panic_alerts ADD COLUMN acknowledged_at TEXT;
+      ALTER TABLE panic_alerts ADD COLUMN acknowledged_by TEXT REFERENCES users (id) ON DELETE SET NULL;
+
+      CREATE TABLE audit_log (
+        id TEXT PRIMARY KEY,
+        operator_id TEXT NOT NULL,
+        operator_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_type TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        reason TEXT,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX audit_log_at ON audit_log (at);
     `,
   },
 ];

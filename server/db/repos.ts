@@ -20,6 +20,8 @@ import { createDriverProfilesRepo } from './driverProfiles';
 import { createPanicAlertsRepo } from './panicAlerts';
 import { createUserProfilesRepo } from './userProfiles';
 import { createIdempotencyKeysRepo } from './idempotencyKeys';
+import { createAuditLogRepo } from './auditLog';
+import { createOperatorViewsRepo } from './operators';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -48,6 +50,8 @@ export function createRepos(db: Db) {
     panicAlerts: createPanicAlertsRepo(db),
     userProfiles: createUserProfilesRepo(db),
     idempotencyKeys: createIdempotencyKeysRepo(db),
+    auditLog: createAuditLogRepo(db),
+    operatorViews: createOperatorViewsRepo(db),
   };
 }
 

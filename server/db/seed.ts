@@ -47,6 +47,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'cliente.norte@zavo.test', role: 'client', name: 'Federico Acosta', province: 'Buenos Aires', status: 'ACTIVO', phone: '+54 9 11 4790-2218' },
 ];
 
+/** The console's demo operator; never offered by the app's sign-in. */
+export const DEMO_OPERATOR = { email: 'operador@zavo.test', role: 'operator', name: 'Operador ZAVO', province: '', status: 'ACTIVO', phone: '' } as const;
+
 /**
  * The demo data, in order. Later table groups append their own step (bookings,
  * notifications ...); a step finds the accounts it needs through `ctx.user`.
@@ -68,6 +71,13 @@ export const seedSteps: SeedStep[] = [
   demoTripsStep,
   demoEarningsHistoryStep,
   demoDriverProfilesStep,
+  // Last: the steps before it read every account as an app user.
+  {
+    name: 'demo operator',
+    async run(ctx) {
+      ctx.repos.users.create({ ...DEMO_OPERATOR, passwordHash: await ctx.hashPassword(ctx.password) });
+    },
+  },
 ];
 
 /**

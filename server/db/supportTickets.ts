@@ -41,6 +41,14 @@ export function createSupportTicketsRepo(db: Db, now: () => number = Date.now) {
   `);
   const byId = db.prepare('SELECT * FROM support_tickets WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM support_tickets WHERE user_id = ? ORDER BY created_at DESC, rowid DESC');
+  const byState = db.prepare('SELECT * FROM support_tickets WHERE status = ? ORDER BY created_at DESC, rowid DESC LIMIT 200');
+  const notClosed = db.prepare("SELECT * FROM support_tickets WHERE status != 'cerrado' ORDER BY created_at DESC, rowid DESC LIMIT 200");
+  const setState = db.prepare('UPDATE support_tickets SET status = ? WHERE id = ?');
+  const insertAnswer = db.prepare(`
+    INSERT INTO support_ticket_answers (id, ticket_id, operator_id, operator_name, message, created_at)
+    VALUES (@id, @ticketId, @operatorId, @operatorName, @message, @at)
+  `);
+  const answersOf = db.prepare('SELECT operator_name, message, created_at FROM support_ticket_answers WHERE ticket_id = ? ORDER BY created_at, rowid');
 
   return {
     create(ticket: NewSupportTicket): SupportTicketWire {
@@ -51,6 +59,29 @@ export function createSupportTicketsRepo(db: Db, now: () => number = Date.now) {
     /** Newest first. */
     listForUser(userId: string): SupportTicketWire[] {
       return (byUser.all(userId) as Stored[]).map(fromStored);
+    },
+    find(id: string): SupportTicketWire | undefined {
+      const row = byId.get(id) as Stored | undefined;
+      return row && fromStored(row);
+    },
+    /** Newest first; without a state, every ticket not closed. */
+    listByState(state?: string): SupportTicketWire[] {
+      return ((state ? byState.all(state) : notClosed.all()) as Stored[]).map(fromStored);
+    },
+    setState(id: string, state: string): void {
+      setState.run(state, id);
+    },
+    /** Keeps an operator's answer on the ticket and marks it answered, in one step. */
+    answer: db.transaction((id: string, answer: { operatorId: string; operatorName: string; message: string; at: string }) => {
+      insertAnswer.run({ id: randomUUID(), ticketId: id, ...answer });
+      setState.run('respondido', id);
+    }),
+    answers(id: string): { operatorName: string; message: string; at: string }[] {
+      return (answersOf.all(id) as { operator_name: string; message: string; created_at: string }[]).map((row) => ({
+        operatorName: row.operator_name,
+        message: row.message,
+        at: row.created_at,
+      }));
     },
   };
 }

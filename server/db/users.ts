@@ -1,15 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import type { UserRole } from '../../contract/accounts';
+import type { AccountRole } from '../../contract/accounts';
 import type { Db } from './index';
 
 export interface UserRow {
   id: string;
   email: string;
-  role: UserRole;
+  role: AccountRole;
   name: string;
   phone: string;
   province: string;
   status: string | null;
+  /** Why an operator set the status (action requested, suspension, block); null otherwise. */
+  statusReason: string | null;
   passwordHash: string;
   isClubMember: boolean;
   referralCode: string | null;
@@ -18,17 +20,18 @@ export interface UserRow {
 }
 
 /** A row before it is stored: the id and creation time are the repository's; the extras are optional. */
-export type NewUser = Omit<UserRow, 'id' | 'createdAt' | 'isClubMember' | 'referralCode' | 'referredBy'> &
+export type NewUser = Omit<UserRow, 'id' | 'createdAt' | 'isClubMember' | 'referralCode' | 'referredBy' | 'statusReason'> &
   Partial<Pick<UserRow, 'isClubMember' | 'referralCode' | 'referredBy'>>;
 
 interface Stored {
   id: string;
   email: string;
-  role: UserRole;
+  role: AccountRole;
   name: string;
   phone: string;
   province: string;
   status: string | null;
+  status_reason: string | null;
   password_hash: string;
   is_club_member: number;
   referral_code: string | null;
@@ -51,6 +54,7 @@ function fromStored(row: Stored | undefined): UserRow | undefined {
     phone: row.phone,
     province: row.province,
     status: row.status,
+    statusReason: row.status_reason,
     passwordHash: row.password_hash,
     isClubMember: row.is_club_member === 1,
     referralCode: row.referral_code,
@@ -73,12 +77,20 @@ export function createUsersRepo(db: Db) {
   `);
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM users');
+  const updateStatus = db.prepare('UPDATE users SET status = ?, status_reason = ? WHERE id = ?');
+  // LIKE with an escape, so a typed "%" or "_" matches itself.
+  const search = db.prepare(`
+    SELECT * FROM users WHERE role IN ('client', 'driver')
+      AND (email LIKE @pattern ESCAPE '\\' OR lower(name) LIKE @pattern ESCAPE '\\')
+    ORDER BY name COLLATE NOCASE, email LIMIT @limit
+  `);
+  const byRoleAndStatus = db.prepare('SELECT * FROM users WHERE role = ? AND status = ? ORDER BY created_at, rowid');
 
   return {
     findById(id: string): UserRow | undefined {
       return fromStored(byId.get(id) as Stored | undefined);
     },
-    findByEmail(email: string, role: UserRole): UserRow | undefined {
+    findByEmail(email: string, role: AccountRole): UserRow | undefined {
       return fromStored(byEmail.get(normalizeEmail(email), role) as Stored | undefined);
     },
     findByReferralCode(code: string): UserRow | undefined {
@@ -108,6 +120,17 @@ export function createUsersRepo(db: Db) {
     },
     count(): number {
       return (count.get() as { n: number }).n;
+    },
+    setStatus(id: string, status: string, reason: string | null): boolean {
+      return updateStatus.run(status, reason, id).changes > 0;
+    },
+    /** Clients and drivers whose e-mail or name contains `part` (any case). */
+    search(part: string, limit: number): UserRow[] {
+      const pattern = `%${part.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return (search.all({ pattern, limit }) as Stored[]).map((row) => fromStored(row)!);
+    },
+    withStatus(role: AccountRole, status: string): UserRow[] {
+      return (byRoleAndStatus.all(role, status) as Stored[]).map((row) => fromStored(row)!);
     },
   };
 }

@@ -1,20 +1,9 @@
 import { BookingStatus, DAYS_OF_WEEK, ServiceType } from '../../contract/bookings';
+import type { ScheduleBlockWire } from '../../contract/driverRecord';
 import type { BookingRow } from '../db/bookings';
 
 /** One block of the driver's agenda; a weekly package gives one per day it runs. */
-export interface ScheduleBlock {
-  bookingId: string;
-  clientName: string;
-  /** "YYYY-MM-DD", Argentine calendar. */
-  date: string;
-  /** "HH:MM" */
-  startTime: string;
-  endTime: string;
-  origin: string;
-  destination: string | null;
-  status: BookingStatus;
-  type: ServiceType;
-}
+export type ScheduleBlock = ScheduleBlockWire;
 
 // Argentina keeps UTC-3 all year, so wall-clock dates are a fixed shift away from UTC.
 const ZONE_SHIFT_MS = -3 * 3_600_000;

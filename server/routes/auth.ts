@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
+import { createSignInLimiter, retryText, type LoginLimiter, type SignInLimiter } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
+import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
 import { publicUser } from './users';
 
@@ -58,7 +60,7 @@ const registerSchema = {
       province: { type: 'string', enum: [...PROVINCES], errorMessage: AuthMessages.badProvince },
       role: roleSchema,
       referralCode: { type: 'string', maxLength: 40 },
-      deviceInfo: { type: ['object', 'null'] },
+      deviceInfo: freeFormObject({}, ['object', 'null']),
       registrationTimestamp: { type: 'string', maxLength: 64 },
     },
   },
@@ -103,6 +105,39 @@ function referralCodeFor(name: string): string {
   return letters + tail;
 }
 
+// One per server: keyed by the server's own limiter object, the same in every plugin scope.
+const signInLimiters = new WeakMap<LoginLimiter, SignInLimiter>();
+
+/**
+ * The password check of a sign-in: the limits of this account from this address and of this
+ * address across accounts (429 with when to retry), then the hash work in the address's own
+ * line; an unknown account costs a dummy verification. Answers the user when the password is
+ * right, else throws the one "wrong credentials" text.
+ */
+export async function checkSignIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  email: string,
+  user: UserRow | undefined,
+  password: string,
+): Promise<UserRow> {
+  const app = request.server;
+  let limiter = signInLimiters.get(app.loginLimiter);
+  if (!limiter) signInLimiters.set(app.loginLimiter, (limiter = createSignInLimiter({ now: () => app.now() })));
+
+  const refused = limiter.begin(email, request.ip);
+  if (refused) {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(refused.retryAfterMs / 1000))));
+    throw new HttpError(429, retryText(refused.retryAfterMs));
+  }
+  const valid = user
+    ? await app.passwords.verify(user.passwordHash, password, request.ip)
+    : await app.passwords.verifyNothing(password, request.ip);
+  if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
+  limiter.succeeded(email, request.ip);
+  return user;
+}
+
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { users } = app.repos;
 
@@ -122,18 +157,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return referrer?.role === UserRole.Client ? code : null;
   }
 
-  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
+  app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request, reply) => {
     const { password, role } = request.body;
     const email = normalizeEmail(request.body.email);
     if (!email) throw new HttpError(400, AuthMessages.required);
 
-    if (!app.loginLimiter.tryAttempt(email)) throw new HttpError(429, AuthMessages.tooManyTries);
-    const user = users.findByEmail(email, role);
     // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
-    const valid = user ? await app.passwords.verify(user.passwordHash, password) : await app.passwords.verifyNothing(password);
-    if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
-
-    app.loginLimiter.succeeded(email);
+    const user = await checkSignIn(request, reply, email, users.findByEmail(email, role), password);
     return ok(await session(user));
   });
 

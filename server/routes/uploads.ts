@@ -4,6 +4,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readdirSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { authOf, type AuthContext } from '../auth';
@@ -11,6 +12,7 @@ import { createLoginLimiter } from '../auth/loginLimiter';
 import type { Db } from '../db';
 import type { UploadPurpose } from '../db/uploads';
 import { HttpError, Messages, ok } from '../http';
+import { fileBytes, firstFile, MultipartMessages } from '../multipart';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const FILES_PREFIX = '/files';
@@ -24,7 +26,7 @@ export const UploadMessages = {
   notDocument: 'El archivo no es una imagen (JPEG, PNG, WebP o GIF) ni un PDF',
   missingFile: 'No se recibió ningún archivo',
   wrongField: (field: string) => `El archivo debe enviarse en el campo ${field}`,
-  notMultipart: 'La solicitud debe enviarse como multipart/form-data',
+  notMultipart: MultipartMessages.notMultipart,
 } as const;
 
 export interface FileKind {
@@ -54,13 +56,21 @@ interface FileStore {
   get(name: string): Promise<Buffer | undefined>;
 }
 
+/** Uploads are readable by the server's own user only; older installs are fixed when opened. */
+function restrictExisting(dir: string): void {
+  if (!existsSync(dir)) return;
+  chmodSync(dir, 0o700);
+  for (const entry of readdirSync(dir, { withFileTypes: true })) if (entry.isFile()) chmodSync(join(dir, entry.name), 0o600);
+}
+
 function diskStore(dir: string): FileStore {
+  restrictExisting(dir);
   let ready: Promise<unknown> | undefined;
   return {
     async put(name, bytes) {
-      ready ??= mkdir(dir, { recursive: true });
+      ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
       await ready;
-      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o640 });
+      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
     },
     async get(name) {
       try {
@@ -84,7 +94,7 @@ function memoryStore(): FileStore {
 // One store per server (keyed by its database), shared by the upload and the file routes.
 const stores = new WeakMap<Db, FileStore>();
 
-function storeOf(app: FastifyInstance): FileStore {
+export function storeOf(app: FastifyInstance): FileStore {
   let store = stores.get(app.db);
   if (!store) {
     const { dataDir } = app.config;
@@ -116,20 +126,14 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     refusal: string,
     owner: { userId: string | null; purpose: UploadPurpose },
   ): Promise<Accepted> {
-    if (!request.isMultipart()) throw new HttpError(415, UploadMessages.notMultipart);
-    const part = await request.file();
+    const part = await firstFile(request);
     if (!part) throw new HttpError(400, UploadMessages.missingFile);
     if (!fields.includes(part.fieldname)) {
       part.file.resume();
       throw new HttpError(400, UploadMessages.wrongField(fields[0]));
     }
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, UploadMessages.tooLarge);
-      throw error;
-    }
+    // Nothing is stored before the whole file is read and checked: a form cut short leaves nothing.
+    const bytes = await fileBytes(part, UploadMessages.tooLarge);
     // Over a socket the cut can land after the last chunk was read, and toBuffer then hands
     // back the first 10 MB as if that were the whole file.
     if (part.file.truncated) throw new HttpError(413, UploadMessages.tooLarge);
@@ -181,6 +185,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   }
 };
 
+const SHOWN_INLINE = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
 /** GET /files/<name>: a stored upload, read-only. Any name not of our own making is a 404. */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const store = storeOf(app);
@@ -189,6 +195,14 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     const record = STORED_NAME.test(name) ? app.repos.uploads.find(name) : undefined;
     const bytes = record ? await store.get(name) : undefined;
     if (!record || !bytes) throw new HttpError(404, Messages.notFound);
-    return reply.type(record.contentType).header('Cache-Control', 'private, max-age=86400').send(bytes);
+    // Only the images the app shows open in place; anything else (a PDF above all, which may
+    // carry script) is a download, never a page on this origin.
+    const disposition = SHOWN_INLINE.has(record.contentType) ? 'inline' : 'attachment';
+    return reply
+      .type(record.contentType)
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('Content-Disposition', `${disposition}; filename="${name}"`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(bytes);
   });
 };

@@ -15,6 +15,8 @@ export function publicUser(user: UserRow) {
     isClubZavoMember: user.isClubMember,
     referralCode: user.referralCode ?? undefined,
     status: user.status ?? undefined,
+    /** What an operator gave as the reason for the status, shown in the account's notice. */
+    statusReason: user.statusReason ?? undefined,
   };
 }
 

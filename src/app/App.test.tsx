@@ -79,7 +79,7 @@ describe('session restore at start', () => {
   it('the recovery screen opened before the 1500 ms check stays open', async () => {
     renderApp();
     await userEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
-    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
     await advance(1500);
     expect(logged(log, '🔍 No hay sesión activa, mostrando login')).toBe(true);
     expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
@@ -156,7 +156,7 @@ describe('what the dashboard shows by role and status', () => {
     await advance(1500);
     expect(await screen.findByRole('heading', { name: main })).toBeInTheDocument();
     expect(header()).toBeInTheDocument();
-    if (notice) expect(screen.getByRole('dialog')).toHaveTextContent(notice);
+    if (notice) expect(await screen.findByRole('dialog')).toHaveTextContent(notice);
     else expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -288,7 +288,7 @@ describe('sign-in and sign-out', () => {
     renderApp();
     await userEvent.click(screen.getByRole('button', { name: 'Soy Conductor' }));
     await userEvent.click(screen.getByRole('button', { name: '¿Olvidaste tu contraseña?' }));
-    expect(screen.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Recuperar Contraseña' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Volver a Iniciar Sesión' }));
     expect(screen.getByText('Tu chofer personal, programado.')).toBeInTheDocument();
     expect(header()).toBeNull();

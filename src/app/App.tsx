@@ -9,9 +9,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
 import type { RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
 import { lazyComponent } from '../ui/lazy';
-import { ForgotPasswordScreen } from './login/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
-import { requestPasswordReset } from './login/requestPasswordReset';
 import { useDriverRegistration } from './root/useDriverRegistration';
 import { useLegalDocument } from './root/useLegalDocument';
 import type { RealtimeConnector, SubscribeRoleEvents } from './root/useRealtimeSession';
@@ -20,7 +18,6 @@ import { useSessionRestore } from './root/useSessionRestore';
 import { useSignIn } from './root/useSignIn';
 import { useViewRules } from './root/useViewRules';
 import { SplashScreen } from './SplashScreen';
-import { TextModal } from './TextModal';
 import type { View } from './types';
 
 export { LOGIN_ERROR_TEXT } from './root/useSignIn';
@@ -42,6 +39,9 @@ const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m
 const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverApplicationWizard').then((m) => m.DriverApplicationWizard), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);
 const ResetPasswordScreen = lazyComponent(() => import('./reset/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), SplashScreen);
+// Legal texts open from the sign-up views, after their catalogue is fetched anyway.
+const TextModal = lazyComponent(() => import('./TextModal').then((m) => m.TextModal));
+const ForgotPasswordScreen = lazyComponent(() => import('./login/forgotPassword').then((m) => m.ForgotPasswordView), SplashScreen);
 
 export function App({ services = {} }: { services?: AppServices }) {
   const storage = services.storage ?? deviceStorage;
@@ -108,7 +108,7 @@ export function App({ services = {} }: { services?: AppServices }) {
     };
     content = <ResetPasswordScreen token={resetToken} api={api} onDone={leaveReset} />;
   } else if (view === 'splash') content = <SplashScreen />;
-  else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} onSendLink={(email) => requestPasswordReset(api, email)} />;
+  else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} api={api} />;
   else if (view === 'driver_register') {
     content = (
       <DriverApplicationWizard

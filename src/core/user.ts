@@ -9,6 +9,8 @@ export interface User {
   isClubZavoMember?: boolean;
   referralCode?: string;
   status?: string;
+  /** Why an operator set the status (the reason asked for), when they gave one. */
+  statusReason?: string;
 }
 
 /** Keys of the stored session in the device's persistent storage. */

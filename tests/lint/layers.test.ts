@@ -21,6 +21,11 @@ describe('who may import whom', () => {
     ['src/services/x.ts', "const load = () => import('../driver/DriverShell');", 'services/ may not import driver/'],
     ['server/routes/x.ts', "import { BookingStatus } from '../../src/core/enums';", 'server/ may not import core/'],
     ['contract/x.ts', "import { readFileSync } from 'node:fs';", 'contract/ has no Node or DOM imports'],
+    ['src/operator/x.tsx', "import { App } from '../app/App';", 'operator/ may not import app/'],
+    ['src/operator/sections/x.tsx', "import { useAuth } from '../../stores/auth/AuthProvider';", 'operator/ may not import stores/'],
+    ['src/operator/x.tsx', "const load = () => import('../driver/DriverShell');", 'operator/ may not import driver/'],
+    ['src/main.tsx', "import { OperatorApp } from './operator/OperatorApp';", 'entry/ may not import operator/'],
+    ['src/app/x.ts', "const load = () => import('../operator/OperatorApp');", 'app/ may not import operator/'],
   ])('%s: %s', async (file, code, expected) => {
     expect((await problems(file, `${code}\nexport const used = 1;\n`)).join('\n')).toContain(expected);
   });
@@ -29,6 +34,7 @@ describe('who may import whom', () => {
     ['src/driver/pool/List.tsx', "import type { LatLng } from '../../map/types';\nimport type { ScreenId } from '../../core/screens';"],
     ['src/app/x.ts', "import { DriverShell } from '../driver/DriverShell';\nimport { storage } from '../platform/storage';"],
     ['server/routes/x.ts', "import { BookingStatus } from '../../contract/bookings';"],
+    ['src/operator/sections/x.tsx', "import { Spinner } from '../../ui/Spinner';\nimport { API_BASE_URL } from '../../core/env';\nimport { storage } from '../../platform/storage';\nimport { OperatorPaths } from '../../../contract/operator';"],
   ])('%s may import what it imports', async (file, code) => {
     expect((await problems(file, `${code}\nexport const used = [${''}];\n`)).filter((text) => text.startsWith('layers/'))).toEqual([]);
   });

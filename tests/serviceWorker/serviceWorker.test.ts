@@ -143,6 +143,8 @@ describe('the built worker', () => {
     ['an upload', '/files/abc.jpg', {}],
     ['an upload opened as a page', '/files/abc.pdf', { navigate: true }],
     ['the one-time codes', '/api/otp/request', { method: 'POST', body: '{}' }],
+    ['the operator console', '/operador', { navigate: true }],
+    ['a page of the operator console', '/operador/cuentas', { navigate: true }],
     ['an asset of another build', '/assets/index-zzz999.js', {}],
     ['a build file with a query', '/assets/index-abc123.js?v=2', {}],
     ['another origin', 'http://tiles.invalid/3/2/4.png', {}],

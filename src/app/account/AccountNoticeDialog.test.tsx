@@ -73,6 +73,14 @@ describe('ActionRequiredScreen', () => {
     expect(actionRequiredReason({ id: 'd1', status: 'REQUIERE_ACCION', documents })).toBe(reason);
   });
 
+  it.each([
+    ['  Subí la VTV vigente  ', 'Subí la VTV vigente'],
+    ['   ', 'Tu póliza de seguro ha vencido.'],
+    [undefined, 'Tu póliza de seguro ha vencido.'],
+  ])('the operator’s reason %j comes before the documents: "%s"', (statusReason, reason) => {
+    expect(actionRequiredReason({ id: 'd1', status: 'REQUIERE_ACCION', statusReason, documents: { insurance: expired } })).toBe(reason);
+  });
+
   it('shows the reason and leads to the documents', async () => {
     const onNavigateToDocuments = vi.fn();
     render(<ActionRequiredScreen driver={{ id: 'd1', status: 'REQUIERE_ACCION' }} onNavigateToDocuments={onNavigateToDocuments} />);

@@ -7,6 +7,8 @@ type DocumentEntry = { status?: string } | undefined;
 export interface ActionRequiredDriver {
   id: string;
   status?: string;
+  /** The operator's words when they asked for the action. */
+  statusReason?: string;
   documents?: { insurance?: DocumentEntry; license?: DocumentEntry; vtv?: DocumentEntry };
 }
 
@@ -15,8 +17,10 @@ interface ActionRequiredScreenProps {
   onNavigateToDocuments?: () => void;
 }
 
-/** The first expired document names the reason; missing records count as not expired. */
+/** The operator's reason when there is one; else the first expired document names it (missing records count as not expired). */
 export function actionRequiredReason(driver: ActionRequiredDriver): string {
+  const given = driver.statusReason?.trim();
+  if (given) return given;
   const documents = driver.documents;
   if (documents?.insurance?.status === DocumentStatus.Expired) return 'Tu póliza de seguro ha vencido.';
   if (documents?.license?.status === DocumentStatus.Expired) return 'Tu licencia de conducir ha vencido.';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../../core/user';
 import { buildAccountNotice } from './accountNotice';
+import { callsForNotice } from './noticeStatuses';
 
 const user = (role: string, status?: string): User => ({ id: 'u1', name: 'Ana', role: role as User['role'], province: '', status });
 
@@ -27,6 +28,8 @@ describe('buildAccountNotice', () => {
     const notice = buildAccountNotice(user(role, status), { siteUrl: 'http://sitio.test' });
     expect(notice?.title ?? null).toBe(title);
     if (notice) expect(notice.dismissible).toBe(dismissible);
+    // The signed-in part fetches the notices only when this says so.
+    expect(callsForNotice(user(role, status))).toBe(title !== null);
   });
 
   it('gives none without a user', () => {

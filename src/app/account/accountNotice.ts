@@ -1,7 +1,6 @@
-import { getSetting } from '../../core/env';
-import { pageOrigin } from '../../platform/origin';
 import { AccountStatus, UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
+import { joinSitePath, publicSiteUrl } from './publicSite';
 
 export type NoticeVariant = 'primary' | 'secondary';
 
@@ -20,8 +19,6 @@ export interface AccountNotice {
   dismissible?: boolean;
 }
 
-/** Path of the stand-in public site on the server that served the page, when no setting names one. */
-export const DEFAULT_PUBLIC_SITE_PATH = '/sitio';
 
 export interface NoticeOptions {
   /** Base address of the operator's public web site; every notice path is appended to it. */
@@ -30,13 +27,6 @@ export interface NoticeOptions {
   onLogout?: () => void;
 }
 
-export function publicSiteUrl(): string {
-  return getSetting('PUBLIC_SITE_URL', `${pageOrigin()}${DEFAULT_PUBLIC_SITE_PATH}`);
-}
-
-export function joinSitePath(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}${path}`;
-}
 
 export function buildAccountNotice(user: User | null | undefined, options: NoticeOptions = {}): AccountNotice | null {
   if (!user || !user.status) return null;

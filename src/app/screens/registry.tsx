@@ -11,7 +11,7 @@ import type { Navigation } from '../../stores/session/navigation';
 import type { ClientSession, Session } from '../../stores/session/session';
 import { lazyComponent } from '../../ui/lazy';
 import { Spinner } from '../../ui/Spinner';
-import { joinSitePath, publicSiteUrl } from '../account/accountNotice';
+import { joinSitePath, publicSiteUrl } from '../account/publicSite';
 
 export type Role = Session['role'];
 type SessionOf<R extends Role> = Extract<Session, { role: R }>;

@@ -1,42 +1,42 @@
-// Everything a signed-in user has beyond the login: the per-user stores, the live channel and
-// offers, the tour, the account notice, the header and the screens. Loaded after sign-in, so
-// the login view never waits for it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+// Everything a signed-in user has beyond the login: the per-user stores, the live channel, the
+// tour, the account notice, the header and the screens. Loaded after sign-in, so the login view
+// never waits for it; what only one role needs (a driver's record, offers and trip actions, a
+// client's booking feedback) comes in that role's own piece.
+import type { ComponentChildren, VNode } from 'preact';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
+import type { RestClient } from '../../core/api/types';
 import type { LegalDocumentKey, UserRole } from '../../core/enums';
-import { buildClientProfile, buildDriverProfile, buildDriverReference, nextServiceOf } from '../../core/profiles';
 import type { User } from '../../core/user';
 import type { KeyValueStorage } from '../../platform/storage';
-import { useAvailableBookings, useAvailableListRule } from '../../stores/bookings/useAvailableBookings';
-import { useBookingsStore } from '../../stores/bookings/useBookingsStore';
-import { useLiveOffer } from '../../stores/liveOffer/useLiveOffer';
+import { useBookingsStore, type BookingsStoreValue } from '../../stores/bookings/useBookingsStore';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
-import { useDriverRecord } from '../../stores/driverRecord/useDriverRecord';
+import { subscribeAccountStatus } from '../../stores/realtime/accountStatus';
 import { RealtimeEvents } from '../../stores/realtime/events';
-import { useTripPositionSharing } from '../../stores/driverLocation/useTripPositionSharing';
 import { realtimeChannel } from '../../stores/realtime/RealtimeChannel';
-import { subscribeRoleEvents } from '../../stores/realtime/roleSubscriptions';
-import { useBookingFeedback } from '../../stores/session/bookingFeedback';
-import { NavigationContext } from '../../stores/session/navigation';
+import { NavigationContext, type Navigation } from '../../stores/session/navigation';
 import { SessionContext, type Session } from '../../stores/session/session';
-import { AccountNoticeDialog } from '../account/AccountNoticeDialog';
-import { buildAccountNotice, type AccountNotice } from '../account/accountNotice';
+import { callsForNotice } from '../account/noticeStatuses';
 import { AppHeader } from '../AppHeader';
-import { LiveOfferModal } from '../LiveOfferModal';
-import { useChannelLife } from '../root/useChannelLife';
 import { useTour } from '../root/useTour';
 import { useScreenNavigation } from '../screens/useScreenNavigation';
 import { browserHistoryPort } from '../../platform/history';
 import { BackExitHint } from '../../ui/BackExitHint';
+import { lazyComponent } from '../../ui/lazy';
 import { useAppBackStack } from '../../ui/useAppBackStack';
+import { SplashScreen } from '../SplashScreen';
 import { TextModal } from '../TextModal';
-import { GuidedTour } from '../tour/GuidedTour';
 import { TourPrompt } from '../TourPrompt';
 import type { LegalDocument } from '../types';
-import { useTripActions } from '../useTripActions';
 import { chooseContent } from './content';
 import type { AppServices } from '../App';
 import '../signedIn.css';
+
+// Each role's piece, and the parts seldom shown (the running tour, an account notice), load when drawn.
+const DriverSession = lazyComponent(() => import('./DriverSession').then((m) => m.DriverSession), SplashScreen);
+const ClientSession = lazyComponent(() => import('./ClientSession').then((m) => m.ClientSession), SplashScreen);
+const GuidedTour = lazyComponent(() => import('../tour/GuidedTour').then((m) => m.GuidedTour));
+const AccountNoticeHost = lazyComponent(() => import('../account/AccountNoticeHost').then((m) => m.AccountNoticeHost));
 
 export interface SignedInAppProps {
   user: User;
@@ -50,60 +50,42 @@ export interface SignedInAppProps {
   /** A registration that just finished: offer its role the tour once. */
   tourOfferRole: UserRole | null;
   clearTourOffer: () => void;
-  /** The signed-in user's record after a saved change (the profile editor). */
+  /** The signed-in user's record after a saved change (the profile editor, an operator's decision). */
   replaceUser?: (userId: string, changes: Partial<Omit<User, 'id' | 'role'>>) => void;
 }
 
-const doNothing = async () => {};
+/** What every role's session carries. */
+export type SessionBase = Pick<Session, 'user' | 'notifications' | 'showLegal' | 'logout' | 'startHelpTour' | 'problemTripId' | 'setProblemTripId' | 'updateUser'>;
+
+/** What the shared part hands to the role's piece, which builds the session and draws the frame. */
+export interface RoleSessionProps {
+  base: SessionBase;
+  api: RestClient;
+  bookings: BookingsStoreValue;
+  services: AppServices;
+  token: string | null;
+  /** The column, header and overlays around the session's content; `overlay` is the role's own dialogs. */
+  renderFrame: (session: Session, overlay?: VNode | null) => VNode;
+}
 
 export function SignedInApp({ user, token, services, storage, onLogout, showLegal, legalDocument, closeLegal, tourOfferRole, clearTourOffer, replaceUser }: SignedInAppProps) {
   // First, so every screen and dialog below opens its layers on the app's back stack.
   const backExitHint = useAppBackStack(browserHistoryPort);
   const api = services.api ?? ApiClient.getInstance();
-  const bookings = useBookingsStore(user.id, api);
-  const feedback = useBookingFeedback(bookings.isCreatingBooking, bookings.error, bookings.clearError);
-  const notifications = useNotificationsStore(user.id, api, services.channel ?? realtimeChannel);
-  const available = useAvailableBookings(user, bookings.listAvailableBookings);
-  useAvailableListRule(true, user, available);
-  const driverRecord = useDriverRecord(user.role === 'driver' ? user.id : null, api);
-  // Set below, once the trip actions exist; a taken live offer refreshes the agenda and confirms it.
-  const offerTakenRef = useRef<() => void>(() => {});
-  const afterOfferTaken = useCallback(async () => {
-    await bookings.refreshBookings();
-    offerTakenRef.current();
-  }, [bookings.refreshBookings]);
-  const liveOffer = useLiveOffer({ api, user, refreshBookings: user.role === 'driver' ? afterOfferTaken : bookings.refreshBookings });
-  const trips = useTripActions({
-    api,
-    user,
-    refreshBookings: bookings.refreshBookings,
-    refreshAvailable: available.refreshAvailable,
-    setAvailableError: available.setAvailableError,
-    refreshDriverRecord: driverRecord.reload,
-  });
-  offerTakenRef.current = trips.offerTaken;
-  // A trip changed elsewhere (assigned, started, finished, cancelled) shows at once: in the
-  // list, and for a driver in the agenda too.
   const channel = services.channel ?? realtimeChannel;
-  const reloadDriverRecord = driverRecord.reload;
+  const bookings = useBookingsStore(user.id, api);
+  const notifications = useNotificationsStore(user.id, api, channel);
+
+  // A trip changed elsewhere (assigned, started, finished, cancelled) shows in the list at once.
   const applyPushed = bookings.applyPushed;
   useEffect(() => {
-    const onUpdated = (booking: unknown) => {
-      applyPushed(booking);
-      if (user.role === 'driver') void reloadDriverRecord();
-    };
-    channel.on(RealtimeEvents.BookingUpdated, onUpdated);
-    return () => channel.off(RealtimeEvents.BookingUpdated, onUpdated);
-  }, [channel, user.role, reloadDriverRecord, applyPushed]);
-  useTripPositionSharing({ role: user.role, userId: user.id, trips: bookings.bookings, channel: realtimeChannel });
-  useChannelLife({
-    channel: services.channel ?? realtimeChannel,
-    subscribe: services.subscribe ?? subscribeRoleEvents,
-    onOffer: liveOffer.handleOffer,
-    userId: user.id,
-    role: user.role,
-    token,
-  });
+    channel.on(RealtimeEvents.BookingUpdated, applyPushed);
+    return () => channel.off(RealtimeEvents.BookingUpdated, applyPushed);
+  }, [channel, applyPushed]);
+
+  // An operator's decision reaches the open app: the notice or panel it calls for shows at once.
+  const userId = user.id;
+  useEffect(() => (replaceUser ? subscribeAccountStatus(channel, (change) => replaceUser(userId, change)) : undefined), [channel, replaceUser, userId]);
 
   // The offer is taken over at once; the root forgets it so a later sign-in is not offered again.
   const tour = useTour(user, 'dashboard', storage, tourOfferRole);
@@ -111,92 +93,50 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
     if (tourOfferRole) clearTourOffer();
   }, [tourOfferRole, clearTourOffer]);
 
-  // The notice follows the user; a dismissed one comes back when the user record changes.
-  const [accountNotice, setAccountNotice] = useState<AccountNotice | null>(null);
-  useEffect(() => setAccountNotice(buildAccountNotice(user, { onLogout })), [user, onLogout]);
-  const dismissNotice = () => {
-    if (accountNotice?.dismissible) setAccountNotice(null);
-  };
-
   const [problemTripId, setProblemTripId] = useState<string | null>(null);
   const nav = useScreenNavigation(user.role);
 
   const updateUser = useCallback((changes: Partial<Omit<User, 'id' | 'role'>>) => replaceUser?.(user.id, changes), [replaceUser, user.id]);
-  const session = useMemo<Session>(() => {
-    const base = { user, notifications, showLegal, logout: onLogout, startHelpTour: tour.startHelpTour, problemTripId, setProblemTripId, updateUser };
-    if (user.role === 'driver') {
-      return {
-        ...base,
-        role: 'driver',
-        driver: buildDriverProfile(user, driverRecord.record),
-        reference: buildDriverReference(user),
-        // Until the record arrives the shell shows the tabs, so a driver who finished the setup never sees it flash.
-        isDriverSetupComplete: driverRecord.record ? driverRecord.record.setupComplete : true,
-        available,
-        acceptBooking: trips.acceptBooking,
-        updateTripStatus: trips.updateTripStatus,
-        upcomingService: nextServiceOf(driverRecord.record?.schedule ?? [], Date.now()),
-        completeDriverSetup: driverRecord.completeSetup,
-        updatePaymentData: (_driverId, account) => driverRecord.savePayoutAccount(account),
-        saveAvailability: driverRecord.saveAvailability,
-        saveDriverSettings: driverRecord.saveSettings,
-        tripNotice: trips.notice,
-        tripError: trips.errorText,
-        trips: bookings.bookings,
-      };
-    }
-    return {
-      ...base,
-      role: 'client',
-      client: buildClientProfile(user, bookings.bookings),
-      bookings,
-      deletePaymentMethod: doNothing,
-      registerClient: doNothing,
-      bookingSuccess: feedback.bookingSuccess,
-      resetBookingFeedback: feedback.resetBookingFeedback,
-    };
-  }, [
-    user,
-    notifications,
-    showLegal,
-    onLogout,
-    tour.startHelpTour,
-    problemTripId,
-    available,
-    trips.acceptBooking,
-    trips.updateTripStatus,
-    trips.notice,
-    driverRecord,
-    bookings,
-    feedback.bookingSuccess,
-    feedback.resetBookingFeedback,
-    updateUser,
-  ]);
+  const base = useMemo<SessionBase>(
+    () => ({ user, notifications, showLegal, logout: onLogout, startHelpTour: tour.startHelpTour, problemTripId, setProblemTripId, updateUser }),
+    [user, notifications, showLegal, onLogout, tour.startHelpTour, problemTripId, updateUser],
+  );
 
-  const content = chooseContent(session, nav);
   const openNotifications = useCallback(() => nav.navigate('notifications'), [nav]);
+  const renderFrame = (session: Session, overlay?: VNode | null) => (
+    <SignedInFrame session={session} nav={nav} onShowNotifications={openNotifications}>
+      {tour.showTourPrompt && <TourPrompt onLater={tour.promptLater} onStart={tour.promptStart} onHide={tour.promptHide} />}
+      {overlay}
+      {legalDocument && <TextModal title={legalDocument.title} content={legalDocument.content} onClose={closeLegal} />}
+      {tour.tourOpen && <GuidedTour steps={tour.tourSteps} isOpen onClose={tour.closeTour} />}
+      {backExitHint && <BackExitHint />}
+      {callsForNotice(user) && <AccountNoticeHost user={user} onLogout={onLogout} />}
+    </SignedInFrame>
+  );
 
+  const Role = user.role === 'driver' ? DriverSession : ClientSession;
+  return <Role base={base} api={api} bookings={bookings} services={services} token={token} renderFrame={renderFrame} />;
+}
+
+interface FrameProps {
+  session: Session;
+  nav: Navigation;
+  onShowNotifications: () => void;
+  /** The overlays, in the order they stack. */
+  children: ComponentChildren;
+}
+
+function SignedInFrame({ session, nav, onShowNotifications, children }: FrameProps) {
+  const content = chooseContent(session, nav);
+  const { user, notifications, logout } = session;
   return (
     <SessionContext.Provider value={session}>
       <NavigationContext.Provider value={nav}>
         <div class={content.wide ? 'app-column app-column--wide' : 'app-column'}>
-          {content.header && <AppHeader user={user} onLogout={onLogout} onShowNotifications={openNotifications} unreadCount={notifications.unreadCount} />}
+          {content.header && <AppHeader user={user} onLogout={logout} onShowNotifications={onShowNotifications} unreadCount={notifications.unreadCount} />}
           <main class="app-main">{content.node}</main>
         </div>
-        {tour.showTourPrompt && <TourPrompt onLater={tour.promptLater} onStart={tour.promptStart} onHide={tour.promptHide} />}
-        <LiveOfferModal
-          open={liveOffer.open}
-          secondsLeft={liveOffer.secondsLeft}
-          summary={liveOffer.summary}
-          refusal={liveOffer.refusal}
-          onAccept={liveOffer.acceptOffer}
-          onReject={liveOffer.rejectOffer}
-          onClose={liveOffer.closeOffer}
-        />
-        {legalDocument && <TextModal title={legalDocument.title} content={legalDocument.content} onClose={closeLegal} />}
-        <GuidedTour steps={tour.tourSteps} isOpen={tour.tourOpen} onClose={tour.closeTour} />
-        {backExitHint && <BackExitHint />}
-        {accountNotice && <AccountNoticeDialog notice={accountNotice} onDismiss={dismissNotice} />}
+        {children}
       </NavigationContext.Provider>
     </SessionContext.Provider>
   );

@@ -5,14 +5,15 @@ import { showAlert } from '../../platform/dialogs';
 import type { Navigation } from '../../stores/session/navigation';
 import type { Session } from '../../stores/session/session';
 import { lazyComponent } from '../../ui/lazy';
-import { ActionRequiredScreen } from '../account/ActionRequiredScreen';
-import { ReviewPendingPanel } from '../account/ReviewPendingPanel';
-import { SuspendedAccountScreen } from '../account/SuspendedAccountScreen';
 import { renderScreen, screenRegistry } from '../screens/registry';
 import { SplashScreen } from '../SplashScreen';
 
 const DriverShell = lazyComponent(() => import('../../driver/DriverShell').then((m) => m.DriverShell), SplashScreen);
 const ClientShell = lazyComponent(() => import('../../client/ClientShell').then((m) => m.ClientShell), SplashScreen);
+// Only a driver held by the account status sees these.
+const SuspendedAccountScreen = lazyComponent(() => import('../account/SuspendedAccountScreen').then((m) => m.SuspendedAccountScreen));
+const ActionRequiredScreen = lazyComponent(() => import('../account/ActionRequiredScreen').then((m) => m.ActionRequiredScreen));
+const ReviewPendingPanel = lazyComponent(() => import('../account/ReviewPendingPanel').then((m) => m.ReviewPendingPanel));
 
 export interface SignedInContent {
   node: VNode | null;
@@ -30,7 +31,7 @@ function accountPanel(session: Session, nav: Navigation): VNode | null {
     case AccountStatus.Suspended:
       return <SuspendedAccountScreen onContactSupport={() => showAlert('Contactando a soporte...')} />;
     case AccountStatus.ActionRequired:
-      return <ActionRequiredScreen driver={{ id: session.user.id, status: session.user.status }} onNavigateToDocuments={() => nav.navigate('documents')} />;
+      return <ActionRequiredScreen driver={{ id: session.user.id, status: session.user.status, statusReason: session.user.statusReason }} onNavigateToDocuments={() => nav.navigate('documents')} />;
     case AccountStatus.PendingReview:
       return <ReviewPendingPanel onStartTour={() => nav.navigate('help')} />;
     default:

@@ -61,6 +61,16 @@ describe('start-up check', () => {
     await vi.waitFor(() => expect(services.log.map((entry) => [entry.call, ...entry.args])).toEqual([['initializeUserPreferences', 'u-7']]));
   });
 
+  it.each([
+    [{ status: 'REQUIERE_ACCION', statusReason: '  Falta la foto del seguro ' }, { status: 'REQUIERE_ACCION', statusReason: 'Falta la foto del seguro' }],
+    [{ status: 'SUSPENDIDO', statusReason: '   ' }, { status: 'SUSPENDIDO' }],
+    [{ status: 'ACTIVO', statusReason: null }, { status: 'ACTIVO' }],
+  ])('keeps the operator’s reason of %j on the restored user', async (server, expected) => {
+    const { store } = setup({ zavo_token: 'tok' }, () => ({ success: true, data: { _id: 'u-7', name: 'Ana', role: 'driver', province: 'Salta', ...server } }));
+    await store.checkStoredSession();
+    expect(store.getState().user).toEqual({ id: 'u-7', name: 'Ana', role: 'driver', province: 'Salta', ...expected });
+  });
+
   it('with a token the server refuses (401) ends signed out with the expiry text', async () => {
     const { storage, store, services } = setup(
       { zavo_token: 'viejo', zavo_refresh_token: 'r', zavo_session: '{"id":"u-1"}' },

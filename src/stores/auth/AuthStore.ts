@@ -66,6 +66,7 @@ interface ServerUser {
   isClubZavoMember?: unknown;
   referralCode?: unknown;
   status?: unknown;
+  statusReason?: unknown;
 }
 
 /** The user from a server record, with the role the caller decides. */
@@ -79,6 +80,8 @@ function userFrom(server: ServerUser, role: User['role']): User {
   if (typeof server.isClubZavoMember === 'boolean') user.isClubZavoMember = server.isClubZavoMember;
   if (typeof server.referralCode === 'string') user.referralCode = server.referralCode;
   if (typeof server.status === 'string') user.status = server.status;
+  const reason = text(server.statusReason)?.trim();
+  if (reason) user.statusReason = reason;
   return user;
 }
 

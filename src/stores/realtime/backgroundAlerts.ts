@@ -1,7 +1,10 @@
 // Local notifications for the live events a user must not miss while the app is out of sight.
 // In front, the app's own dialogs and banners already show them.
 import { isAppInBackground } from '../../platform/visibility';
-import { PermissionsService } from '../../services/PermissionsService';
+
+// The device services are fetched with the first alert, not with the signed-in part.
+const sendLocalNotification = async (request: { title: string; body: string }) =>
+  (await import('../../services/PermissionsService')).PermissionsService.getInstance().sendLocalNotification(request);
 
 export type BackgroundAlert = (title: string, body: string) => void;
 
@@ -12,7 +15,7 @@ export interface BackgroundAlertDeps {
 
 export function createBackgroundAlert({
   inBackground = isAppInBackground,
-  send = (request) => PermissionsService.getInstance().sendLocalNotification(request),
+  send = sendLocalNotification,
 }: BackgroundAlertDeps = {}): BackgroundAlert {
   return (title, body) => {
     if (!inBackground()) return;

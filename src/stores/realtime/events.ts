@@ -60,6 +60,12 @@ export interface NotificationPayload {
   [extra: string]: unknown;
 }
 
+/** An operator changed the signed-in account's status; `reason` is null when none was given. */
+export interface AccountStatusPayload {
+  status?: string;
+  reason?: string | null;
+}
+
 /** How the app reads each event the server sends. */
 interface InboundReaders {
   [RealtimeEvents.BookingOffer]: BookingOfferPayload;
@@ -68,6 +74,7 @@ interface InboundReaders {
   [RealtimeEvents.BookingUpdated]: ServerBookingPayload;
   [RealtimeEvents.DriverLocationUpdate]: DriverPositionPayload;
   [RealtimeEvents.Notification]: NotificationPayload;
+  [RealtimeEvents.AccountStatus]: AccountStatusPayload;
 }
 
 // Compiles only when the readers name every event the server sends, no other, and each reader

@@ -1,0 +1,228 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD } from './support/fixtures';
+
+// The operator's console runs the service: a newcomer's application approved there becomes a
+// driver who takes live offers, a suspension reaches the client's next start, and an answer
+// to a problem report reaches the client's bell. One server of their own, one step after another.
+test.describe.configure({ mode: 'serial' });
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const SALTA = { lat: -24.789, lng: -65.4103 };
+const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
+const WIDE = { width: 1280, height: 800 };
+
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+function tomorrow(): string {
+  return new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+// phone() opens the shared server unless told otherwise; these journeys have their own.
+let server = '';
+const device = (browser: Browser, viewport?: { width: number; height: number }) => phone(browser, { baseURL: server, ...(viewport ? { viewport } : {}) });
+
+test.beforeEach(({ baseURL }) => {
+  server = baseURL ?? '';
+});
+
+async function openConsole(browser: Browser, viewport = WIDE): Promise<Page> {
+  const page = await device(browser, viewport);
+  await page.goto('/operador');
+  await page.getByLabel('E-mail').fill('operador@zavo.test');
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByRole('heading', { name: 'Postulaciones' })).toBeVisible();
+  return page;
+}
+
+const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name }).click();
+
+/** The application as the app's wizard sends it, photos uploaded first without an account. */
+async function apply(request: APIRequestContext, email: string, password: string): Promise<void> {
+  const photos: Record<string, string> = {};
+  for (const field of ['profilePhoto', 'license', 'dniFront']) {
+    const uploaded = await request.post('/admin/api/public/upload', {
+      multipart: { file: { name: `${field}.png`, mimeType: 'image/png', buffer: PNG }, folder: 'conductorImg' },
+    });
+    expect(uploaded.status()).toBe(201);
+    photos[field] = ((await uploaded.json()) as { url: string }).url;
+  }
+  const registered = await request.post('/admin/api/drivers/register', {
+    multipart: {
+      name: 'Lucía Postulante',
+      email,
+      phone: '+5493871234567',
+      password,
+      province: 'Salta',
+      dni: '30111222',
+      address: 'Belgrano 123, Salta',
+      vehiclePlate: 'AB123CD',
+      ...photos,
+    },
+  });
+  expect(registered.status()).toBe(201);
+}
+
+test('an application approved in the console becomes a driver who completes the setup and gets a live offer', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const email = `postulante.${Date.now()}@zavo.test`;
+  const password = 'postulante-123';
+  await apply(request, email, password);
+
+  const console_ = await openConsole(browser);
+  const row = console_.getByRole('button', { name: /Lucía Postulante/ });
+  await row.click();
+  const detail = console_.getByRole('article', { name: 'Postulación de Lucía Postulante' });
+  await expect(detail).toContainText('30111222');
+  // The uploads come through the operator-only file route, with the console's token.
+  await expect.poll(() => detail.locator('img').count()).toBeGreaterThan(0);
+  await expect.poll(() => detail.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await keepScreenshot(console_, 'operator-applications');
+  await detail.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(console_.getByRole('status')).toContainText('ACTIVO');
+  await expect(row).toHaveCount(0);
+
+  // The new driver signs in, completes the first-time setup and lands on the dashboard.
+  const driver = await device(browser);
+  const subscribed = consoleLine(driver, '🔌 WebSocket conectado para tiempo real');
+  await driver.goto('/');
+  await expect(driver.getByText('Bienvenido a ZAVO')).toBeVisible();
+  await driver.getByRole('button', { name: 'Soy Conductor' }).click();
+  await driver.locator('#email-driver').fill(email);
+  await driver.locator('#password-driver').fill(password);
+  await driver.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(driver.getByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeVisible();
+  const later = driver.getByRole('button', { name: 'Más tarde' });
+  if (await later.isVisible()) await later.click();
+  await driver.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button').first().click();
+  for (const day of await driver.getByRole('group', { name: 'Días' }).getByRole('button').all()) await day.click();
+  await driver.getByRole('checkbox').check();
+  await keepScreenshot(driver, 'operator-driver-setup');
+  await driver.getByRole('button', { name: 'Activar mi Perfil' }).click();
+  await expect(driver.getByRole('heading', { name: 'Hola, Lucía' })).toBeVisible();
+  await subscribed;
+
+  // A client books in Salta: the offer reaches the new driver live.
+  const client = await device(browser);
+  await signInSettled(client, 'cliente.salta@zavo.test');
+  const origin = `Caseros 450, Salta (viaje ${Date.now()})`;
+  const created = await client.request.post('/admin/api/bookings', {
+    headers: bearer(await tokenOf(client)),
+    data: {
+      type: 'Viaje Único',
+      province: 'Salta',
+      origin,
+      destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
+      originCoords: SALTA,
+      destinationCoords: AEROPUERTO_SALTA,
+      serviceDate: tomorrow(),
+      pickupTime: '16:30',
+      vehicleClass: 'Premium',
+      totalRate: 1,
+    },
+  });
+  expect(created.status()).toBe(201);
+  await expect(driver.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin })).toBeVisible();
+  await keepScreenshot(driver, 'operator-driver-offer');
+  await Promise.all([driver.context().close(), client.context().close(), console_.context().close()]);
+});
+
+test('a client suspended in the console sees the suspension notice at the next start', async ({ browser }) => {
+  const console_ = await openConsole(browser);
+  await section(console_, 'Cuentas');
+  await console_.getByLabel('E-mail o nombre').fill('cliente@zavo.test');
+  await console_.getByRole('button', { name: 'Buscar' }).click();
+  await console_.getByRole('button', { name: /cliente@zavo\.test/ }).click();
+  const detail = console_.getByRole('article', { name: /^Cuenta de / });
+  await detail.getByLabel('Motivo').fill('Tres pagos rechazados seguidos');
+  await detail.getByRole('button', { name: 'Suspender' }).click();
+  await expect(console_.getByRole('status')).toHaveText('Cuenta suspendida.');
+  await expect(detail.getByText('SUSPENDIDO')).toBeVisible();
+  await keepScreenshot(console_, 'operator-accounts');
+
+  const client = await device(browser);
+  await client.goto('/');
+  await expect(client.getByText('Bienvenido a ZAVO')).toBeVisible();
+  await client.locator('#email-client').fill('cliente@zavo.test');
+  await client.locator('#password-client').fill(DEMO_PASSWORD);
+  await client.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(client.getByText('Cuenta suspendida temporalmente')).toBeVisible();
+  await keepScreenshot(client, 'operator-client-suspended');
+  await Promise.all([client.context().close(), console_.context().close()]);
+});
+
+test('a problem report answered in the console reaches the client as a notification', async ({ browser }) => {
+  const client = await device(browser);
+  await signInSettled(client, 'cliente.salta@zavo.test');
+  const badge = client.locator('[data-testid="bell-badge"]');
+  await expect(badge).toBeVisible();
+  const before = Number(await badge.textContent());
+  const details = `Me olvidé la campera en el auto (${Date.now()})`;
+  const reported = await client.request.post('/admin/api/support/tickets', {
+    headers: bearer(await tokenOf(client)),
+    data: { tripId: null, category: 'objeto_perdido', details },
+  });
+  expect(reported.status()).toBe(201);
+
+  const console_ = await openConsole(browser);
+  await section(console_, 'Soporte');
+  await console_.getByRole('button', { name: /Objeto perdido/ }).first().click();
+  const ticket = console_.getByRole('article', { name: /^Ticket de / });
+  await expect(ticket).toContainText(details);
+  await ticket.getByLabel('Respuesta').fill('La tiene el conductor: te la alcanza mañana.');
+  await ticket.getByRole('button', { name: 'Responder' }).click();
+  await expect(console_.getByRole('status')).toContainText('Respuesta enviada');
+  await expect(ticket.getByRole('list', { name: 'Respuestas' })).toContainText('La tiene el conductor');
+  await keepScreenshot(console_, 'operator-support');
+
+  await expect(badge).toHaveText(String(before + 1));
+  await keepScreenshot(client, 'operator-client-bell');
+  await Promise.all([client.context().close(), console_.context().close()]);
+});
+
+test('a panic alert shows in the console with its trip and position, and is acknowledged', async ({ browser }) => {
+  const client = await device(browser);
+  await signInSettled(client, 'cliente.salta@zavo.test');
+  const token = await tokenOf(client);
+  const mine = await client.request.get('/admin/api/bookings', { headers: bearer(token) });
+  const [trip] = ((await mine.json()) as { data: { _id: string; origin: string }[] }).data;
+  const pressed = await client.request.post('/admin/api/support/panic', {
+    headers: bearer(token),
+    data: { bookingId: trip._id, lat: SALTA.lat, lng: SALTA.lng, at: new Date().toISOString() },
+  });
+  expect(pressed.status()).toBe(201);
+
+  const console_ = await openConsole(browser);
+  await section(console_, 'Pánico');
+  const alert = console_.getByRole('listitem').filter({ hasText: 'Lucía Martínez' }).first();
+  await expect(alert).toContainText(trip.origin);
+  await expect(alert).toContainText(`${SALTA.lat.toFixed(5)}, ${SALTA.lng.toFixed(5)}`);
+  await keepScreenshot(console_, 'operator-panics');
+  await alert.getByRole('button', { name: 'Confirmar recepción' }).click();
+  await expect(alert).toContainText('Recepción confirmada por Operador ZAVO');
+  await Promise.all([client.context().close(), console_.context().close()]);
+});
+
+test('every section of the console, wide and on a phone', async ({ browser }) => {
+  const console_ = await openConsole(browser);
+  for (const [name, shot] of [
+    ['Pánico', 'operator-panics-acknowledged'],
+    ['Reservas', 'operator-bookings'],
+    ['Auditoría', 'operator-audit'],
+  ] as const) {
+    await section(console_, name);
+    await expect(console_.getByRole('heading', { name, level: 2 })).toBeVisible();
+    await expect(console_.getByRole('alert')).toHaveCount(0);
+    await keepScreenshot(console_, shot);
+  }
+  // What the journeys before did is in the log, with its reason.
+  await expect(console_.getByRole('table')).toContainText('Tres pagos rechazados seguidos');
+  await console_.context().close();
+
+  const small = await openConsole(browser, { width: 390, height: 844 });
+  await keepScreenshot(small, 'operator-phone-applications');
+  await section(small, 'Reservas');
+  await keepScreenshot(small, 'operator-phone-bookings');
+  await small.context().close();
+});
