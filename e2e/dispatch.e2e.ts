@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone } from './support/fixtures';
+import { ownServerTest as test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone } from './support/fixtures';
 
 // conductor@zavo.test is the only demo driver who may take trips, and a driver holds one open
 // offer at a time: these journeys share that phone, so they run one after the other.
@@ -54,7 +54,7 @@ async function poolIds(request: APIRequestContext, driverToken: string): Promise
 const secondsLeft = async (page: Page) =>
   Number((await page.getByText(/Tiempo para responder: \d+s/).textContent())?.match(/(\d+)s/)?.[1]);
 
-test('a client books on one phone and the driver on another gets the live offer, takes it, and it leaves the pool', async ({ page, browser }) => {
+test('a client books on one phone and the driver on another gets the live offer, takes it, and it leaves the pool', async ({ page, browser, baseURL }) => {
   const subscribed = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
   await signInSettled(page, 'conductor@zavo.test', 'driver');
   await expect(page.getByRole('heading', { name: 'Hola, Martín' })).toBeVisible();
@@ -67,7 +67,7 @@ test('a client books on one phone and the driver on another gets the live offer,
   await expect.poll(() => page.locator('.pool-map img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
   await keepScreenshot(page, 'client-pool');
 
-  const client = await phone(browser, { viewport: { width: 412, height: 860 } });
+  const client = await phone(browser, { baseURL, viewport: { width: 412, height: 860 } });
   await signInSettled(client, 'cliente@zavo.test');
   const clientToken = await tokenOf(client);
   const driverToken = await tokenOf(page);
@@ -96,7 +96,7 @@ test('a client books on one phone and the driver on another gets the live offer,
   await client.context().close();
 });
 
-test('a restored driver session lets one offer run out and turns another down; both stay pooled, one is refused from the list, the other taken', async ({ page, browser }) => {
+test('a restored driver session lets one offer run out and turns another down; both stay pooled, one is refused from the list, the other taken', async ({ page, browser, baseURL }) => {
   test.setTimeout(90_000);
   const signedIn = consoleLine(page, '🔌 WebSocket conectado para tiempo real');
   await signInSettled(page, 'conductor@zavo.test', 'driver');
@@ -118,7 +118,7 @@ test('a restored driver session lets one offer run out and turns another down; b
     if (request.url().includes('/bookings/offer/')) answers.push(request.url());
   });
 
-  const client = await phone(browser, { viewport: { width: 412, height: 860 } });
+  const client = await phone(browser, { baseURL, viewport: { width: 412, height: 860 } });
   await signInSettled(client, 'cliente.salta@zavo.test');
   await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('2');
   const clientToken = await tokenOf(client);
@@ -270,8 +270,8 @@ async function chooseDestination(page: Page, query: string, result: RegExp): Pro
 
 const paymentCard = (page: Page) => page.getByRole('region', { name: 'Pago' });
 
-test('a client books a single trip as soon as possible paying later, with a driver online; taken from the pool, the home shows it', async ({ page, browser }) => {
-  const driverPhone = await phone(browser, { viewport: { width: 412, height: 860 } });
+test('a client books a single trip as soon as possible paying later, with a driver online; taken from the pool, the home shows it', async ({ page, browser, baseURL }) => {
+  const driverPhone = await phone(browser, { baseURL, viewport: { width: 412, height: 860 } });
   await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
 
@@ -329,8 +329,8 @@ test('a client books a single trip as soon as possible paying later, with a driv
   await driverPhone.context().close();
 });
 
-test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser }) => {
-  const driverPhone = await phone(browser, { viewport: { width: 412, height: 860 } });
+test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser, baseURL }) => {
+  const driverPhone = await phone(browser, { baseURL, viewport: { width: 412, height: 860 } });
   await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
   await startWizard(page, 'Paquete Semanal');

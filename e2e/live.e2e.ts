@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled, phone } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled, phone } from './support/fixtures';
 
 // What arrives without a reload: a notification on the bell, and the driver's position on the
 // client's tracking map while the trip runs.
@@ -20,8 +20,8 @@ async function tokenFor(page: Page, email: string, role: 'client' | 'driver'): P
 const badge = (page: Page) => page.locator('[data-testid="bell-badge"]');
 const unread = async (page: Page) => ((await badge(page).count()) ? Number(await badge(page).textContent()) : 0);
 
-test('the bell rises when a driver takes the booking, without a reload', async ({ browser }) => {
-  const page = await phone(browser);
+test('the bell rises when a driver takes the booking, without a reload', async ({ browser, baseURL }) => {
+  const page = await phone(browser, { baseURL });
   // A client of its own in Buenos Aires, where no demo driver gets live offers, so no other
   // journey's driver is interrupted.
   const email = `live.${Date.now()}@zavo.test`;
@@ -71,13 +71,13 @@ test('the bell rises when a driver takes the booking, without a reload', async (
   await page.context().close();
 });
 
-test("the client's tracking follows the positions the driver's phone sends", async ({ browser }) => {
-  const driver = await phone(browser, { geolocation: FAR, permissions: ['geolocation'] });
+test("the client's tracking follows the positions the driver's phone sends", async ({ browser, baseURL }) => {
+  const driver = await phone(browser, { baseURL, geolocation: FAR, permissions: ['geolocation'] });
   const sharing = consoleLine(driver, '📍 Compartiendo ubicación del viaje');
   await signInSettled(driver, 'conductor@zavo.test', 'driver');
   await sharing;
 
-  const client = await phone(browser);
+  const client = await phone(browser, { baseURL });
   await signInSettled(client, 'cliente@zavo.test');
   await client.getByRole('button', { name: 'Seguir Viaje' }).click();
   await expect(client.getByText('Tu conductor está en camino')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInSettled, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
+import { ownServerTest as test, expect, signInSettled, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
