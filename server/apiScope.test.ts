@@ -14,6 +14,7 @@ const OPEN_ROUTES = {
   'POST /admin/api/auth/login': 'public',
   'POST /admin/api/auth/register': 'public',
   'POST /admin/api/auth/refresh': 'public',
+  'POST /admin/api/auth/logout': 'public',
   'POST /admin/api/auth/password-reset': 'public',
   'POST /admin/api/auth/password-reset/confirm': 'public',
   'GET /admin/api/socket': 'public',
@@ -30,6 +31,7 @@ const OPEN_ROUTES = {
   'POST /admin/api/upload': 'optional',
   'POST /admin/api/public/upload': 'optional',
   'POST /admin/api/drivers/register': 'optional',
+  'POST /admin/api/auth/2fa/verify': 'optional',
 };
 
 const REFUSED = { success: false, error: 'Token inválido o expirado' };
@@ -151,7 +153,7 @@ describe('start-up checks of the API scope', () => {
 
   it('refuses a public list naming a route that is not there', async () => {
     await expect(build(apiRoutes.filter((routes) => routes !== authRoutes))).rejects.toThrow(
-      /PUBLIC_ROUTES: POST \/auth\/login; PUBLIC_ROUTES: POST \/auth\/register; PUBLIC_ROUTES: POST \/auth\/refresh$/,
+      /PUBLIC_ROUTES: POST \/auth\/login; PUBLIC_ROUTES: POST \/auth\/register; PUBLIC_ROUTES: POST \/auth\/refresh; PUBLIC_ROUTES: POST \/auth\/logout$/,
     );
   });
 

@@ -24,6 +24,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /auth/login',
   'POST /auth/register',
   'POST /auth/refresh',
+  'POST /auth/logout',
   'POST /auth/password-reset',
   'POST /auth/password-reset/confirm',
   'GET /socket',
@@ -43,6 +44,7 @@ export const OPTIONAL_BEARER_ROUTES: ReadonlySet<string> = new Set([
   'POST /upload',
   'POST /public/upload',
   'POST /drivers/register',
+  'POST /auth/2fa/verify',
 ]);
 
 /** No JSON schema: multipart bodies, which the handler reads and checks field by field. */

@@ -2,20 +2,37 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRole } from '../../contract/accounts';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
+import { userRoom } from '../realtime';
 import { createLoginLimiter, type LoginLimiter } from './loginLimiter';
 import { createPasswordHasher, type PasswordHasher } from './passwords';
 import { hashRefreshToken, newRefreshToken, signAccessToken, verifyAccessClaims } from './tokens';
+import { createSignInChallenges, type SignInChallenges } from './twoFactor';
 import type { AuthContext } from './types';
 
 export type { AuthContext } from './types';
 
+/** A verified access token's caller, with when the token expires (milliseconds). */
+export interface VerifiedCaller extends AuthContext {
+  expiresAt: number;
+}
+
+/** What exchanging a refresh token gave: the account and its new refresh token, or why not. */
+export type RefreshOutcome = { user: UserRow; refreshToken: string } | 'invalid' | 'reused';
+
 export interface TokenService {
   signAccess(user: { id: string; role: AccountRole }): Promise<string>;
   /** The caller of a valid access token whose account still exists and whose sessions it has not ended since, else null. */
-  verifyAccess(token: unknown): Promise<AuthContext | null>;
+  verifyAccess(token: unknown): Promise<VerifiedCaller | null>;
   issueRefresh(userId: string): string;
-  /** The account a live refresh token belongs to, else null. */
-  redeemRefresh(token: string): UserRow | null;
+  /**
+   * Exchanges a live refresh token for a new one (the used one stops working). A token used a
+   * second time was copied: every refresh token of its account is revoked and its sockets closed.
+   */
+  rotateRefresh(token: string): RefreshOutcome;
+  /** Revokes one refresh token (sign-out); answers whether it existed. */
+  revokeRefresh(token: string): boolean;
+  /** Revokes every refresh token of the account (blocked, or its sessions ended). */
+  revokeRefreshTokens(userId: string): void;
 }
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -25,6 +42,8 @@ declare module 'fastify' {
     tokens: TokenService;
     passwords: PasswordHasher;
     loginLimiter: LoginLimiter;
+    /** Sign-ins that passed the password and wait for their two-factor code. */
+    signInChallenges: SignInChallenges;
     /** A valid bearer token of an existing account, else 401. Sets `request.auth`. The API scope runs it on every route it does not list as public (see apiScope.ts). */
     authenticate: PreHandler;
     /** preHandler: authenticates (when not done yet) and requires the role, else 403. */
@@ -64,7 +83,7 @@ export function installAuth(app: FastifyInstance): void {
       if (!user || user.role !== claims.role) return null;
       // A password reset ends every session signed before it.
       if (claims.sessionVersion !== app.repos.passwordResets.sessionVersion(user.id)) return null;
-      return { userId: claims.userId, role: claims.role };
+      return { userId: claims.userId, role: claims.role, expiresAt: claims.expiresAt };
     },
     issueRefresh(userId) {
       const token = newRefreshToken();
@@ -72,15 +91,33 @@ export function installAuth(app: FastifyInstance): void {
       app.repos.refreshTokens.save(hashRefreshToken(token), userId, now + config.refreshTokenTtl * 1000, now);
       return token;
     },
-    redeemRefresh(token) {
+    rotateRefresh(token) {
+      const { refreshTokens, users } = app.repos;
       const tokenHash = hashRefreshToken(token);
-      const row = app.repos.refreshTokens.find(tokenHash);
-      if (!row) return null;
-      if (row.expiresAt <= app.now()) {
-        app.repos.refreshTokens.delete(tokenHash);
-        return null;
+      const row = refreshTokens.find(tokenHash);
+      const now = app.now();
+      if (!row || row.expiresAt <= now) return 'invalid';
+      if (row.rotated) {
+        tokens.revokeRefreshTokens(row.userId);
+        // Whoever holds the copy may hold a live access token too: its sockets go now.
+        if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(row.userId)).disconnectSockets(true);
+        return 'reused';
       }
-      return app.repos.users.findById(row.userId) ?? null;
+      const user = users.findById(row.userId);
+      if (!user) return 'invalid';
+      const next = newRefreshToken();
+      if (!refreshTokens.rotate(tokenHash, hashRefreshToken(next), user.id, now + config.refreshTokenTtl * 1000, now)) {
+        // Another use of the same token won the exchange a moment ago.
+        tokens.revokeRefreshTokens(user.id);
+        return 'reused';
+      }
+      return { user, refreshToken: next };
+    },
+    revokeRefresh(token) {
+      return app.repos.refreshTokens.delete(hashRefreshToken(token));
+    },
+    revokeRefreshTokens(userId) {
+      app.repos.refreshTokens.deleteForUser(userId);
     },
   };
 
@@ -88,13 +125,14 @@ export function installAuth(app: FastifyInstance): void {
     if (request.auth) return;
     const caller = await tokens.verifyAccess(bearerOf(request));
     if (!caller) throw new HttpError(401, Messages.unauthorized);
-    request.auth = caller;
+    request.auth = { userId: caller.userId, role: caller.role };
   };
 
   app.decorateRequest('auth', null);
   app.decorate('tokens', tokens);
   app.decorate('passwords', createPasswordHasher(config.hashCost));
   app.decorate('loginLimiter', createLoginLimiter({ now: () => app.now() }));
+  app.decorate('signInChallenges', createSignInChallenges(() => app.now()));
   app.decorate('authenticate', authenticate);
   app.decorate('requireRole', (role: AccountRole): PreHandler => async (request, reply) => {
     await authenticate(request, reply);

@@ -43,11 +43,11 @@ export async function verifyAccessToken(token: unknown, settings: TokenSettings)
   return claims && { userId: claims.userId, role: claims.role };
 }
 
-/** Like verifyAccessToken, with the session version the token was signed under (0 when it has none). */
+/** Like verifyAccessToken, with the session version the token was signed under (0 when it has none) and its expiry in milliseconds. */
 export async function verifyAccessClaims(
   token: unknown,
   { secret, now = Date.now }: TokenSettings,
-): Promise<(AuthContext & { sessionVersion: number }) | null> {
+): Promise<(AuthContext & { sessionVersion: number; expiresAt: number }) | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 4096) return null;
   try {
     const { payload } = await jwtVerify(token, key(secret), {
@@ -55,11 +55,11 @@ export async function verifyAccessClaims(
       currentDate: new Date(now()),
       requiredClaims: ['sub', 'exp'],
     });
-    const { sub, userId, role, sv = 0 } = payload;
+    const { sub, userId, role, sv = 0, exp } = payload;
     if (typeof sub !== 'string' || !sub || userId !== sub) return null;
     if (typeof role !== 'string' || !(ACCOUNT_ROLES as readonly string[]).includes(role)) return null;
     if (!Number.isInteger(sv)) return null;
-    return { userId: sub, role: role as AccountRole, sessionVersion: sv as number };
+    return { userId: sub, role: role as AccountRole, sessionVersion: sv as number, expiresAt: (exp as number) * 1000 };
   } catch {
     return null;
   }

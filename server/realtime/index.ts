@@ -6,12 +6,18 @@ import type { ClientToServerEvents, ServerToClientEvents } from '../../contract/
 import type { AuthContext } from '../auth';
 import { SECURITY_HEADERS } from '../errors';
 import { ok } from '../http';
+import { appPolicyOf } from '../securityHeaders';
 import { NO_INPUT } from '../validation';
 
 /** What every connected socket carries in `socket.data`. */
 export interface SocketData {
   auth: AuthContext;
+  /** When the handshake's access token expires (milliseconds): the socket is closed then. */
+  expiresAt: number;
 }
+
+// setTimeout's longest delay; a token living longer is looked at again then.
+const LONGEST_DELAY_MS = 2 ** 31 - 1;
 
 /** One process, so no events between servers. */
 type InterServerEvents = Record<never, never>;
@@ -47,8 +53,9 @@ export function attachRealtime(app: FastifyInstance): Realtime {
   const server = new Server(app.server, { serveClient: false });
   // The engine answers its own HTTP requests (long-polling, refusals) outside Fastify's hooks.
   const enginePath = `${server.path()}/`;
+  const engineHeaders = { ...SECURITY_HEADERS, 'Content-Security-Policy': appPolicyOf(app.config) };
   app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
-    if (req.url?.startsWith(enginePath)) for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (req.url?.startsWith(enginePath)) for (const [name, value] of Object.entries(engineHeaders)) res.setHeader(name, value);
   });
   const io: RealtimeNamespace = server.of(NAMESPACE);
 
@@ -57,7 +64,8 @@ export function attachRealtime(app: FastifyInstance): Realtime {
     app.tokens.verifyAccess(token).then(
       (caller) => {
         if (!caller) return next(new Error(BAD_TOKEN));
-        socket.data.auth = caller;
+        socket.data.auth = { userId: caller.userId, role: caller.role };
+        socket.data.expiresAt = caller.expiresAt;
         next();
       },
       () => next(new Error(BAD_TOKEN)),
@@ -68,8 +76,20 @@ export function attachRealtime(app: FastifyInstance): Realtime {
     const { userId, role } = socket.data.auth;
     socket.join(userRoom(userId));
     if (role === UserRole.Driver) socket.join(DRIVERS_ROOM);
+    closeAtExpiry(socket);
     app.log.debug({ userId, role }, 'socket connected');
   });
+
+  // A socket is only as good as the token it opened with: the app reconnects with a fresh one.
+  function closeAtExpiry(socket: RealtimeSocket): void {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = () => {
+      const left = socket.data.expiresAt - app.now();
+      timer = left > LONGEST_DELAY_MS ? setTimeout(arm, LONGEST_DELAY_MS) : setTimeout(() => socket.disconnect(true), Math.max(0, left));
+    };
+    arm();
+    socket.on('disconnect', () => clearTimeout(timer));
+  }
 
   const realtime: Realtime = {
     io,

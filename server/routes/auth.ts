@@ -1,11 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
 import { createSignInLimiter, retryText, type LoginLimiter, type SignInLimiter } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
+import { DeliveryError } from '../delivery';
+import { CODE_REFUSALS, CODE_TTL_MS, CodeMessages } from '../delivery/codes';
 import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
+import { takeSignUp } from '../quotas';
+import { internationalNumber } from './security';
 import { publicUser } from './users';
 
 export const AuthMessages = {
@@ -21,6 +25,8 @@ export const AuthMessages = {
   noName: 'El nombre es obligatorio',
   noPhone: 'El teléfono es obligatorio',
   badPhone: 'Teléfono inválido',
+  challengeOver: 'La verificación venció. Iniciá sesión de nuevo.',
+  codeTriesOver: 'Demasiados códigos incorrectos. Iniciá sesión de nuevo.',
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -74,6 +80,8 @@ const refreshSchema = {
     properties: { refreshToken: { type: 'string', minLength: 1, maxLength: 1024 } },
   },
 } as const;
+
+const logoutSchema = refreshSchema;
 
 interface LoginBody {
   email: string;
@@ -138,16 +146,53 @@ export async function checkSignIn(
   return user;
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
-  const { users } = app.repos;
+async function session(app: FastifyInstance, user: UserRow) {
+  return {
+    user: publicUser(user),
+    accessToken: await app.tokens.signAccess(user),
+    refreshToken: app.tokens.issueRefresh(user.id),
+  };
+}
 
-  async function session(user: UserRow) {
-    return {
-      user: publicUser(user),
-      accessToken: await app.tokens.signAccess(user),
-      refreshToken: app.tokens.issueRefresh(user.id),
-    };
+/**
+ * The password was right and the account asks for a code: the code goes to its phone and the
+ * answer carries only the challenge to verify it with, no tokens.
+ */
+async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number) {
+  try {
+    await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
+  } catch (error) {
+    if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
+    throw error;
   }
+  return { twoFactorRequired: true as const, challenge: app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
+}
+
+/**
+ * POST /auth/2fa/verify with `{ challenge, code }`: the second step of a sign-in. The right code
+ * answers the session; a wrong one spends one of the tries the account allows, and the last
+ * one ends the challenge (the sign-in starts again from the password).
+ */
+export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: string, code: string) {
+  const { signInChallenges, delivery } = app;
+  const pending = signInChallenges.find(challenge);
+  if (pending === 'unknown') throw new HttpError(400, AuthMessages.challengeOver);
+  const result = delivery.codes.check('two-factor', pending.userId, code);
+  if (result === 'valid') {
+    signInChallenges.close(challenge);
+    const user = app.repos.users.findById(pending.userId);
+    if (!user) throw new HttpError(400, AuthMessages.challengeOver);
+    return session(app, user);
+  }
+  if (result === 'wrong' && signInChallenges.failed(challenge) > 0) throw new HttpError(CODE_REFUSALS.wrong.status, CODE_REFUSALS.wrong.message);
+  signInChallenges.close(challenge);
+  delivery.codes.withdraw('two-factor', pending.userId);
+  if (result === 'expired') throw new HttpError(400, AuthMessages.challengeOver);
+  throw new HttpError(429, AuthMessages.codeTriesOver);
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { users, securityPreferences } = app.repos;
 
   // The code is optional on the form, so one that names no client is dropped, not refused.
   function referrerCode(typed: string | undefined): string | null {
@@ -164,7 +209,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
     // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
     const user = await checkSignIn(request, reply, email, users.findByEmail(email, role), password);
-    return ok(await session(user));
+    const preferences = securityPreferences.find(user.id);
+    if (preferences?.twoFactorEnabled) return ok(await startTwoFactor(app, user, preferences.maxLoginAttempts));
+    return ok(await session(app, user));
   });
 
   app.post<{ Body: RegisterBody }>('/auth/register', { schema: registerSchema }, async (request, reply) => {
@@ -177,6 +224,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!PHONE.test(phone)) throw new HttpError(400, AuthMessages.badPhone);
     if (users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
+    takeSignUp(request, reply);
 
     const passwordHash = await app.passwords.hash(body.password);
     let referralCode: string | null = null;
@@ -204,12 +252,20 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
     reply.code(201);
-    return ok(await session(user));
+    return ok(await session(app, user));
   });
 
+  // Each refresh token works once: the answer carries the next one.
   app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
-    const user = app.tokens.redeemRefresh(request.body.refreshToken);
-    if (!user) throw new HttpError(401, Messages.unauthorized);
-    return ok({ token: await app.tokens.signAccess(user) });
+    const outcome = app.tokens.rotateRefresh(request.body.refreshToken);
+    if (typeof outcome === 'string') throw new HttpError(401, Messages.unauthorized);
+    return ok({ token: await app.tokens.signAccess(outcome.user), refreshToken: outcome.refreshToken });
+  });
+
+  // Sign-out: the presented refresh token stops working. Public, so it works after the access
+  // token expired; holding the token is what proves it is yours. An unknown one is answered alike.
+  app.post<{ Body: { refreshToken: string } }>('/auth/logout', { schema: logoutSchema }, async (request) => {
+    app.tokens.revokeRefresh(request.body.refreshToken);
+    return ok({ loggedOut: true });
   });
 };

@@ -7,6 +7,8 @@ import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
 import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
+import { completeTwoFactorSignIn } from './auth';
+import { createQuota, QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
 
 /** The user id the app puts on entries made while nobody is signed in. */
 export const ANONYMOUS = 'anonymous';
@@ -22,6 +24,7 @@ export const SecurityMessages = {
   badTimestamp: 'Datos inválidos: la fecha del registro no es válida',
   badMethod: 'Método de verificación no disponible',
   noPhone: 'Tu cuenta no tiene un teléfono registrado',
+  noUserId: 'Datos inválidos: falta el campo userId',
 } as const;
 
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
@@ -106,6 +109,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
   const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_LOGS_PER_MINUTE, windowMs: 60_000, now: () => app.now() });
   const codeLimiter = createLoginLimiter({ maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS, now: () => app.now() });
+  const recordQuota = createQuota({ limit: app.config.quotas.securityLogsPerHour, windowMs: 60 * 60 * 1000, now: () => app.now() });
 
   /**
    * Entries may come without a bearer (made before sign-in; a bearer that is sent has been
@@ -138,6 +142,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Entry }>('/security/logs', { schema: { body: entrySchema } }, async (request, reply) => {
     const caller = callerOf(request);
+    takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), 1, QuotaMessages.securityLogs);
     const stored = securityLogs.add(toRow(request.body, caller, request.ip), receivedAt());
     return reply.code(201).send(ok({ id: request.body.id, stored }));
   });
@@ -157,6 +162,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       const caller = callerOf(request);
       // Every entry is checked before any is stored: a refused batch stores nothing.
       const rows = request.body.logs.map((entry) => toRow(entry, caller, request.ip));
+      if (rows.length) takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), rows.length, QuotaMessages.securityLogs);
       const stored = securityLogs.addMany(rows, receivedAt());
       return reply.code(201).send(ok({ received: rows.length, stored }));
     },
@@ -210,19 +216,27 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { userId: string; code: string } }>(
+  // With `challenge` the second step of a sign-in (anonymous, routes/auth.ts); with `userId` a
+  // signed-in user's own check.
+  app.post<{ Body: { userId?: string; challenge?: string; code: string } }>(
     '/auth/2fa/verify',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['userId', 'code'],
-          properties: { userId: idSchema, code: { type: 'string', pattern: '^[0-9]{6}$', errorMessage: CodeMessages.badCode } },
+          required: ['code'],
+          properties: {
+            userId: idSchema,
+            challenge: { type: 'string', minLength: 1, maxLength: 100 },
+            code: { type: 'string', pattern: '^[0-9]{6}$', errorMessage: CodeMessages.badCode },
+          },
         },
       },
     },
     async (request) => {
-      const { userId, code } = request.body;
+      const { userId, challenge, code } = request.body;
+      if (challenge !== undefined) return ok(await completeTwoFactorSignIn(app, challenge, code));
+      if (userId === undefined) throw new HttpError(400, SecurityMessages.noUserId);
       requireSelf(authOf(request), userId);
       const result = app.delivery.codes.check('two-factor', userId, code);
       if (result !== 'valid') throw new HttpError(CODE_REFUSALS[result].status, CODE_REFUSALS[result].message);

@@ -257,6 +257,7 @@ describe('sign-in and sign-out', () => {
           success: true,
           data: { user: { id: 'c1', name: 'Clara', role: 'client', province: 'Salta' }, accessToken: 'tok-new', refreshToken: 'r-new' },
         }),
+        'POST /auth/logout': () => ({ success: true, data: { loggedOut: true } }),
       },
     });
     await typeAndSubmit('clara@zavo.test', 'buena');

@@ -74,6 +74,7 @@ export const operatorAccountRoutes: FastifyPluginAsync = async (app) => {
     audit(app, operator, `account.${action}`, { type: 'account', id: user.id }, reason);
     // A lifted account carries no reason any more.
     changeAccountStatus(app, user, next.status, action === AccountAction.Lift ? null : reason);
+    if (next.status === AccountStatus.Blocked) app.tokens.revokeRefreshTokens(user.id);
     return ok(accountWire(users.findById(user.id)!));
   });
 };

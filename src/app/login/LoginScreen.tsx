@@ -1,7 +1,12 @@
 import { useState } from 'preact/hooks';
 import { UserRole } from '../../core/enums';
+import { useTwoFactorStep } from '../../stores/auth/AuthProvider';
 import { CarLogo } from '../../ui/CarLogo';
+import { lazyComponent } from '../../ui/lazy';
 import { LoginForm } from './LoginForm';
+
+// Few accounts turn two-factor on: its step is fetched when the server asks for a code.
+const TwoFactorStep = lazyComponent(() => import('./twoFactor/TwoFactorStep').then((m) => m.TwoFactorStep));
 
 export interface LoginScreenProps {
   onLogin?: (role: UserRole, email: string, password: string) => Promise<unknown> | void;
@@ -24,6 +29,26 @@ const roleChoices = [
 
 export function LoginScreen({ onLogin, onForgotPassword, onNavigateToRegister, errorMessage, onClearError }: LoginScreenProps) {
   const [role, setRole] = useState<UserRole>(UserRole.Client);
+  const twoFactor = useTwoFactorStep();
+
+  if (twoFactor) {
+    return (
+      <div class="login-page">
+        <header class="login-hero">
+          <CarLogo size={64} class="accent" />
+          <h1>Bienvenido a ZAVO</h1>
+        </header>
+        <TwoFactorStep
+          error={twoFactor.step.error}
+          onVerify={twoFactor.verify}
+          onCancel={() => {
+            twoFactor.cancel();
+            onClearError?.();
+          }}
+        />
+      </div>
+    );
+  }
 
   return (
     <div class="login-page">

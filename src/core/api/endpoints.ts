@@ -9,6 +9,7 @@ export const ApiEndpoints = {
     login: '/auth/login',
     register: '/auth/register',
     refresh: '/auth/refresh',
+    logout: '/auth/logout',
     /** Mails a reset link; answers alike whatever the e-mail. */
     passwordReset: '/auth/password-reset',
     passwordResetConfirm: '/auth/password-reset/confirm',

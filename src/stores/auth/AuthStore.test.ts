@@ -361,7 +361,7 @@ describe('registration', () => {
 });
 
 describe('sign-out, expiry and the plain setters', () => {
-  it('logout clears the user, the three keys and the token, and clears preferences without a request', async () => {
+  it('logout clears the user, the three keys and the token, revokes the refresh token without a bearer, and clears preferences', async () => {
     const { api, services, storage, store } = setup(
       { zavo_token: 't', zavo_refresh_token: 'r', zavo_session: '{}', zavo_tour_done_client: 'true' },
       () => ({ success: true, data: { user: { id: 'u' } } }),
@@ -374,7 +374,7 @@ describe('sign-out, expiry and the plain setters', () => {
     expect(store.getState()).toMatchObject({ user: null, isAuthenticated: false, error: null, token: null });
     expect(storage.dump()).toEqual({ zavo_tour_done_client: 'true' });
     expect(api.token).toBeNull();
-    expect(api.calls).toEqual([]);
+    expect(api.calls).toEqual([{ method: 'POST', path: '/auth/logout', body: { refreshToken: 'r' }, timeoutMs: undefined, token: null }]);
     await vi.waitFor(() => expect(serviceCalls(services)).toEqual(['clearPreferences']));
   });
 
@@ -445,14 +445,26 @@ describe('token refresh', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('stores the new access token in place of the old one and keeps the refresh token', async () => {
-    const { api, storage, store } = setup({ zavo_refresh_token: 'ref', zavo_token: 'viejo' }, () => ({ success: true, data: { token: 'fresco' } }));
+  it.each([
+    ['stores the rotated refresh token with the new access token', { token: 'fresco', refreshToken: 'ref-2' }, 'ref-2'],
+    ['keeps the refresh token when the answer has none', { token: 'fresco' }, 'ref'],
+  ])('%s', async (_case, data, kept) => {
+    const { api, storage, store } = setup({ zavo_refresh_token: 'ref', zavo_token: 'viejo' }, () => ({ success: true, data }));
     expect(store.getState().token).toBe('viejo');
     await expect(store.refreshToken()).resolves.toBe(true);
     expect(api.calls[0]).toMatchObject({ method: 'POST', path: '/auth/refresh', body: { refreshToken: 'ref' } });
     expect(api.token).toBe('fresco');
     expect(store.getState().token).toBe('fresco');
-    expect(storage.dump()).toEqual({ zavo_refresh_token: 'ref', zavo_token: 'fresco' });
+    expect(storage.dump()).toEqual({ zavo_refresh_token: kept, zavo_token: 'fresco' });
+  });
+
+  it('sends one request for refreshes asked at once, and the next one with the rotated token', async () => {
+    let n = 0;
+    const { api, store } = setup({ zavo_refresh_token: 'ref-0' }, () => ({ success: true, data: { token: `t-${++n}`, refreshToken: `ref-${n}` } }));
+    await expect(Promise.all([store.refreshToken(), store.refreshToken()])).resolves.toEqual([true, true]);
+    await store.refreshToken();
+    expect(api.calls.map((call) => call.body)).toEqual([{ refreshToken: 'ref-0' }, { refreshToken: 'ref-1' }]);
+    expect(store.getState().token).toBe('t-2');
   });
 
   it.each([
@@ -469,5 +481,49 @@ describe('token refresh', () => {
     await expect(store.refreshToken()).resolves.toBe(false);
     expect(api.token).toBeNull();
     expect(store.getState().token).toBe('viejo');
+  });
+});
+
+describe('two-factor sign-in', () => {
+  const session = { user: { id: 'u-9', name: 'Ana', role: 'client', province: 'Salta' }, accessToken: 'acceso', refreshToken: 'ref' };
+
+  function twoFactorSetup(verify: (code: string) => ApiResponse) {
+    return setup({}, (call) =>
+      call.path === '/auth/login'
+        ? { success: true, data: { twoFactorRequired: true, challenge: 'reto-1' } }
+        : verify((call.body as { code: string }).code),
+    );
+  }
+
+  it('keeps no session after the password alone, and opens it with the right code', async () => {
+    const { api, storage, store } = twoFactorSetup((code) => (code === '123456' ? { success: true, data: session } : { success: false, error: 'Código incorrecto' }));
+    await expect(store.login('driver', 'ana@zavo.test', 'clave')).resolves.toBeNull();
+    expect(store.getState()).toMatchObject({ user: null, token: null, error: null, twoFactor: { challenge: 'reto-1', role: 'driver', error: null } });
+    expect(storage.dump()).toEqual({});
+
+    await expect(store.verifyTwoFactor('000000')).resolves.toBeNull();
+    expect(store.getState().twoFactor).toEqual({ challenge: 'reto-1', role: 'driver', error: 'Código incorrecto' });
+
+    const user = await store.verifyTwoFactor('123456');
+    expect(user).toMatchObject({ id: 'u-9', role: 'driver' });
+    expect(api.calls.at(-1)).toMatchObject({ method: 'POST', path: '/auth/2fa/verify', body: { challenge: 'reto-1', code: '123456' } });
+    expect(store.getState()).toMatchObject({ user: { id: 'u-9' }, isAuthenticated: true, token: 'acceso' });
+    expect(store.getState().twoFactor).toBeUndefined();
+    expect(storage.getItem('zavo_refresh_token')).toBe('ref');
+    expect(api.token).toBe('acceso');
+  });
+
+  it('drops an answer that comes after the step was left', async () => {
+    let answer: (response: ApiResponse) => void = () => {};
+    const { store } = setup({}, (call) =>
+      call.path === '/auth/login' ? { success: true, data: { twoFactorRequired: true, challenge: 'reto-1' } } : new Promise((resolve) => (answer = resolve)),
+    );
+    await store.login('client', 'ana@zavo.test', 'clave');
+    const verifying = store.verifyTwoFactor('123456');
+    store.cancelTwoFactor();
+    answer({ success: true, data: session });
+    await expect(verifying).resolves.toBeNull();
+    expect(store.getState()).toMatchObject({ user: null, token: null });
+    expect(store.getState().twoFactor).toBeUndefined();
   });
 });

@@ -18,6 +18,7 @@ export const AuthMessages = {
   unknown: 'Error desconocido',
   sessionExpired: 'Tu sesión expiró. Inicia sesión nuevamente.',
   missingUser: 'Respuesta del servidor sin datos de usuario',
+  codeFailed: 'No se pudo verificar el código',
 } as const;
 
 const STARTUP_CHECK_TIMEOUT_MS = 3000;
@@ -43,6 +44,15 @@ export interface AuthState {
   error: string | null;
   /** The access token kept in the device's storage, as the store last wrote or found it. */
   token: string | null;
+  /** Set while a sign-in waits for its two-factor code: the password was right, the code went out. */
+  twoFactor?: TwoFactorStep;
+}
+
+export interface TwoFactorStep {
+  challenge: string;
+  role: User['role'];
+  /** Why the last code was refused, if it was. */
+  error: string | null;
 }
 
 /** The client's sign-up form; any further field is sent as it is. */
@@ -200,26 +210,13 @@ export class AuthStore extends ExternalStore<AuthState> {
         return null;
       }
       const data = isRecord(response.data) ? response.data : {};
-      if (!isRecord(data.user)) throw new Error(AuthMessages.missingUser);
-      console.log('✅ Login exitoso, datos del usuario:', data.user);
-      // The role chosen on the login screen, not the server's.
-      const user = userFrom(data.user as ServerUser, role);
-
-      const accessToken = text(data.accessToken);
-      const refreshToken = text(data.refreshToken);
-      if (accessToken) {
-        console.log('🔑 Guardando token de acceso');
-        this.api.setToken(accessToken);
-        this.storage.setItem(SessionKeys.token, accessToken);
+      // The account asks for a code: no tokens yet, the code step finishes the sign-in.
+      const challenge = data.twoFactorRequired === true ? text(data.challenge) : undefined;
+      if (challenge) {
+        this.update({ twoFactor: { challenge, role, error: null } });
+        return null;
       }
-      if (refreshToken) {
-        console.log('🔄 Guardando refresh token');
-        this.storage.setItem(SessionKeys.refreshToken, refreshToken);
-      }
-      this.storage.setItem(SessionKeys.session, JSON.stringify(user));
-      this.update(accessToken ? { user, token: accessToken } : { user });
-      console.log('🎉 Usuario autenticado:', user);
-      return user;
+      return this.openSession(data, role);
     } catch (err) {
       this.update({ error: messageOf(err) ?? AuthMessages.unknown });
       console.error('Login error:', err);
@@ -228,6 +225,57 @@ export class AuthStore extends ExternalStore<AuthState> {
       this.update({ isLoading: false });
     }
   };
+
+  /** The second step of a two-factor sign-in: the typed code against the pending challenge. */
+  verifyTwoFactor = async (code: string): Promise<User | null> => {
+    const step = this.getState().twoFactor;
+    if (!step) return null;
+    try {
+      const response = await this.api.post<Record<string, unknown>>(ApiEndpoints.auth.twoFactorVerify, { challenge: step.challenge, code });
+      // Cancelled (or replaced by another sign-in) while the answer was on its way.
+      if (this.getState().twoFactor?.challenge !== step.challenge) return null;
+      if (!response.success) {
+        this.update({ twoFactor: { ...step, error: response.error || AuthMessages.codeFailed } });
+        return null;
+      }
+      const user = this.openSession(isRecord(response.data) ? response.data : {}, step.role);
+      this.update({ twoFactor: undefined });
+      return user;
+    } catch (err) {
+      console.error('Two-factor error:', err);
+      this.update({ twoFactor: { ...step, error: messageOf(err) ?? AuthMessages.codeFailed } });
+      return null;
+    }
+  };
+
+  /** Leaves the code step for the password form. */
+  cancelTwoFactor = (): void => {
+    this.update({ twoFactor: undefined, error: null });
+  };
+
+  /** Keeps the tokens and the user of a session the server answered. */
+  private openSession(data: Record<string, unknown>, role: User['role']): User {
+    if (!isRecord(data.user)) throw new Error(AuthMessages.missingUser);
+    console.log('✅ Login exitoso, datos del usuario:', data.user);
+    // The role chosen on the login screen, not the server's.
+    const user = userFrom(data.user as ServerUser, role);
+
+    const accessToken = text(data.accessToken);
+    const refreshToken = text(data.refreshToken);
+    if (accessToken) {
+      console.log('🔑 Guardando token de acceso');
+      this.api.setToken(accessToken);
+      this.storage.setItem(SessionKeys.token, accessToken);
+    }
+    if (refreshToken) {
+      console.log('🔄 Guardando refresh token');
+      this.storage.setItem(SessionKeys.refreshToken, refreshToken);
+    }
+    this.storage.setItem(SessionKeys.session, JSON.stringify(user));
+    this.update(accessToken ? { user, token: accessToken } : { user });
+    console.log('🎉 Usuario autenticado:', user);
+    return user;
+  }
 
   register = async (role: User['role'], registration: RegistrationData): Promise<User | null> => {
     this.update({ isLoading: true, error: null });
@@ -304,21 +352,44 @@ export class AuthStore extends ExternalStore<AuthState> {
   };
 
   logout = (): void => {
-    this.update({ user: null, error: null, token: null });
+    const refreshToken = this.storage.getItem(SessionKeys.refreshToken);
+    this.update({ user: null, error: null, token: null, twoFactor: undefined });
     this.storage.removeItem(SessionKeys.token);
     this.storage.removeItem(SessionKeys.session);
     this.storage.removeItem(SessionKeys.refreshToken);
     this.api.setToken(null);
+    // The server forgets the refresh token too. Sent without the bearer (an expired one would
+    // read as an expired session) and not waited for: the device is signed out either way.
+    if (refreshToken) {
+      this.api.post(ApiEndpoints.auth.logout, { refreshToken }).catch((err: unknown) => console.warn('No se pudo cerrar la sesión en el servidor:', err));
+    }
     this.clearPreferencesInBackground();
   };
 
-  refreshToken = async (): Promise<boolean> => {
+  private refreshing: Promise<boolean> | null = null;
+
+  /**
+   * A new access token for the stored refresh token. Each refresh token works once (the answer
+   * carries the next), so callers at the same time share one request: a second use of the
+   * same token would end every session of the account.
+   */
+  refreshToken = (): Promise<boolean> => {
+    this.refreshing ??= this.exchangeRefreshToken().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  };
+
+  private async exchangeRefreshToken(): Promise<boolean> {
     try {
       const refreshToken = this.storage.getItem(SessionKeys.refreshToken);
       if (!refreshToken) return false;
-      const response = await this.api.post<{ token?: unknown }>(ApiEndpoints.auth.refresh, { refreshToken });
-      const token = response.success && isRecord(response.data) ? text(response.data.token) : undefined;
+      const response = await this.api.post<{ token?: unknown; refreshToken?: unknown }>(ApiEndpoints.auth.refresh, { refreshToken });
+      const data = response.success && isRecord(response.data) ? response.data : undefined;
+      const token = data && text(data.token);
       if (!token) return false;
+      const next = text(data.refreshToken);
+      if (next) this.storage.setItem(SessionKeys.refreshToken, next);
       this.api.setToken(token);
       this.storage.setItem(SessionKeys.token, token);
       this.update({ token });
@@ -327,7 +398,7 @@ export class AuthStore extends ExternalStore<AuthState> {
       console.error('Token refresh failed:', err);
       return false;
     }
-  };
+  }
 
   clearError = (): void => {
     this.update({ error: null });

@@ -9,6 +9,7 @@ import { channelAddresses, RealtimeChannel, type RealtimeChannelOptions } from '
 import { subscribeRoleEvents, type RealtimeSubscriber } from './roleSubscriptions';
 
 const GOOD_TOKEN = 'good-token';
+const FRESH_TOKEN = 'fresh-token';
 
 interface TestServer {
   apiBase: string;
@@ -37,7 +38,7 @@ async function startServer(port = 0): Promise<TestServer> {
   const admin = ioServer.of('/admin');
   admin.use((socket, next) => {
     handshakes.push(socket.handshake.auth);
-    if (socket.handshake.auth?.token === GOOD_TOKEN) next();
+    if ([GOOD_TOKEN, FRESH_TOKEN].includes(socket.handshake.auth?.token)) next();
     else next(new Error('Token inválido'));
   });
   admin.on('connection', (socket) => {
@@ -247,6 +248,31 @@ describe('RealtimeChannel against a real server', () => {
     server.connections[2].emit('notification', { n: 3 });
     await waitUntil(() => early.mock.calls.length === 3);
     expect(late).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a fresh token', FRESH_TOKEN, FRESH_TOKEN],
+    ['none (the refresh failed)', null, GOOD_TOKEN],
+  ])('the server closing the connection asks for a new token and reconnects with %s', async (_case, fresh, used) => {
+    const freshToken = vi.fn(async () => fresh);
+    const ch = makeChannel({ freshToken });
+    await ch.connect(GOOD_TOKEN);
+    server.connections[0].disconnect(true);
+    await waitUntil(() => server.connections.length === 2 && ch.connected);
+    expect(freshToken).toHaveBeenCalledTimes(1);
+    expect(server.handshakes).toEqual([{ token: GOOD_TOKEN }, { token: used }]);
+  });
+
+  it('does not reconnect when the app closed the channel while the new token was on its way', async () => {
+    let give: (token: string) => void = () => {};
+    const ch = makeChannel({ freshToken: () => new Promise((resolve) => (give = resolve)) });
+    await ch.connect(GOOD_TOKEN);
+    server.connections[0].disconnect(true);
+    await waitUntil(() => !ch.connected);
+    ch.disconnect();
+    give(FRESH_TOKEN);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(server.handshakes).toEqual([{ token: GOOD_TOKEN }]);
   });
 
   it('emitting while disconnected warns and sends nothing, not even after reconnecting', async () => {

@@ -1,6 +1,7 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { ApiEndpoints } from '../../core/api/endpoints';
 import { API_BASE_URL } from '../../core/env';
+import { fetchFreshToken } from '../auth/sessionToken';
 import {
   RealtimeEvents,
   type GeoLocation,
@@ -21,6 +22,8 @@ export interface RealtimeChannelOptions {
   loadClient?: () => Promise<ConnectFn>;
   fetch?: FetchLike;
   schedule?: (callback: () => void, ms: number) => unknown;
+  /** A new access token after the server closed the channel (its token expired); null keeps the one it had. */
+  freshToken?: () => Promise<string | null>;
 }
 
 export const CONNECT_FAILED_MESSAGE = 'No se pudo conectar al servidor';
@@ -61,12 +64,14 @@ export class RealtimeChannel {
   private readonly loadClient: () => Promise<ConnectFn>;
   private readonly fetchImpl: FetchLike;
   private readonly schedule: (callback: () => void, ms: number) => unknown;
+  private readonly freshToken: () => Promise<string | null>;
 
-  constructor({ baseUrl, loadClient = loadSocketIoClient, fetch, schedule }: RealtimeChannelOptions) {
+  constructor({ baseUrl, loadClient = loadSocketIoClient, fetch, schedule, freshToken = fetchFreshToken }: RealtimeChannelOptions) {
     ({ channelBase: this.channelBase, preparationUrl: this.preparationUrl } = channelAddresses(baseUrl));
     this.loadClient = loadClient;
     this.fetchImpl = fetch ?? ((input) => globalThis.fetch(input));
     this.schedule = schedule ?? ((callback, ms) => setTimeout(callback, ms));
+    this.freshToken = freshToken;
   }
 
   get connected(): boolean {
@@ -172,7 +177,14 @@ export class RealtimeChannel {
       console.log('🔌 WebSocket desconectado:', reason);
       if (reason === SERVER_CLOSED_REASON && this.socket === socket) {
         // Other reasons are left to the protocol client's own reconnection of this connection.
-        this.connect(token).catch(() => {});
+        // The server closes a socket when its token expires: the next one opens with a new token.
+        void this.freshToken()
+          .catch(() => null)
+          .then((fresh) => {
+            // Closed by the app, or replaced, while the token was on its way.
+            if (this.socket !== socket) return;
+            this.connect(fresh ?? token).catch(() => {});
+          });
       }
     });
     socket.on('connect_error', (failure: Error) => this.onConnectError(seq, token, socket, failure));
