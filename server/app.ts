@@ -24,7 +24,7 @@ import { otpRoutes } from './routes/otp';
 import { vehicleValidationRoutes } from './routes/vehicleValidation';
 import { preferencesRoutes } from './routes/preferences';
 import { securityRoutes } from './routes/security';
-import { fileRoutes, uploadRoutes } from './routes/uploads';
+import { fileRoutes, loggableUrl, uploadRoutes } from './routes/uploads';
 import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { driverRegistrationRoutes } from './routes/driverRegistration';
@@ -75,9 +75,10 @@ declare module 'fastify' {
   }
 }
 
-// Tokens and passwords travel in headers and bodies; the logger sees neither.
+// Tokens and passwords travel in headers and bodies; the logger sees neither. Nor does it keep
+// a query (signed file addresses, reset tokens) or a stored file's name.
 const serializers = {
-  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
@@ -86,7 +87,8 @@ function loggerOptions(config: ServerConfig, stream?: Writable) {
   return {
     level: config.logLevel,
     serializers,
-    redact: { paths: ['req.headers.authorization', 'headers.authorization', 'body.password', 'body.refreshToken'], censor: '[oculto]' },
+    // The multipart plugin logs the request's headers at trace level as `busboyOptions`.
+    redact: { paths: ['req.headers.authorization', 'headers.authorization', 'busboyOptions.headers.authorization', 'busboyOptions.headers.cookie', 'body.password', 'body.refreshToken'], censor: '[oculto]' },
     ...(stream ? { stream } : {}),
   };
 }

@@ -40,6 +40,16 @@ export interface ServerConfig {
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
    */
+  /** Quotas per account (per address without one), per hour unless said otherwise. */
+  quotas: {
+    uploadsPerHour: number;
+    uploadMegabytesPerHour: number;
+    securityLogsPerHour: number;
+    /** Stored devices per account; a further new device is refused. */
+    devicesPerAccount: number;
+    /** New accounts (POST /auth/register) per address. */
+    signUpsPerAddressPerHour: number;
+  };
   appHosts: {
     apiBaseUrl: string;
     tileUrlTemplate: string;
@@ -120,6 +130,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
     appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
+    quotas: {
+      uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),
+      uploadMegabytesPerHour: integer(env, 'QUOTA_UPLOAD_MB_PER_HOUR', 200, 1, 1_000_000),
+      securityLogsPerHour: integer(env, 'QUOTA_SECURITY_LOGS_PER_HOUR', 2000, 1, 10_000_000),
+      devicesPerAccount: integer(env, 'QUOTA_DEVICES_PER_ACCOUNT', 20, 1, 10_000),
+      signUpsPerAddressPerHour: integer(env, 'QUOTA_SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+    },
     appHosts: {
       apiBaseUrl: text(env, 'API_BASE_URL', ''),
       tileUrlTemplate: text(env, 'TILE_URL_TEMPLATE', ''),

@@ -149,11 +149,12 @@ describe('the policy on every kind of answer', () => {
     const body = multipart('file', bytes);
     const up = await app.inject({ method: 'POST', url: '/admin/api/upload', payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
     expect(up.statusCode).toBe(201);
-    const url: string = up.json().url;
+    // Uploads through /upload are private: read through the signed address the answer carries.
+    const url: string = up.json().viewUrl;
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['content-disposition']).toBe(`${disposition}; filename="${url.slice('/files/'.length)}"`);
+    expect(res.headers['content-disposition']).toBe(`${disposition}; filename="${url.split('?')[0].slice('/files/'.length)}"`);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toBe(FILE_POLICY);
     expect(directives(FILE_POLICY)).toMatchObject({ 'default-src': ["'none'"], sandbox: [] });

@@ -212,9 +212,10 @@ describe('compression of the other answers', () => {
       headers: { ...BR, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
     expect(up.statusCode).toBe(201);
-    const { url } = JSON.parse(decoded(up)).data as { url: string };
+    // A document is private: it opens through its signed address.
+    const { viewUrl } = JSON.parse(decoded(up)).data as { viewUrl: string };
 
-    const res = await app.inject({ method: 'GET', url, headers: BR });
+    const res = await app.inject({ method: 'GET', url: viewUrl, headers: BR });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['content-encoding']).toBeUndefined();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
 import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
+import { QuotaMessages } from '../quotas';
 
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 
@@ -51,6 +52,13 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     const { userId, deviceInfo, fingerprint, registeredAt } = request.body;
     if (authOf(request).userId !== userId) throw new HttpError(403, Messages.forbidden);
     if (registeredAt !== undefined && Number.isNaN(Date.parse(registeredAt))) throw new HttpError(400, DeviceMessages.badDate);
+
+    // A known device refreshes its record; a new one past the account's cap is refused.
+    const { devicesPerAccount } = app.config.quotas;
+    const known = app.repos.devices.listForUser(userId);
+    if (known.length >= devicesPerAccount && !known.some((device) => device.fingerprint === fingerprint.fingerprint)) {
+      throw new HttpError(429, QuotaMessages.devices(devicesPerAccount));
+    }
 
     const now = new Date(app.now()).toISOString();
     const device = app.repos.devices.register(

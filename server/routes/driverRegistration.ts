@@ -2,13 +2,14 @@
 // their addresses). A signed-in driver renews their documents; an applicant without an account
 // sends the account data too, and gets a driver account that waits for review.
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
 import { createLoginLimiter } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
 import { formParts } from '../multipart';
+import { takeSignUp } from '../quotas';
 import { AuthMessages } from './auth';
 import { FILES_PREFIX } from './uploads';
 
@@ -83,7 +84,7 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  async function openAccount(fields: Record<string, string>) {
+  async function openAccount(fields: Record<string, string>, request: FastifyRequest, reply: FastifyReply) {
     const email = normalizeEmail(fields.email ?? '');
     const name = (fields.name ?? '').trim();
     const phone = (fields.phone ?? '').trim();
@@ -95,6 +96,8 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!(PROVINCES as readonly string[]).includes(fields.province ?? '')) throw new HttpError(400, AuthMessages.badProvince);
     if (users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
+    // A new account here counts like a sign-up from that address.
+    takeSignUp(request, reply);
     const passwordHash = await app.passwords.hash(password);
     try {
       return users.create({ email, role: UserRole.Driver, name, phone, province: fields.province, status: AccountStatus.PendingReview, passwordHash });
@@ -111,7 +114,7 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     const fields = await readFields(request);
     checkFiles(fields, caller?.userId ?? null);
 
-    const driver = caller ? users.findById(caller.userId) : await openAccount(fields);
+    const driver = caller ? users.findById(caller.userId) : await openAccount(fields, request, reply);
     if (!driver) throw new HttpError(404, Messages.notFound);
     const documents = Object.fromEntries(Object.entries(fields).filter(([name]) => !(ACCOUNT_FIELDS as readonly string[]).includes(name)));
     const application = driverApplications.save({

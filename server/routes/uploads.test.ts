@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
-import { MAX_UPLOAD_BYTES, sniffFile } from './uploads';
+import { loadConfig } from '../config';
+import { loggableUrl, MAX_UPLOAD_BYTES, sniffFile } from './uploads';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -39,6 +40,18 @@ describe('sniffFile', () => {
     ['nothing', Buffer.alloc(0), undefined],
   ])('%s -> %s', (_name, bytes, ext) => {
     expect(sniffFile(bytes)?.ext).toBe(ext);
+  });
+});
+
+describe('loggableUrl', () => {
+  it.each([
+    ['/files/0123456789abcdef0123456789abcdef.jpg?exp=1&sig=abc', '/files/[archivo]'],
+    ['/admin/api/files/0123456789ABCDEF0123456789abcdef.pdf/link', '/admin/api/files/[archivo]/link'],
+    ['/admin/api/operator/files/0123456789abcdef0123456789abcdef.png', '/admin/api/operator/files/[archivo]'],
+    ['/restablecer?token=secreto', '/restablecer'],
+    ['/admin/api/users/me', '/admin/api/users/me'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged);
   });
 });
 
@@ -77,7 +90,7 @@ describe('photo uploads', () => {
   it('takes the verification selfie from its own field', async () => {
     const res = await upload('/users/upload-verification-photo', multipart('verificationPhoto', JPEG, 'verification.jpg', 'image/jpeg'));
     expect(res.statusCode).toBe(201);
-    expect(res.json().photoUrl).toMatch(/\.jpg$/);
+    expect(res.json().photoUrl).toMatch(/^\/files\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
     expect(app.repos.uploads.latestFor(client.user.id, 'verification-photo')?.contentType).toBe('image/jpeg');
   });
 
@@ -133,10 +146,13 @@ describe('document uploads', () => {
     const body = multipart(field, bytes as Buffer, 'doc', 'application/octet-stream', { folder: 'conductorImg' });
     const res = await app.inject({ method: 'POST', url: `/admin/api${path}`, payload: body.payload, headers: body.headers });
     expect(res.statusCode).toBe(201);
-    const { url, data } = res.json();
+    const { url, viewUrl, data } = res.json();
     expect(url).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`));
-    expect(data.url).toBe(url);
-    expect((await app.inject({ method: 'GET', url })).rawPayload.equals(bytes as Buffer)).toBe(true);
+    expect(data).toEqual({ url, viewUrl });
+    // The plain address names the file; only the signed one reads it.
+    expect(viewUrl.startsWith(`${url}?exp=`)).toBe(true);
+    expect((await app.inject({ method: 'GET', url: viewUrl })).rawPayload.equals(bytes as Buffer)).toBe(true);
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(403);
   });
 
   it('refuses what is neither image nor PDF', async () => {
@@ -182,5 +198,127 @@ describe('uploads over a real connection', () => {
     expect(res.status).toBe(201);
     const { photoUrl } = (await res.json()) as { photoUrl: string };
     expect(Buffer.from(await (await fetch(`${base}${photoUrl}`)).arrayBuffer()).equals(PNG)).toBe(true);
+  });
+});
+
+describe('private files', () => {
+  let app: FastifyInstance;
+  let clock = Date.parse('2026-03-02T12:00:00Z');
+  let owner: SignedIn;
+  let other: SignedIn;
+
+  beforeAll(async () => {
+    app = await createTestServer({ now: () => clock, accessTokenTtl: 24 * 3600 });
+    owner = await loginAs(app, 'conductor@zavo.test', 'driver');
+    other = await loginAs(app, 'cliente@zavo.test', 'client');
+  });
+  afterAll(() => app.close());
+
+  const upload = async (path: string, field: string, bytes: Buffer, token = owner.token) => {
+    const body = multipart(field, bytes, 'f', 'application/octet-stream');
+    const res = await app.inject({ method: 'POST', url: `/admin/api${path}`, payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+    expect(res.statusCode).toBe(201);
+    return res.json() as { photoUrl?: string; url?: string; viewUrl?: string };
+  };
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  it('reads a selfie and a document only through an unaltered, unexpired signature', async () => {
+    const selfie = (await upload('/users/upload-verification-photo', 'verificationPhoto', JPEG)).photoUrl!;
+    const document = (await upload('/upload', 'file', PDF)).viewUrl!;
+    const [path, query] = selfie.split('?');
+    const otherName = document.split('?')[0].slice('/files/'.length);
+    const sig = new URLSearchParams(query).get('sig')!;
+    const exp = new URLSearchParams(query).get('exp')!;
+
+    expect((await get(selfie)).rawPayload.equals(JPEG)).toBe(true);
+    expect((await get(selfie)).headers['cache-control']).toBe('private, no-store');
+    expect((await get(document)).rawPayload.equals(PDF)).toBe(true);
+    for (const refused of [
+      path,
+      `${path}?exp=${exp}`,
+      `${path}?exp=${Number(exp) + 3600}&sig=${sig}`,
+      `${path}?exp=${exp}&sig=${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`,
+      `/files/${otherName}?${query}`,
+    ]) {
+      const res = await get(refused);
+      expect(res.statusCode, refused).toBe(403);
+      expect(res.json()).toEqual({ success: false, error: 'El enlace del archivo venció o no es válido; pedí uno nuevo' });
+    }
+    clock += 10 * 60 * 1000;
+    expect((await get(selfie)).statusCode).toBe(403);
+  });
+
+  it('mints a fresh address for the owner only, and leaves profile photos public', async () => {
+    const selfie = (await upload('/users/upload-verification-photo', 'verificationPhoto', JPEG)).photoUrl!;
+    const name = selfie.split('?')[0].slice('/files/'.length);
+    clock += 60 * 60 * 1000;
+    expect((await get(selfie)).statusCode).toBe(403);
+
+    const link = await app.inject({ method: 'GET', url: `/admin/api/files/${name}/link`, headers: bearer(owner.token) });
+    expect(link.statusCode).toBe(200);
+    const { url, expiresAt } = link.json().data;
+    expect(Date.parse(expiresAt) - clock).toBeLessThanOrEqual(10 * 60 * 1000);
+    expect((await get(url)).rawPayload.equals(JPEG)).toBe(true);
+    const stranger = await app.inject({ method: 'GET', url: `/admin/api/files/${name}/link`, headers: bearer(other.token) });
+    expect(stranger.statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: `/admin/api/files/${name}/link` })).statusCode).toBe(401);
+
+    const profile = (await upload('/users/upload-profile-photo', 'profilePhoto', PNG, other.token)).photoUrl!;
+    expect(profile).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
+    expect((await get(profile)).rawPayload.equals(PNG)).toBe(true);
+  });
+});
+
+describe('upload quotas', () => {
+  let app: FastifyInstance;
+  let clock = Date.parse('2026-03-02T12:00:00Z');
+  const MB = 1024 * 1024;
+
+  beforeAll(async () => {
+    app = await createTestServer({ now: () => clock, accessTokenTtl: 24 * 3600, quotas: { ...loadConfig({}).quotas, uploadsPerHour: 5, uploadMegabytesPerHour: 25 } });
+  });
+  afterAll(() => app.close());
+
+  const send = (token: string | null, bytes: Buffer, remoteAddress = '127.0.0.1') => {
+    const body = multipart('file', bytes, 'doc', 'application/octet-stream');
+    return app.inject({ method: 'POST', url: '/admin/api/upload', payload: body.payload, headers: { ...body.headers, ...(token ? bearer(token) : {}) }, remoteAddress });
+  };
+  const big = (megabytes: number) => Buffer.concat([PDF, Buffer.alloc(megabytes * MB - PDF.length)]);
+
+  it('counts files per account, answering 429 with Retry-After, and frees them as the hour slides', async () => {
+    const { token } = await loginAs(app, 'cliente@zavo.test', 'client');
+    const { token: driver } = await loginAs(app, 'conductor@zavo.test', 'driver');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await send(token, PDF)).statusCode).toBe(201);
+      clock += 10 * 60 * 1000;
+    }
+    const refused = await send(token, PDF);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toBe('Alcanzaste el máximo de archivos que se pueden subir por hora. Probá de nuevo en 10 minutos.');
+    expect(refused.headers['retry-after']).toBe(String(10 * 60));
+    // Another account from the same address has its own count.
+    expect((await send(driver, PDF)).statusCode).toBe(201);
+    clock += 10 * 60 * 1000;
+    expect((await send(token, PDF)).statusCode).toBe(201);
+    expect((await send(token, PDF)).statusCode).toBe(429);
+  });
+
+  it('counts the bytes, refusing the file that would pass the hour\'s megabytes without storing it', async () => {
+    const { token } = await loginAs(app, 'cliente.salta@zavo.test', 'client');
+    expect((await send(token, big(10))).statusCode).toBe(201);
+    expect((await send(token, big(10))).statusCode).toBe(201);
+    const before = readdirSync(join(app.config.dataDir, 'uploads')).length;
+    const refused = await send(token, big(6));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/^Alcanzaste el máximo de megabytes que se pueden subir por hora\. Probá de nuevo en \d+ minutos\.$/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(readdirSync(join(app.config.dataDir, 'uploads'))).toHaveLength(before);
+    expect((await send(token, big(4))).statusCode).toBe(201);
+  });
+
+  it('keys callers without an account by address', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await send(null, PDF, '10.0.0.7')).statusCode).toBe(201);
+    expect((await send(null, PDF, '10.0.0.7')).statusCode).toBe(429);
+    expect((await send(null, PDF, '10.0.0.8')).statusCode).toBe(201);
   });
 });

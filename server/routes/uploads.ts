@@ -1,9 +1,11 @@
 // Photo and document uploads, and the read-only /files/<name> that serves them back.
 // A file is accepted by what its bytes are, never by its name or declared type; it is stored
-// under a random name, so the name in a URL is the only way to reach it.
+// under a random name. Profile photos, which the app shows to others, are read by that name
+// alone; every other upload (verification selfies, documents, application photos) only
+// through a signed address that expires (`signedFileUrl`), minted for its owner.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readdirSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -13,18 +15,23 @@ import type { Db } from '../db';
 import type { UploadPurpose } from '../db/uploads';
 import { HttpError, Messages, ok } from '../http';
 import { fileBytes, firstFile, MultipartMessages } from '../multipart';
+import { createQuota, QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const FILES_PREFIX = '/files';
 // Uploads without an account (the driver application comes before sign-in), per address.
 const ANONYMOUS_UPLOADS = 60;
 const ANONYMOUS_WINDOW_MS = 15 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** How long a signed file address stays valid. */
+export const SIGNED_FILE_TTL_MS = 10 * 60 * 1000;
 
 export const UploadMessages = {
   tooLarge: 'El archivo supera el máximo de 10 MB',
   notImage: 'El archivo no es una imagen válida (JPEG, PNG, WebP o GIF)',
   notDocument: 'El archivo no es una imagen (JPEG, PNG, WebP o GIF) ni un PDF',
   missingFile: 'No se recibió ningún archivo',
+  linkExpired: 'El enlace del archivo venció o no es válido; pedí uno nuevo',
   wrongField: (field: string) => `El archivo debe enviarse en el campo ${field}`,
   notMultipart: MultipartMessages.notMultipart,
 } as const;
@@ -50,6 +57,42 @@ export function sniffFile(bytes: Buffer): FileKind | undefined {
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|pdf)$/;
+// A stored name anywhere in a logged address.
+const STORED_NAME_ANYWHERE = /[0-9a-f]{32}\.(?:jpg|png|webp|gif|pdf)/gi;
+
+/** Only the profile photo is shown to other people; every other upload is its owner's alone. */
+export const isPrivateUpload = (purpose: UploadPurpose) => purpose !== 'profile-photo';
+
+// The signing key is derived from the JWT secret, so a signature is never a usable token.
+const signingKeys = new WeakMap<FastifyInstance, Buffer>();
+function signingKey(app: FastifyInstance): Buffer {
+  let key = signingKeys.get(app);
+  if (!key) signingKeys.set(app, (key = createHash('sha256').update(`zavo-files:${app.config.jwtSecret}`).digest()));
+  return key;
+}
+
+const signatureOf = (app: FastifyInstance, name: string, exp: string) =>
+  createHmac('sha256', signingKey(app)).update(`${name}.${exp}`).digest('base64url');
+
+/** `/files/<name>?exp=<seconds>&sig=<hmac>`, valid for SIGNED_FILE_TTL_MS from now. */
+export function signedFileUrl(app: FastifyInstance, name: string): { url: string; expiresAt: string } {
+  const expMs = app.now() + SIGNED_FILE_TTL_MS;
+  const exp = String(Math.floor(expMs / 1000));
+  return { url: `${FILES_PREFIX}/${name}?exp=${exp}&sig=${signatureOf(app, name, exp)}`, expiresAt: new Date(Number(exp) * 1000).toISOString() };
+}
+
+function validSignature(app: FastifyInstance, name: string, exp: unknown, sig: unknown): boolean {
+  if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp) || typeof sig !== 'string') return false;
+  if (Number(exp) * 1000 <= app.now()) return false;
+  const expected = Buffer.from(signatureOf(app, name, exp));
+  const given = Buffer.from(sig);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** An address as the request log may keep it: no query, no stored file name. */
+export function loggableUrl(url: string): string {
+  return url.split('?')[0].replace(STORED_NAME_ANYWHERE, '[archivo]');
+}
 
 interface FileStore {
   put(name: string, bytes: Buffer): Promise<void>;
@@ -117,15 +160,23 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const store = storeOf(app);
   // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
   const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS, now: () => app.now() });
+  const { uploadsPerHour, uploadMegabytesPerHour } = app.config.quotas;
+  const countQuota = createQuota({ limit: uploadsPerHour, windowMs: HOUR_MS, now: () => app.now() });
+  const byteQuota = createQuota({ limit: uploadMegabytesPerHour * 1024 * 1024, windowMs: HOUR_MS, now: () => app.now() });
 
   /** Reads the one file of the request from one of `fields`, checks it and stores it. */
   async function accept(
     request: FastifyRequest,
+    reply: FastifyReply,
     fields: string[],
     allowed: (kind: FileKind) => boolean,
     refusal: string,
     owner: { userId: string | null; purpose: UploadPurpose },
   ): Promise<Accepted> {
+    const key = quotaKey(owner.userId, request.ip);
+    takeOrRefuse(countQuota, reply, key, 1, QuotaMessages.uploads);
+    // Bytes are only known once read; a form that starts when the hour's bytes are spent is refused at once.
+    takeOrRefuse(byteQuota, reply, key, 1, QuotaMessages.uploadBytes);
     const part = await firstFile(request);
     if (!part) throw new HttpError(400, UploadMessages.missingFile);
     if (!fields.includes(part.fieldname)) {
@@ -139,6 +190,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (part.file.truncated) throw new HttpError(413, UploadMessages.tooLarge);
     const kind = sniffFile(bytes);
     if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
+    if (bytes.length > 1) takeOrRefuse(byteQuota, reply, key, bytes.length - 1, QuotaMessages.uploadBytes);
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await store.put(name, bytes);
@@ -159,12 +211,25 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const photoRoute = (path: string, field: string, purpose: UploadPurpose) =>
     app.post(path, async (request, reply) => {
       const { userId } = authOf(request);
-      const { url } = await accept(request, [field], isImage, UploadMessages.notImage, { userId, purpose });
-      return reply.code(201).send({ ...ok({ photoUrl: url }), photoUrl: url });
+      const { name, url } = await accept(request, reply, [field], isImage, UploadMessages.notImage, { userId, purpose });
+      // A private photo comes back as the signed address the app can show right away.
+      const photoUrl = isPrivateUpload(purpose) ? signedFileUrl(app, name).url : url;
+      return reply.code(201).send({ ...ok({ photoUrl }), photoUrl });
     });
 
   photoRoute('/users/upload-profile-photo', 'profilePhoto', 'profile-photo');
   photoRoute('/users/upload-verification-photo', 'verificationPhoto', 'verification-photo');
+
+  // A fresh signed address of one of the caller's own files; anybody else's is not found.
+  app.get<{ Params: { name: string } }>(
+    `${FILES_PREFIX}/:name/link`,
+    { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: STORED_NAME.source, errorMessage: Messages.notFound } } } } },
+    async (request) => {
+      const record = app.repos.uploads.find(request.params.name);
+      if (!record || record.userId !== authOf(request).userId) throw new HttpError(404, Messages.notFound);
+      return ok(signedFileUrl(app, record.name));
+    },
+  );
 
   /** A bearer, when sent, has been checked already; without one the address is limited. */
   function optionalCaller(request: FastifyRequest): AuthContext | null {
@@ -176,11 +241,13 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   for (const path of ['/upload', '/public/upload']) {
     app.post(path, async (request, reply) => {
       const caller = optionalCaller(request);
-      const { url } = await accept(request, ['file', 'vehiclePhoto'], () => true, UploadMessages.notDocument, {
+      const { name, url } = await accept(request, reply, ['file', 'vehiclePhoto'], () => true, UploadMessages.notDocument, {
         userId: caller?.userId ?? null,
         purpose: 'document',
       });
-      return reply.code(201).send({ ...ok({ url }), url });
+      // `url` names the file in later forms (the application, the vehicle check); `viewUrl` opens it for a while.
+      const viewUrl = signedFileUrl(app, name).url;
+      return reply.code(201).send({ ...ok({ url, viewUrl }), url, viewUrl });
     });
   }
 };
@@ -190,17 +257,21 @@ const SHOWN_INLINE = new Set(['image/jpeg', 'image/png', 'image/webp']);
 /** GET /files/<name>: a stored upload, read-only. Any name not of our own making is a 404. */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const store = storeOf(app);
-  app.get<{ Params: { name: string } }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
     const { name } = request.params;
     const record = STORED_NAME.test(name) ? app.repos.uploads.find(name) : undefined;
+    if (record && isPrivateUpload(record.purpose) && !validSignature(app, name, request.query.exp, request.query.sig)) {
+      throw new HttpError(403, UploadMessages.linkExpired);
+    }
     const bytes = record ? await store.get(name) : undefined;
     if (!record || !bytes) throw new HttpError(404, Messages.notFound);
+    const privateFile = isPrivateUpload(record.purpose);
     // Only the images the app shows open in place; anything else (a PDF above all, which may
     // carry script) is a download, never a page on this origin.
     const disposition = SHOWN_INLINE.has(record.contentType) ? 'inline' : 'attachment';
     return reply
       .type(record.contentType)
-      .header('Cache-Control', 'private, max-age=86400')
+      .header('Cache-Control', privateFile ? 'private, no-store' : 'private, max-age=86400')
       .header('Content-Disposition', `${disposition}; filename="${name}"`)
       .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);
