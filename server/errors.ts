@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { HttpError, Messages } from './http';
+import { appPolicyOf } from './securityHeaders';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -83,7 +84,7 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   const refusal = FRAMEWORK_REFUSALS[error.code];
   if (!refusal) request.log.error({ err: error }, 'request failed');
   const { status, message } = refusal ?? { status: 500, message: Messages.internal };
-  reply.headers(SECURITY_HEADERS).code(status).type('application/json; charset=utf-8').send({ success: false, error: message });
+  reply.headers(SECURITY_HEADERS).header('Content-Security-Policy', appPolicyOf(request.server.config)).code(status).type('application/json; charset=utf-8').send({ success: false, error: message });
 }
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
@@ -101,12 +102,14 @@ const CLIENT_ERRORS: Partial<Record<string, Refusal>> = {
  * Fastify's `clientErrorHandler`: a request Node cannot parse (broken HTTP, headers too large)
  * is answered on the socket itself, before any request exists.
  */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+export function clientErrorHandler(this: FastifyInstance | void, error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (socket.writable) {
     const { status, message } = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, message: Messages.badRequest };
     const body = JSON.stringify({ success: false, error: message });
-    const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    // Fastify calls this bound to the server, whose settings name the policy's hosts.
+    const policy = this?.config ? { 'Content-Security-Policy': appPolicyOf(this.config) } : {};
+    const headers = Object.entries({ ...SECURITY_HEADERS, ...policy }).map(([name, value]) => `${name}: ${value}\r\n`).join('');
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
     );

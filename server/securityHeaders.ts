@@ -66,8 +66,17 @@ function isFile(url: string): boolean {
   return url.startsWith(`${FILES_PREFIX}/`);
 }
 
+const built = new WeakMap<Hosts, string>();
+
+/** `appPolicy` of one server's settings, built once: also for answers that bypass the hooks. */
+export function appPolicyOf(config: Hosts): string {
+  let policy = built.get(config);
+  if (policy === undefined) built.set(config, (policy = appPolicy(config)));
+  return policy;
+}
+
 export function installContentSecurityPolicy(app: FastifyInstance): void {
-  const policy = appPolicy(app.config);
+  const policy = appPolicyOf(app.config);
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', isFile(request.url) ? FILE_POLICY : policy);

@@ -21,6 +21,12 @@ import { realTimers, type Timers } from './timers';
 export { realTimers, type Timers } from './timers';
 
 export const OFFER_WINDOW_MS = 15_000;
+/**
+ * How long a driver who lost their connection (not one who left: a sign-out closes the channel
+ * itself) keeps an open offer. The app reconnects within a second or two, and an accept sent
+ * meanwhile over REST must still find the offer theirs.
+ */
+export const RECONNECT_GRACE_MS = 5_000;
 
 /** What the dispatcher needs to know of a booking to offer it. */
 export interface OfferableBooking {
@@ -77,6 +83,8 @@ interface Driver {
   location?: Coords;
   /** The booking whose offer this driver is answering. */
   offer: string | null;
+  /** Set while the last connection is lost and the driver may come back (see RECONNECT_GRACE_MS). */
+  away: unknown;
   /** Assigned trips with a date, by booking id. */
   trips: Map<string, Span>;
 }
@@ -88,7 +96,7 @@ interface Round {
   span: Span | null;
   /** Drivers who had their turn (declined, let it run out, or left). */
   tried: Set<string>;
-  offer: { driverId: string; timer: unknown } | null;
+  offer: { driverId: string; timer: unknown; endsAt: number } | null;
 }
 
 export interface DispatcherOptions {
@@ -99,6 +107,9 @@ export interface DispatcherOptions {
   /** Timers of the once-a-second "booking:created" per driver. */
   announceTimers?: Timers;
   responseWindowMs?: number;
+  reconnectGraceMs?: number;
+  /** Milliseconds, for what is left of an offer's window when it is sent again. */
+  now?: () => number;
   /** A driver's last known position from elsewhere (the location REST route's table). */
   storedLocation?: (driverId: string) => Coords | undefined;
 }
@@ -119,6 +130,8 @@ export class Dispatcher {
   private readonly realtime: DispatcherOptions['realtime'];
   private readonly timers: Timers;
   private readonly windowMs: number;
+  private readonly graceMs: number;
+  private readonly now: () => number;
   private readonly storedLocation?: DispatcherOptions['storedLocation'];
   private readonly announcer: PoolAnnouncer;
 
@@ -144,6 +157,8 @@ export class Dispatcher {
     this.realtime = options.realtime;
     this.timers = options.timers ?? realTimers;
     this.windowMs = options.responseWindowMs ?? OFFER_WINDOW_MS;
+    this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
+    this.now = options.now ?? Date.now;
     this.storedLocation = options.storedLocation;
     this.announcer = new PoolAnnouncer(options.realtime.io, options.announceTimers ?? realTimers);
     this.realtime.io.on('connection', (socket) => this.onConnection(socket));
@@ -256,6 +271,7 @@ export class Dispatcher {
 
   close(): void {
     for (const round of this.rounds.values()) if (round.offer) this.timers.clearTimeout(round.offer.timer);
+    for (const driver of this.drivers.values()) if (driver.away !== null) this.timers.clearTimeout(driver.away);
     this.rounds.clear();
     this.waitingFresh.clear();
     this.waitingAgain.length = 0;
@@ -340,9 +356,14 @@ export class Dispatcher {
       const current = this.rounds.get(bookingId);
       if (current?.offer?.driverId === driverId) this.endOffer(current);
     }, this.windowMs);
-    round.offer = { driverId, timer };
+    round.offer = { driverId, timer, endsAt: this.now() + this.windowMs };
+    this.sendOffer(round, driverId, this.windowMs);
+  }
 
+  /** To the driver's every connection, or to the one just opened. */
+  private sendOffer(round: Round, driverId: string, windowMs: number, to?: RealtimeSocket): void {
     const { booking } = round;
+    const bookingId = booking.id;
     const payload: BookingOfferWire = {
       bookingId,
       driverId,
@@ -353,9 +374,10 @@ export class Dispatcher {
         pickupTime: booking.pickupTime,
         ...(booking.serviceDate ? { serviceDate: booking.serviceDate } : {}),
       },
-      responseWindowMs: this.windowMs,
+      responseWindowMs: windowMs,
     };
-    this.realtime.emitToUser(driverId, RealtimeEvents.BookingOffer, payload);
+    if (to) to.emit(RealtimeEvents.BookingOffer, payload);
+    else this.realtime.emitToUser(driverId, RealtimeEvents.BookingOffer, payload);
   }
 
   /** The open offer of a round is over without a take: its driver is free, the booking goes on. */
@@ -440,6 +462,7 @@ export class Dispatcher {
       province: user?.province ?? '',
       location: this.lastLocation(userId),
       offer: null,
+      away: null,
       trips: new Map(),
     };
     for (const trip of this.bookings?.listForDriver(userId) ?? []) this.keepTrip(driver, trip);
@@ -454,6 +477,8 @@ export class Dispatcher {
   }
 
   private leave(driver: Driver): void {
+    if (driver.away !== null) this.timers.clearTimeout(driver.away);
+    driver.away = null;
     this.drivers.delete(driver.id);
     this.byProvince.get(driver.province)?.delete(driver.id);
     this.announcer.forget(driver.id);
@@ -468,7 +493,15 @@ export class Dispatcher {
 
     const driver = this.drivers.get(userId) ?? this.arrive(userId);
     driver.sockets.add(socket.id);
-    this.release(driver);
+    if (driver.away !== null) {
+      this.timers.clearTimeout(driver.away);
+      driver.away = null;
+    }
+    const open = driver.offer ? this.rounds.get(driver.offer)?.offer : null;
+    // Back within the grace (or another device of theirs): the offer is still theirs, sent to
+    // this connection with what is left of its window, the first may have been lost with the old one.
+    if (open?.driverId === userId) this.sendOffer(this.rounds.get(driver.offer!)!, userId, Math.max(1, open.endsAt - this.now()), socket);
+    else this.release(driver);
 
     // Payloads from a phone are checked here whatever the contract says they are.
     socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
@@ -486,11 +519,20 @@ export class Dispatcher {
       const round = current.offer ? this.rounds.get(current.offer) : undefined;
       if (round) this.endOffer(round);
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason) => {
       const current = this.drivers.get(userId);
       if (!current) return;
       current.sockets.delete(socket.id);
-      if (current.sockets.size === 0) this.leave(current);
+      if (current.sockets.size > 0) return;
+      // A sign-out (the app closing its channel) or a shutdown ends the offer at once; a lost
+      // connection keeps it for a short while, so a reconnect does not cost the driver the trip.
+      if (reason === 'client namespace disconnect' || reason === 'server shutting down' || current.offer === null) return this.leave(current);
+      this.markBusy(current);
+      if (current.away !== null) this.timers.clearTimeout(current.away);
+      current.away = this.timers.setTimeout(() => {
+        const stillAway = this.drivers.get(userId);
+        if (stillAway === current && current.sockets.size === 0) this.leave(current);
+      }, this.graceMs);
     });
   }
 }
@@ -518,6 +560,7 @@ export function installDispatcher(app: FastifyInstance, options: { dispatchTimer
     realtime: app.realtime,
     timers: options.dispatchTimers,
     announceTimers: options.announceTimers,
+    now: () => app.now(),
     storedLocation(driverId) {
       const last = app.repos.driverDeviceState.lastLocation(driverId);
       return last ? { lat: last.lat, lng: last.lng } : undefined;

@@ -36,6 +36,9 @@ const closedFrom = (state: LiveOfferState): LiveOfferState => ({ ...state, open:
 export function reduceOffer(state: LiveOfferState, event: LiveOfferEvent): LiveOfferState {
   switch (event.type) {
     case 'offer-received':
+      // The same booking sent again after a reconnect is the same offer: an answer already on
+      // its way must still close it.
+      if (state.open && state.bookingId === event.bookingId) return { ...state, secondsLeft: event.secondsLeft, summary: event.summary };
       return {
         open: true,
         secondsLeft: event.secondsLeft,

@@ -207,6 +207,23 @@ describe('answering', () => {
     expect(refreshBookings).toHaveBeenCalledTimes(1);
   });
 
+  it('the same booking sent again while its acceptance is on the way (a reconnect) is closed by that answer', async () => {
+    let answer!: (value: ApiResponse) => void;
+    const { send, state, refreshBookings } = setup({ answer: () => new Promise<ApiResponse>((resolve) => (answer = resolve)) });
+    send(offer());
+    await seconds(4000);
+    let pending!: Promise<void>;
+    act(() => void (pending = state().acceptOffer()));
+    send(offer({ responseWindowMs: 9000 }));
+    expect(state()).toMatchObject({ open: true, bookingId: 'b1', secondsLeft: 9 });
+    await act(async () => {
+      answer({ success: true });
+      await pending;
+    });
+    expect(state().open).toBe(false);
+    expect(refreshBookings).toHaveBeenCalledTimes(1);
+  });
+
   it('an answer to an earlier offer does not close a newer one', async () => {
     let answer!: (value: ApiResponse) => void;
     const { send, state } = setup({ answer: () => new Promise<ApiResponse>((resolve) => (answer = resolve)) });
