@@ -80,6 +80,13 @@ describe('LiveOfferModal', () => {
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
   });
 
+  it('announces the countdown politely, as one whole sentence', () => {
+    show(null, 9);
+    const countdown = screen.getByText('Tiempo para responder: 9s');
+    expect(countdown).toHaveAttribute('aria-live', 'polite');
+    expect(countdown).toHaveAttribute('aria-atomic', 'true');
+  });
+
   it('hands each button its action', async () => {
     const { actions } = show(null);
     await userEvent.click(screen.getByRole('button', { name: 'Aceptar' }));

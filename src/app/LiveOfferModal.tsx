@@ -67,7 +67,10 @@ export function LiveOfferModal({ open, secondsLeft, summary, refusal, onAccept, 
         </>
       ) : (
         <>
-          <p class="live-offer-countdown">Tiempo para responder: {secondsLeft}s</p>
+          {/* Read out when the screen reader is idle, never cutting off what it is saying. */}
+          <p class="live-offer-countdown" aria-live="polite" aria-atomic="true">
+            Tiempo para responder: {secondsLeft}s
+          </p>
           <div
             class="live-offer-bar"
             role="progressbar"

@@ -80,6 +80,13 @@ describe('MapView', () => {
     expect(new Set(sources.map((src) => src.split('/')[3])).size).toBeGreaterThan(1);
   });
 
+  it('names each marker after its label, since Leaflet makes it a focusable button', () => {
+    const { map } = renderMap({ markers: [{ id: 'a', coords: CENTER, color: 'cyan', label: 'Cliente Ana' }] });
+    const element = markersByLabel(map).get('Cliente Ana')!.getElement()!;
+    expect(element).toHaveAttribute('role', 'button');
+    expect(element).toHaveAccessibleName('Cliente Ana');
+  });
+
   it('adds, moves and removes markers by id, keeping each placed marker and its look', () => {
     const origin: MapMarker = { id: 'origin', coords: { lat: -34.6, lng: -58.38 }, color: 'cyan', label: 'Origen', pulse: true };
     const destination: MapMarker = { id: 'destination', coords: { lat: -34.61, lng: -58.37 }, color: 'yellow', label: 'Destino' };

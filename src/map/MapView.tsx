@@ -48,7 +48,10 @@ function placeMarker(map: L.Map, marker: MapMarker, coords: LatLng, onDragEnd: (
       onDragEnd(marker.id, { lat, lng });
     });
   }
-  return placed.addTo(map);
+  placed.addTo(map);
+  // Leaflet makes the marker a focusable button; its name is what the tooltip says.
+  placed.getElement()?.setAttribute('aria-label', marker.label);
+  return placed;
 }
 
 export function MapView({ center, zoom, markers = [], selectedRoute, onMarkerDrag }: MapViewProps) {

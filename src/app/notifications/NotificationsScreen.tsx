@@ -19,7 +19,8 @@ const styles = {
   heading: { margin: '0 0 0.25rem', fontSize: '0.85rem', color: 'var(--text-secondary, #9ca3af)' },
   card: { background: 'var(--surface, #141414)', border: '1px solid var(--border, #2a2a2a)', borderRadius: '12px', padding: '0.9rem 1rem' },
   unreadCard: { borderLeft: `4px solid ${ACCENT}` },
-  readCard: { opacity: 0.55 },
+  // Read cards sit flat on the page instead of fading: faded text fell below legible contrast.
+  readCard: { background: 'var(--bg, #0a0a0a)' },
   cardTitle: { margin: '0 0 0.25rem', fontSize: '1rem' },
   cardText: { margin: 0, color: 'var(--text-secondary, #9ca3af)' },
   empty: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '1rem', paddingTop: '4rem', color: 'var(--text-secondary, #9ca3af)' },

@@ -116,6 +116,32 @@ describe('ClientPoolList', () => {
   });
 });
 
+describe('ClientPoolList with a large pool', () => {
+  const names = () => [...document.querySelectorAll('.offer-client')].map((el) => el.textContent);
+  const pool = (from: number, to: number, extra: Partial<Booking> = {}) =>
+    Array.from({ length: to - from }, (_, k) => booking(`b${from + k}`, extra));
+
+  it('mounts many new cards a batch at a time, in order, until all are shown', async () => {
+    render(<ClientPoolList bookings={pool(0, 25)} />);
+    expect(names()).toEqual(pool(0, 10).map((b) => b.clientName));
+    await screen.findByText('Cliente b24');
+    expect(names()).toEqual(pool(0, 25).map((b) => b.clientName));
+  });
+
+  it('keeps the cards of offers that read the same after a refresh, and redraws one that changed', async () => {
+    const { rerender } = render(<ClientPoolList bookings={pool(0, 5)} />);
+    const before = [...document.querySelectorAll('.offer-card')];
+    // A refresh brings new objects for the same offers; one of them changed its rate.
+    const next = [...pool(0, 5).map((b) => (b.id === 'b2' ? { ...b, totalRate: 99999 } : b)), booking('b5')];
+    rerender(<ClientPoolList bookings={next} />);
+    await screen.findByText('Cliente b5');
+    const after = [...document.querySelectorAll('.offer-card')];
+    expect(after.slice(0, 5).every((el, i) => el === before[i])).toBe(true);
+    expect(after[2]).toHaveTextContent('99.999');
+    expect(after).toHaveLength(6);
+  });
+});
+
 describe('AvailableOffersScreen', () => {
   type Pending = { start: LatLng; resolve: (route: RouteGeometry | undefined) => void };
 

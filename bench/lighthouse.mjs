@@ -1,0 +1,154 @@
+// Lighthouse's mobile profile against the built app served by the stand-in server, five runs
+// per page, the median of each figure beside its budget: the login view, and the client home
+// signed in. For the home the browser first signs in through the login form (Puppeteer), so
+// storage holds exactly what the app itself keeps; before every run the HTTP cache, the
+// service worker and its caches are cleared by hand, since Lighthouse's own storage reset
+// would also sign the client out. A median over its budget fails the bench, after the table.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { startServer } from './server.mjs';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const PASSWORD = process.env.DEMO_PASSWORD || 'zavo-demo';
+const CHROMIUM_ARGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-sandbox',
+  // Nothing leaves this machine: every other host fails to resolve, during the runs too.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];
+
+// name, how to read it from a report, budget, and which way is worse.
+const FIGURES = [
+  { name: 'performance', read: (lhr) => lhr.categories.performance.score * 100, budget: 99, min: true, unit: '' },
+  { name: 'LCP', read: (lhr) => lhr.audits['largest-contentful-paint'].numericValue, budget: 1200, unit: 'ms' },
+  { name: 'TBT', read: (lhr) => lhr.audits['total-blocking-time'].numericValue, budget: 50, unit: 'ms' },
+  { name: 'CLS', read: (lhr) => lhr.audits['cumulative-layout-shift'].numericValue, budget: 0.02, unit: '', digits: 3 },
+  { name: 'accessibility', read: (lhr) => lhr.categories.accessibility.score * 100, budget: 100, min: true, unit: '' },
+];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const show = (figure, value) => `${value.toFixed(figure.digits ?? 0)}${figure.unit ? ` ${figure.unit}` : ''}`;
+
+/** Everything a first visit would not have, except local storage (the signed-in session). */
+async function clearForFirstVisit(page, origin) {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.detach();
+}
+
+async function signInAsClient(page, baseUrl) {
+  await page.goto(`${baseUrl}/login`, { waitUntil: 'load' });
+  await page.waitForSelector('#email-client', { visible: true });
+  await page.type('#email-client', 'cliente@zavo.test');
+  await page.type('#password-client', PASSWORD);
+  await page.click('button[type="submit"]');
+  await page.waitForSelector('#header-logout', { visible: true, timeout: 15_000 });
+  // The token is in storage; a blank page leaves nothing of the app running between runs.
+  await page.goto('about:blank');
+}
+
+/** Audits that fell short in a report, for the reader to see what to fix. */
+function shortfalls(lhr) {
+  const lines = [];
+  for (const category of ['performance', 'accessibility']) {
+    for (const ref of lhr.categories[category].auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) {
+        lines.push(`${category}: ${audit.id} (${audit.displayValue ?? audit.score})`);
+      }
+    }
+  }
+  return lines;
+}
+
+async function measure(browser, baseUrl, name, path, signedIn) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    if (signedIn) await signInAsClient(page, baseUrl);
+    await clearForFirstVisit(page, baseUrl);
+    const result = await lighthouse(
+      `${baseUrl}${path}`,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        formFactor: 'mobile',
+        disableStorageReset: true,
+        blockedUrlPatterns: [],
+      },
+      undefined,
+      page,
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no report for ${name}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${name}: ${lhr.runtimeError.message}`);
+    if (lhr.finalDisplayedUrl && new URL(lhr.finalDisplayedUrl).pathname.startsWith('/login') !== path.startsWith('/login')) {
+      throw new Error(`${name} ended at ${lhr.finalDisplayedUrl}, not the page meant`);
+    }
+    runs.push(lhr);
+    // LIGHTHOUSE_REPORT_DIR keeps each run's full report, to see what a figure is made of.
+    if (process.env.LIGHTHOUSE_REPORT_DIR) writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(lhr));
+    await context.close();
+  }
+  return runs;
+}
+
+function report(name, runs, failures) {
+  console.log(`\n${name} (Lighthouse ${runs[0].lighthouseVersion}, mobile, median of ${runs.length})`);
+  console.log(`  ${'figure'.padEnd(14)} ${'median'.padStart(9)}  ${'budget'.padStart(9)}  runs`);
+  for (const figure of FIGURES) {
+    const values = runs.map(figure.read);
+    const value = median(values);
+    const over = figure.min ? value < figure.budget : value > figure.budget;
+    const budget = `${figure.min ? '≥' : '≤'} ${show(figure, figure.budget)}`;
+    console.log(`  ${figure.name.padEnd(14)} ${show(figure, value).padStart(9)}  ${budget.padStart(9)}  ${values.map((v) => show(figure, v)).join(', ')}${over ? '  ✖' : ''}`);
+    if (over) failures.push(`${name}: ${figure.name} ${show(figure, value)} is over its budget (${budget})`);
+  }
+  const missed = [...new Set(runs.flatMap(shortfalls))];
+  if (missed.length) console.log(`  audits below 0.9 in some run: ${missed.join('; ')}`);
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'zavo-bench-lighthouse-'));
+  let server;
+  let browser;
+  const failures = [];
+  try {
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+    server = await startServer({ staticDir: outDir });
+    browser = await puppeteer.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+      defaultViewport: null,
+    });
+    report('login view', await measure(browser, server.baseUrl, 'login view', '/login', false), failures);
+    report('client home, signed in', await measure(browser, server.baseUrl, 'client home', '/', true), failures);
+  } catch (error) {
+    failures.push(`the measurement could not be made: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await server?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  for (const failure of failures) console.error(`✖ ${failure}`);
+  if (failures.length) process.exitCode = 1;
+}
+
+await main();
