@@ -17,7 +17,7 @@ const OFFER_WINDOW_MS = 15_000;
 const DRAIN_LIMIT_MS = 30_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 
-const BUDGET = { creationP99: 100, offerP99: 50, loopP99: 20, exitMs: 5000 };
+const BUDGET = { creationP99: 100, offerP99: 50, acceptP99: 100, loopP99: 20, exitMs: 5000 };
 
 interface Scenario {
   drivers: number;
@@ -115,6 +115,8 @@ async function run({ drivers, perSecond, seconds, budgeted }: Scenario): Promise
     const firstOffer = new Map<string, number>();
     const holding = new Set<string>();
     let offersSeen = 0;
+    // Accept sent → its answer read, whether it won the booking or was told it was taken.
+    const acceptRoundTrips: number[] = [];
     for (let start = 0; start < drivers; start += 50) {
       await Promise.all(
         accounts.drivers.slice(start, start + 50).map((driver, j) => {
@@ -127,8 +129,10 @@ async function run({ drivers, perSecond, seconds, budgeted }: Scenario): Promise
             if (!firstOffer.has(offer.bookingId)) firstOffer.set(offer.bookingId, performance.now());
             holding.add(driver.id);
             if (accepts) {
+              const sent = performance.now();
               void post(driver.token, '/bookings/offer/accept', { bookingId: offer.bookingId })
                 .then((res) => res.arrayBuffer())
+                .then(() => acceptRoundTrips.push(performance.now() - sent))
                 .catch(() => undefined)
                 .finally(() => holding.delete(driver.id));
             } else setTimeout(() => holding.delete(driver.id), OFFER_WINDOW_MS).unref();
@@ -221,6 +225,12 @@ async function run({ drivers, perSecond, seconds, budgeted }: Scenario): Promise
       ['offered by 30 s after the last creation', `${offeredInTime} of ${total}`, 'all', offeredInTime === total],
       ['creation p50 / p99', `${p(creation, 50).toFixed(1)} / ${p(creation, 99).toFixed(1)} ms`, `p99 ≤ ${BUDGET.creationP99} ms`, p(creation, 99) <= BUDGET.creationP99],
       ['request → offer p50 / p99 (a driver free)', `${p(toOffer, 50).toFixed(1)} / ${p(toOffer, 99).toFixed(1)} ms (n=${toOffer.length})`, `p99 ≤ ${BUDGET.offerP99} ms`, p(toOffer, 99) <= BUDGET.offerP99],
+      [
+        'accept round trip p50 / p99',
+        `${p(acceptRoundTrips, 50).toFixed(1)} / ${p(acceptRoundTrips, 99).toFixed(1)} ms (n=${acceptRoundTrips.length})`,
+        `p99 ≤ ${BUDGET.acceptP99} ms`,
+        acceptRoundTrips.length > 0 && p(acceptRoundTrips, 99) <= BUDGET.acceptP99,
+      ],
       ['server event-loop delay p50 / p99 / max', `${loop.p50} / ${loop.p99} / ${loop.max} ms`, `p99 ≤ ${BUDGET.loopP99} ms`, loop.p99 <= BUDGET.loopP99],
       ['SIGTERM to exit', code === 'hung' ? 'did not exit in 10 s' : `${exitMs.toFixed(0)} ms (code ${code})`, `≤ ${BUDGET.exitMs} ms`, code !== 'hung' && exitMs <= BUDGET.exitMs],
     ];
