@@ -178,6 +178,72 @@ describe('session expiry (401)', () => {
   });
 });
 
+describe('an expired access token renewed before the session ends', () => {
+  // The server takes 'new' and refuses any other bearer.
+  const onlyNewToken: Handler = (req, res) =>
+    req.headers.authorization === 'Bearer new' ? send(res, 200, { success: true, data: req.url }) : send(res, 401, { success: false, error: 'Token vencido' });
+
+  function renewingClient(outcome: 'renews' | 'fails') {
+    const { client, storage } = makeClient({ zavo_token: 'old', zavo_refresh_token: 'ref', zavo_session: '{"id":"u1"}' });
+    const ended = vi.fn();
+    client.onUnauthorized(ended);
+    const renew = vi.fn(async () => {
+      if (outcome === 'fails') return false;
+      client.setToken('new');
+      return true;
+    });
+    client.setTokenRenewer(renew);
+    return { client, storage, ended, renew };
+  }
+
+  it('sends the refused request again with the new token, and requests refused together share one renewal', async () => {
+    handler = onlyNewToken;
+    const { client, ended, renew } = renewingClient('renews');
+    const form = new FormData();
+    form.append('name', 'x');
+    const answers = await Promise.all([client.get('/users/me'), client.post('/bookings', { a: 1 }), client.postFormData('/drivers/register', form)]);
+
+    expect(answers).toEqual([
+      { success: true, data: '/admin/api/users/me' },
+      { success: true, data: '/admin/api/bookings' },
+      { success: true, data: '/admin/api/drivers/register' },
+    ]);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(ended).not.toHaveBeenCalled();
+    expect(seen.filter((r) => r.url === '/admin/api/bookings').map((r) => [r.headers.authorization, r.body.toString()])).toEqual([
+      ['Bearer old', '{"a":1}'],
+      ['Bearer new', '{"a":1}'],
+    ]);
+  });
+
+  it('ends the session when the renewal fails, or when the new token is refused too', async () => {
+    handler = onlyNewToken;
+    const failing = renewingClient('fails');
+    expect(await failing.client.get('/users/me')).toEqual({ success: false, error: 'Tu sesión expiró. Inicia sesión nuevamente.' });
+    expect(failing.ended).toHaveBeenCalledTimes(1);
+    expect(failing.storage.dump()).toEqual({});
+
+    handler = (_req, res) => send(res, 401, { success: false, error: 'Token vencido' });
+    const refusedAgain = renewingClient('renews');
+    expect(await refusedAgain.client.get('/users/me')).toEqual({ success: false, error: 'Tu sesión expiró. Inicia sesión nuevamente.' });
+    expect(refusedAgain.renew).toHaveBeenCalledTimes(1);
+    expect(refusedAgain.ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a sign-in route', { zavo_token: 'old' }, '/auth/refresh'],
+    ['a request sent without a token', {}, '/users/me'],
+  ])('never renews for %s', async (_case, stored, path) => {
+    handler = (_req, res) => send(res, 401, { success: false, error: 'Credenciales inválidas' });
+    const { client } = makeClient(stored);
+    const renew = vi.fn(async () => true);
+    client.setTokenRenewer(renew);
+    await client.post(path, {});
+    expect(renew).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(1);
+  });
+});
+
 describe('time-outs', () => {
   it('retries a time-out once and then gives the time-out text, warning exactly once', async () => {
     handler = (_req, res) => later(400, () => send(res, 200, { success: true, data: 1 }));

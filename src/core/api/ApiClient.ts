@@ -85,6 +85,8 @@ export class ApiClient implements SessionRestClient, FileUploader {
   private readonly fetchImpl: FetchLike;
   private token: string | null;
   private readonly unauthorizedHandlers = new Set<() => void>();
+  private renewer: (() => Promise<boolean>) | null = null;
+  private renewing: Promise<boolean> | null = null;
 
   constructor({ baseUrl = API_BASE_URL, storage = deviceStorage, fetch: fetchImpl }: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
@@ -125,6 +127,31 @@ export class ApiClient implements SessionRestClient, FileUploader {
     };
   }
 
+  /**
+   * What to try before a 401 ends the session: an access token expires long before the
+   * refresh token, so a request refused for it is sent again once with a renewed token.
+   */
+  setTokenRenewer(renew: (() => Promise<boolean>) | null): void {
+    this.renewer = renew;
+  }
+
+  /**
+   * After a 401: whether the request may go again with a renewed token. Only a request that
+   * carried a token, never the sign-in routes themselves (the renewal is one of them), and
+   * requests refused at the same time share one renewal.
+   */
+  private async renewedAfter(path: string, sentToken: string | null): Promise<boolean> {
+    if (!this.renewer || !sentToken || path.startsWith('/auth/')) return false;
+    // Renewed meanwhile by another request: this one only has to go again.
+    if (this.token && this.token !== sentToken) return true;
+    this.renewing ??= this.renewer()
+      .catch(() => false)
+      .finally(() => {
+        this.renewing = null;
+      });
+    return (await this.renewing) && this.hasToken() && this.token !== sentToken;
+  }
+
   handleUnauthorized(): void {
     this.token = null;
     this.storage.removeItem(SessionKeys.token);
@@ -146,7 +173,9 @@ export class ApiClient implements SessionRestClient, FileUploader {
     timeoutMs: number = RequestTimeouts.default,
   ): Promise<ApiResponse<T>> {
     const url = this.baseUrl + path;
+    let renewed = false;
     for (let attempt = 1; ; attempt++) {
+      const sentToken = this.token;
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -165,6 +194,11 @@ export class ApiClient implements SessionRestClient, FileUploader {
         if (!response.ok) {
           const message = await failureText(response, `HTTP ${response.status}: ${response.statusText}`);
           if (response.status === 401) {
+            if (!renewed && (await this.renewedAfter(path, sentToken))) {
+              renewed = true;
+              attempt = 0;
+              continue;
+            }
             this.handleUnauthorized();
             return { success: false, error: ApiMessages.sessionExpired };
           }
@@ -231,11 +265,12 @@ export class ApiClient implements SessionRestClient, FileUploader {
     }
   }
 
-  async postFormData<T = unknown>(
-    path: string,
-    form: FormData,
-    timeoutMs: number = RequestTimeouts.long,
-  ): Promise<ApiResponse<T>> {
+  postFormData<T = unknown>(path: string, form: FormData, timeoutMs: number = RequestTimeouts.long): Promise<ApiResponse<T>> {
+    return this.sendForm<T>(path, form, timeoutMs, false);
+  }
+
+  private async sendForm<T>(path: string, form: FormData, timeoutMs: number, renewed: boolean): Promise<ApiResponse<T>> {
+    const sentToken = this.token;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
@@ -250,7 +285,11 @@ export class ApiClient implements SessionRestClient, FileUploader {
       clearTimeout(timer);
       if (!response.ok) {
         const message = await failureText(response, `HTTP ${response.status}: ${response.statusText}`);
-        if (response.status === 401) this.handleUnauthorized();
+        if (response.status === 401) {
+          // Refused before the form was read: sending it again changes nothing twice.
+          if (!renewed && (await this.renewedAfter(path, sentToken))) return this.sendForm<T>(path, form, timeoutMs, true);
+          this.handleUnauthorized();
+        }
         return { success: false, error: message };
       }
       const body: unknown = await response.json();

@@ -28,6 +28,8 @@ export interface RestClient {
 export interface SessionRestClient extends RestClient {
   /** Adds a handler; the returned function removes it again. */
   onUnauthorized(handler: () => void): () => void;
+  /** Tried once before a 401 ends the session; true when a new token is in force. */
+  setTokenRenewer?(renew: (() => Promise<boolean>) | null): void;
 }
 
 /** Multipart uploads: the file under a form field, then extra text fields in the order given. */

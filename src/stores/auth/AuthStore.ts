@@ -131,8 +131,12 @@ export class AuthStore extends ExternalStore<AuthState> {
    */
   start(): () => void {
     const unsubscribe = this.api.onUnauthorized(this.handleExpiredSession);
+    this.api.setTokenRenewer?.(this.refreshToken);
     void this.checkStoredSession();
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      this.api.setTokenRenewer?.(null);
+    };
   }
 
   private handleExpiredSession = (): void => {
@@ -152,13 +156,15 @@ export class AuthStore extends ExternalStore<AuthState> {
 
       const response = await this.api.get<ServerUser>(ApiEndpoints.users.me, STARTUP_CHECK_TIMEOUT_MS);
       // A sign-out, an expiry or another sign-in while the check waited: its answer would
-      // bring back a session that has ended or replace the new one.
-      if (this.storage.getItem(SessionKeys.token) !== token) return;
+      // bring back a session that has ended or replace the new one. A token the check itself
+      // had renewed (it had expired while the app was closed) is still this session's.
+      const current = this.storage.getItem(SessionKeys.token);
+      if (current !== token && !this.renewedFrom(token, current)) return;
       if (response.success && isRecord(response.data)) {
         const server = response.data as ServerUser;
         const user = userFrom(server, server.role as User['role']);
-        this.update({ user, token });
-        this.api.setToken(token);
+        this.update({ user, token: current });
+        this.api.setToken(current);
         this.startPreferences(user.id);
       } else {
         this.discardCheckedToken(token);
@@ -380,7 +386,18 @@ export class AuthStore extends ExternalStore<AuthState> {
     return this.refreshing;
   };
 
+  // Which access token each renewal replaced, so a request sent with the older one knows the newer is its own.
+  private readonly renewals = new Map<string, string>();
+
+  private renewedFrom(token: string, current: string | null): boolean {
+    for (let next = this.renewals.get(token), hops = 0; next !== undefined && hops < 10; next = this.renewals.get(next), hops++) {
+      if (next === current) return true;
+    }
+    return false;
+  }
+
   private async exchangeRefreshToken(): Promise<boolean> {
+    const replaced = this.storage.getItem(SessionKeys.token);
     try {
       const refreshToken = this.storage.getItem(SessionKeys.refreshToken);
       if (!refreshToken) return false;
@@ -390,6 +407,7 @@ export class AuthStore extends ExternalStore<AuthState> {
       if (!token) return false;
       const next = text(data.refreshToken);
       if (next) this.storage.setItem(SessionKeys.refreshToken, next);
+      if (replaced) this.renewals.set(replaced, token);
       this.api.setToken(token);
       this.storage.setItem(SessionKeys.token, token);
       this.update({ token });
