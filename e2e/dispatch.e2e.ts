@@ -329,7 +329,18 @@ test('a client books a single trip as soon as possible paying later, with a driv
   await driverPhone.context().close();
 });
 
-test('a weekly package on Fridays then Mondays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser, baseURL }) => {
+/**
+ * Two weekdays for a weekly package the demo driver can take: not today's (his running trip),
+ * not Monday, Wednesday or Friday (his own weekly package), in the order of the week.
+ */
+function freeWeekdays(): [string, string] {
+  const today = new Date(Date.now() - 3 * 3600 * 1000).getUTCDay();
+  const candidates: Array<[number, string]> = [[2, 'Martes'], [4, 'Jueves'], [6, 'Sábado']];
+  const [first, second] = candidates.filter(([day]) => day !== today).map(([, name]) => name);
+  return [first, second];
+}
+
+test('a weekly package on two weekdays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser, baseURL }) => {
   const driverPhone = await phone(browser, { baseURL, viewport: { width: 412, height: 860 } });
   await signInSettled(driverPhone, 'conductor@zavo.test', 'driver');
   await clientPhoneAt(page);
@@ -337,14 +348,15 @@ test('a weekly package on Fridays then Mondays, its 50% paid now on the provider
   await confirmOrigin(page);
   const destination = await chooseDestination(page, 'Av. Corrientes 1500', /Corrientes 1500/);
 
-  await page.getByRole('button', { name: 'Viernes', exact: true }).click();
-  await page.getByRole('button', { name: 'Lunes', exact: true }).click();
-  await page.getByLabel('Horario sugerido de inicio').fill('08:30');
+  const days = freeWeekdays();
+  for (const day of days) await page.getByRole('button', { name: day, exact: true }).click();
+  // Clear of the driver's morning trips, so the offer is one he can take.
+  await page.getByLabel('Horario sugerido de inicio').fill('13:00');
   await keepScreenshot(page, 'wizard-schedule');
   await page.getByRole('button', { name: 'Confirmar agenda' }).click();
 
   await paymentCard(page).getByRole('button', { name: /Pagar 50% ahora/ }).click();
-  await expect(paymentCard(page)).toContainText('Viernes · Lunes');
+  await expect(paymentCard(page)).toContainText(days.join(' · '));
   await expect(paymentCard(page)).toContainText('$\u00a085.000');
   await keepScreenshot(page, 'wizard-payment-now');
 

@@ -3,7 +3,8 @@ import type { APIRequestContext } from '@playwright/test';
 import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
 
 // conductor@zavo.test holds a Buenos Aires trip tomorrow at 09:30 (the seed). A Salta trip the
-// same morning cannot be his: the pool and the live offer both say why, and nothing changes.
+// same morning cannot be his: the pool says why and keeps the card; a live offer is never
+// his for it, and one accepted after he took a clashing trip elsewhere is refused in the dialog.
 // He receives live offers, so these run one after the other, on a server of their own.
 test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 390, height: 844 } });
@@ -13,6 +14,7 @@ const SALTA = { lat: -24.789, lng: -65.4103 };
 const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 
 const tomorrow = () => new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
+const dayAfterTomorrow = () => new Date(Date.now() - 3 * 3600 * 1000 + 48 * 3600 * 1000).toISOString().slice(0, 10);
 
 /** "sáb 27/12" for "2025-12-27". */
 function shortDay(date: string): string {
@@ -60,39 +62,52 @@ test('the pool refuses a Salta trip the morning of his Buenos Aires trip, naming
   await expect(card).toHaveCount(1);
 });
 
-test('a live offer for the same morning shows its day, and accepting it shows the refusal in the dialog', async ({ page }) => {
+test('a live offer shows its day; a clashing trip taken while it is open makes the accept a refusal shown in the dialog', async ({ page }) => {
   const subscribed = page.waitForEvent('console', (message) => message.text().startsWith('🔌 WebSocket conectado para tiempo real'));
   await signInSettled(page, 'conductor@zavo.test', 'driver');
   await subscribed;
 
   const token = await freshClient(page.request);
+  const driverToken = await page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+  // The day after tomorrow: clear of his Buenos Aires trip, so the offer is his.
+  const day = dayAfterTomorrow();
+  const book = async (origin: string, pickupTime: string) => {
+    const created = await page.request.post(`${API}/bookings`, {
+      headers: bearer(token),
+      data: {
+        type: 'Viaje Único',
+        province: 'Salta',
+        origin,
+        destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
+        originCoords: SALTA,
+        destinationCoords: AEROPUERTO_SALTA,
+        serviceDate: day,
+        pickupTime,
+        vehicleClass: 'Standard',
+      },
+    });
+    expect(created.status()).toBe(201);
+    return ((await created.json()) as { data: { booking: { _id: string } } }).data.booking._id;
+  };
   const origin = `Caseros 450, Salta (viaje ${Date.now()})`;
-  const created = await page.request.post(`${API}/bookings`, {
-    headers: bearer(token),
-    data: {
-      type: 'Viaje Único',
-      province: 'Salta',
-      origin,
-      destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
-      originCoords: SALTA,
-      destinationCoords: AEROPUERTO_SALTA,
-      serviceDate: tomorrow(),
-      // Two hours and a half before the Buenos Aires trip: no way to be there in time.
-      pickupTime: '07:00',
-      vehicleClass: 'Standard',
-    },
-  });
-  expect(created.status()).toBe(201);
-  const id = ((await created.json()) as { data: { booking: { _id: string } } }).data.booking._id;
+  const clashOrigin = `Balcarce 250, Salta (viaje ${Date.now()})`;
+  const id = await book(origin, '12:00');
+  const ids = [id];
 
   try {
     const offer = page.getByRole('dialog', { name: 'Nueva oferta de viaje' }).filter({ hasText: origin });
     await expect(offer).toBeVisible();
-    await expect(offer.locator('.live-offer-line').filter({ hasText: 'Fecha' }).locator('dd')).toHaveText(shortDay(tomorrow()));
+    await expect(offer.locator('.live-offer-line').filter({ hasText: 'Fecha' }).locator('dd')).toHaveText(shortDay(day));
     await keepScreenshot(page, 'live-offer-with-date');
 
+    // Meanwhile he takes, from another device, a trip a quarter of an hour later.
+    const clash = await book(clashOrigin, '12:15');
+    ids.push(clash);
+    const taken = await page.request.patch(`${API}/bookings/${clash}`, { headers: bearer(driverToken), data: { action: 'update_status', status: 'Confirmado' } });
+    expect(taken.status()).toBe(200);
+
     await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
-    await expect(offer.getByRole('alert')).toHaveText(heldText());
+    await expect(offer.getByRole('alert')).toHaveText(`Ya tenés un viaje que se superpone: ${clashOrigin} el ${shortDay(day)} a las 12:15`);
     await expect(offer.getByRole('progressbar')).toHaveCount(0);
     await keepScreenshot(page, 'live-offer-overlap-refused');
     await offer.getByRole('button', { name: 'Entendido' }).click();
@@ -101,7 +116,7 @@ test('a live offer for the same morning shows its day, and accepting it shows th
     const booking = await page.request.get(`${API}/bookings/${id}`, { headers: bearer(token) });
     expect(((await booking.json()) as { data: { booking: { status: string } } }).data.booking.status).toBe('Buscando Conductor');
   } finally {
-    // Leaves nothing in the pool for the other journeys.
-    await page.request.post(`${API}/bookings/${id}/cancel`, { headers: bearer(token), data: { reason: 'Prueba terminada' } });
+    // Leaves nothing in the pool or the agenda for the other journeys.
+    for (const booking of ids) await page.request.post(`${API}/bookings/${booking}/cancel`, { headers: bearer(token), data: { reason: 'Prueba terminada' } });
   }
 });

@@ -76,7 +76,7 @@ describe('taking a booking that overlaps a held trip', () => {
     expect(statuses.filter((s) => s.status === 'Confirmado')).toHaveLength(1);
   });
 
-  it('refuses a live offer with the text and hands the offer to the next driver', async () => {
+  it('offers a live trip past a driver whose held trip it clashes with; a clash taken while an offer is open is refused at accept, and the offer moves on', async () => {
     // A server of its own: the bookings left searching above would be offered first.
     await app.close();
     app = await createTestServer({ seed: false, now: () => NOW });
@@ -95,17 +95,36 @@ describe('taking a booking that overlaps a held trip', () => {
     };
     const near = await online(driver, PLAZA_9_DE_JULIO_SALTA);
     const far = await online(next, OBELISCO);
+    const offersTo = (socket: Socket) => {
+      const seen: string[] = [];
+      socket.on(RealtimeEvents.BookingOffer, (offer: BookingOfferWire) => seen.push(offer.bookingId));
+      return seen;
+    };
+    const nearOffers = offersTo(near);
 
-    // Salta at 12:00, two hours after the Buenos Aires trip: no time to get there.
-    const offered = waitFor<BookingOfferWire>(near, RealtimeEvents.BookingOffer);
-    const id = await book(app, client, requests.single({ province: 'Salta', serviceDate: dateIn(3), pickupTime: '12:00', originCoords: PLAZA_9_DE_JULIO_SALTA, destinationCoords: null }));
+    // Salta at 12:00, two hours after the Buenos Aires trip: no time to get there, so the
+    // nearest driver is passed over and the one in Buenos Aires is asked.
+    const farOffer = waitFor<BookingOfferWire>(far, RealtimeEvents.BookingOffer);
+    const passedOver = await book(app, client, requests.single({ province: 'Salta', serviceDate: dateIn(3), pickupTime: '12:00', originCoords: PLAZA_9_DE_JULIO_SALTA, destinationCoords: null }));
     // The offer carries the day, so the driver knows which one it is.
-    expect(await offered).toMatchObject({ bookingId: id, summary: { serviceDate: dateIn(3), pickupTime: '12:00' } });
+    expect(await farOffer).toMatchObject({ bookingId: passedOver, summary: { serviceDate: dateIn(3), pickupTime: '12:00' } });
+    await settled(near);
+    expect(nearOffers).toEqual([]);
+    const declined = await app.inject({ method: 'POST', url: `${API}/bookings/offer/reject`, headers: bearer(next.token), payload: { bookingId: passedOver } });
+    expect(declined.statusCode).toBe(200);
+
+    // Another day, free: the nearest driver gets it, then takes from the pool a trip of that
+    // day that clashes with it before answering.
+    const offered = waitFor<BookingOfferWire>(near, RealtimeEvents.BookingOffer);
+    const id = await book(app, client, requests.single({ province: 'Salta', serviceDate: dateIn(5), pickupTime: '12:00', originCoords: PLAZA_9_DE_JULIO_SALTA, destinationCoords: null }));
+    expect((await offered).bookingId).toBe(id);
+    const clash = await book(app, client, requests.single({ province: 'Salta', serviceDate: dateIn(5), pickupTime: '12:15', originCoords: PLAZA_9_DE_JULIO_SALTA, destinationCoords: null }));
+    expect((await setStatus(app, driver, clash, 'Confirmado')).statusCode).toBe(200);
 
     const handedOn = waitFor<BookingOfferWire>(far, RealtimeEvents.BookingOffer);
     const res = await app.inject({ method: 'POST', url: `${API}/bookings/offer/accept`, headers: bearer(driver.token), payload: { bookingId: id } });
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ success: false, error: HELD_TEXT });
+    expect(res.json().error).toMatch(/^Ya tenés un viaje que se superpone: .* el sáb 8\/11 a las 12:15$/);
     expect((await handedOn).bookingId).toBe(id);
     expect(app.dispatcher.offeredTo(id)).toBe(next.id);
     expect(await statusOf(id)).toMatchObject({ status: 'Buscando Conductor' });

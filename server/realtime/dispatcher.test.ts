@@ -174,7 +174,7 @@ describe('dispatcher', () => {
     ['is another day', { serviceDate: '2025-11-11', pickupTime: '10:00', durationMinutes: 60 }, 'd1'],
   ])('skips the nearest driver when an assigned trip %s', (_case, trip, expected) => {
     const t = setup();
-    t.trips.set('d1', [{ id: 't1', driverId: 'd1', status: 'Confirmado', ...trip } as BookingRow]);
+    t.trips.set('d1', [{ id: 't1', driverId: 'd1', status: 'Confirmado', province: 'Salta', ...trip } as BookingRow]);
     t.connect('d1', north(1));
     t.connect('d2', north(8));
     const b = t.booking({ pickupTime: '10:00', durationMinutes: 60 });

@@ -8,7 +8,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
-import { BookingStatus, type BookingWire } from '../../contract/bookings';
+import { BookingStatus, ServiceType, type BookingWire } from '../../contract/bookings';
+import { DEFAULT_TRIP_MINUTES, findConflict, type TripShape } from '../bookings/overlap';
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
@@ -39,6 +40,13 @@ export interface OfferableBooking {
   province?: string;
   serviceDate?: string | null;
   durationMinutes?: number;
+  // What the overlap rule also reads, when the booking has it (a stored booking does).
+  type?: ServiceType;
+  recurrence?: string[];
+  serviceHours?: number | null;
+  operationZone?: string | null;
+  routingSummary?: { duration: number } | null;
+  destinationCoords?: Coords | null;
 }
 
 /** Whose turn it is for a booking, as an answer to a driver who replies to an offer. */
@@ -50,27 +58,26 @@ export function inGoodStanding(status: string | null | undefined): boolean {
 }
 
 /** Milliseconds, start inclusive, end exclusive. */
-interface Span {
-  start: number;
-  end: number;
+/**
+ * A booking as the overlap rule reads it. Offers and takes use the same rule, so a driver is
+ * never offered a trip the take would then refuse for a clash (time, travel margin, weekdays).
+ */
+export function tripShapeOf(booking: OfferableBooking | BookingRow): TripShape {
+  return {
+    type: booking.type ?? ServiceType.Single,
+    origin: booking.origin,
+    serviceDate: booking.serviceDate ?? null,
+    pickupTime: booking.pickupTime,
+    recurrence: booking.recurrence ?? [],
+    durationMinutes: booking.durationMinutes ?? DEFAULT_TRIP_MINUTES,
+    serviceHours: booking.serviceHours ?? null,
+    operationZone: booking.operationZone ?? null,
+    routingSummary: booking.routingSummary ?? null,
+    province: booking.province ?? '',
+    originCoords: booking.originCoords,
+    destinationCoords: booking.destinationCoords ?? null,
+  };
 }
-
-// Service dates and times are Argentine wall-clock time.
-const SERVICE_ZONE = '-03:00';
-const DAY_MS = 24 * 3600 * 1000;
-
-/** When a booking keeps its driver busy; none for a weekly package, which has no date. */
-export function serviceSpan(booking: Pick<OfferableBooking, 'serviceDate' | 'pickupTime' | 'durationMinutes'>): Span | null {
-  if (!booking.serviceDate) return null;
-  const time = /^\d{2}:\d{2}$/.test(booking.pickupTime) ? booking.pickupTime : null;
-  const start = Date.parse(`${booking.serviceDate}T${time ?? '00:00'}:00${SERVICE_ZONE}`);
-  if (!Number.isFinite(start)) return null;
-  // A day's block without a time keeps the whole day.
-  const length = time ? Math.max(1, booking.durationMinutes ?? 60) * 60_000 : DAY_MS;
-  return { start, end: start + length };
-}
-
-const overlaps = (a: Span, b: Span) => a.start < b.end && b.start < a.end;
 
 interface Driver {
   id: string;
@@ -85,15 +92,15 @@ interface Driver {
   offer: string | null;
   /** Set while the last connection is lost and the driver may come back (see RECONNECT_GRACE_MS). */
   away: unknown;
-  /** Assigned trips with a date, by booking id. */
-  trips: Map<string, Span>;
+  /** Assigned trips, by booking id. */
+  trips: Map<string, TripShape>;
 }
 
 interface Round {
   booking: OfferableBooking;
   /** Creation order: the pool's order. */
   seq: number;
-  span: Span | null;
+  shape: TripShape;
   /** Drivers who had their turn (declined, let it run out, or left). */
   tried: Set<string>;
   offer: { driverId: string; timer: unknown; endsAt: number } | null;
@@ -207,7 +214,7 @@ export class Dispatcher {
   /** Starts the offer round of a new booking. */
   dispatch(booking: OfferableBooking): void {
     if (this.rounds.has(booking.id)) return;
-    const round: Round = { booking, seq: ++this.bookingSequence, span: serviceSpan(booking), tried: new Set(), offer: null };
+    const round: Round = { booking, seq: ++this.bookingSequence, shape: tripShapeOf(booking), tried: new Set(), offer: null };
     this.rounds.set(booking.id, round);
     if (!this.offerToBest(round)) this.waitingFresh.set(booking.id, round);
   }
@@ -235,8 +242,7 @@ export class Dispatcher {
     const stored = this.bookings?.findById(bookingId);
     if (stored?.driverId) {
       const driver = this.drivers.get(stored.driverId);
-      const span = serviceSpan(stored);
-      if (driver && ASSIGNED.includes(stored.status) && span) driver.trips.set(stored.id, span);
+      if (driver && ASSIGNED.includes(stored.status)) driver.trips.set(stored.id, tripShapeOf(stored));
       if (driver && !ASSIGNED.includes(stored.status) && driver.trips.delete(stored.id)) this.serve(driver);
     }
     const round = this.rounds.get(bookingId);
@@ -301,8 +307,7 @@ export class Dispatcher {
 
   private fits(driver: Driver, round: Round): boolean {
     if (round.tried.has(driver.id)) return false;
-    if (round.span) for (const trip of driver.trips.values()) if (overlaps(trip, round.span)) return false;
-    return true;
+    return !findConflict(round.shape, [...driver.trips.values()]);
   }
 
   /** The nearest free driver who fits; drivers without a position come after, in connection order. */
@@ -472,8 +477,7 @@ export class Dispatcher {
   }
 
   private keepTrip(driver: Driver, trip: BookingRow): void {
-    const span = ASSIGNED.includes(trip.status) ? serviceSpan(trip) : null;
-    if (span) driver.trips.set(trip.id, span);
+    if (ASSIGNED.includes(trip.status)) driver.trips.set(trip.id, tripShapeOf(trip));
   }
 
   private leave(driver: Driver): void {
