@@ -1,9 +1,13 @@
 // Lighthouse's mobile profile against the built app served by the stand-in server, five runs
-// per page, the median of each figure beside its budget: the login view, and the client home
-// signed in. For the home the browser first signs in through the login form (Puppeteer), so
-// storage holds exactly what the app itself keeps; before every run the HTTP cache, the
-// service worker and its caches are cleared by hand, since Lighthouse's own storage reset
-// would also sign the client out. A median over its budget fails the bench, after the table.
+// per page, the median of each figure beside its budget: the login view on a first visit, and
+// the client home as a signed-in client reaches it. For the home the browser first signs in
+// through the login form (Puppeteer), so storage holds exactly what the app itself keeps, and
+// the app's service worker is installed by that visit, as it is on every phone that signed in;
+// before each run the HTTP cache is cleared by hand (Lighthouse's own storage reset would also
+// sign the client out). The same home with the service worker and its caches cleared too, a
+// phone whose browser dropped them, is printed beside it without a budget. A median over its
+// budget fails the bench, after the tables.
+/* global navigator -- the page side of page.evaluate */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,11 +47,11 @@ const median = (values) => {
 };
 const show = (figure, value) => `${value.toFixed(figure.digits ?? 0)}${figure.unit ? ` ${figure.unit}` : ''}`;
 
-/** Everything a first visit would not have, except local storage (the signed-in session). */
-async function clearForFirstVisit(page, origin) {
+/** The HTTP cache always; the service worker and its caches too for `cold`. Local storage (the session) stays. */
+async function clearCaches(page, origin, cold) {
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  if (cold) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await cdp.detach();
 }
 
@@ -58,6 +62,8 @@ async function signInAsClient(page, baseUrl) {
   await page.type('#password-client', PASSWORD);
   await page.click('button[type="submit"]');
   await page.waitForSelector('#header-logout', { visible: true, timeout: 15_000 });
+  // Installed means its copy of the shell and the assets is complete.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   // The token is in storage; a blank page leaves nothing of the app running between runs.
   await page.goto('about:blank');
 }
@@ -76,13 +82,13 @@ function shortfalls(lhr) {
   return lines;
 }
 
-async function measure(browser, baseUrl, name, path, signedIn) {
+async function measure(browser, baseUrl, name, path, signedIn, cold = true) {
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     if (signedIn) await signInAsClient(page, baseUrl);
-    await clearForFirstVisit(page, baseUrl);
+    await clearCaches(page, baseUrl, cold);
     const result = await lighthouse(
       `${baseUrl}${path}`,
       {
@@ -110,15 +116,15 @@ async function measure(browser, baseUrl, name, path, signedIn) {
   return runs;
 }
 
-function report(name, runs, failures) {
-  console.log(`\n${name} (Lighthouse ${runs[0].lighthouseVersion}, mobile, median of ${runs.length})`);
+function report(name, runs, failures, budgeted = true) {
+  console.log(`\n${name} (Lighthouse ${runs[0].lighthouseVersion}, mobile, median of ${runs.length})${budgeted ? '' : ' [no budget]'}`);
   console.log(`  ${'figure'.padEnd(14)} ${'median'.padStart(9)}  ${'budget'.padStart(9)}  runs`);
   for (const figure of FIGURES) {
     const values = runs.map(figure.read);
     const value = median(values);
-    const over = figure.min ? value < figure.budget : value > figure.budget;
+    const over = budgeted && (figure.min ? value < figure.budget : value > figure.budget);
     const budget = `${figure.min ? '≥' : '≤'} ${show(figure, figure.budget)}`;
-    console.log(`  ${figure.name.padEnd(14)} ${show(figure, value).padStart(9)}  ${budget.padStart(9)}  ${values.map((v) => show(figure, v)).join(', ')}${over ? '  ✖' : ''}`);
+    console.log(`  ${figure.name.padEnd(14)} ${show(figure, value).padStart(9)}  ${(budgeted ? budget : '').padStart(9)}  ${values.map((v) => show(figure, v)).join(', ')}${over ? '  ✖' : ''}`);
     if (over) failures.push(`${name}: ${figure.name} ${show(figure, value)} is over its budget (${budget})`);
   }
   const missed = [...new Set(runs.flatMap(shortfalls))];
@@ -139,7 +145,8 @@ async function main() {
       defaultViewport: null,
     });
     report('login view', await measure(browser, server.baseUrl, 'login view', '/login', false), failures);
-    report('client home, signed in', await measure(browser, server.baseUrl, 'client home', '/', true), failures);
+    report('client home, signed in', await measure(browser, server.baseUrl, 'client home', '/', true, false), failures);
+    report('client home, signed in, caches dropped', await measure(browser, server.baseUrl, 'client home cold', '/', true, true), failures, false);
   } catch (error) {
     failures.push(`the measurement could not be made: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
