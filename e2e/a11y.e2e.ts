@@ -88,6 +88,8 @@ test.describe('accessibility on a phone', () => {
     await expect(page.getByRole('heading', { name: 'Ofertas disponibles' })).toBeVisible();
     await check(page, 'driver pool');
     await tab(page, 'earnings');
+    // The figures arrive after the tab opens; the check is of the screen, not of its spinner.
+    await expect(page.getByRole('heading', { name: 'Mis Ganancias' })).toBeVisible();
     await check(page, 'driver earnings');
     await tab(page, 'profile');
     await expect(page.getByRole('heading', { name: 'Mi Perfil' })).toBeVisible();
