@@ -29,7 +29,15 @@ function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, strin
     return route?.(call, self);
   });
   const unsubscribe = vi.fn();
-  const channel = { connect: vi.fn(async (_token: string) => {}), disconnect: vi.fn(), on: vi.fn(), off: vi.fn() };
+  const reconnectListeners = new Set<() => void>();
+  const channel = {
+    connect: vi.fn(async (_token: string) => {}),
+    disconnect: vi.fn(),
+    on: vi.fn(),
+    off: vi.fn(),
+    onReconnect: (listener: () => void) => (reconnectListeners.add(listener), () => void reconnectListeners.delete(listener)),
+    reconnected: () => reconnectListeners.forEach((listener) => listener()),
+  };
   const subscribe = vi.fn((..._args: unknown[]) => unsubscribe);
   render(
     <AuthProvider api={api} storage={storage} services={fakeServices(api)}>
@@ -105,6 +113,10 @@ describe('session restore at start', () => {
     // A restored session gets its live events too.
     expect(channel.connect).toHaveBeenCalledWith('tok-stored');
     await waitFor(() => expect(subscribe).toHaveBeenCalledWith(channel, 'client', expect.anything()));
+
+    // Back from a lost connection: what it may have missed is read again.
+    channel.reconnected();
+    await waitFor(() => expect(api.calls.filter((call) => ['/bookings', '/notifications'].includes(call.path))).toHaveLength(4));
   });
 
   it('with a token the server accepts but no session, the dashboard stays through the 1500 ms check', async () => {

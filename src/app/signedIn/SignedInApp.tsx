@@ -83,6 +83,18 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
     return () => channel.off(RealtimeEvents.BookingUpdated, applyPushed);
   }, [channel, applyPushed]);
 
+  // What changed while the connection was down (an assignment, a notification) is read again.
+  const { refreshBookings } = bookings;
+  const { loadNotifications } = notifications;
+  useEffect(
+    () =>
+      channel.onReconnect?.(() => {
+        void refreshBookings();
+        void loadNotifications();
+      }),
+    [channel, refreshBookings, loadNotifications],
+  );
+
   // An operator's decision reaches the open app: the notice or panel it calls for shows at once.
   const userId = user.id;
   useEffect(() => (replaceUser ? subscribeAccountStatus(channel, (change) => replaceUser(userId, change)) : undefined), [channel, replaceUser, userId]);

@@ -263,6 +263,28 @@ describe('RealtimeChannel against a real server', () => {
     expect(server.handshakes).toEqual([{ token: GOOD_TOKEN }, { token: used }]);
   });
 
+  it('tells its reconnect listeners of every connection after the first of a session, not of a new session', async () => {
+    const ch = makeChannel();
+    const reread = vi.fn();
+    const stop = ch.onReconnect(reread);
+    await ch.connect(GOOD_TOKEN);
+    expect(reread).not.toHaveBeenCalled();
+
+    server.connections[0].disconnect(true);
+    await waitUntil(() => server.connections.length === 2 && ch.connected);
+    expect(reread).toHaveBeenCalledTimes(1);
+
+    // Signed out and in again: a first connection, nothing missed to read.
+    ch.disconnect();
+    await ch.connect(GOOD_TOKEN);
+    expect(reread).toHaveBeenCalledTimes(1);
+
+    stop();
+    server.connections[2].disconnect(true);
+    await waitUntil(() => server.connections.length === 4 && ch.connected);
+    expect(reread).toHaveBeenCalledTimes(1);
+  });
+
   it('does not reconnect when the app closed the channel while the new token was on its way', async () => {
     let give: (token: string) => void = () => {};
     const ch = makeChannel({ freshToken: () => new Promise((resolve) => (give = resolve)) });

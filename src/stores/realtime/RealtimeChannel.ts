@@ -53,6 +53,8 @@ export class RealtimeChannel {
 
   private socket: Socket | null = null;
   private reconnectAttempts = 0;
+  private connectedBefore = false;
+  private readonly reconnectHandlers = new Set<() => void>();
   private waiters: Waiter[] = [];
   private readonly subscriptions = new Map<string, Set<AnyHandler>>();
   // Bumped by every attempt, so a retry scheduled for a superseded attempt does nothing.
@@ -91,9 +93,21 @@ export class RealtimeChannel {
     });
   }
 
+  /**
+   * Called on every connection after the first one of a session (a lost connection back, a new
+   * one after the token expired); the returned function stops it.
+   */
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => {
+      this.reconnectHandlers.delete(handler);
+    };
+  }
+
   /** Closes and forgets the current connection; a pending series of retries stops too. */
   disconnect(): void {
     this.attemptSeq += 1;
+    this.connectedBefore = false;
     this.rejectWaiters();
     if (!this.socket) return;
     console.log('🔌 Desconectando WebSocket...');
@@ -172,6 +186,10 @@ export class RealtimeChannel {
       console.log('✅ WebSocket conectado');
       this.reconnectAttempts = 0;
       this.settle();
+      // Events sent while the connection was down are not sent again: whoever shows server
+      // state reads it anew.
+      if (this.connectedBefore) for (const handler of [...this.reconnectHandlers]) handler();
+      this.connectedBefore = true;
     });
     socket.on('disconnect', (reason: string) => {
       console.log('🔌 WebSocket desconectado:', reason);

@@ -13,6 +13,8 @@ import {
 export interface RealtimeSubscriber {
   on<E extends InboundEventName>(event: E, handler: InboundHandler<E>): void;
   off<E extends InboundEventName>(event: E, handler: InboundHandler<E>): void;
+  /** Called when a lost connection is back; returns the function that stops it. */
+  onReconnect?(handler: () => void): () => void;
 }
 
 export interface RoleEventHandlers {
