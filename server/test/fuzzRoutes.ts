@@ -1,14 +1,15 @@
 // Generated requests against every registered route: whatever comes in, the answer is never a
 // 5xx, never carries a stack trace, and a JSON answer is always the envelope. FUZZ_RUNS sets
-// the cases per route (100 by default; 2000 for a long run).
+// the cases per route (2000 by default; fewer for a quick look). Each server/fuzz.*.test.ts
+// walks its share of the routes on a server of its own, so the parts run on several workers.
 import fc from 'fast-check';
 import type { InjectOptions, RouteOptions } from 'fastify';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bearer, createTestServer, loginAs } from './test/helpers';
-import { forgedTokens } from './test/tokens';
+import { bearer, createTestServer, loginAs } from './helpers';
+import { forgedTokens } from './tokens';
 
-const RUNS = Number(process.env.FUZZ_RUNS ?? 100);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
 
 interface Route {
   method: string;
@@ -100,31 +101,36 @@ function requestFor(route: Route) {
   return fc.record({ path, query, body, headers, auth });
 }
 
-describe('every route under generated requests', () => {
-  // HEAD twins are answered by their GET route; sandbox pages are still walked.
-  const walked = routes.filter((route) => route.method !== 'HEAD' || !routes.some((r) => r.method === 'GET' && r.url === route.url));
+/** The `part`-th of `parts` shares of the routes, dealt in turn. */
+export function fuzzRoutes(part: number, parts: number): void {
+  describe(`every route under generated requests, part ${part + 1} of ${parts}`, () => {
+    // HEAD twins are answered by their GET route; sandbox pages are still walked.
+    const walked = routes
+      .filter((route) => route.method !== 'HEAD' || !routes.some((r) => r.method === 'GET' && r.url === route.url))
+      .filter((_route, index) => index % parts === part);
 
-  it.each(walked.map((route) => [`${route.method} ${route.url}`, route] as const))('%s', async (_name, route) => {
-    await fc.assert(
-      fc.asyncProperty(requestFor(route), async ({ path, query, body, headers, auth }) => {
-        const res = await app.inject({
-          method: route.method as InjectOptions['method'],
-          url: query ? `${path}?${query}` : path,
-          headers: { ...headers, ...(body.type ? { 'content-type': body.type } : {}), ...auth },
-          payload: body.payload,
-        });
-        const answerText = textOf(res);
-        expect(res.statusCode, answerText).toBeLessThan(500);
-        expect(answerText).not.toMatch(LEAK);
-        // The sandboxes answer in the shapes of the outside services they stand in for.
-        if (route.url.startsWith('/sandbox/') || !answerText || !String(res.headers['content-type'] ?? '').startsWith('application/json')) return;
-        const answer = JSON.parse(answerText);
-        expect(typeof answer.success, answerText).toBe('boolean');
-        if (answer.success) expect(answer, answerText).toHaveProperty('data');
-        else expect(answer.error, answerText).toMatch(/\S/);
-        if (res.statusCode >= 400) expect(answer.success, answerText).toBe(false);
-      }),
-      { numRuns: RUNS },
-    );
-  }, 600_000);
-});
+    it.each(walked.map((route) => [`${route.method} ${route.url}`, route] as const))('%s', async (_name, route) => {
+      await fc.assert(
+        fc.asyncProperty(requestFor(route), async ({ path, query, body, headers, auth }) => {
+          const res = await app.inject({
+            method: route.method as InjectOptions['method'],
+            url: query ? `${path}?${query}` : path,
+            headers: { ...headers, ...(body.type ? { 'content-type': body.type } : {}), ...auth },
+            payload: body.payload,
+          });
+          const answerText = textOf(res);
+          expect(res.statusCode, answerText).toBeLessThan(500);
+          expect(answerText).not.toMatch(LEAK);
+          // The sandboxes answer in the shapes of the outside services they stand in for.
+          if (route.url.startsWith('/sandbox/') || !answerText || !String(res.headers['content-type'] ?? '').startsWith('application/json')) return;
+          const answer = JSON.parse(answerText);
+          expect(typeof answer.success, answerText).toBe('boolean');
+          if (answer.success) expect(answer, answerText).toHaveProperty('data');
+          else expect(answer.error, answerText).toMatch(/\S/);
+          if (res.statusCode >= 400) expect(answer.success, answerText).toBe(false);
+        }),
+        { numRuns: RUNS },
+      );
+    }, 600_000);
+  });
+}

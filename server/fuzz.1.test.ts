@@ -1,0 +1,3 @@
+import { fuzzRoutes } from './test/fuzzRoutes';
+
+fuzzRoutes(0, 4);

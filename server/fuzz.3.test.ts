@@ -1,0 +1,3 @@
+import { fuzzRoutes } from './test/fuzzRoutes';
+
+fuzzRoutes(2, 4);
