@@ -8,13 +8,11 @@
 // phone whose browser dropped them, is printed beside it without a budget. A median over its
 // budget fails the bench, after the tables.
 /* global navigator -- the page side of page.evaluate */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { startServer } from './server.mjs';
+import { benchBuiltApp } from './server.mjs';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const PASSWORD = process.env.DEMO_PASSWORD || 'zavo-demo';
@@ -131,31 +129,12 @@ function report(name, runs, failures, budgeted = true) {
   if (missed.length) console.log(`  audits below 0.9 in some run: ${missed.join('; ')}`);
 }
 
-async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zavo-bench-lighthouse-'));
-  let server;
-  let browser;
-  const failures = [];
-  try {
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
-    server = await startServer({ staticDir: outDir });
-    browser = await puppeteer.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
-      defaultViewport: null,
-    });
-    report('login view', await measure(browser, server.baseUrl, 'login view', '/login', false), failures);
-    report('client home, signed in', await measure(browser, server.baseUrl, 'client home', '/', true, false), failures);
-    report('client home, signed in, caches dropped', await measure(browser, server.baseUrl, 'client home cold', '/', true, true), failures, false);
-  } catch (error) {
-    failures.push(`the measurement could not be made: ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    await browser?.close().catch(() => {});
-    await server?.stop();
-    rmSync(outDir, { recursive: true, force: true });
-  }
-  for (const failure of failures) console.error(`✖ ${failure}`);
-  if (failures.length) process.exitCode = 1;
-}
+const launch = () =>
+  puppeteer.launch({ executablePath: process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, defaultViewport: null });
 
-await main();
+await benchBuiltApp('lighthouse', launch, async ({ baseUrl, browser, failures }) => {
+  report('login view', await measure(browser, baseUrl, 'login view', '/login', false), failures);
+  report('client home, signed in', await measure(browser, baseUrl, 'client home', '/', true, false), failures);
+  report('client home, signed in, caches dropped', await measure(browser, baseUrl, 'client home cold', '/', true, true), failures, false);
+});
+

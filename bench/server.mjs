@@ -1,7 +1,7 @@
 // Starts the stand-in server the way the browser journeys do (e2e/support/global-setup.ts):
 // its own Node process on an ephemeral loopback port, a throw-away data directory, the demo
 // accounts seeded. `stop` ends that process by its id and removes the data directory.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,4 +79,38 @@ export async function startServer({ staticDir }) {
     await stop();
     throw error;
   }
+}
+
+/** What every browser bench passes to Chromium: nothing of its own goes out to the network. */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * Builds the app into a throw-away folder, serves it from the stand-in and runs `work` with the
+ * server's address and the list of failures. `launch` opens the bench's browser, closed at the
+ * end whatever happens; a measurement that throws is a failure too. The failures are printed
+ * after the figures and make the process end with code 1.
+ * @template B
+ * @param {string} name
+ * @param {() => Promise<B>} launch
+ * @param {(context: { baseUrl: string, browser: B, failures: string[] }) => Promise<void>} work
+ */
+export async function benchBuiltApp(name, launch, work) {
+  const outDir = mkdtempSync(join(tmpdir(), `zavo-bench-${name}-`));
+  let server;
+  let browser;
+  const failures = [];
+  try {
+    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    server = await startServer({ staticDir: outDir });
+    browser = await launch();
+    await work({ baseUrl: server.baseUrl, browser, failures });
+  } catch (error) {
+    failures.push(`the measurement could not be made: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await server?.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  for (const failure of failures) console.error(`✖ ${failure}`);
+  if (failures.length) process.exitCode = 1;
 }

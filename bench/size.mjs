@@ -4,14 +4,10 @@
 // role's home after signing in through the form. A login figure over its budget fails the
 // bench, after everything has been printed.
 import { Buffer } from 'node:buffer';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
-import { startServer } from './server.mjs';
+import { benchBuiltApp, CHROMIUM_ARGS } from './server.mjs';
 
 const LOGIN_ASSETS_BUDGET = 20 * 1024;
 const LOGIN_HTML_BUDGET = 14 * 1024;
@@ -21,15 +17,6 @@ const WIZARD_BUDGET = 100 * 1024;
 const QUIET_MS = 500;
 const IDLE_TIMEOUT_MS = 30_000;
 const PASSWORD = process.env.DEMO_PASSWORD || 'zavo-demo';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /** Every request of a page from now on, and a wait for the network to go quiet. */
@@ -170,65 +157,48 @@ async function openWizard(page, network) {
   return describe(network.since(from));
 }
 
-async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'zavo-bench-build-'));
-  let server;
-  let browser;
-  const failures = [];
-  try {
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
-    server = await startServer({ staticDir: outDir });
-    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
+const launch = () => chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS });
 
-    const login = await newPage(browser);
-    await openLogin(login.page, login.network, server.baseUrl);
-    const loginFiles = await describe(login.network.since(0));
-    const loginAssets = assetBytes(loginFiles);
-    const document = loginFiles.find((f) => f.kind === 'html' && f.path.startsWith('/login'));
-    if (!document) throw new Error('the login page itself was not among the responses');
+await benchBuiltApp('build', launch, async ({ baseUrl, browser, failures }) => {
+  const login = await newPage(browser);
+  await openLogin(login.page, login.network, baseUrl);
+  const loginFiles = await describe(login.network.since(0));
+  const loginAssets = assetBytes(loginFiles);
+  const document = loginFiles.find((f) => f.kind === 'html' && f.path.startsWith('/login'));
+  if (!document) throw new Error('the login page itself was not among the responses');
 
-    console.log(`login first load (JS+CSS, as transferred): ${kb(loginAssets)} (${kb(assetGzip(loginFiles))} gzip)  [budget ${kb(LOGIN_ASSETS_BUDGET)}]`);
-    printFiles(loginFiles.filter((f) => f.kind === 'js' || f.kind === 'css'));
-    console.log(`login HTML: ${kb(document.wire)} [budget ${kb(LOGIN_HTML_BUDGET)}]`);
-    printFiles([document]);
-    const rest = loginFiles.filter((f) => f !== document && f.kind !== 'js' && f.kind !== 'css');
-    if (rest.length) {
-      console.log('login, other requests (not counted):');
-      printFiles(rest);
-    }
-    const loginWorst = Math.max(loginAssets, assetGzip(loginFiles));
-    if (loginWorst > LOGIN_ASSETS_BUDGET) failures.push(`the login first load exceeds its budget by ${kb(loginWorst - LOGIN_ASSETS_BUDGET)}`);
-    if (document.wire > LOGIN_HTML_BUDGET) failures.push(`the login HTML exceeds its budget by ${kb(document.wire - LOGIN_HTML_BUDGET)}`);
-
-    const client = await signIn(login.page, login.network, 'client', 'cliente@zavo.test');
-    console.log(`client home added after sign-in: ${figure(client)}  [budget ${kb(CLIENT_HOME_BUDGET)} gzip]`);
-    printFiles(client);
-    if (assetGzip(client) > CLIENT_HOME_BUDGET) failures.push(`the client home exceeds its budget by ${kb(assetGzip(client) - CLIENT_HOME_BUDGET)}`);
-
-    const wizard = await openWizard(login.page, login.network);
-    console.log(`booking wizard with its map added to the home: ${figure(wizard)}  [budget ${kb(WIZARD_BUDGET)} gzip]`);
-    printFiles(wizard);
-    if (assetGzip(wizard) > WIZARD_BUDGET) failures.push(`the open wizard exceeds its budget by ${kb(assetGzip(wizard) - WIZARD_BUDGET)}`);
-    await login.context.close();
-
-    const driver = await newPage(browser);
-    await openLogin(driver.page, driver.network, server.baseUrl);
-    const driverFiles = await signIn(driver.page, driver.network, 'driver', 'conductor@zavo.test');
-    console.log(`driver home added after sign-in: ${figure(driverFiles)}`);
-    printFiles(driverFiles);
-    await driver.context.close();
-
-    const failed = [...loginFiles, ...client, ...wizard, ...driverFiles].filter((f) => f.kind === 'failed');
-    if (failed.length) failures.push(`${failed.length} request(s) failed, so the figures above miss them`);
-  } catch (error) {
-    failures.push(`the measurement could not be made: ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    await browser?.close().catch(() => {});
-    await server?.stop();
-    rmSync(outDir, { recursive: true, force: true });
+  console.log(`login first load (JS+CSS, as transferred): ${kb(loginAssets)} (${kb(assetGzip(loginFiles))} gzip)  [budget ${kb(LOGIN_ASSETS_BUDGET)}]`);
+  printFiles(loginFiles.filter((f) => f.kind === 'js' || f.kind === 'css'));
+  console.log(`login HTML: ${kb(document.wire)} [budget ${kb(LOGIN_HTML_BUDGET)}]`);
+  printFiles([document]);
+  const rest = loginFiles.filter((f) => f !== document && f.kind !== 'js' && f.kind !== 'css');
+  if (rest.length) {
+    console.log('login, other requests (not counted):');
+    printFiles(rest);
   }
-  for (const failure of failures) console.error(`✖ ${failure}`);
-  if (failures.length) process.exitCode = 1;
-}
+  const loginWorst = Math.max(loginAssets, assetGzip(loginFiles));
+  if (loginWorst > LOGIN_ASSETS_BUDGET) failures.push(`the login first load exceeds its budget by ${kb(loginWorst - LOGIN_ASSETS_BUDGET)}`);
+  if (document.wire > LOGIN_HTML_BUDGET) failures.push(`the login HTML exceeds its budget by ${kb(document.wire - LOGIN_HTML_BUDGET)}`);
 
-await main();
+  const client = await signIn(login.page, login.network, 'client', 'cliente@zavo.test');
+  console.log(`client home added after sign-in: ${figure(client)}  [budget ${kb(CLIENT_HOME_BUDGET)} gzip]`);
+  printFiles(client);
+  if (assetGzip(client) > CLIENT_HOME_BUDGET) failures.push(`the client home exceeds its budget by ${kb(assetGzip(client) - CLIENT_HOME_BUDGET)}`);
+
+  const wizard = await openWizard(login.page, login.network);
+  console.log(`booking wizard with its map added to the home: ${figure(wizard)}  [budget ${kb(WIZARD_BUDGET)} gzip]`);
+  printFiles(wizard);
+  if (assetGzip(wizard) > WIZARD_BUDGET) failures.push(`the open wizard exceeds its budget by ${kb(assetGzip(wizard) - WIZARD_BUDGET)}`);
+  await login.context.close();
+
+  const driver = await newPage(browser);
+  await openLogin(driver.page, driver.network, baseUrl);
+  const driverFiles = await signIn(driver.page, driver.network, 'driver', 'conductor@zavo.test');
+  console.log(`driver home added after sign-in: ${figure(driverFiles)}`);
+  printFiles(driverFiles);
+  await driver.context.close();
+
+  const failed = [...loginFiles, ...client, ...wizard, ...driverFiles].filter((f) => f.kind === 'failed');
+  if (failed.length) failures.push(`${failed.length} request(s) failed, so the figures above miss them`);
+});
+
