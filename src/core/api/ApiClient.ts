@@ -86,7 +86,6 @@ export class ApiClient implements SessionRestClient, FileUploader {
   private token: string | null;
   private readonly unauthorizedHandlers = new Set<() => void>();
   private renewer: (() => Promise<boolean>) | null = null;
-  private renewing: Promise<boolean> | null = null;
 
   constructor({ baseUrl = API_BASE_URL, storage = deviceStorage, fetch: fetchImpl }: ApiClientOptions = {}) {
     this.baseUrl = baseUrl;
@@ -137,19 +136,13 @@ export class ApiClient implements SessionRestClient, FileUploader {
 
   /**
    * After a 401: whether the request may go again with a renewed token. Only a request that
-   * carried a token, never the sign-in routes themselves (the renewal is one of them), and
-   * requests refused at the same time share one renewal.
+   * carried a token, never the sign-in routes themselves (the renewal is one of them). The
+   * renewer shares one renewal among the requests refused at the same time.
    */
   private async renewedAfter(path: string, sentToken: string | null): Promise<boolean> {
     if (!this.renewer || !sentToken || path.startsWith('/auth/')) return false;
     // Renewed meanwhile by another request: this one only has to go again.
-    if (this.token && this.token !== sentToken) return true;
-    this.renewing ??= this.renewer()
-      .catch(() => false)
-      .finally(() => {
-        this.renewing = null;
-      });
-    return (await this.renewing) && this.hasToken() && this.token !== sentToken;
+    return this.token !== sentToken || ((await this.renewer().catch(() => false)) && this.token !== sentToken);
   }
 
   handleUnauthorized(): void {

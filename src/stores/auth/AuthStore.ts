@@ -159,7 +159,7 @@ export class AuthStore extends ExternalStore<AuthState> {
       // bring back a session that has ended or replace the new one. A token the check itself
       // had renewed (it had expired while the app was closed) is still this session's.
       const current = this.storage.getItem(SessionKeys.token);
-      if (current !== token && !this.renewedFrom(token, current)) return;
+      if (current !== token && !(this.lastRenewal?.from === token && this.lastRenewal.to === current)) return;
       if (response.success && isRecord(response.data)) {
         const server = response.data as ServerUser;
         const user = userFrom(server, server.role as User['role']);
@@ -386,15 +386,9 @@ export class AuthStore extends ExternalStore<AuthState> {
     return this.refreshing;
   };
 
-  // Which access token each renewal replaced, so a request sent with the older one knows the newer is its own.
-  private readonly renewals = new Map<string, string>();
-
-  private renewedFrom(token: string, current: string | null): boolean {
-    for (let next = this.renewals.get(token), hops = 0; next !== undefined && hops < 10; next = this.renewals.get(next), hops++) {
-      if (next === current) return true;
-    }
-    return false;
-  }
+  // The access token the last renewal replaced, and its successor: a request sent with the
+  // older one knows the newer is its own.
+  private lastRenewal: { from: string | null; to: string } | null = null;
 
   private async exchangeRefreshToken(): Promise<boolean> {
     const replaced = this.storage.getItem(SessionKeys.token);
@@ -407,7 +401,7 @@ export class AuthStore extends ExternalStore<AuthState> {
       if (!token) return false;
       const next = text(data.refreshToken);
       if (next) this.storage.setItem(SessionKeys.refreshToken, next);
-      if (replaced) this.renewals.set(replaced, token);
+      this.lastRenewal = { from: replaced, to: token };
       this.api.setToken(token);
       this.storage.setItem(SessionKeys.token, token);
       this.update({ token });
