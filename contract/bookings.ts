@@ -9,11 +9,12 @@ export const BookingStatus = {
   Cancelled: 'Cancelado',
 } as const;
 export type BookingStatus = (typeof BookingStatus)[keyof typeof BookingStatus];
-export const BOOKING_STATUSES = Object.values(BookingStatus);
+// The lists are marked pure so a bundle that does not use them (the login view) drops them.
+export const BOOKING_STATUSES = /* @__PURE__ */ Object.values(BookingStatus);
 
 export const ServiceType = { Weekly: 'Paquete Semanal', Hourly: 'Bolsa de Horas', Single: 'Viaje Único' } as const;
 export type ServiceType = (typeof ServiceType)[keyof typeof ServiceType];
-export const SERVICE_TYPES = Object.values(ServiceType);
+export const SERVICE_TYPES = /* @__PURE__ */ Object.values(ServiceType);
 
 export const DayOfWeek = {
   Monday: 'Lunes',
@@ -25,11 +26,11 @@ export const DayOfWeek = {
   Sunday: 'Domingo',
 } as const;
 export type DayOfWeek = (typeof DayOfWeek)[keyof typeof DayOfWeek];
-export const DAYS_OF_WEEK = Object.values(DayOfWeek);
+export const DAYS_OF_WEEK = /* @__PURE__ */ Object.values(DayOfWeek);
 
 export const VehicleClass = { Standard: 'Standard', Premium: 'Premium' } as const;
 export type VehicleClass = (typeof VehicleClass)[keyof typeof VehicleClass];
-export const VEHICLE_CLASSES = Object.values(VehicleClass);
+export const VEHICLE_CLASSES = /* @__PURE__ */ Object.values(VehicleClass);
 
 /** Payment state of the advance: paid through the checkout, or left for the end of the service. */
 export type PaymentStatus = 'approved' | 'pending';
