@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { BookingStatus, ServiceType, type BookingWire } from '../../contract/bookings';
-import { DEFAULT_TRIP_MINUTES, findConflict, type TripShape } from '../bookings/overlap';
+import { DEFAULT_TRIP_MINUTES, tripsOverlap, type TripShape } from '../bookings/overlap';
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
@@ -307,7 +307,8 @@ export class Dispatcher {
 
   private fits(driver: Driver, round: Round): boolean {
     if (round.tried.has(driver.id)) return false;
-    return !findConflict(round.shape, [...driver.trips.values()]);
+    for (const trip of driver.trips.values()) if (tripsOverlap(trip, round.shape)) return false;
+    return true;
   }
 
   /** The nearest free driver who fits; drivers without a position come after, in connection order. */
