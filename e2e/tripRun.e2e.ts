@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { ownServerTest as test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled, phone } from './support/fixtures';
 
 // One trip from the client's booking to the driver's earnings, on two phones: the live offer
@@ -46,6 +46,22 @@ const monthNow = async (request: APIRequestContext, token: string, driverId: str
   return months[months.length - 1].amount;
 };
 
+/**
+ * The live offer of the booking from `origin`. Freed, the driver is first offered the pool's
+ * older bookings his trips had kept from him; those he declines.
+ */
+async function offerFor(driver: Page, origin: string) {
+  const dialog = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' });
+  const ours = dialog.filter({ hasText: origin });
+  await expect(async () => {
+    if (!(await ours.isVisible()) && (await dialog.isVisible())) {
+      await dialog.getByRole('button', { name: 'Rechazar' }).click({ timeout: 1000 }).catch(() => {});
+    }
+    await expect(ours).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
+  return ours;
+}
+
 function tomorrow(): string {
   return new Date(Date.now() - 3 * 3600_000 + 86_400_000).toISOString().slice(0, 10);
 }
@@ -84,8 +100,7 @@ test('a trip runs from the live offer to the driver\'s earnings, followed live o
   expect(created.status()).toBe(201);
   const { booking } = ((await created.json()) as { data: { booking: { _id: string; totalAmount?: number; financialCalculation: { finalClientRate: number } } } }).data;
 
-  const offer = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' }).filter({ hasText: origin });
-  await expect(offer).toBeVisible();
+  const offer = await offerFor(driver, origin);
   await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(offer).toHaveCount(0);
 
