@@ -4,10 +4,67 @@
  */
 export interface Migration {
   id: string;
+  /** Written for SQLite; PostgreSQL runs it through `postgresSql` (wider types, the same tables). */
   sql: string;
   /** Rebuilds a table others reference: run with foreign keys off, checked before commit. */
   rebuildsTables?: boolean;
+  /** What PostgreSQL runs instead, where SQLite can only rebuild a table (a changed CHECK). */
+  postgres?: string;
 }
+
+/**
+ * The migration as PostgreSQL runs it. Integers widen to 64 bits (milliseconds do not fit in
+ * 32), REAL to double precision (SQLite's REAL is 8 bytes, PostgreSQL's 4), and every table gets
+ * a `rowid` in insertion order, the tie-breaker the queries sort by, as SQLite has one built in.
+ */
+export function postgresSql(migration: Migration): string {
+  if (migration.postgres !== undefined) return migration.postgres;
+  return migration.sql
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGSERIAL PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bIFNULL\(/g, 'COALESCE(')
+    .replace(/CREATE TABLE (\w+) \(/g, 'CREATE TABLE $1 (\n        rowid BIGSERIAL,');
+}
+
+const BOOKING_MESSAGES = `
+      CREATE TABLE booking_messages (
+        id TEXT PRIMARY KEY,
+        booking_id TEXT NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        sender TEXT NOT NULL CHECK (sender IN ('client', 'driver', 'system')),
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX booking_messages_booking ON booking_messages (booking_id);
+`;
+
+const OPERATOR_TABLES = `
+      CREATE TABLE support_ticket_answers (
+        id TEXT PRIMARY KEY,
+        ticket_id TEXT NOT NULL REFERENCES support_tickets (id) ON DELETE CASCADE,
+        operator_id TEXT REFERENCES users (id) ON DELETE SET NULL,
+        operator_name TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX support_ticket_answers_ticket ON support_ticket_answers (ticket_id, created_at);
+      CREATE INDEX support_tickets_status ON support_tickets (status, created_at);
+
+      ALTER TABLE panic_alerts ADD COLUMN acknowledged_at TEXT;
+      ALTER TABLE panic_alerts ADD COLUMN acknowledged_by TEXT REFERENCES users (id) ON DELETE SET NULL;
+
+      CREATE TABLE audit_log (
+        id TEXT PRIMARY KEY,
+        operator_id TEXT NOT NULL,
+        operator_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_type TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        reason TEXT,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX audit_log_at ON audit_log (at);
+`;
 
 export const migrations: Migration[] = [
   {
@@ -281,15 +338,7 @@ export const migrations: Migration[] = [
     // or starts a trip (routes, live offers, seeds) leaves them in the conversation.
     id: '013-booking-messages',
     sql: `
-      CREATE TABLE booking_messages (
-        id TEXT PRIMARY KEY,
-        booking_id TEXT NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
-        sender TEXT NOT NULL CHECK (sender IN ('client', 'driver', 'system')),
-        text TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX booking_messages_booking ON booking_messages (booking_id);
-      CREATE TRIGGER booking_messages_on_assign AFTER UPDATE OF driver_id ON bookings
+${BOOKING_MESSAGES}      CREATE TRIGGER booking_messages_on_assign AFTER UPDATE OF driver_id ON bookings
       WHEN OLD.driver_id IS NULL AND NEW.driver_id IS NOT NULL
       BEGIN
         INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
@@ -302,6 +351,24 @@ export const migrations: Migration[] = [
         INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
         VALUES (lower(hex(randomblob(16))), NEW.id, 'system', 'El viaje comenzó.', NEW.updated_at);
       END;
+    `,
+    // PostgreSQL's triggers call a function; the rows they write are the same.
+    postgres: `${postgresSql({ id: '013-booking-messages-table', sql: BOOKING_MESSAGES })}
+      CREATE FUNCTION booking_messages_system() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF OLD.driver_id IS NULL AND NEW.driver_id IS NOT NULL THEN
+          INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
+          VALUES (md5(random()::text || clock_timestamp()::text), NEW.id, 'system',
+            'Conductor asignado: ' || COALESCE(NEW.driver_name, 'tu conductor') || '. Pueden coordinar por este chat.', NEW.updated_at);
+        END IF;
+        IF OLD.status = 'Confirmado' AND NEW.status = 'En Progreso' THEN
+          INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
+          VALUES (md5(random()::text || clock_timestamp()::text), NEW.id, 'system', 'El viaje comenzó.', NEW.updated_at);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER booking_messages_system AFTER UPDATE OF driver_id, status ON bookings
+        FOR EACH ROW EXECUTE FUNCTION booking_messages_system();
     `,
   },
   {
@@ -475,32 +542,12 @@ export const migrations: Migration[] = [
         SELECT id, email, role, name, phone, province, status, password_hash, is_club_member, referral_code, referred_by, created_at, session_version FROM users;
       DROP TABLE users;
       ALTER TABLE users_next RENAME TO users;
-
-      CREATE TABLE support_ticket_answers (
-        id TEXT PRIMARY KEY,
-        ticket_id TEXT NOT NULL REFERENCES support_tickets (id) ON DELETE CASCADE,
-        operator_id TEXT REFERENCES users (id) ON DELETE SET NULL,
-        operator_name TEXT NOT NULL,
-        message TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX support_ticket_answers_ticket ON support_ticket_answers (ticket_id, created_at);
-      CREATE INDEX support_tickets_status ON support_tickets (status, created_at);
-
-      ALTER TABLE panic_alerts ADD COLUMN acknowledged_at TEXT;
-      ALTER TABLE panic_alerts ADD COLUMN acknowledged_by TEXT REFERENCES users (id) ON DELETE SET NULL;
-
-      CREATE TABLE audit_log (
-        id TEXT PRIMARY KEY,
-        operator_id TEXT NOT NULL,
-        operator_name TEXT NOT NULL,
-        action TEXT NOT NULL,
-        target_type TEXT NOT NULL,
-        target_id TEXT NOT NULL,
-        reason TEXT,
-        at TEXT NOT NULL
-      );
-      CREATE INDEX audit_log_at ON audit_log (at);
-    `,
+${OPERATOR_TABLES}`,
+    // PostgreSQL changes the CHECK in place; the tables after it are the same.
+    postgres: `
+      ALTER TABLE users DROP CONSTRAINT users_role_check;
+      ALTER TABLE users ADD CONSTRAINT users_role_check CHECK (role IN ('client', 'driver', 'operator'));
+      ALTER TABLE users ADD COLUMN status_reason TEXT;
+${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
 ];

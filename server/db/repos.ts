@@ -56,3 +56,8 @@ export function createRepos(db: Db) {
 }
 
 export type Repos = ReturnType<typeof createRepos>;
+
+/** Runs `work` in one transaction, over repositories bound to it (all of them or none). */
+export function inTransaction<T>(db: Db, work: (repos: Repos, tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction((tx) => work(createRepos(tx), tx));
+}

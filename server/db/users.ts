@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AccountRole } from '../../contract/accounts';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from './index';
 
 export interface UserRow {
@@ -63,74 +64,62 @@ function fromStored(row: Stored | undefined): UserRow | undefined {
   };
 }
 
+/** A unique constraint refused the write, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** `text` as a LIKE pattern matching it anywhere, with "%", "_" and "\\" matching themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export function createUsersRepo(db: Db) {
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ? AND role = ?');
-  const byReferral = db.prepare('SELECT * FROM users WHERE referral_code = ?');
-  const insert = db.prepare(`
-    INSERT INTO users (id, email, role, name, phone, province, status, password_hash, is_club_member, referral_code, referred_by, created_at)
-    VALUES (@id, @email, @role, @name, @phone, @province, @status, @passwordHash, @isClubMember, @referralCode, @referredBy, @createdAt)
-  `);
-  const remove = db.prepare('DELETE FROM users WHERE id = ?');
-  const count = db.prepare('SELECT COUNT(*) AS n FROM users');
-  const updateStatus = db.prepare('UPDATE users SET status = ?, status_reason = ? WHERE id = ?');
-  // LIKE with an escape, so a typed "%" or "_" matches itself.
-  const search = db.prepare(`
-    SELECT * FROM users WHERE role IN ('client', 'driver')
-      AND (email LIKE @pattern ESCAPE '\\' OR lower(name) LIKE @pattern ESCAPE '\\')
-    ORDER BY name COLLATE NOCASE, email LIMIT @limit
-  `);
-  const byRoleAndStatus = db.prepare('SELECT * FROM users WHERE role = ? AND status = ? ORDER BY created_at, rowid');
-
+  const one = async (query: RawBuilder<Stored>) => fromStored(await db.one(query));
   return {
-    findById(id: string): UserRow | undefined {
-      return fromStored(byId.get(id) as Stored | undefined);
+    findById(id: string): Promise<UserRow | undefined> {
+      return one(sql`SELECT * FROM users WHERE id = ${id}`);
     },
-    findByEmail(email: string, role: AccountRole): UserRow | undefined {
-      return fromStored(byEmail.get(normalizeEmail(email), role) as Stored | undefined);
+    findByEmail(email: string, role: AccountRole): Promise<UserRow | undefined> {
+      return one(sql`SELECT * FROM users WHERE email = ${normalizeEmail(email)} AND role = ${role}`);
     },
-    findByReferralCode(code: string): UserRow | undefined {
-      return fromStored(byReferral.get(code) as Stored | undefined);
+    findByReferralCode(code: string): Promise<UserRow | undefined> {
+      return one(sql`SELECT * FROM users WHERE referral_code = ${code}`);
     },
     /** Throws a unique violation (see isUniqueViolation) when the e-mail is taken for that role. */
-    create(user: NewUser): UserRow {
+    async create(user: NewUser): Promise<UserRow> {
       const id = randomUUID();
-      insert.run({
-        id,
-        email: normalizeEmail(user.email),
-        role: user.role,
-        name: user.name,
-        phone: user.phone,
-        province: user.province,
-        status: user.status,
-        passwordHash: user.passwordHash,
-        isClubMember: user.isClubMember ? 1 : 0,
-        referralCode: user.referralCode ?? null,
-        referredBy: user.referredBy ?? null,
-        createdAt: new Date().toISOString(),
-      });
-      return this.findById(id)!;
+      await db.run(sql`
+        INSERT INTO users (id, email, role, name, phone, province, status, password_hash, is_club_member, referral_code, referred_by, created_at)
+        VALUES (${id}, ${normalizeEmail(user.email)}, ${user.role}, ${user.name}, ${user.phone}, ${user.province}, ${user.status},
+          ${user.passwordHash}, ${user.isClubMember ? 1 : 0}, ${user.referralCode ?? null}, ${user.referredBy ?? null}, ${new Date().toISOString()})
+      `);
+      return (await this.findById(id))!;
     },
-    delete(id: string): boolean {
-      return remove.run(id).changes > 0;
+    async delete(id: string): Promise<boolean> {
+      return (await db.run(sql`DELETE FROM users WHERE id = ${id}`)) > 0;
     },
-    count(): number {
-      return (count.get() as { n: number }).n;
+    async count(): Promise<number> {
+      return (await db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`))!.n;
     },
-    setStatus(id: string, status: string, reason: string | null): boolean {
-      return updateStatus.run(status, reason, id).changes > 0;
+    async setStatus(id: string, status: string, reason: string | null): Promise<boolean> {
+      return (await db.run(sql`UPDATE users SET status = ${status}, status_reason = ${reason} WHERE id = ${id}`)) > 0;
     },
     /** Clients and drivers whose e-mail or name contains `part` (any case). */
-    search(part: string, limit: number): UserRow[] {
-      const pattern = `%${part.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return (search.all({ pattern, limit }) as Stored[]).map((row) => fromStored(row)!);
+    async search(part: string, limit: number): Promise<UserRow[]> {
+      const pattern = containsPattern(part.toLowerCase());
+      const rows = await db.all(sql<Stored>`
+        SELECT * FROM users WHERE role IN ('client', 'driver')
+          AND (email LIKE ${pattern} ESCAPE '\\' OR lower(name) LIKE ${pattern} ESCAPE '\\')
+        ORDER BY lower(name), email LIMIT ${limit}
+      `);
+      return rows.map((row) => fromStored(row)!);
     },
-    withStatus(role: AccountRole, status: string): UserRow[] {
-      return (byRoleAndStatus.all(role, status) as Stored[]).map((row) => fromStored(row)!);
+    async withStatus(role: AccountRole, status: string): Promise<UserRow[]> {
+      const rows = await db.all(sql<Stored>`SELECT * FROM users WHERE role = ${role} AND status = ${status} ORDER BY created_at, rowid`);
+      return rows.map((row) => fromStored(row)!);
     },
   };
 }
