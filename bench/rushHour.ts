@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { io, type Socket } from 'socket.io-client';
 import { buildServer } from '../server/app';
+import { inTransaction } from '../server/db/repos';
 
 const SALTA = { lat: -24.7883, lng: -65.4106 };
 const CLIENTS = 20;
@@ -54,12 +55,18 @@ const p = (values: number[], q: number) => {
 async function seed(dataDir: string, jwtSecret: string, drivers: number) {
   const app = await buildServer({ dataDir, jwtSecret, logLevel: 'silent', hashCost: 'low' });
   try {
-    const make = (role: 'client' | 'driver', i: number) =>
-      app.repos.users.create({ email: `${role}${i}@rush.test`, role: role as never, name: `${role} ${i}`, phone: '+54 9 387 000-0000', province: 'Salta', status: 'ACTIVO', passwordHash: 'unused' });
-    const rows = app.db.transaction(() => ({
-      clients: Array.from({ length: CLIENTS }, (_, i) => make('client', i)),
-      drivers: Array.from({ length: drivers }, (_, i) => make('driver', i)),
-    }))();
+    const rows = await inTransaction(app.db, async (repos) => {
+      const make = async (role: 'client' | 'driver', count: number) => {
+        const made = [];
+        for (let i = 0; i < count; i++) {
+          made.push(
+            await repos.users.create({ email: `${role}${i}@rush.test`, role: role as never, name: `${role} ${i}`, phone: '+54 9 387 000-0000', province: 'Salta', status: 'ACTIVO', passwordHash: 'unused' }),
+          );
+        }
+        return made;
+      };
+      return { clients: await make('client', CLIENTS), drivers: await make('driver', drivers) };
+    });
     const sign = (users: typeof rows.clients) => Promise.all(users.map(async (u) => ({ id: u.id, token: await app.tokens.signAccess(u) })));
     return { clients: await sign(rows.clients), drivers: await sign(rows.drivers) };
   } finally {

@@ -38,6 +38,7 @@ import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
 import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher } from './realtime/dispatcher';
+import { installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies } from './http';
 import { installStatic } from './static';
@@ -112,7 +113,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   if (onRoute) app.addHook('onRoute', onRoute);
 
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl || undefined });
   app.decorate('config', config);
   app.decorate('now', now);
   app.decorate('db', db);
@@ -127,7 +128,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installAuth(app);
   installDelivery(app);
   attachRealtime(app);
-  installDispatcher(app, options);
+  if (config.redisUrl) {
+    // Processes behind one balancer must sign and check the same tokens.
+    if (!merged.jwtSecret) throw new Error('Con REDIS_URL (varios procesos) hace falta JWT_SECRET, el mismo en todos.');
+    await installCluster(app, { redisUrl: config.redisUrl, prefix: config.redisPrefix, offerWindowMs: config.offerWindowMs, dispatchTimers: options.dispatchTimers, announceTimers: options.announceTimers });
+  } else {
+    installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });
+  }
   installLocationRelay(app);
 
   await app.register(async (api) => {

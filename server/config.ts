@@ -8,6 +8,14 @@ export interface ServerConfig {
   host: string;
   /** Directory for the database, the generated JWT secret and uploads; ':memory:' keeps nothing. */
   dataDir: string;
+  /** A postgres:// address: the database lives there instead of in dataDir. Empty: SQLite in dataDir. */
+  databaseUrl: string;
+  /** A redis:// address shared by every process of the server; empty: this process's memory only. */
+  redisUrl: string;
+  /** Prefix of this server's keys and channels in that Redis, so deployments can share one. */
+  redisPrefix: string;
+  /** Milliseconds a driver has to answer a live offer. */
+  offerWindowMs: number;
   /** Empty means "not set": buildServer then generates one and keeps it in dataDir. */
   jwtSecret: string;
   demoPassword: string;
@@ -86,6 +94,17 @@ function httpUrl(env: Env, name: string): string {
   return raw;
 }
 
+/** An address starting with one of the schemes ("postgres", ...), or '' when unset. */
+function serviceUrl(env: Env, name: string, schemes: readonly string[]): string {
+  const raw = text(env, name, '');
+  if (raw && !new RegExp(`^(${schemes.join('|')})://\\S+$`, 'i').test(raw)) {
+    // The address may carry a password; the message shows it hidden.
+    const shown = raw.replace(/(\/\/[^/:@]*:)[^/]*@/, '$1***@');
+    throw new Error(`Ajuste inválido ${name}=${shown}: se espera una dirección ${schemes.map((scheme) => `${scheme}://`).join(' o ')}`);
+  }
+  return raw;
+}
+
 /** Comma-separated http(s) origins (scheme, host and port only), or [] when unset. */
 function originList(env: Env, name: string): string[] {
   const raw = text(env, name, '');
@@ -114,6 +133,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    databaseUrl: serviceUrl(env, 'DATABASE_URL', ['postgres', 'postgresql']),
+    redisUrl: serviceUrl(env, 'REDIS_URL', ['redis', 'rediss']),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'zavo'),
+    offerWindowMs: integer(env, 'OFFER_WINDOW_MS', 15_000, 1000, 300_000),
     jwtSecret: env.JWT_SECRET ?? '',
     demoPassword: env.DEMO_PASSWORD || 'zavo-demo',
     seedDemo: env.SEED_DEMO?.trim() !== '0',

@@ -32,7 +32,8 @@ describe('data files are private to the server user', () => {
   let dataDir: string;
   let app: FastifyInstance | undefined;
   // Without a configured secret the server generates one and keeps it in DATA_DIR.
-  const start = () => createTestServer({ dataDir, jwtSecret: '' });
+  // The SQLite file and its journals, whatever engine the other server tests run on.
+  const start = () => createTestServer({ dataDir, jwtSecret: '', databaseUrl: '' });
 
   beforeEach(() => {
     root = mkdtempSync(join(tmpdir(), 'zavo-modes-'));

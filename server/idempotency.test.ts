@@ -65,7 +65,7 @@ describe('Idempotency-Key on the writes a phone retries', () => {
       await send(client, 'POST', '/bookings', requests.single(), key);
       clock = NOW + DAY_MS + 1;
       try {
-        const signedAgain = { ...client, token: await app.tokens.signAccess(app.repos.users.findById(client.id)!) };
+        const signedAgain = { ...client, token: await app.tokens.signAccess((await app.repos.users.findById(client.id))!) };
         const later = await send(signedAgain, 'POST', '/bookings', requests.single(), key);
         expect(later.statusCode).toBe(201);
         expect(later.headers['idempotent-replayed']).toBeUndefined();
@@ -128,7 +128,7 @@ describe('Idempotency-Key on the writes a phone retries', () => {
       expect(retried.json()).toEqual(created.json());
       const bookings = await bookingsOf(client);
       expect(bookings).toHaveLength(1);
-      expect(app.repos.payments.findPayment(paymentId)?.bookingId).toBe(bookings[0]._id);
+      expect((await app.repos.payments.findPayment(paymentId))?.bookingId).toBe(bookings[0]._id);
     });
 
     it('leaves routes without the option alone', async () => {
@@ -157,7 +157,7 @@ describe('Idempotency-Key on the writes a phone retries', () => {
       expect(first.statusCode).toBe(200);
       expect(again.statusCode).toBe(200);
       expect(again.json()).toEqual(first.json());
-      expect(app.repos.notifications.listForUser(client.id).filter((n: { type: string }) => n.type === 'trip_started')).toHaveLength(1);
+      expect((await app.repos.notifications.listForUser(client.id)).filter((n: { type: string }) => n.type === 'trip_started')).toHaveLength(1);
 
       // The same key on another trip is another request.
       const other = await book(app, client, requests.single({ pickupTime: '18:00' }));

@@ -64,7 +64,7 @@ export function installIdempotency(scope: FastifyInstance): void {
     const ref: KeyRef = { userId: authOf(request).userId, route: `${request.method} ${request.routeOptions.url}`, key: header };
     const fingerprint = fingerprintOf(request);
     const now = scope.now();
-    const stored = keys().claim({ ...ref, fingerprint, now, expiredBefore: now - IDEMPOTENCY_TTL_MS });
+    const stored = await keys().claim({ ...ref, fingerprint, now, expiredBefore: now - IDEMPOTENCY_TTL_MS });
     if (!stored) {
       request.idempotencyRef = ref;
       return;
@@ -84,8 +84,8 @@ export function installIdempotency(scope: FastifyInstance): void {
     if (!ref) return payload;
     request.idempotencyRef = null;
     // A server failure is not an answer worth repeating: the retry runs afresh.
-    if (reply.statusCode >= 500) keys().release(ref);
-    else keys().complete(ref, reply.statusCode, JSON.stringify(payload));
+    if (reply.statusCode >= 500) await keys().release(ref);
+    else await keys().complete(ref, reply.statusCode, JSON.stringify(payload));
     return payload;
   }
 
@@ -95,7 +95,7 @@ export function installIdempotency(scope: FastifyInstance): void {
     const ref = request.idempotencyRef;
     if (!ref) return;
     request.idempotencyRef = null;
-    keys().release(ref);
+    await keys().release(ref);
   }
 
   scope.addHook('onRoute', (route: RouteOptions) => {

@@ -24,7 +24,7 @@ describe('server log', () => {
       await app.inject({ method: 'POST', url: '/admin/api/auth/login', payload: { email: 'logs@example.com', password: `${password}-mal`, role: 'client' } });
       await app.inject({ method: 'GET', url: '/admin/api/users/me?token=x', headers: bearer(accessToken) });
       await app.inject({ method: 'POST', url: '/admin/api/auth/refresh', payload: { refreshToken } });
-      const { passwordHash } = app.repos.users.findByEmail('logs@example.com', 'client')!;
+      const { passwordHash } = (await app.repos.users.findByEmail('logs@example.com', 'client'))!;
 
       const log = lines.join('');
       expect(log).toContain('/admin/api/users/me');

@@ -19,7 +19,7 @@ async function prepare() {
   dirs.push(dataDir);
   const jwtSecret = randomBytes(32).toString('hex');
   const app = await buildServer({ dataDir, jwtSecret, logLevel: 'silent', hashCost: 'low' });
-  const user = app.repos.users.create({ email: 'c@main.test', role: 'client' as never, name: 'Cliente', phone: '1', province: 'Buenos Aires', status: 'ACTIVO', passwordHash: 'x' });
+  const user = await app.repos.users.create({ email: 'c@main.test', role: 'client' as never, name: 'Cliente', phone: '1', province: 'Buenos Aires', status: 'ACTIVO', passwordHash: 'x' });
   const token = await app.tokens.signAccess(user);
   await app.close();
   return { dataDir, jwtSecret, token };
@@ -63,7 +63,7 @@ describe('server process', () => {
 
       const again = await buildServer({ dataDir, jwtSecret, logLevel: 'silent' });
       try {
-        expect(again.repos.bookings.findById(id)?.status).toBe('Buscando Conductor');
+        expect((await again.repos.bookings.findById(id))?.status).toBe('Buscando Conductor');
       } finally {
         await again.close();
       }

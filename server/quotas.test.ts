@@ -65,7 +65,7 @@ describe('quotas on the routes', () => {
     expect(tooMany.statusCode).toBe(429);
     expect(tooMany.json().error).toBe('Se alcanzó el máximo de registros de seguridad por hora. Probá de nuevo en 60 minutos.');
     expect(tooMany.headers['retry-after']).toBe('3600');
-    expect(app.repos.securityLogs.listForUser(client.user.id)).toHaveLength(4);
+    expect(await app.repos.securityLogs.listForUser(client.user.id)).toHaveLength(4);
     expect((await post('/security/logs', entry(client.user.id), mine)).statusCode).toBe(201);
     // Without a bearer the address is the key: the account's use does not spend it.
     expect((await post('/security/logs/batch', { logs: [1, 2, 3, 4, 5].map(() => entry('anonymous')) })).statusCode).toBe(201);
@@ -82,7 +82,7 @@ describe('quotas on the routes', () => {
     expect(third.statusCode).toBe(429);
     expect(third.json()).toEqual({ success: false, error: 'Tu cuenta ya tiene 2 dispositivos registrados, el máximo permitido' });
     expect((await post('/devices/register', device('uno'), mine)).statusCode).toBe(200);
-    expect(app.repos.devices.listForUser(client.user.id).map((d) => d.fingerprint).sort()).toEqual(['dos', 'uno']);
+    expect((await app.repos.devices.listForUser(client.user.id)).map((d) => d.fingerprint).sort()).toEqual(['dos', 'uno']);
   });
 
   it('limits new accounts per address, whether opened by sign-up or by a driver application', async () => {
@@ -94,7 +94,7 @@ describe('quotas on the routes', () => {
     const third = await post('/auth/register', account(3), {}, '10.5.5.5');
     expect(third.statusCode).toBe(429);
     expect(third.json().error).toBe('Se crearon demasiadas cuentas desde esta conexión. Probá de nuevo en 60 minutos.');
-    expect(app.repos.users.findByEmail('nuevo3@example.com', 'client')).toBeUndefined();
+    expect(await app.repos.users.findByEmail('nuevo3@example.com', 'client')).toBeUndefined();
 
     const boundary = 'zavo-quota';
     const form = Object.entries({ name: 'Chofer Nuevo', email: 'chofer@example.com', phone: '+54 9 387 400-0000', password: 'clave-segura-1', province: 'Salta' })

@@ -23,16 +23,16 @@ export interface TokenService {
   signAccess(user: { id: string; role: AccountRole }): Promise<string>;
   /** The caller of a valid access token whose account still exists and whose sessions it has not ended since, else null. */
   verifyAccess(token: unknown): Promise<VerifiedCaller | null>;
-  issueRefresh(userId: string): string;
+  issueRefresh(userId: string): Promise<string>;
   /**
    * Exchanges a live refresh token for a new one (the used one stops working). A token used a
    * second time was copied: every refresh token of its account is revoked and its sockets closed.
    */
-  rotateRefresh(token: string): RefreshOutcome;
+  rotateRefresh(token: string): Promise<RefreshOutcome>;
   /** Revokes one refresh token (sign-out); answers whether it existed. */
-  revokeRefresh(token: string): boolean;
+  revokeRefresh(token: string): Promise<boolean>;
   /** Revokes every refresh token of the account (blocked, or its sessions ended). */
-  revokeRefreshTokens(userId: string): void;
+  revokeRefreshTokens(userId: string): Promise<void>;
 }
 
 type PreHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -75,49 +75,53 @@ export function installAuth(app: FastifyInstance): void {
   const settings = { secret: config.jwtSecret, now: () => app.now() };
 
   const tokens: TokenService = {
-    signAccess: (user) => signAccessToken(user, config.accessTokenTtl, settings, app.repos.passwordResets.sessionVersion(user.id)),
+    signAccess: async (user) => signAccessToken(user, config.accessTokenTtl, settings, await app.repos.passwordResets.sessionVersion(user.id)),
     async verifyAccess(token) {
       const claims = await verifyAccessClaims(token, settings);
       if (!claims) return null;
-      const user = app.repos.users.findById(claims.userId);
+      // Every authenticated request asks both: one round trip instead of two on PostgreSQL.
+      const [user, sessionVersion] = await Promise.all([
+        app.repos.users.findById(claims.userId),
+        app.repos.passwordResets.sessionVersion(claims.userId),
+      ]);
       if (!user || user.role !== claims.role) return null;
       // A password reset ends every session signed before it.
-      if (claims.sessionVersion !== app.repos.passwordResets.sessionVersion(user.id)) return null;
+      if (claims.sessionVersion !== sessionVersion) return null;
       return { userId: claims.userId, role: claims.role, expiresAt: claims.expiresAt };
     },
-    issueRefresh(userId) {
+    async issueRefresh(userId) {
       const token = newRefreshToken();
       const now = app.now();
-      app.repos.refreshTokens.save(hashRefreshToken(token), userId, now + config.refreshTokenTtl * 1000, now);
+      await app.repos.refreshTokens.save(hashRefreshToken(token), userId, now + config.refreshTokenTtl * 1000, now);
       return token;
     },
-    rotateRefresh(token) {
+    async rotateRefresh(token) {
       const { refreshTokens, users } = app.repos;
       const tokenHash = hashRefreshToken(token);
-      const row = refreshTokens.find(tokenHash);
+      const row = await refreshTokens.find(tokenHash);
       const now = app.now();
       if (!row || row.expiresAt <= now) return 'invalid';
       if (row.rotated) {
-        tokens.revokeRefreshTokens(row.userId);
+        await tokens.revokeRefreshTokens(row.userId);
         // Whoever holds the copy may hold a live access token too: its sockets go now.
         if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(row.userId)).disconnectSockets(true);
         return 'reused';
       }
-      const user = users.findById(row.userId);
+      const user = await users.findById(row.userId);
       if (!user) return 'invalid';
       const next = newRefreshToken();
-      if (!refreshTokens.rotate(tokenHash, hashRefreshToken(next), user.id, now + config.refreshTokenTtl * 1000, now)) {
+      if (!(await refreshTokens.rotate(tokenHash, hashRefreshToken(next), user.id, now + config.refreshTokenTtl * 1000, now))) {
         // Another use of the same token won the exchange a moment ago.
-        tokens.revokeRefreshTokens(user.id);
+        await tokens.revokeRefreshTokens(user.id);
         return 'reused';
       }
       return { user, refreshToken: next };
     },
-    revokeRefresh(token) {
+    async revokeRefresh(token) {
       return app.repos.refreshTokens.delete(hashRefreshToken(token));
     },
-    revokeRefreshTokens(userId) {
-      app.repos.refreshTokens.deleteForUser(userId);
+    async revokeRefreshTokens(userId) {
+      await app.repos.refreshTokens.deleteForUser(userId);
     },
   };
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { AuditEntryWire } from '../../contract/operator';
 import type { Db } from './index';
 
@@ -17,20 +18,18 @@ interface Stored {
 
 /** Every operator action, append-only; the operator's name is kept as it was at the time. */
 export function createAuditLogRepo(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO audit_log (id, operator_id, operator_name, action, target_type, target_id, reason, at)
-    VALUES (@id, @operatorId, @operatorName, @action, @targetType, @targetId, @reason, @at)
-  `);
-  const newest = db.prepare('SELECT * FROM audit_log ORDER BY at DESC, rowid DESC LIMIT ?');
-
   return {
-    add(entry: NewAuditEntry): AuditEntryWire {
+    async add(entry: NewAuditEntry): Promise<AuditEntryWire> {
       const row = { id: randomUUID(), ...entry };
-      insert.run(row);
+      await db.run(sql`
+        INSERT INTO audit_log (id, operator_id, operator_name, action, target_type, target_id, reason, at)
+        VALUES (${row.id}, ${row.operatorId}, ${row.operatorName}, ${row.action}, ${row.targetType}, ${row.targetId}, ${row.reason}, ${row.at})
+      `);
       return row;
     },
-    newest(limit: number): AuditEntryWire[] {
-      return (newest.all(limit) as Stored[]).map((row) => ({
+    async newest(limit: number): Promise<AuditEntryWire[]> {
+      const rows = await db.all(sql<Stored>`SELECT * FROM audit_log ORDER BY at DESC, rowid DESC LIMIT ${limit}`);
+      return rows.map((row) => ({
         id: row.id,
         operatorId: row.operator_id,
         operatorName: row.operator_name,

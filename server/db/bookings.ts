@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { BookingStatus, ServiceType, type BookingWire, type PaymentStatus } from '../../contract/bookings';
 import { findConflict } from '../bookings/overlap';
-import type { Db } from './index';
+import { sql, type RawBuilder } from 'kysely';
+import { forUpdate, type Db } from './index';
 
 export interface Coords {
   lat: number;
@@ -242,137 +243,112 @@ export type TakeOutcome = { taken: true } | { taken: false; conflict?: BookingRo
 export function createBookingsRepo(db: Db, now: () => number = Date.now) {
   const stamp = () => new Date(now()).toISOString();
 
-  const insert = db.prepare(`
-    INSERT INTO bookings (
-      id, type, client_id, client_name, origin, destination, recurrence, pickup_time, duration_minutes, vehicle_class,
-      total_amount, advance_payment, status, driver_id, driver_name, service_date, service_hours, operation_zone,
-      origin_lat, origin_lng, destination_lat, destination_lng, province, route_distance_m, route_duration_s,
-      pay_now, payment_id, payment_status, asap, created_at, updated_at, confirmed_at
-    ) VALUES (
-      @id, @type, @clientId, @clientName, @origin, @destination, @recurrence, @pickupTime, @durationMinutes, @vehicleClass,
-      @totalAmount, @advancePayment, @status, @driverId, @driverName, @serviceDate, @serviceHours, @operationZone,
-      @originLat, @originLng, @destinationLat, @destinationLng, @province, @routeDistance, @routeDuration,
-      @payNow, @paymentId, @paymentStatus, @asap, @createdAt, @createdAt, @confirmedAt
-    )
-  `);
-  const byId = db.prepare('SELECT * FROM bookings WHERE id = ?');
-  const byClient = db.prepare('SELECT * FROM bookings WHERE client_id = ? ORDER BY created_at, rowid');
-  const byDriver = db.prepare('SELECT * FROM bookings WHERE driver_id = ? ORDER BY created_at, rowid');
-  const pool = db.prepare(`SELECT * FROM bookings WHERE driver_id IS NULL AND status = '${BookingStatus.Searching}' ORDER BY created_at, rowid`);
-  const held = db.prepare(
-    `SELECT * FROM bookings WHERE driver_id = ? AND status IN ('${BookingStatus.Confirmed}', '${BookingStatus.InProgress}') ORDER BY created_at, rowid`,
-  );
+  const find = async (q: Db, id: string): Promise<BookingRow | undefined> => {
+    const row = await q.one(sql<Stored>`SELECT * FROM bookings WHERE id = ${id}`);
+    return row ? fromStored(row) : undefined;
+  };
+  const list = async (q: Db, query: RawBuilder<Stored>): Promise<BookingRow[]> => (await q.all(query)).map(fromStored);
+  const held = (q: Db, driverId: string) =>
+    list(
+      q,
+      sql`SELECT * FROM bookings WHERE driver_id = ${driverId} AND status IN (${BookingStatus.Confirmed}, ${BookingStatus.InProgress})
+        ORDER BY created_at, rowid`,
+    );
 
   // Each state change is one statement whose WHERE holds the state it starts from; the changed
   // row count says whether this caller won.
-  const take = db.prepare(`
-    UPDATE bookings SET driver_id = @driverId, driver_name = @driverName, status = '${BookingStatus.Confirmed}',
-      confirmed_at = @at, updated_at = @at
-    WHERE id = @id AND driver_id IS NULL AND status = '${BookingStatus.Searching}'
-  `);
-  const start = db.prepare(`
-    UPDATE bookings SET status = '${BookingStatus.InProgress}', started_at = @at, updated_at = @at
-    WHERE id = @id AND driver_id = @driverId AND status = '${BookingStatus.Confirmed}'
-  `);
-  const finish = db.prepare(`
-    UPDATE bookings SET status = '${BookingStatus.Completed}', completed_at = @at, updated_at = @at
-    WHERE id = @id AND driver_id = @driverId AND status = '${BookingStatus.InProgress}'
-  `);
-  const cancel = db.prepare(`
-    UPDATE bookings SET status = '${BookingStatus.Cancelled}', cancellation_reason = @reason, penalty_applied = @penalty,
-      cancelled_at = @at, updated_at = @at
-    WHERE id = @id AND client_id = @clientId AND status IN ('${BookingStatus.Searching}', '${BookingStatus.Confirmed}')
-  `);
-  const rate = db.prepare(`
-    UPDATE bookings SET rating = @rating, comment = @comment, updated_at = @at
-    WHERE id = @id AND client_id = @clientId AND status = '${BookingStatus.Completed}' AND rating IS NULL
-  `);
-
-  const find = (id: string): BookingRow | undefined => {
-    const row = byId.get(id) as Stored | undefined;
-    return row ? fromStored(row) : undefined;
+  const take = async (q: Db, id: string, driver: { id: string; name: string }): Promise<boolean> => {
+    const at = stamp();
+    const changed = await q.run(sql`
+      UPDATE bookings SET driver_id = ${driver.id}, driver_name = ${driver.name}, status = ${BookingStatus.Confirmed},
+        confirmed_at = ${at}, updated_at = ${at}
+      WHERE id = ${id} AND driver_id IS NULL AND status = ${BookingStatus.Searching}
+    `);
+    return changed === 1;
   };
-  const list = (statement: { all(...args: unknown[]): unknown[] }, ...args: unknown[]) =>
-    (statement.all(...args) as Stored[]).map(fromStored);
 
   return {
-    create(b: NewBooking): BookingRow {
+    async create(b: NewBooking): Promise<BookingRow> {
       const id = randomUUID();
       const createdAt = stamp();
       const { totalAmount, durationMinutes } = priceFor(b.type, b.serviceHours);
       const paid = Boolean(b.payNow && b.paymentId);
-      insert.run({
-        id,
-        type: b.type,
-        clientId: b.clientId,
-        clientName: b.clientName,
-        origin: b.origin,
-        destination: b.destination ?? null,
-        recurrence: JSON.stringify(b.recurrence ?? []),
-        pickupTime: b.pickupTime,
-        durationMinutes,
-        vehicleClass: b.vehicleClass,
-        totalAmount,
-        advancePayment: advanceFor(totalAmount),
-        status: b.status ?? BookingStatus.Searching,
-        driverId: b.driverId ?? null,
-        driverName: b.driverName ?? null,
-        serviceDate: b.serviceDate ?? null,
-        serviceHours: b.serviceHours ?? null,
-        operationZone: b.operationZone ?? null,
-        originLat: b.originCoords?.lat ?? null,
-        originLng: b.originCoords?.lng ?? null,
-        destinationLat: b.destinationCoords?.lat ?? null,
-        destinationLng: b.destinationCoords?.lng ?? null,
-        province: b.province,
-        routeDistance: b.routingSummary?.distance ?? null,
-        routeDuration: b.routingSummary?.duration ?? null,
-        payNow: b.payNow ? 1 : 0,
-        paymentId: b.paymentId ?? null,
-        paymentStatus: paid ? 'approved' : 'pending',
-        asap: b.asap ? 1 : 0,
-        createdAt,
-        confirmedAt: b.driverId ? createdAt : null,
-      });
-      return find(id)!;
+      await db.run(sql`
+        INSERT INTO bookings (
+          id, type, client_id, client_name, origin, destination, recurrence, pickup_time, duration_minutes, vehicle_class,
+          total_amount, advance_payment, status, driver_id, driver_name, service_date, service_hours, operation_zone,
+          origin_lat, origin_lng, destination_lat, destination_lng, province, route_distance_m, route_duration_s,
+          pay_now, payment_id, payment_status, asap, created_at, updated_at, confirmed_at
+        ) VALUES (
+          ${id}, ${b.type}, ${b.clientId}, ${b.clientName}, ${b.origin}, ${b.destination ?? null}, ${JSON.stringify(b.recurrence ?? [])},
+          ${b.pickupTime}, ${durationMinutes}, ${b.vehicleClass},
+          ${totalAmount}, ${advanceFor(totalAmount)}, ${b.status ?? BookingStatus.Searching}, ${b.driverId ?? null}, ${b.driverName ?? null},
+          ${b.serviceDate ?? null}, ${b.serviceHours ?? null}, ${b.operationZone ?? null},
+          ${b.originCoords?.lat ?? null}, ${b.originCoords?.lng ?? null}, ${b.destinationCoords?.lat ?? null}, ${b.destinationCoords?.lng ?? null},
+          ${b.province}, ${b.routingSummary?.distance ?? null}, ${b.routingSummary?.duration ?? null},
+          ${b.payNow ? 1 : 0}, ${b.paymentId ?? null}, ${paid ? 'approved' : 'pending'}, ${b.asap ? 1 : 0},
+          ${createdAt}, ${createdAt}, ${b.driverId ? createdAt : null}
+        )
+      `);
+      return (await find(db, id))!;
     },
-    findById: find,
-    listForClient: (clientId: string) => list(byClient, clientId),
-    listForDriver: (driverId: string) => list(byDriver, driverId),
+    findById: (id: string) => find(db, id),
+    listForClient: (clientId: string) => list(db, sql`SELECT * FROM bookings WHERE client_id = ${clientId} ORDER BY created_at, rowid`),
+    listForDriver: (driverId: string) => list(db, sql`SELECT * FROM bookings WHERE driver_id = ${driverId} ORDER BY created_at, rowid`),
     /** Unassigned bookings still looking for a driver. */
-    listPool: () => list(pool),
+    listPool: () =>
+      list(db, sql`SELECT * FROM bookings WHERE driver_id IS NULL AND status = ${BookingStatus.Searching} ORDER BY created_at, rowid`),
     /** Unassigned and searching -> confirmed for this driver; false when someone else got there first. */
-    take(id: string, driver: { id: string; name: string }): boolean {
-      return take.run({ id, driverId: driver.id, driverName: driver.name, at: stamp() }).changes === 1;
-    },
+    take: (id: string, driver: { id: string; name: string }) => take(db, id, driver),
     /**
      * A take from the API: refused when the booking collides with a trip the driver holds. The
-     * check and the update run in one immediate transaction, so two takes of one driver cannot
-     * both pass the check, and the booking still has one winner.
+     * check and the update run in one transaction, and on PostgreSQL under a lock on the
+     * driver's row, so two takes of one driver (even from two processes) cannot both pass the
+     * check; the conditional update still gives the booking one winner.
      */
-    takeFree(id: string, driver: { id: string; name: string }): TakeOutcome {
-      return db
-        .transaction((): TakeOutcome => {
-          const booking = find(id);
-          if (!booking || booking.driverId || booking.status !== BookingStatus.Searching) return { taken: false };
-          const conflict = findConflict(booking, list(held, driver.id));
-          if (conflict) return { taken: false, conflict };
-          return take.run({ id, driverId: driver.id, driverName: driver.name, at: stamp() }).changes === 1 ? { taken: true } : { taken: false };
-        })
-        .immediate();
+    takeFree(id: string, driver: { id: string; name: string }): Promise<TakeOutcome> {
+      return db.transaction(async (tx): Promise<TakeOutcome> => {
+        await tx.one(sql`SELECT id FROM users WHERE id = ${driver.id}${forUpdate(tx)}`);
+        const booking = await find(tx, id);
+        if (!booking || booking.driverId || booking.status !== BookingStatus.Searching) return { taken: false };
+        const conflict = findConflict(booking, await held(tx, driver.id));
+        if (conflict) return { taken: false, conflict };
+        return (await take(tx, id, driver)) ? { taken: true } : { taken: false };
+      });
     },
-    start(id: string, driverId: string): boolean {
-      return start.run({ id, driverId, at: stamp() }).changes === 1;
+    async start(id: string, driverId: string): Promise<boolean> {
+      const at = stamp();
+      const changed = await db.run(sql`
+        UPDATE bookings SET status = ${BookingStatus.InProgress}, started_at = ${at}, updated_at = ${at}
+        WHERE id = ${id} AND driver_id = ${driverId} AND status = ${BookingStatus.Confirmed}
+      `);
+      return changed === 1;
     },
-    finish(id: string, driverId: string): boolean {
-      return finish.run({ id, driverId, at: stamp() }).changes === 1;
+    async finish(id: string, driverId: string): Promise<boolean> {
+      const at = stamp();
+      const changed = await db.run(sql`
+        UPDATE bookings SET status = ${BookingStatus.Completed}, completed_at = ${at}, updated_at = ${at}
+        WHERE id = ${id} AND driver_id = ${driverId} AND status = ${BookingStatus.InProgress}
+      `);
+      return changed === 1;
     },
-    cancel(id: string, clientId: string, reason: string | null, penalty: boolean): boolean {
-      return cancel.run({ id, clientId, reason, penalty: penalty ? 1 : 0, at: stamp() }).changes === 1;
+    async cancel(id: string, clientId: string, reason: string | null, penalty: boolean): Promise<boolean> {
+      const at = stamp();
+      const changed = await db.run(sql`
+        UPDATE bookings SET status = ${BookingStatus.Cancelled}, cancellation_reason = ${reason}, penalty_applied = ${penalty ? 1 : 0},
+          cancelled_at = ${at}, updated_at = ${at}
+        WHERE id = ${id} AND client_id = ${clientId} AND status IN (${BookingStatus.Searching}, ${BookingStatus.Confirmed})
+      `);
+      return changed === 1;
     },
     /** Once only, and only for a completed booking of this client. */
-    rate(id: string, clientId: string, rating: number, comment: string | null): boolean {
-      return rate.run({ id, clientId, rating, comment, at: stamp() }).changes === 1;
+    async rate(id: string, clientId: string, rating: number, comment: string | null): Promise<boolean> {
+      const at = stamp();
+      const changed = await db.run(sql`
+        UPDATE bookings SET rating = ${rating}, comment = ${comment}, updated_at = ${at}
+        WHERE id = ${id} AND client_id = ${clientId} AND status = ${BookingStatus.Completed} AND rating IS NULL
+      `);
+      return changed === 1;
     },
   };
 }

@@ -1,10 +1,12 @@
 // Demo bookings and notifications. Bookings go through the repository's own transitions, so a
 // seeded history looks exactly like one made through the API.
 
+import { sql } from 'kysely';
 import { planRoute } from '../sandbox/geo/routing';
 import { ServiceType } from '../../contract/bookings';
 import type { Coords, NewBooking } from './bookings';
 import { createDriverEarningsRepo, settlementDay } from './driverEarnings';
+import { inTransaction } from './repos';
 import type { SeedContext, SeedStep } from './seed';
 import type { UserRow } from './users';
 
@@ -65,34 +67,33 @@ function hourly(client: UserRow, zone: string, hours: number, days: number): New
 
 export const demoBookingsStep: SeedStep = {
   name: 'demo bookings',
-  run(ctx: SeedContext) {
-    const { bookings } = ctx.repos;
-    ctx.db.transaction(() => {
-      const salta = ctx.user('cliente.salta@zavo.test', 'client');
-      const norte = ctx.user('cliente.norte@zavo.test', 'client');
-      const client = ctx.user('cliente@zavo.test', 'client');
-      const driver = ctx.user('conductor@zavo.test', 'driver');
-      const confirmed = (b: NewBooking) => {
-        const { id } = bookings.create(b);
-        bookings.take(id, driver);
+  async run(ctx: SeedContext) {
+    const salta = await ctx.user('cliente.salta@zavo.test', 'client');
+    const norte = await ctx.user('cliente.norte@zavo.test', 'client');
+    const client = await ctx.user('cliente@zavo.test', 'client');
+    const driver = await ctx.user('conductor@zavo.test', 'driver');
+    await inTransaction(ctx.db, async ({ bookings }) => {
+      const confirmed = async (b: NewBooking) => {
+        const { id } = await bookings.create(b);
+        await bookings.take(id, driver);
         return id;
       };
 
       // The demo client: a trip tomorrow, a weekly package, a finished trip to rate, one searching.
-      confirmed(trip(client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }));
-      confirmed(trip(client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }));
-      const done = confirmed(trip(client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
-      bookings.start(done, driver.id);
-      bookings.finish(done, driver.id);
-      bookings.create(trip(client, PLACES.recoleta, PLACES.ezeiza, { type: ServiceType.Single, serviceDate: dateIn(4), pickupTime: '06:45' }));
+      await confirmed(trip(client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }));
+      await confirmed(trip(client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }));
+      const done = await confirmed(trip(client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
+      await bookings.start(done, driver.id);
+      await bookings.finish(done, driver.id);
+      await bookings.create(trip(client, PLACES.recoleta, PLACES.ezeiza, { type: ServiceType.Single, serviceDate: dateIn(4), pickupTime: '06:45' }));
 
       // The pool, in Salta and Buenos Aires.
-      bookings.create(trip(salta, PLACES.plaza9DeJulio, PLACES.aeropuertoSalta, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '07:15' }));
-      bookings.create(trip(salta, PLACES.monumentoGuemes, PLACES.estacionSalta, { type: ServiceType.Weekly, recurrence: ['Martes', 'Jueves'], pickupTime: '18:00' }));
-      bookings.create(hourly(salta, 'Centro (Salta)', 3, 2));
-      bookings.create(trip(norte, PLACES.monumental, PLACES.casaRosada, { type: ServiceType.Single, serviceDate: dateIn(2), pickupTime: '11:00' }));
-      bookings.create(hourly(norte, 'Zona Norte (GBA)', 5, 3));
-    })();
+      await bookings.create(trip(salta, PLACES.plaza9DeJulio, PLACES.aeropuertoSalta, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '07:15' }));
+      await bookings.create(trip(salta, PLACES.monumentoGuemes, PLACES.estacionSalta, { type: ServiceType.Weekly, recurrence: ['Martes', 'Jueves'], pickupTime: '18:00' }));
+      await bookings.create(hourly(salta, 'Centro (Salta)', 3, 2));
+      await bookings.create(trip(norte, PLACES.monumental, PLACES.casaRosada, { type: ServiceType.Single, serviceDate: dateIn(2), pickupTime: '11:00' }));
+      await bookings.create(hourly(norte, 'Zona Norte (GBA)', 5, 3));
+    });
   },
 };
 
@@ -123,19 +124,20 @@ const NOTES: Record<string, readonly [unread1: Note, unread2: Note, read: Note]>
 
 export const demoNotificationsStep: SeedStep = {
   name: 'demo notifications',
-  run(ctx: SeedContext) {
+  async run(ctx: SeedContext) {
     const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
     // The seed only runs on an empty database: every account there is a demo account.
-    const accounts = ctx.db.prepare('SELECT email, role FROM users ORDER BY rowid').all() as { email: string; role: 'client' | 'driver' }[];
-    ctx.db.transaction(() => {
-      for (const { email, role } of accounts) {
-        const user = ctx.user(email, role);
-        const [first, second, old] = NOTES[email] ?? NOTES[role];
-        ctx.repos.notifications.create({ userId: user.id, title: old[0], message: old[1], read: true, createdAt: ago(3 * DAY_MS) });
-        ctx.repos.notifications.create({ userId: user.id, title: second[0], message: second[1], createdAt: ago(DAY_MS) });
-        ctx.repos.notifications.create({ userId: user.id, title: first[0], message: first[1], createdAt: ago(2 * 3600 * 1000) });
+    const accounts = await ctx.db.all(sql<{ email: string; role: 'client' | 'driver' }>`SELECT email, role FROM users ORDER BY rowid`);
+    const users: { user: UserRow; notes: (typeof NOTES)[string] }[] = [];
+    for (const { email, role } of accounts) users.push({ user: await ctx.user(email, role), notes: NOTES[email] ?? NOTES[role] });
+    await inTransaction(ctx.db, async ({ notifications }) => {
+      for (const { user, notes } of users) {
+        const [first, second, old] = notes;
+        await notifications.create({ userId: user.id, title: old[0], message: old[1], read: true, createdAt: ago(3 * DAY_MS) });
+        await notifications.create({ userId: user.id, title: second[0], message: second[1], createdAt: ago(DAY_MS) });
+        await notifications.create({ userId: user.id, title: first[0], message: first[1], createdAt: ago(2 * 3600 * 1000) });
       }
-    })();
+    });
   },
 };
 
@@ -143,16 +145,15 @@ export const demoNotificationsStep: SeedStep = {
 // touching the journeys that use cliente@zavo.test.
 export const demoReportableTripStep: SeedStep = {
   name: 'demo reportable trip',
-  run(ctx: SeedContext) {
-    const { bookings } = ctx.repos;
-    const salta = ctx.user('cliente.salta@zavo.test', 'client');
-    const driver = ctx.user('conductor@zavo.test', 'driver');
-    ctx.db.transaction(() => {
-      const { id } = bookings.create(trip(salta, PLACES.estacionSalta, PLACES.plaza9DeJulio, { type: ServiceType.Single, serviceDate: dateIn(-3), pickupTime: '10:00' }));
-      bookings.take(id, driver);
-      bookings.start(id, driver.id);
-      bookings.finish(id, driver.id);
-    })();
+  async run(ctx: SeedContext) {
+    const salta = await ctx.user('cliente.salta@zavo.test', 'client');
+    const driver = await ctx.user('conductor@zavo.test', 'driver');
+    await inTransaction(ctx.db, async ({ bookings }) => {
+      const { id } = await bookings.create(trip(salta, PLACES.estacionSalta, PLACES.plaza9DeJulio, { type: ServiceType.Single, serviceDate: dateIn(-3), pickupTime: '10:00' }));
+      await bookings.take(id, driver);
+      await bookings.start(id, driver.id);
+      await bookings.finish(id, driver.id);
+    });
   },
 };
 
@@ -175,34 +176,33 @@ const RUNNING_SINCE_MINUTES = 90;
  */
 export const demoTripsStep: SeedStep = {
   name: 'demo trips and trip chat',
-  run(ctx: SeedContext) {
-    const { bookings, messages } = ctx.repos;
-    ctx.db.transaction(() => {
-      const client = ctx.user('cliente@zavo.test', 'client');
-      const driver = ctx.user('conductor@zavo.test', 'driver');
-      const taken = (b: NewBooking) => {
-        const { id } = bookings.create(b);
-        bookings.take(id, driver);
+  async run(ctx: SeedContext) {
+    const client = await ctx.user('cliente@zavo.test', 'client');
+    const driver = await ctx.user('conductor@zavo.test', 'driver');
+    await inTransaction(ctx.db, async ({ bookings, messages }) => {
+      const taken = async (b: NewBooking) => {
+        const { id } = await bookings.create(b);
+        await bookings.take(id, driver);
         return id;
       };
-      const completed = (b: NewBooking, rating?: [number, string | null]) => {
-        const id = taken(b);
-        bookings.start(id, driver.id);
-        bookings.finish(id, driver.id);
-        if (rating) bookings.rate(id, client.id, rating[0], rating[1]);
+      const completed = async (b: NewBooking, rating?: [number, string | null]) => {
+        const id = await taken(b);
+        await bookings.start(id, driver.id);
+        await bookings.finish(id, driver.id);
+        if (rating) await bookings.rate(id, client.id, rating[0], rating[1]);
       };
 
-      completed(trip(client, PLACES.ezeiza, PLACES.obelisco, { type: ServiceType.Single, serviceDate: dateIn(-12), pickupTime: '07:40' }), [5, 'Excelente, muy puntual.']);
-      completed(hourly(client, 'Palermo (CABA)', 3, -20), [4, null]);
-      taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }));
+      await completed(trip(client, PLACES.ezeiza, PLACES.obelisco, { type: ServiceType.Single, serviceDate: dateIn(-12), pickupTime: '07:40' }), [5, 'Excelente, muy puntual.']);
+      await completed(hourly(client, 'Palermo (CABA)', 3, -20), [4, null]);
+      await taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }));
 
-      const running = taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }));
-      bookings.start(running, driver.id);
+      const running = await taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }));
+      await bookings.start(running, driver.id);
       const say = (sender: 'client' | 'driver', text: string) => messages.create({ bookingId: running, sender, text, createdAt: new Date().toISOString() });
-      say('driver', 'Hola, soy Martín. Ya estoy en camino al punto de encuentro.');
-      say('client', 'Perfecto, te espero en la entrada de Florida.');
-      say('driver', 'Llego en unos minutos, auto gris.');
-    })();
+      await say('driver', 'Hola, soy Martín. Ya estoy en camino al punto de encuentro.');
+      await say('client', 'Perfecto, te espero en la entrada de Florida.');
+      await say('driver', 'Llego en unos minutos, auto gris.');
+    });
   },
 };
 
@@ -213,21 +213,23 @@ export const demoTripsStep: SeedStep = {
  */
 export const demoEarningsHistoryStep: SeedStep = {
   name: 'demo earnings history',
-  run(ctx: SeedContext) {
-    const earnings = createDriverEarningsRepo(ctx.db);
-    const driver = ctx.user('conductor@zavo.test', 'driver');
+  async run(ctx: SeedContext) {
+    const driver = await ctx.user('conductor@zavo.test', 'driver');
     const today = Date.parse(`${dateIn(0)}T00:00:00Z`);
     const lastMonday = settlementDay(today) - 7 * DAY_MS;
     const weekly = [31200, 27600, 35400, 22800, 29600];
     const monthly = [118400, 96800, 132000, 104500, 121700];
-    ctx.db.transaction(() => {
-      weekly.forEach((amount, i) => earnings.addPayout(driver.id, new Date(lastMonday - (i + 4) * 7 * DAY_MS).toISOString().slice(0, 10), amount));
-      monthly.forEach((amount, i) => {
+    await ctx.db.transaction(async (tx) => {
+      const earnings = createDriverEarningsRepo(tx);
+      for (const [i, amount] of weekly.entries()) {
+        await earnings.addPayout(driver.id, new Date(lastMonday - (i + 4) * 7 * DAY_MS).toISOString().slice(0, 10), amount);
+      }
+      for (const [i, amount] of monthly.entries()) {
         const first = new Date(today);
         first.setUTCDate(1);
         first.setUTCMonth(first.getUTCMonth() - (monthly.length - i));
-        earnings.setMonth(driver.id, first.toISOString().slice(0, 7), amount);
-      });
-    })();
+        await earnings.setMonth(driver.id, first.toISOString().slice(0, 7), amount);
+      }
+    });
   },
 };

@@ -1,4 +1,5 @@
-import type { Db } from './index';
+import { sql } from 'kysely';
+import { forUpdate, type Db } from './index';
 
 export interface DeviceRegistration {
   userId: string;
@@ -46,33 +47,49 @@ function fromStored(row: Stored): DeviceRow {
 }
 
 export function createDevicesRepo(db: Db) {
+  const find = async (over: Db, userId: string, fingerprint: string) =>
+    fromStored((await over.one(sql<Stored>`SELECT * FROM devices WHERE user_id = ${userId} AND fingerprint = ${fingerprint}`))!);
   // A device registered again (every start of the app) refreshes its record instead of piling up.
-  const upsert = db.prepare(`
-    INSERT INTO devices (user_id, fingerprint, platform, model, device_info, fingerprint_info, registered_at, first_seen_at, last_seen_at)
-    VALUES (@userId, @fingerprint, @platform, @model, @deviceInfo, @fingerprintInfo, @registeredAt, @now, @now)
-    ON CONFLICT (user_id, fingerprint) DO UPDATE SET
-      platform = excluded.platform,
-      model = excluded.model,
-      device_info = excluded.device_info,
-      fingerprint_info = excluded.fingerprint_info,
-      registered_at = excluded.registered_at,
-      last_seen_at = excluded.last_seen_at
-  `);
-  const find = db.prepare('SELECT * FROM devices WHERE user_id = ? AND fingerprint = ?');
-  const forUser = db.prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC');
+  const register = async (over: Db, device: DeviceRegistration, now: string): Promise<DeviceRow> => {
+    await over.run(sql`
+      INSERT INTO devices (user_id, fingerprint, platform, model, device_info, fingerprint_info, registered_at, first_seen_at, last_seen_at)
+      VALUES (${device.userId}, ${device.fingerprint}, ${device.platform}, ${device.model}, ${JSON.stringify(device.deviceInfo)},
+        ${JSON.stringify(device.fingerprintInfo)}, ${device.registeredAt}, ${now}, ${now})
+      ON CONFLICT (user_id, fingerprint) DO UPDATE SET
+        platform = excluded.platform,
+        model = excluded.model,
+        device_info = excluded.device_info,
+        fingerprint_info = excluded.fingerprint_info,
+        registered_at = excluded.registered_at,
+        last_seen_at = excluded.last_seen_at
+    `);
+    return find(over, device.userId, device.fingerprint);
+  };
 
   return {
-    register(device: DeviceRegistration, now: string): DeviceRow {
-      upsert.run({
-        ...device,
-        deviceInfo: JSON.stringify(device.deviceInfo),
-        fingerprintInfo: JSON.stringify(device.fingerprintInfo),
-        now,
-      });
-      return fromStored(find.get(device.userId, device.fingerprint) as Stored);
+    register(device: DeviceRegistration, now: string): Promise<DeviceRow> {
+      return register(db, device, now);
     },
-    listForUser(userId: string): DeviceRow[] {
-      return (forUser.all(userId) as Stored[]).map(fromStored);
+    /**
+     * As register, but a device new to the account is refused (undefined) once it has `cap`
+     * devices; a known one is always refreshed.
+     */
+    registerWithinCap(device: DeviceRegistration, now: string, cap: number): Promise<DeviceRow | undefined> {
+      return db.transaction(async (tx) => {
+        // Holding the account's row makes its registrations wait for one another, so two new
+        // devices cannot both take the last free place.
+        await tx.one(sql`SELECT id FROM users WHERE id = ${device.userId}${forUpdate(tx)}`);
+        const known = await tx.one(sql`SELECT 1 AS found FROM devices WHERE user_id = ${device.userId} AND fingerprint = ${device.fingerprint}`);
+        if (!known) {
+          const { n } = (await tx.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM devices WHERE user_id = ${device.userId}`))!;
+          if (n >= cap) return undefined;
+        }
+        return register(tx, device, now);
+      });
+    },
+    async listForUser(userId: string): Promise<DeviceRow[]> {
+      const rows = await db.all(sql<Stored>`SELECT * FROM devices WHERE user_id = ${userId} ORDER BY last_seen_at DESC, id DESC`);
+      return rows.map(fromStored);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface DriverApplication {
@@ -17,27 +18,23 @@ interface Stored {
 
 /** One application per driver: a new submission replaces the documents sent before. */
 export function createDriverApplicationsRepo(db: Db) {
-  const upsert = db.prepare(`
-    INSERT INTO driver_applications (driver_id, fields, status, submitted_at)
-    VALUES (@driverId, @fields, @status, @submittedAt)
-    ON CONFLICT (driver_id) DO UPDATE SET fields = excluded.fields, status = excluded.status, submitted_at = excluded.submitted_at
-  `);
-  const byDriver = db.prepare('SELECT * FROM driver_applications WHERE driver_id = ?');
-  const updateStatus = db.prepare('UPDATE driver_applications SET status = ? WHERE driver_id = ?');
-
   return {
-    save(application: DriverApplication): DriverApplication {
-      upsert.run({ ...application, fields: JSON.stringify(application.fields) });
+    async save(application: DriverApplication): Promise<DriverApplication> {
+      await db.run(sql`
+        INSERT INTO driver_applications (driver_id, fields, status, submitted_at)
+        VALUES (${application.driverId}, ${JSON.stringify(application.fields)}, ${application.status}, ${application.submittedAt})
+        ON CONFLICT (driver_id) DO UPDATE SET fields = excluded.fields, status = excluded.status, submitted_at = excluded.submitted_at
+      `);
       return application;
     },
-    find(driverId: string): DriverApplication | undefined {
-      const row = byDriver.get(driverId) as Stored | undefined;
+    async find(driverId: string): Promise<DriverApplication | undefined> {
+      const row = await db.one(sql<Stored>`SELECT * FROM driver_applications WHERE driver_id = ${driverId}`);
       if (!row) return undefined;
       return { driverId: row.driver_id, fields: JSON.parse(row.fields) as Record<string, string>, status: row.status, submittedAt: row.submitted_at };
     },
     /** An operator's decision: the review state the application is left in. */
-    setStatus(driverId: string, status: string): void {
-      updateStatus.run(status, driverId);
+    async setStatus(driverId: string, status: string): Promise<void> {
+      await db.run(sql`UPDATE driver_applications SET status = ${status} WHERE driver_id = ${driverId}`);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface DriverLocation {
@@ -45,38 +46,38 @@ export interface BatteryWarning {
 
 /** Each driver's last reported position and last low-battery warning. */
 export function createDriverDeviceStateRepo(db: Db) {
-  const saveLocation = db.prepare(`
-    INSERT INTO driver_locations (driver_id, lat, lng, accuracy, speed, recorded_at, received_at)
-    VALUES (@driverId, @lat, @lng, @accuracy, @speed, @recordedAt, @receivedAt)
-    ON CONFLICT (driver_id) DO UPDATE SET
-      lat = excluded.lat, lng = excluded.lng, accuracy = excluded.accuracy, speed = excluded.speed,
-      recorded_at = excluded.recorded_at, received_at = excluded.received_at
-  `);
-  const findLocation = db.prepare('SELECT * FROM driver_locations WHERE driver_id = ?');
-  const freshLocations = db.prepare('SELECT * FROM driver_locations WHERE received_at >= ? ORDER BY received_at DESC');
-  const saveBattery = db.prepare(`
-    INSERT INTO driver_battery (driver_id, level, is_charging, warned_at) VALUES (@driverId, @level, @isCharging, @warnedAt)
-    ON CONFLICT (driver_id) DO UPDATE SET level = excluded.level, is_charging = excluded.is_charging, warned_at = excluded.warned_at
-  `);
-  const findBattery = db.prepare('SELECT driver_id, level, is_charging, warned_at FROM driver_battery WHERE driver_id = ?');
-
   return {
-    saveLocation(location: DriverLocation): void {
-      saveLocation.run(location);
+    async saveLocation(location: DriverLocation): Promise<void> {
+      await db.run(sql`
+        INSERT INTO driver_locations (driver_id, lat, lng, accuracy, speed, recorded_at, received_at)
+        VALUES (${location.driverId}, ${location.lat}, ${location.lng}, ${location.accuracy}, ${location.speed}, ${location.recordedAt}, ${location.receivedAt})
+        ON CONFLICT (driver_id) DO UPDATE SET
+          lat = excluded.lat, lng = excluded.lng, accuracy = excluded.accuracy, speed = excluded.speed,
+          recorded_at = excluded.recorded_at, received_at = excluded.received_at
+      `);
     },
-    lastLocation(driverId: string): DriverLocation | undefined {
-      const row = findLocation.get(driverId) as StoredLocation | undefined;
+    async lastLocation(driverId: string): Promise<DriverLocation | undefined> {
+      const row = await db.one(sql<StoredLocation>`SELECT * FROM driver_locations WHERE driver_id = ${driverId}`);
       return row ? locationFrom(row) : undefined;
     },
     /** Positions that arrived at or after `since` (milliseconds), newest first. */
-    locationsSince(since: number): DriverLocation[] {
-      return (freshLocations.all(since) as StoredLocation[]).map(locationFrom);
+    async locationsSince(since: number): Promise<DriverLocation[]> {
+      const rows = await db.all(sql<StoredLocation>`SELECT * FROM driver_locations WHERE received_at >= ${since} ORDER BY received_at DESC`);
+      return rows.map(locationFrom);
     },
-    saveBatteryWarning(warning: BatteryWarning): void {
-      saveBattery.run({ ...warning, isCharging: warning.isCharging ? 1 : 0 });
+    async saveBatteryWarning(warning: BatteryWarning): Promise<void> {
+      await db.run(sql`
+        INSERT INTO driver_battery (driver_id, level, is_charging, warned_at)
+        VALUES (${warning.driverId}, ${warning.level}, ${warning.isCharging ? 1 : 0}, ${warning.warnedAt})
+        ON CONFLICT (driver_id) DO UPDATE SET level = excluded.level, is_charging = excluded.is_charging, warned_at = excluded.warned_at
+      `);
     },
-    lastBatteryWarning(driverId: string): BatteryWarning | undefined {
-      const row = findBattery.get(driverId) as { driver_id: string; level: number; is_charging: number; warned_at: number } | undefined;
+    async lastBatteryWarning(driverId: string): Promise<BatteryWarning | undefined> {
+      const row = await db.one(
+        sql<{ driver_id: string; level: number; is_charging: number; warned_at: number }>`
+          SELECT driver_id, level, is_charging, warned_at FROM driver_battery WHERE driver_id = ${driverId}
+        `,
+      );
       return row ? { driverId: row.driver_id, level: row.level, isCharging: row.is_charging === 1, warnedAt: row.warned_at } : undefined;
     },
   };

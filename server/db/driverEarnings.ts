@@ -4,6 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { BookingStatus } from '../../contract/bookings';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 /** What the driver keeps of a booking's price. */
@@ -40,61 +41,58 @@ export function settlementDay(dayMs: number): number {
 }
 
 export function createDriverEarningsRepo(db: Db) {
-  const completedStmt = db.prepare(
-    `SELECT total_amount AS total, completed_at AS completedAt FROM bookings
-     WHERE driver_id = ? AND status = '${BookingStatus.Completed}' AND completed_at IS NOT NULL`,
-  );
-  const payoutHistoryStmt = db.prepare('SELECT id, settled_on AS date, amount FROM driver_payout_history WHERE driver_id = ?');
-  const monthlyHistoryStmt = db.prepare('SELECT month, amount FROM driver_monthly_history WHERE driver_id = ?');
-  const addPayoutStmt = db.prepare('INSERT INTO driver_payout_history (id, driver_id, settled_on, amount) VALUES (?, ?, ?, ?)');
-  const addMonthStmt = db.prepare(
-    'INSERT INTO driver_monthly_history (driver_id, month, amount) VALUES (?, ?, ?) ON CONFLICT (driver_id, month) DO UPDATE SET amount = excluded.amount',
-  );
-
-  const completed = (driverId: string) =>
-    (completedStmt.all(driverId) as { total: number; completedAt: string }[]).map((row) => ({
-      day: argentineDay(Date.parse(row.completedAt)),
-      share: driverShare(row.total),
-    }));
+  const completed = async (driverId: string) => {
+    const rows = await db.all(sql<{ total: number; completedAt: string }>`
+      SELECT total_amount AS total, completed_at AS "completedAt" FROM bookings
+      WHERE driver_id = ${driverId} AND status = ${BookingStatus.Completed} AND completed_at IS NOT NULL
+    `);
+    return rows.map((row) => ({ day: argentineDay(Date.parse(row.completedAt)), share: driverShare(row.total) }));
+  };
 
   return {
     /** Settled weeks only (the current week is paid next Monday), newest first. */
-    payouts(driverId: string, nowMs: number): Payout[] {
+    async payouts(driverId: string, nowMs: number): Promise<Payout[]> {
       const today = argentineDay(nowMs);
       const weeks = new Map<number, number>();
-      for (const { day, share } of completed(driverId)) {
+      for (const { day, share } of await completed(driverId)) {
         const settled = settlementDay(day);
         if (settled <= today) weeks.set(settled, (weeks.get(settled) ?? 0) + share);
       }
       const fromBookings = [...weeks].map(([day, amount]) => ({ id: `liq-${isoDay(day)}`, date: isoDay(day), amount }));
-      const history = payoutHistoryStmt.all(driverId) as Payout[];
+      const history = await db.all(
+        sql<Payout>`SELECT id, settled_on AS "date", amount FROM driver_payout_history WHERE driver_id = ${driverId} ORDER BY settled_on, rowid`,
+      );
       return [...fromBookings, ...history].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
     },
 
     /** The last six months, oldest first, the current one included. */
-    monthly(driverId: string, nowMs: number): MonthlyEarning[] {
+    async monthly(driverId: string, nowMs: number): Promise<MonthlyEarning[]> {
       const now = new Date(argentineDay(nowMs));
       const months = Array.from({ length: MONTHS_SHOWN }, (_, i) => {
         const first = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - (MONTHS_SHOWN - 1 - i), 1);
         return { key: monthKey(first), label: MONTH_LABELS[new Date(first).getUTCMonth()], amount: 0 };
       });
       const byKey = new Map(months.map((m) => [m.key, m]));
-      for (const { month, amount } of monthlyHistoryStmt.all(driverId) as { month: string; amount: number }[]) {
+      const history = await db.all(sql<{ month: string; amount: number }>`SELECT month, amount FROM driver_monthly_history WHERE driver_id = ${driverId}`);
+      for (const { month, amount } of history) {
         const entry = byKey.get(month);
         if (entry) entry.amount += amount;
       }
-      for (const { day, share } of completed(driverId)) {
+      for (const { day, share } of await completed(driverId)) {
         const entry = byKey.get(monthKey(day));
         if (entry) entry.amount += share;
       }
       return months.map(({ label, amount }) => ({ label, amount }));
     },
 
-    addPayout(driverId: string, date: string, amount: number) {
-      addPayoutStmt.run(randomUUID(), driverId, date, amount);
+    async addPayout(driverId: string, date: string, amount: number): Promise<void> {
+      await db.run(sql`INSERT INTO driver_payout_history (id, driver_id, settled_on, amount) VALUES (${randomUUID()}, ${driverId}, ${date}, ${amount})`);
     },
-    setMonth(driverId: string, month: string, amount: number) {
-      addMonthStmt.run(driverId, month, amount);
+    async setMonth(driverId: string, month: string, amount: number): Promise<void> {
+      await db.run(sql`
+        INSERT INTO driver_monthly_history (driver_id, month, amount) VALUES (${driverId}, ${month}, ${amount})
+        ON CONFLICT (driver_id, month) DO UPDATE SET amount = excluded.amount
+      `);
     },
   };
 }

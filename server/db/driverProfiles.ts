@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface DriverAvailabilityRecord {
@@ -37,22 +38,28 @@ interface Stored {
   updated_at: string;
 }
 
+type Column = 'coverage_zones' | 'availability' | 'setup_complete' | 'payout_cbu' | 'payout_alias' | 'settings';
+
 export function createDriverProfilesRepo(db: Db) {
-  const find = db.prepare('SELECT * FROM driver_profiles WHERE driver_id = ?');
-  // Each write creates the row when missing and touches only its own columns.
-  const upsert = (columns: string[]) =>
-    db.prepare(`
-      INSERT INTO driver_profiles (driver_id, ${columns.join(', ')}, updated_at) VALUES (@driverId, ${columns.map((c) => `@${c}`).join(', ')}, @at)
-      ON CONFLICT (driver_id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')}, updated_at = excluded.updated_at
-    `);
+  // Each write creates the row when missing and touches only its own columns (a fixed list here).
+  const upsert =
+    <C extends Column>(columns: readonly C[]) =>
+    async (driverId: string, values: Record<C, string | number>, at: string): Promise<void> => {
+      await db.run(sql`
+        INSERT INTO driver_profiles (driver_id, ${sql.join(columns.map((c) => sql.ref(c)))}, updated_at)
+        VALUES (${driverId}, ${sql.join(columns.map((c) => values[c]))}, ${at})
+        ON CONFLICT (driver_id) DO UPDATE SET ${sql.join(columns.map((c) => sql`${sql.ref(c)} = ${sql.ref(`excluded.${c}`)}`))},
+          updated_at = excluded.updated_at
+      `);
+    };
   const saveAvailability = upsert(['coverage_zones', 'availability']);
   const completeSetup = upsert(['coverage_zones', 'availability', 'setup_complete']);
   const savePayout = upsert(['payout_cbu', 'payout_alias']);
   const saveSettings = upsert(['settings']);
 
   return {
-    find(driverId: string): DriverProfileRecord | undefined {
-      const row = find.get(driverId) as Stored | undefined;
+    async find(driverId: string): Promise<DriverProfileRecord | undefined> {
+      const row = await db.one(sql<Stored>`SELECT * FROM driver_profiles WHERE driver_id = ${driverId}`);
       if (!row) return undefined;
       return {
         coverageZones: JSON.parse(row.coverage_zones) as string[],
@@ -63,18 +70,18 @@ export function createDriverProfilesRepo(db: Db) {
         updatedAt: row.updated_at,
       };
     },
-    saveAvailability(driverId: string, zones: readonly string[], availability: DriverAvailabilityRecord, at: string): void {
-      saveAvailability.run({ driverId, coverage_zones: JSON.stringify(zones), availability: JSON.stringify(availability), at });
+    saveAvailability(driverId: string, zones: readonly string[], availability: DriverAvailabilityRecord, at: string): Promise<void> {
+      return saveAvailability(driverId, { coverage_zones: JSON.stringify(zones), availability: JSON.stringify(availability) }, at);
     },
     /** Zones and hours together, and the driver leaves the first-time setup for good. */
-    completeSetup(driverId: string, zones: readonly string[], availability: DriverAvailabilityRecord, at: string): void {
-      completeSetup.run({ driverId, coverage_zones: JSON.stringify(zones), availability: JSON.stringify(availability), setup_complete: 1, at });
+    completeSetup(driverId: string, zones: readonly string[], availability: DriverAvailabilityRecord, at: string): Promise<void> {
+      return completeSetup(driverId, { coverage_zones: JSON.stringify(zones), availability: JSON.stringify(availability), setup_complete: 1 }, at);
     },
-    savePayoutAccount(driverId: string, account: PayoutAccountRecord, at: string): void {
-      savePayout.run({ driverId, payout_cbu: account.cbu, payout_alias: account.alias, at });
+    savePayoutAccount(driverId: string, account: PayoutAccountRecord, at: string): Promise<void> {
+      return savePayout(driverId, { payout_cbu: account.cbu, payout_alias: account.alias }, at);
     },
-    saveSettings(driverId: string, settings: DriverSettingsRecord, at: string): void {
-      saveSettings.run({ driverId, settings: JSON.stringify(settings), at });
+    saveSettings(driverId: string, settings: DriverSettingsRecord, at: string): Promise<void> {
+      return saveSettings(driverId, { settings: JSON.stringify(settings) }, at);
     },
   };
 }

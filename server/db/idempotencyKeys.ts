@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface StoredAnswer {
@@ -21,36 +22,38 @@ interface Row {
 
 /** Answers of idempotent writes, by (user, route, key); see server/idempotency.ts. */
 export function createIdempotencyKeysRepo(db: Db) {
-  const insert = db.prepare(`
-    INSERT OR IGNORE INTO idempotency_keys (user_id, route, key, fingerprint, status_code, body, created_at)
-    VALUES (@userId, @route, @key, @fingerprint, NULL, NULL, @now)
-  `);
-  const find = db.prepare('SELECT fingerprint, status_code, body FROM idempotency_keys WHERE user_id = ? AND route = ? AND key = ?');
-  const complete = db.prepare('UPDATE idempotency_keys SET status_code = ?, body = ? WHERE user_id = ? AND route = ? AND key = ?');
-  const release = db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND route = ? AND key = ?');
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
-
-  const claimTx = db.transaction((ref: KeyRef & { fingerprint: string; now: number; expiredBefore: number }) => {
-    purge.run(ref.expiredBefore);
-    if (insert.run(ref).changes === 1) return null;
-    const row = find.get(ref.userId, ref.route, ref.key) as Row;
-    return { fingerprint: row.fingerprint, statusCode: row.status_code, body: row.body } satisfies StoredAnswer;
-  });
-
   return {
     /**
      * Takes the key for a first run (null), or answers what the key already holds. Keys created
      * at or before `expiredBefore` are forgotten first.
      */
-    claim(ref: KeyRef & { fingerprint: string; now: number; expiredBefore: number }): StoredAnswer | null {
-      return claimTx(ref);
+    claim(ref: KeyRef & { fingerprint: string; now: number; expiredBefore: number }): Promise<StoredAnswer | null> {
+      return db.transaction(async (tx) => {
+        await tx.run(sql`DELETE FROM idempotency_keys WHERE created_at <= ${ref.expiredBefore}`);
+        // The insert is the claim: of two requests at once only one adds the row. The other
+        // answers what that one holds, unless it was released in between: then it tries again.
+        for (;;) {
+          const inserted = await tx.run(sql`
+            INSERT INTO idempotency_keys (user_id, route, key, fingerprint, status_code, body, created_at)
+            VALUES (${ref.userId}, ${ref.route}, ${ref.key}, ${ref.fingerprint}, NULL, NULL, ${ref.now})
+            ON CONFLICT DO NOTHING
+          `);
+          if (inserted === 1) return null;
+          const row = await tx.one(sql<Row>`
+            SELECT fingerprint, status_code, body FROM idempotency_keys WHERE user_id = ${ref.userId} AND route = ${ref.route} AND key = ${ref.key}
+          `);
+          if (row) return { fingerprint: row.fingerprint, statusCode: row.status_code, body: row.body } satisfies StoredAnswer;
+        }
+      });
     },
-    complete(ref: KeyRef, statusCode: number, body: string): void {
-      complete.run(statusCode, body, ref.userId, ref.route, ref.key);
+    async complete(ref: KeyRef, statusCode: number, body: string): Promise<void> {
+      await db.run(sql`
+        UPDATE idempotency_keys SET status_code = ${statusCode}, body = ${body} WHERE user_id = ${ref.userId} AND route = ${ref.route} AND key = ${ref.key}
+      `);
     },
     /** Frees the key after a run that ended in a server failure, so a retry runs again. */
-    release(ref: KeyRef): void {
-      release.run(ref.userId, ref.route, ref.key);
+    async release(ref: KeyRef): Promise<void> {
+      await db.run(sql`DELETE FROM idempotency_keys WHERE user_id = ${ref.userId} AND route = ${ref.route} AND key = ${ref.key}`);
     },
   };
 }

@@ -23,10 +23,17 @@ export interface Db {
   run(query: RawBuilder<unknown>): Promise<number>;
   /** All or nothing; inside a transaction it simply runs in that one. */
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Applies the migrations of `list` not yet applied; their ids. */
+  migrate(list: readonly Migration[]): Promise<string[]>;
   close(): Promise<void>;
 }
 
-function wrap(engine: Engine, kysely: Kysely<Tables>, inTransaction: boolean, close: () => Promise<void>): Db {
+interface Ends {
+  migrate(list: readonly Migration[]): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+function wrap(engine: Engine, kysely: Kysely<Tables>, inTransaction: boolean, ends: Ends): Db {
   const db: Db = {
     engine,
     kysely,
@@ -41,9 +48,10 @@ function wrap(engine: Engine, kysely: Kysely<Tables>, inTransaction: boolean, cl
     },
     transaction(work) {
       if (inTransaction) return work(db);
-      return kysely.transaction().execute((trx) => work(wrap(engine, trx, true, close)));
+      return kysely.transaction().execute((trx) => work(wrap(engine, trx, true, ends)));
     },
-    close,
+    migrate: ends.migrate,
+    close: ends.close,
   };
   return db;
 }
@@ -74,7 +82,7 @@ export function openSqlite(dataDir: string, list: readonly Migration[] = migrati
   const handle = openSqliteFile(dataDir);
   applyMigrations(handle, list);
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
-  return wrap('sqlite', kysely, false, () => kysely.destroy());
+  return wrap('sqlite', kysely, false, { migrate: async (more) => applyMigrations(handle, more), close: () => kysely.destroy() });
 }
 
 // BIGINT (counts, milliseconds) and NUMERIC (sums) come back as numbers, as SQLite gives them;
@@ -94,7 +102,7 @@ async function openPostgres(url: string, list: readonly Migration[]): Promise<Db
     throw error;
   }
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return wrap('postgres', kysely, false, () => kysely.destroy());
+  return wrap('postgres', kysely, false, { migrate: (more) => applyPostgresMigrations(pool, more), close: () => kysely.destroy() });
 }
 
 function openSqliteFile(dataDir: string): Database.Database {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export type MessageSender = 'client' | 'driver' | 'system';
@@ -44,22 +45,19 @@ export function messageJson(row: MessageRow) {
 }
 
 export function createMessagesRepo(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
-    VALUES (@id, @bookingId, @sender, @text, @createdAt)
-  `);
-  const byId = db.prepare('SELECT * FROM booking_messages WHERE id = ?');
-  // Insertion order is the conversation's order, also between messages of the same millisecond.
-  const byBooking = db.prepare('SELECT * FROM booking_messages WHERE booking_id = ? ORDER BY rowid');
-
   return {
-    create(message: Omit<MessageRow, 'id'>): MessageRow {
+    async create(message: Omit<MessageRow, 'id'>): Promise<MessageRow> {
       const id = randomUUID();
-      insert.run({ id, ...message });
-      return fromStored(byId.get(id) as Stored);
+      await db.run(sql`
+        INSERT INTO booking_messages (id, booking_id, sender, text, created_at)
+        VALUES (${id}, ${message.bookingId}, ${message.sender}, ${message.text}, ${message.createdAt})
+      `);
+      return fromStored((await db.one(sql<Stored>`SELECT * FROM booking_messages WHERE id = ${id}`))!);
     },
-    listForBooking(bookingId: string): MessageRow[] {
-      return (byBooking.all(bookingId) as Stored[]).map(fromStored);
+    async listForBooking(bookingId: string): Promise<MessageRow[]> {
+      // Insertion order is the conversation's order, also between messages of the same millisecond.
+      const rows = await db.all(sql<Stored>`SELECT * FROM booking_messages WHERE booking_id = ${bookingId} ORDER BY rowid`);
+      return rows.map(fromStored);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { NotificationWire } from '../../contract/realtime';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface NotificationRow {
@@ -61,43 +62,32 @@ export function notificationJson(n: NotificationRow): NotificationWire {
 }
 
 export function createNotificationsRepo(db: Db, now: () => number = Date.now) {
-  const insert = db.prepare(`
-    INSERT INTO notifications (id, user_id, title, message, type, booking_id, read, created_at)
-    VALUES (@id, @userId, @title, @message, @type, @bookingId, @read, @createdAt)
-  `);
-  const byId = db.prepare('SELECT * FROM notifications WHERE id = ?');
-  // Same-millisecond rows keep their insertion order, newest first.
-  const byUser = db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC');
-  const markAll = db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0');
-  const markOne = db.prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?');
+  const byId = async (id: string) => fromStored((await db.one(sql<Stored>`SELECT * FROM notifications WHERE id = ${id}`))!);
 
   return {
-    create(n: NewNotification): NotificationRow {
+    async create(n: NewNotification): Promise<NotificationRow> {
       const id = randomUUID();
-      insert.run({
-        id,
-        userId: n.userId,
-        title: n.title,
-        message: n.message,
-        type: n.type ?? 'general',
-        bookingId: n.bookingId ?? null,
-        read: n.read ? 1 : 0,
-        createdAt: n.createdAt ?? new Date(now()).toISOString(),
-      });
-      return fromStored(byId.get(id) as Stored);
+      await db.run(sql`
+        INSERT INTO notifications (id, user_id, title, message, type, booking_id, read, created_at)
+        VALUES (${id}, ${n.userId}, ${n.title}, ${n.message}, ${n.type ?? 'general'}, ${n.bookingId ?? null}, ${n.read ? 1 : 0},
+          ${n.createdAt ?? new Date(now()).toISOString()})
+      `);
+      return byId(id);
     },
     /** Newest first. */
-    listForUser(userId: string): NotificationRow[] {
-      return (byUser.all(userId) as Stored[]).map(fromStored);
+    async listForUser(userId: string): Promise<NotificationRow[]> {
+      // Same-millisecond rows keep their insertion order, newest first.
+      const rows = await db.all(sql<Stored>`SELECT * FROM notifications WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC`);
+      return rows.map(fromStored);
     },
     /** Answers how many were unread. */
-    markAllRead(userId: string): number {
-      return markAll.run(userId).changes;
+    markAllRead(userId: string): Promise<number> {
+      return db.run(sql`UPDATE notifications SET read = 1 WHERE user_id = ${userId} AND read = 0`);
     },
     /** The notification, read, when it is this user's; undefined for anyone else's or an unknown id. */
-    markRead(id: string, userId: string): NotificationRow | undefined {
-      if (markOne.run(id, userId).changes === 0) return undefined;
-      return fromStored(byId.get(id) as Stored);
+    async markRead(id: string, userId: string): Promise<NotificationRow | undefined> {
+      const row = await db.one(sql<Stored>`UPDATE notifications SET read = 1 WHERE id = ${id} AND user_id = ${userId} RETURNING *`);
+      return row && fromStored(row);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface StoredCode {
@@ -23,31 +24,19 @@ interface Stored {
 
 /** Codes are stored by their salted hash only; see delivery/codes.ts for the rules. */
 export function createOneTimeCodesRepo(db: Db) {
-  const upsert = db.prepare(`
-    INSERT INTO one_time_codes (purpose, subject, code_hash, salt, expires_at, attempts, created_at)
-    VALUES (@purpose, @subject, @codeHash, @salt, @expiresAt, 0, @createdAt)
-    ON CONFLICT (purpose, subject) DO UPDATE SET
-      code_hash = excluded.code_hash, salt = excluded.salt, expires_at = excluded.expires_at,
-      attempts = 0, created_at = excluded.created_at
-  `);
-  const find = db.prepare('SELECT * FROM one_time_codes WHERE purpose = ? AND subject = ?');
-  const countAttempt = db.prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE purpose = ? AND subject = ? AND code_hash = ?');
-  const remove = db.prepare('DELETE FROM one_time_codes WHERE purpose = ? AND subject = ?');
-  const removeIf = db.prepare('DELETE FROM one_time_codes WHERE purpose = ? AND subject = ? AND code_hash = ?');
-  const removeExpired = db.prepare('DELETE FROM one_time_codes WHERE expires_at <= ?');
-  const verifyPhone = db.prepare(`
-    INSERT INTO phone_verifications (phone, verified_at) VALUES (?, ?)
-    ON CONFLICT (phone) DO UPDATE SET verified_at = excluded.verified_at
-  `);
-  const phoneVerifiedAt = db.prepare('SELECT verified_at AS at FROM phone_verifications WHERE phone = ?');
-
   return {
     /** A new code replaces the subject's earlier one, with its tries counted afresh. */
-    save(code: Omit<StoredCode, 'attempts'>): void {
-      upsert.run(code);
+    async save(code: Omit<StoredCode, 'attempts'>): Promise<void> {
+      await db.run(sql`
+        INSERT INTO one_time_codes (purpose, subject, code_hash, salt, expires_at, attempts, created_at)
+        VALUES (${code.purpose}, ${code.subject}, ${code.codeHash}, ${code.salt}, ${code.expiresAt}, 0, ${code.createdAt})
+        ON CONFLICT (purpose, subject) DO UPDATE SET
+          code_hash = excluded.code_hash, salt = excluded.salt, expires_at = excluded.expires_at,
+          attempts = 0, created_at = excluded.created_at
+      `);
     },
-    find(purpose: string, subject: string): StoredCode | undefined {
-      const row = find.get(purpose, subject) as Stored | undefined;
+    async find(purpose: string, subject: string): Promise<StoredCode | undefined> {
+      const row = await db.one(sql<Stored>`SELECT * FROM one_time_codes WHERE purpose = ${purpose} AND subject = ${subject}`);
       if (!row) return undefined;
       return {
         purpose: row.purpose,
@@ -59,26 +48,38 @@ export function createOneTimeCodesRepo(db: Db) {
         createdAt: row.created_at,
       };
     },
-    /** Counts a wrong try against that very code (a newer code is not charged). */
-    countWrongTry(purpose: string, subject: string, codeHash: string): void {
-      countAttempt.run(purpose, subject, codeHash);
+    /**
+     * Counts a try against that very code before it is compared, while fewer than `maxTries` were
+     * counted; false when none is left (or the code changed). One statement, so tries made in
+     * parallel cannot all pass on the same reading of the count.
+     */
+    async takeTry(purpose: string, subject: string, codeHash: string, maxTries: number): Promise<boolean> {
+      const changed = await db.run(sql`
+        UPDATE one_time_codes SET attempts = attempts + 1
+        WHERE purpose = ${purpose} AND subject = ${subject} AND code_hash = ${codeHash} AND attempts < ${maxTries}
+      `);
+      return changed === 1;
     },
-    delete(purpose: string, subject: string): void {
-      remove.run(purpose, subject);
+    async delete(purpose: string, subject: string): Promise<void> {
+      await db.run(sql`DELETE FROM one_time_codes WHERE purpose = ${purpose} AND subject = ${subject}`);
     },
     /** Deletes the code only if it is still that one; false when it was already gone. */
-    consume(purpose: string, subject: string, codeHash: string): boolean {
-      return removeIf.run(purpose, subject, codeHash).changes > 0;
+    async consume(purpose: string, subject: string, codeHash: string): Promise<boolean> {
+      const removed = await db.run(sql`DELETE FROM one_time_codes WHERE purpose = ${purpose} AND subject = ${subject} AND code_hash = ${codeHash}`);
+      return removed > 0;
     },
-    deleteExpired(now: number): void {
-      removeExpired.run(now);
+    async deleteExpired(now: number): Promise<void> {
+      await db.run(sql`DELETE FROM one_time_codes WHERE expires_at <= ${now}`);
     },
-    markPhoneVerified(phone: string, at: number): void {
-      verifyPhone.run(phone, at);
+    async markPhoneVerified(phone: string, at: number): Promise<void> {
+      await db.run(sql`
+        INSERT INTO phone_verifications (phone, verified_at) VALUES (${phone}, ${at})
+        ON CONFLICT (phone) DO UPDATE SET verified_at = excluded.verified_at
+      `);
     },
     /** When the phone last passed a code check, in milliseconds; none if never. */
-    phoneVerifiedAt(phone: string): number | undefined {
-      return (phoneVerifiedAt.get(phone) as { at: number } | undefined)?.at;
+    async phoneVerifiedAt(phone: string): Promise<number | undefined> {
+      return (await db.one(sql<{ at: number }>`SELECT verified_at AS at FROM phone_verifications WHERE phone = ${phone}`))?.at;
     },
   };
 }

@@ -2,6 +2,7 @@
 // stay in each table's own repository.
 import { DAYS_OF_WEEK } from '../../contract/bookings';
 import type { OperatorBookingWire } from '../../contract/operator';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 interface StoredBooking {
@@ -31,21 +32,20 @@ export function windowDays(from: string, days: number): { dates: string[]; weekd
 }
 
 export function createOperatorViewsRepo(db: Db) {
-  // Dated bookings in the window, and every package with days of the week (filtered below).
-  const inWindow = db.prepare(`
-    SELECT id, type, province, status, service_date, recurrence, pickup_time, origin, destination, client_name, driver_name, total_amount
-    FROM bookings
-    WHERE ((service_date BETWEEN @first AND @last) OR recurrence != '[]')
-      AND (@province IS NULL OR province = @province)
-      AND (@status IS NULL OR status = @status)
-    ORDER BY service_date, pickup_time, created_at
-    LIMIT 1000
-  `);
-
   return {
-    bookingsInWindow(filter: { from: string; days: number; province: string | null; status: string | null }): OperatorBookingWire[] {
+    async bookingsInWindow(filter: { from: string; days: number; province: string | null; status: string | null }): Promise<OperatorBookingWire[]> {
       const { dates, weekdays } = windowDays(filter.from, filter.days);
-      const rows = inWindow.all({ first: dates[0], last: dates[dates.length - 1], province: filter.province, status: filter.status }) as StoredBooking[];
+      // Dated bookings in the window, and every package with days of the week (filtered below).
+      // Undated rows first, as SQLite sorts NULL; rowid keeps equal rows in insertion order.
+      const rows = await db.all(sql<StoredBooking>`
+        SELECT id, type, province, status, service_date, recurrence, pickup_time, origin, destination, client_name, driver_name, total_amount
+        FROM bookings
+        WHERE ((service_date BETWEEN ${dates[0]} AND ${dates[dates.length - 1]}) OR recurrence != '[]')
+          AND (CAST(${filter.province} AS TEXT) IS NULL OR province = ${filter.province})
+          AND (CAST(${filter.status} AS TEXT) IS NULL OR status = ${filter.status})
+        ORDER BY service_date NULLS FIRST, pickup_time, created_at, rowid
+        LIMIT 1000
+      `);
       return rows
         .map((row) => ({ row, recurrence: JSON.parse(row.recurrence) as string[] }))
         .filter(({ row, recurrence }) => (row.service_date !== null && dates.includes(row.service_date)) || recurrence.some((day) => weekdays.has(day)))

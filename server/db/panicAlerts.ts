@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface PanicAlert {
@@ -50,35 +51,36 @@ const fromStored = (row: Stored): PanicAlert => ({
 const reviewed = (row: Stored): ReviewedPanicAlert => ({ ...fromStored(row), acknowledgedAt: row.acknowledged_at, acknowledgedBy: row.acknowledged_by });
 
 export function createPanicAlertsRepo(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO panic_alerts (id, booking_id, user_id, role, lat, lng, pressed_at, received_at)
-    VALUES (@id, @bookingId, @userId, @role, @lat, @lng, @pressedAt, @receivedAt)
-  `);
-  const byId = db.prepare('SELECT * FROM panic_alerts WHERE id = ?');
-  const newest = db.prepare('SELECT * FROM panic_alerts ORDER BY received_at DESC, rowid DESC LIMIT ?');
-  const ack = db.prepare('UPDATE panic_alerts SET acknowledged_at = ?, acknowledged_by = ? WHERE id = ? AND acknowledged_at IS NULL');
+  const newest = (limit: number) => db.all(sql<Stored>`SELECT * FROM panic_alerts ORDER BY received_at DESC, rowid DESC LIMIT ${limit}`);
+  const byId = (id: string) => db.one(sql<Stored>`SELECT * FROM panic_alerts WHERE id = ${id}`);
 
   return {
-    create(alert: NewPanicAlert): PanicAlert {
+    async create(alert: NewPanicAlert): Promise<PanicAlert> {
       const id = randomUUID();
-      insert.run({ id, ...alert });
-      return fromStored(byId.get(id) as Stored);
+      await db.run(sql`
+        INSERT INTO panic_alerts (id, booking_id, user_id, role, lat, lng, pressed_at, received_at)
+        VALUES (${id}, ${alert.bookingId}, ${alert.userId}, ${alert.role}, ${alert.lat}, ${alert.lng}, ${alert.pressedAt}, ${alert.receivedAt})
+      `);
+      return fromStored((await byId(id))!);
     },
     /** Newest first, for the operator's console. */
-    listNewest(limit = 100): PanicAlert[] {
-      return (newest.all(limit) as Stored[]).map(fromStored);
+    async listNewest(limit = 100): Promise<PanicAlert[]> {
+      return (await newest(limit)).map(fromStored);
     },
     /** Newest first, with who acknowledged each. */
-    listReviewed(limit = 100): ReviewedPanicAlert[] {
-      return (newest.all(limit) as Stored[]).map(reviewed);
+    async listReviewed(limit = 100): Promise<ReviewedPanicAlert[]> {
+      return (await newest(limit)).map(reviewed);
     },
-    find(id: string): ReviewedPanicAlert | undefined {
-      const row = byId.get(id) as Stored | undefined;
+    async find(id: string): Promise<ReviewedPanicAlert | undefined> {
+      const row = await byId(id);
       return row && reviewed(row);
     },
     /** False when it was already acknowledged (the first operator's stands). */
-    acknowledge(id: string, operatorId: string, at: string): boolean {
-      return ack.run(at, operatorId, id).changes > 0;
+    async acknowledge(id: string, operatorId: string, at: string): Promise<boolean> {
+      const changed = await db.run(sql`
+        UPDATE panic_alerts SET acknowledged_at = ${at}, acknowledged_by = ${operatorId} WHERE id = ${id} AND acknowledged_at IS NULL
+      `);
+      return changed > 0;
     },
   };
 }

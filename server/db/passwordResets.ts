@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 /** What a presented reset token turned out to be. */
@@ -9,46 +10,42 @@ export type ResetTokenState = 'live' | 'used' | 'expired' | 'unknown';
  * signed before stops working.
  */
 export function createPasswordResetsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare('SELECT user_id AS userId, expires_at AS expiresAt, used_at AS usedAt FROM password_resets WHERE token_hash = ?');
-  // Used tokens are kept until they expire, so a second use is told apart from a typo.
-  const removeExpired = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
-  const spend = db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?');
-  const spendOthers = db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, session_version = session_version + 1 WHERE id = ?');
-  const dropRefresh = db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?');
-  const version = db.prepare('SELECT session_version AS v FROM users WHERE id = ?');
-
-  const redeem = db.transaction((tokenHash: string, passwordHash: string, now: number): string | null => {
-    const row = find.get(tokenHash) as { userId: string } | undefined;
-    if (!row || spend.run(now, tokenHash, now).changes !== 1) return null;
-    spendOthers.run(now, row.userId);
-    setPassword.run(passwordHash, row.userId);
-    dropRefresh.run(row.userId);
-    return row.userId;
-  });
-
   return {
-    save(tokenHash: string, userId: string, expiresAt: number, now: number): void {
-      removeExpired.run(now);
-      insert.run(tokenHash, userId, expiresAt, now);
+    async save(tokenHash: string, userId: string, expiresAt: number, now: number): Promise<void> {
+      // Used tokens are kept until they expire, so a second use is told apart from a typo.
+      await db.run(sql`DELETE FROM password_resets WHERE expires_at <= ${now}`);
+      await db.run(sql`INSERT INTO password_resets (token_hash, user_id, expires_at, created_at) VALUES (${tokenHash}, ${userId}, ${expiresAt}, ${now})`);
     },
-    state(tokenHash: string, now: number): ResetTokenState {
-      const row = find.get(tokenHash) as { expiresAt: number; usedAt: number | null } | undefined;
+    async state(tokenHash: string, now: number): Promise<ResetTokenState> {
+      const row = await db.one(sql<{ expires_at: number; used_at: number | null }>`
+        SELECT expires_at, used_at FROM password_resets WHERE token_hash = ${tokenHash}
+      `);
       if (!row) return 'unknown';
-      if (row.usedAt !== null) return 'used';
-      return row.expiresAt <= now ? 'expired' : 'live';
+      if (row.used_at !== null) return 'used';
+      return row.expires_at <= now ? 'expired' : 'live';
     },
     /**
      * Spends a live token and, in the same transaction, sets the account's password, spends its
      * other tokens, ends its sessions (refresh tokens gone, session version moved on).
      * The account's id, or null when the token was not live (also when a parallel use won).
      */
-    redeem(tokenHash: string, passwordHash: string, now: number): string | null {
-      return redeem(tokenHash, passwordHash, now);
+    redeem(tokenHash: string, passwordHash: string, now: number): Promise<string | null> {
+      return db.transaction(async (tx) => {
+        // Spending and reading whose it is are one statement: only one use can get the row back.
+        const spent = await tx.one(sql<{ user_id: string }>`
+          UPDATE password_resets SET used_at = ${now} WHERE token_hash = ${tokenHash} AND used_at IS NULL AND expires_at > ${now}
+          RETURNING user_id
+        `);
+        if (!spent) return null;
+        const userId = spent.user_id;
+        await tx.run(sql`UPDATE password_resets SET used_at = ${now} WHERE user_id = ${userId} AND used_at IS NULL`);
+        await tx.run(sql`UPDATE users SET password_hash = ${passwordHash}, session_version = session_version + 1 WHERE id = ${userId}`);
+        await tx.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId}`);
+        return userId;
+      });
     },
-    sessionVersion(userId: string): number {
-      return (version.get(userId) as { v: number } | undefined)?.v ?? 0;
+    async sessionVersion(userId: string): Promise<number> {
+      return (await db.one(sql<{ v: number }>`SELECT session_version AS v FROM users WHERE id = ${userId}`))?.v ?? 0;
     },
   };
 }

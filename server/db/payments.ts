@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface PreferenceRow {
@@ -96,70 +97,61 @@ const paymentFrom = (row: StoredPayment): PaymentRow => ({
 const newPaymentId = (): string => String(randomInt(1e11, 1e12 - 1));
 
 export function createPaymentsRepo(db: Db) {
-  const insertPreference = db.prepare(`
-    INSERT INTO payment_preferences (id, client_id, amount, currency, description, external_reference, payer_email, payer_name, return_url, created_at)
-    VALUES (@id, @clientId, @amount, @currency, @description, @externalReference, @payerEmail, @payerName, @returnUrl, @createdAt)
-  `);
-  const preferenceById = db.prepare('SELECT * FROM payment_preferences WHERE id = ?');
-  const insertPayment = db.prepare(`
-    INSERT OR IGNORE INTO payments (id, preference_id, client_id, amount, currency, status, status_detail, external_reference, created_at)
-    VALUES (@id, @preferenceId, @clientId, @amount, @currency, @status, @statusDetail, @externalReference, @createdAt)
-  `);
-  const paymentById = db.prepare('SELECT * FROM payments WHERE id = ?');
-
-  // Each change is one statement whose WHERE holds every condition; the changed row count says
-  // whether it happened.
-  const report = db.prepare(`
-    UPDATE payments SET reported_at = @at, reported_booking_ref = @bookingRef
-    WHERE id = @id AND client_id = @clientId AND status = 'approved' AND amount = @amount AND reported_at IS NULL
-  `);
-  const claim = db.prepare(`
-    UPDATE payments SET booking_id = @bookingId
-    WHERE id = @id AND client_id = @clientId AND status = 'approved' AND amount = @amount
-      AND reported_at IS NOT NULL AND booking_id IS NULL
-  `);
-
-  const findPayment = (id: string): PaymentRow | undefined => {
-    const row = paymentById.get(id) as StoredPayment | undefined;
+  const findPayment = async (id: string): Promise<PaymentRow | undefined> => {
+    const row = await db.one(sql<StoredPayment>`SELECT * FROM payments WHERE id = ${id}`);
     return row ? paymentFrom(row) : undefined;
   };
 
   return {
-    createPreference(p: NewPreference, at: number): PreferenceRow {
+    async createPreference(p: NewPreference, at: number): Promise<PreferenceRow> {
       const row = { ...p, id: randomUUID(), createdAt: new Date(at).toISOString() };
-      insertPreference.run(row);
+      await db.run(sql`
+        INSERT INTO payment_preferences (id, client_id, amount, currency, description, external_reference, payer_email, payer_name, return_url, created_at)
+        VALUES (${row.id}, ${row.clientId}, ${row.amount}, ${row.currency}, ${row.description}, ${row.externalReference},
+          ${row.payerEmail}, ${row.payerName}, ${row.returnUrl}, ${row.createdAt})
+      `);
       return row;
     },
-    findPreference(id: string): PreferenceRow | undefined {
-      const row = preferenceById.get(id) as StoredPreference | undefined;
+    async findPreference(id: string): Promise<PreferenceRow | undefined> {
+      const row = await db.one(sql<StoredPreference>`SELECT * FROM payment_preferences WHERE id = ${id}`);
       return row ? preferenceFrom(row) : undefined;
     },
     /** A payment made on the checkout of `preference`, for its client and amount. */
-    recordPayment(preference: PreferenceRow, outcome: { status: string; statusDetail: string }, at: number): PaymentRow {
+    async recordPayment(preference: PreferenceRow, outcome: { status: string; statusDetail: string }, at: number): Promise<PaymentRow> {
+      // A drawn id already taken is simply drawn again.
       for (;;) {
         const id = newPaymentId();
-        const inserted = insertPayment.run({
-          id,
-          preferenceId: preference.id,
-          clientId: preference.clientId,
-          amount: preference.amount,
-          currency: preference.currency,
-          status: outcome.status,
-          statusDetail: outcome.statusDetail,
-          externalReference: preference.externalReference,
-          createdAt: new Date(at).toISOString(),
-        });
-        if (inserted.changes === 1) return findPayment(id)!;
+        const inserted = await db.run(sql`
+          INSERT INTO payments (id, preference_id, client_id, amount, currency, status, status_detail, external_reference, created_at)
+          VALUES (${id}, ${preference.id}, ${preference.clientId}, ${preference.amount}, ${preference.currency}, ${outcome.status},
+            ${outcome.statusDetail}, ${preference.externalReference}, ${new Date(at).toISOString()})
+          ON CONFLICT DO NOTHING
+        `);
+        if (inserted === 1) return (await findPayment(id))!;
       }
     },
     findPayment,
+    // Each change below is one statement whose WHERE holds every condition; the changed row
+    // count says whether it happened, so of two processes at once only one succeeds.
     /** Approved, this client's, this amount, not reported before -> reported; false otherwise. */
-    markReported(id: string, clientId: string, amount: number, bookingRef: string, at: number): boolean {
-      return report.run({ id, clientId, amount, bookingRef, at: new Date(at).toISOString() }).changes === 1;
+    async markReported(id: string, clientId: string, amount: number, bookingRef: string, at: number): Promise<boolean> {
+      // Amounts are whole pesos; PostgreSQL would refuse a fraction bound against the column.
+      if (!Number.isInteger(amount)) return false;
+      const changed = await db.run(sql`
+        UPDATE payments SET reported_at = ${new Date(at).toISOString()}, reported_booking_ref = ${bookingRef}
+        WHERE id = ${id} AND client_id = ${clientId} AND status = 'approved' AND amount = ${amount} AND reported_at IS NULL
+      `);
+      return changed === 1;
     },
     /** Approved, reported, this client's, this amount and paying no booking yet -> pays `bookingId`. */
-    claimForBooking(id: string, clientId: string, amount: number, bookingId: string): boolean {
-      return claim.run({ id, clientId, amount, bookingId }).changes === 1;
+    async claimForBooking(id: string, clientId: string, amount: number, bookingId: string): Promise<boolean> {
+      if (!Number.isInteger(amount)) return false;
+      const changed = await db.run(sql`
+        UPDATE payments SET booking_id = ${bookingId}
+        WHERE id = ${id} AND client_id = ${clientId} AND status = 'approved' AND amount = ${amount}
+          AND reported_at IS NOT NULL AND booking_id IS NULL
+      `);
+      return changed === 1;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface RefreshTokenRow {
@@ -14,41 +15,33 @@ export interface RefreshTokenRow {
  * would have expired anyway.
  */
 export function createRefreshTokensRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare('SELECT token_hash AS tokenHash, user_id AS userId, expires_at AS expiresAt FROM refresh_tokens WHERE token_hash = ?');
-  const remove = db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?');
-  const removeExpired = db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND abs(expires_at) <= ?');
-  const removeForUser = db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?');
-  const markRotated = db.prepare('UPDATE refresh_tokens SET expires_at = -expires_at WHERE token_hash = ? AND expires_at > ?');
-
-  const save = (tokenHash: string, userId: string, expiresAt: number, now: number): void => {
-    removeExpired.run(userId, now);
-    insert.run(tokenHash, userId, expiresAt, now);
+  const save = async (d: Db, tokenHash: string, userId: string, expiresAt: number, now: number): Promise<void> => {
+    await d.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId} AND abs(expires_at) <= ${now}`);
+    await d.run(sql`INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES (${tokenHash}, ${userId}, ${expiresAt}, ${now})`);
   };
 
-  // Conditional on the row still being live, so of two uses at once only one gets a new token.
-  const rotate = db.transaction((oldHash: string, newHash: string, userId: string, expiresAt: number, now: number): boolean => {
-    if (markRotated.run(oldHash, now).changes !== 1) return false;
-    save(newHash, userId, expiresAt, now);
-    return true;
-  });
-
   return {
-    save,
-    find(tokenHash: string): RefreshTokenRow | undefined {
-      const row = find.get(tokenHash) as Omit<RefreshTokenRow, 'rotated'> | undefined;
-      return row && { ...row, expiresAt: Math.abs(row.expiresAt), rotated: row.expiresAt < 0 };
+    save: (tokenHash: string, userId: string, expiresAt: number, now: number): Promise<void> => save(db, tokenHash, userId, expiresAt, now),
+    async find(tokenHash: string): Promise<RefreshTokenRow | undefined> {
+      const row = await db.one(sql<{ user_id: string; expires_at: number }>`SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ${tokenHash}`);
+      return row && { tokenHash, userId: row.user_id, expiresAt: Math.abs(row.expires_at), rotated: row.expires_at < 0 };
     },
     /** Exchanges a live token for a new one; false when it was rotated or expired meanwhile. */
-    rotate(oldHash: string, newHash: string, userId: string, expiresAt: number, now: number): boolean {
-      return rotate(oldHash, newHash, userId, expiresAt, now);
+    rotate(oldHash: string, newHash: string, userId: string, expiresAt: number, now: number): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        // Conditional on the row still being live, so of two uses at once only one gets a new token.
+        const marked = await tx.run(sql`UPDATE refresh_tokens SET expires_at = -expires_at WHERE token_hash = ${oldHash} AND expires_at > ${now}`);
+        if (marked !== 1) return false;
+        await save(tx, newHash, userId, expiresAt, now);
+        return true;
+      });
     },
     /** Answers whether there was such a token. */
-    delete(tokenHash: string): boolean {
-      return remove.run(tokenHash).changes === 1;
+    async delete(tokenHash: string): Promise<boolean> {
+      return (await db.run(sql`DELETE FROM refresh_tokens WHERE token_hash = ${tokenHash}`)) === 1;
     },
-    deleteForUser(userId: string): void {
-      removeForUser.run(userId);
+    async deleteForUser(userId: string): Promise<void> {
+      await db.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId}`);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './index';
+import { sql } from 'kysely';
+import { forUpdate, type Db } from './index';
 
 /** What the sandbox keeps of a card: never its number or security code. */
 export interface CardFacts {
@@ -107,141 +108,138 @@ export type TokenUse =
   | { kind: 'used' };
 
 export function createSavedCardsRepo(db: Db) {
-  const insertToken = db.prepare(`
-    INSERT INTO card_tokens (id, brand, last4, expiry_month, expiry_year, outcome, created_at)
-    VALUES (@id, @brand, @last4, @expiryMonth, @expiryYear, @outcome, @createdAt)
-  `);
-  const tokenById = db.prepare('SELECT * FROM card_tokens WHERE id = ?');
-  const useToken = db.prepare(`
-    UPDATE card_tokens SET used_at = @at, used_by = @clientId, used_key = @key, card_id = @cardId
-    WHERE id = @id AND used_at IS NULL AND created_at > @oldest
-  `);
-  const insertCard = db.prepare(`
-    INSERT INTO saved_cards (id, client_id, brand, last4, expiry_month, expiry_year, outcome, is_default, created_at)
-    VALUES (@id, @clientId, @brand, @last4, @expiryMonth, @expiryYear, @outcome,
-      CASE WHEN EXISTS (SELECT 1 FROM saved_cards WHERE client_id = @clientId AND is_default = 1) THEN 0 ELSE 1 END, @createdAt)
-  `);
-  const cardById = db.prepare('SELECT * FROM saved_cards WHERE id = ?');
-  const cardsOf = db.prepare('SELECT * FROM saved_cards WHERE client_id = ? ORDER BY created_at, rowid');
-  const clearDefault = db.prepare('UPDATE saved_cards SET is_default = 0 WHERE client_id = ?');
-  const makeDefault = db.prepare('UPDATE saved_cards SET is_default = 1 WHERE id = ? AND client_id = ?');
-  const removeCard = db.prepare('DELETE FROM saved_cards WHERE id = ? AND client_id = ?');
-  const firstCard = db.prepare('SELECT id FROM saved_cards WHERE client_id = ? ORDER BY created_at, rowid LIMIT 1');
-
-  const insertCharge = db.prepare(`
-    INSERT INTO card_charges (id, client_id, booking_id, card_id, type, amount, status, status_detail, idempotency_key, created_at)
-    VALUES (@id, @clientId, @bookingId, @cardId, @type, @amount, @status, @statusDetail, @idempotencyKey, @createdAt)
-  `);
-  const chargeByKey = db.prepare('SELECT * FROM card_charges WHERE client_id = ? AND idempotency_key = ?');
-  const approvedSum = db.prepare(
-    "SELECT COALESCE(SUM(amount), 0) AS total FROM card_charges WHERE booking_id = ? AND type = ? AND status = 'approved'",
-  );
-
-  const findCard = (id: string): SavedCardRow | undefined => {
-    const row = cardById.get(id) as StoredCard | undefined;
+  const findCard = async (d: Db, id: string): Promise<SavedCardRow | undefined> => {
+    const row = await d.one(sql<StoredCard>`SELECT * FROM saved_cards WHERE id = ${id}`);
     return row ? cardFrom(row) : undefined;
   };
 
-  const findCharge = (clientId: string, key: string): CardChargeRow | undefined => {
-    const row = chargeByKey.get(clientId, key) as StoredCharge | undefined;
+  const findCharge = async (d: Db, clientId: string, key: string): Promise<CardChargeRow | undefined> => {
+    const row = await d.one(sql<StoredCharge>`SELECT * FROM card_charges WHERE client_id = ${clientId} AND idempotency_key = ${key}`);
     return row ? chargeFrom(row) : undefined;
   };
 
+  const approvedFor = async (d: Db, bookingId: string, type: string): Promise<number> => {
+    const row = await d.one(sql<{ total: number }>`
+      SELECT COALESCE(SUM(amount), 0) AS total FROM card_charges WHERE booking_id = ${bookingId} AND type = ${type} AND status = 'approved'
+    `);
+    return row!.total;
+  };
+
+  // Which card is the default is decided over all of a client's cards: changes to them run one
+  // after another on PostgreSQL too.
+  const lockCardsOf = (tx: Db, clientId: string) =>
+    tx.all(sql`SELECT id FROM saved_cards WHERE client_id = ${clientId} ORDER BY created_at, rowid${forUpdate(tx)}`);
+
+  const makeDefault = (tx: Db, cardId: string, clientId: string) =>
+    tx.run(sql`UPDATE saved_cards SET is_default = 1 WHERE id = ${cardId} AND client_id = ${clientId}`);
+
   return {
     /** A fresh single-use token for a card the sandbox's form checked. */
-    createToken(card: CardFacts, at: number): string {
+    async createToken(card: CardFacts, at: number): Promise<string> {
       const id = randomUUID().replace(/-/g, '');
-      insertToken.run({ ...card, id, createdAt: at });
+      await db.run(sql`
+        INSERT INTO card_tokens (id, brand, last4, expiry_month, expiry_year, outcome, created_at)
+        VALUES (${id}, ${card.brand}, ${card.last4}, ${card.expiryMonth}, ${card.expiryYear}, ${card.outcome}, ${at})
+      `);
       return id;
     },
 
     /** Spends `tokenId` on a new card of `clientId`; `key` makes a retried request answer the same card. */
-    saveFromToken(tokenId: string, clientId: string, key: string | null, at: number): TokenUse {
-      return db
-        .transaction((): TokenUse => {
-          const token = tokenById.get(tokenId) as StoredToken | undefined;
-          if (!token) return { kind: 'unknown' };
-          if (token.used_at !== null) {
-            const card = token.card_id ? findCard(token.card_id) : undefined;
-            if (key && token.used_key === key && token.used_by === clientId && card) return { kind: 'replayed', card };
-            return { kind: 'used' };
-          }
-          if (token.created_at <= at - CARD_TOKEN_TTL_MS) return { kind: 'expired' };
-          const cardId = randomUUID();
-          if (useToken.run({ id: tokenId, at, clientId, key, cardId, oldest: at - CARD_TOKEN_TTL_MS }).changes !== 1) return { kind: 'used' };
-          insertCard.run({
-            id: cardId,
-            clientId,
-            brand: token.brand,
-            last4: token.last4,
-            expiryMonth: token.expiry_month,
-            expiryYear: token.expiry_year,
-            outcome: token.outcome,
-            createdAt: new Date(at).toISOString(),
-          });
-          return { kind: 'saved', card: findCard(cardId)! };
-        })
-        .immediate();
+    saveFromToken(tokenId: string, clientId: string, key: string | null, at: number): Promise<TokenUse> {
+      return db.transaction(async (tx): Promise<TokenUse> => {
+        // Held until commit, so a parallel use of the token waits and then sees it spent.
+        const token = await tx.one(sql<StoredToken>`SELECT * FROM card_tokens WHERE id = ${tokenId}${forUpdate(tx)}`);
+        if (!token) return { kind: 'unknown' };
+        if (token.used_at !== null) {
+          const card = token.card_id ? await findCard(tx, token.card_id) : undefined;
+          if (key && token.used_key === key && token.used_by === clientId && card) return { kind: 'replayed', card };
+          return { kind: 'used' };
+        }
+        const oldest = at - CARD_TOKEN_TTL_MS;
+        if (token.created_at <= oldest) return { kind: 'expired' };
+        const cardId = randomUUID();
+        const spent = await tx.run(sql`
+          UPDATE card_tokens SET used_at = ${at}, used_by = ${clientId}, used_key = ${key}, card_id = ${cardId}
+          WHERE id = ${tokenId} AND used_at IS NULL AND created_at > ${oldest}
+        `);
+        if (spent !== 1) return { kind: 'used' };
+        await lockCardsOf(tx, clientId);
+        await tx.run(sql`
+          INSERT INTO saved_cards (id, client_id, brand, last4, expiry_month, expiry_year, outcome, is_default, created_at)
+          VALUES (${cardId}, ${clientId}, ${token.brand}, ${token.last4}, ${token.expiry_month}, ${token.expiry_year}, ${token.outcome},
+            CASE WHEN EXISTS (SELECT 1 FROM saved_cards WHERE client_id = ${clientId} AND is_default = 1) THEN 0 ELSE 1 END,
+            ${new Date(at).toISOString()})
+        `);
+        return { kind: 'saved', card: (await findCard(tx, cardId))! };
+      });
     },
 
-    listForClient: (clientId: string) => (cardsOf.all(clientId) as StoredCard[]).map(cardFrom),
-    findCard,
+    async listForClient(clientId: string): Promise<SavedCardRow[]> {
+      const rows = await db.all(sql<StoredCard>`SELECT * FROM saved_cards WHERE client_id = ${clientId} ORDER BY created_at, rowid`);
+      return rows.map(cardFrom);
+    },
+    findCard: (id: string): Promise<SavedCardRow | undefined> => findCard(db, id),
 
-    setDefault(cardId: string, clientId: string): boolean {
-      return db
-        .transaction(() => {
-          const card = findCard(cardId);
-          if (!card || card.clientId !== clientId) return false;
-          clearDefault.run(clientId);
-          makeDefault.run(cardId, clientId);
-          return true;
-        })
-        .immediate();
+    setDefault(cardId: string, clientId: string): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        await lockCardsOf(tx, clientId);
+        const card = await findCard(tx, cardId);
+        if (!card || card.clientId !== clientId) return false;
+        await tx.run(sql`UPDATE saved_cards SET is_default = 0 WHERE client_id = ${clientId}`);
+        await makeDefault(tx, cardId, clientId);
+        return true;
+      });
     },
 
     /** Deletes the client's card; when it was the default, the oldest remaining card becomes it. */
-    remove(cardId: string, clientId: string): boolean {
-      return db
-        .transaction(() => {
-          const card = findCard(cardId);
-          if (!card || card.clientId !== clientId) return false;
-          removeCard.run(cardId, clientId);
-          if (card.isDefault) {
-            const next = firstCard.get(clientId) as { id: string } | undefined;
-            if (next) makeDefault.run(next.id, clientId);
-          }
-          return true;
-        })
-        .immediate();
+    remove(cardId: string, clientId: string): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        await lockCardsOf(tx, clientId);
+        const card = await findCard(tx, cardId);
+        if (!card || card.clientId !== clientId) return false;
+        await tx.run(sql`DELETE FROM saved_cards WHERE id = ${cardId} AND client_id = ${clientId}`);
+        if (card.isDefault) {
+          const next = await tx.one(sql<{ id: string }>`SELECT id FROM saved_cards WHERE client_id = ${clientId} ORDER BY created_at, rowid LIMIT 1`);
+          if (next) await makeDefault(tx, next.id, clientId);
+        }
+        return true;
+      });
     },
 
-    findCharge,
+    findCharge: (clientId: string, key: string): Promise<CardChargeRow | undefined> => findCharge(db, clientId, key),
 
     /** Pesos approved so far for this booking and payment type. */
-    approvedFor(bookingId: string, type: string): number {
-      return (approvedSum.get(bookingId, type) as { total: number }).total;
-    },
+    approvedFor: (bookingId: string, type: string): Promise<number> => approvedFor(db, bookingId, type),
 
     /**
      * Records a charge unless one with its key exists (then that one is answered), checking what
-     * is still due inside the same transaction: `due` says how much may be charged now.
+     * is still due inside the same transaction: `due` says how much may be charged now, given
+     * the pesos approved so far for the charge's booking and type.
      */
     recordCharge(
       charge: Omit<CardChargeRow, 'id' | 'createdAt'>,
-      due: () => number,
+      due: (approved: number) => number,
       at: number,
-    ): { kind: 'charged' | 'replayed'; charge: CardChargeRow } | { kind: 'overdue'; due: number } {
-      return db
-        .transaction(() => {
-          const existing = findCharge(charge.clientId, charge.idempotencyKey);
-          if (existing) return { kind: 'replayed' as const, charge: existing };
-          const left = due();
-          if (charge.amount > left) return { kind: 'overdue' as const, due: left };
-          const row: CardChargeRow = { ...charge, id: randomUUID(), createdAt: new Date(at).toISOString() };
-          insertCharge.run(row);
-          return { kind: 'charged' as const, charge: row };
-        })
-        .immediate();
+    ): Promise<{ kind: 'charged' | 'replayed'; charge: CardChargeRow } | { kind: 'overdue'; due: number }> {
+      return db.transaction(async (tx) => {
+        // What is due depends on the booking's other charges: on PostgreSQL they are decided one
+        // at a time, with the booking's row held until commit.
+        await tx.one(sql`SELECT id FROM bookings WHERE id = ${charge.bookingId}${forUpdate(tx)}`);
+        const existing = await findCharge(tx, charge.clientId, charge.idempotencyKey);
+        if (existing) return { kind: 'replayed' as const, charge: existing };
+        const left = due(await approvedFor(tx, charge.bookingId, charge.type));
+        if (charge.amount > left) return { kind: 'overdue' as const, due: left };
+        const row: CardChargeRow = { ...charge, id: randomUUID(), createdAt: new Date(at).toISOString() };
+        const inserted = await tx.run(sql`
+          INSERT INTO card_charges (id, client_id, booking_id, card_id, type, amount, status, status_detail, idempotency_key, created_at)
+          VALUES (${row.id}, ${row.clientId}, ${row.bookingId}, ${row.cardId}, ${row.type}, ${row.amount}, ${row.status},
+            ${row.statusDetail}, ${row.idempotencyKey}, ${row.createdAt})
+          ON CONFLICT (client_id, idempotency_key) DO NOTHING
+        `);
+        if (inserted === 1) return { kind: 'charged' as const, charge: row };
+        // The key was taken meanwhile by a charge for another booking: that one is the answer.
+        return { kind: 'replayed' as const, charge: (await findCharge(tx, charge.clientId, charge.idempotencyKey))! };
+      });
     },
   };
 }

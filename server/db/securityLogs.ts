@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface NewSecurityLog {
@@ -56,44 +57,34 @@ function fromStored(row: Stored): SecurityLogRow {
 
 export function createSecurityLogsRepo(db: Db) {
   // An entry the app sends twice (its answer was lost, then it was kept and synced) is kept once.
-  const insert = db.prepare(`
-    INSERT OR IGNORE INTO security_logs
-      (entry_id, user_id, action, success, occurred_at, user_agent, device_info, location_lat, location_lng, details, ip, received_at)
-    VALUES (@entryId, @userId, @action, @success, @occurredAt, @userAgent, @deviceInfo, @lat, @lng, @details, @ip, @receivedAt)
-  `);
-  const forUser = db.prepare('SELECT * FROM security_logs WHERE user_id = ? ORDER BY occurred_at, id');
-  const byAction = db.prepare('SELECT * FROM security_logs WHERE action = ? ORDER BY id');
-
-  const add = (entry: NewSecurityLog, receivedAt: string): boolean =>
-    insert.run({
-      entryId: entry.entryId,
-      userId: entry.userId,
-      action: entry.action,
-      success: entry.success ? 1 : 0,
-      occurredAt: entry.occurredAt,
-      userAgent: entry.userAgent,
-      deviceInfo: JSON.stringify(entry.deviceInfo ?? {}),
-      lat: entry.location?.lat ?? null,
-      lng: entry.location?.lng ?? null,
-      details: JSON.stringify(entry.details ?? {}),
-      ip: entry.ip,
-      receivedAt,
-    }).changes > 0;
+  const add = async (d: Db, entry: NewSecurityLog, receivedAt: string): Promise<boolean> => {
+    const inserted = await d.run(sql`
+      INSERT INTO security_logs
+        (entry_id, user_id, action, success, occurred_at, user_agent, device_info, location_lat, location_lng, details, ip, received_at)
+      VALUES (${entry.entryId}, ${entry.userId}, ${entry.action}, ${entry.success ? 1 : 0}, ${entry.occurredAt}, ${entry.userAgent},
+        ${JSON.stringify(entry.deviceInfo ?? {})}, ${entry.location?.lat ?? null}, ${entry.location?.lng ?? null},
+        ${JSON.stringify(entry.details ?? {})}, ${entry.ip}, ${receivedAt})
+      ON CONFLICT DO NOTHING
+    `);
+    return inserted > 0;
+  };
 
   return {
     /** False when the same entry was already stored. */
-    add,
+    add: (entry: NewSecurityLog, receivedAt: string): Promise<boolean> => add(db, entry, receivedAt),
     /** All or nothing; answers how many were new. */
-    addMany: db.transaction((entries: NewSecurityLog[], receivedAt: string): number => {
-      let added = 0;
-      for (const entry of entries) if (add(entry, receivedAt)) added++;
-      return added;
-    }),
-    listForUser(userId: string): SecurityLogRow[] {
-      return (forUser.all(userId) as Stored[]).map(fromStored);
+    addMany(entries: NewSecurityLog[], receivedAt: string): Promise<number> {
+      return db.transaction(async (tx) => {
+        let added = 0;
+        for (const entry of entries) if (await add(tx, entry, receivedAt)) added++;
+        return added;
+      });
     },
-    listByAction(action: string): SecurityLogRow[] {
-      return (byAction.all(action) as Stored[]).map(fromStored);
+    async listForUser(userId: string): Promise<SecurityLogRow[]> {
+      return (await db.all(sql<Stored>`SELECT * FROM security_logs WHERE user_id = ${userId} ORDER BY occurred_at, id`)).map(fromStored);
+    },
+    async listByAction(action: string): Promise<SecurityLogRow[]> {
+      return (await db.all(sql<Stored>`SELECT * FROM security_logs WHERE action = ${action} ORDER BY id`)).map(fromStored);
     },
   };
 }

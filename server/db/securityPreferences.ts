@@ -1,4 +1,5 @@
 import type { SecurityPreferences } from '../../contract/security';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 interface Stored {
@@ -12,27 +13,10 @@ interface Stored {
 }
 
 export function createSecurityPreferencesRepo(db: Db) {
-  const find = db.prepare('SELECT * FROM security_preferences WHERE user_id = ?');
-  const upsert = db.prepare(`
-    INSERT INTO security_preferences
-      (user_id, biometric_enabled, two_factor_enabled, two_factor_method, session_timeout, max_login_attempts,
-       require_location_for_login, log_all_activities, updated_at)
-    VALUES (@userId, @biometric, @twoFactor, @method, @timeout, @attempts, @location, @logAll, @updatedAt)
-    ON CONFLICT (user_id) DO UPDATE SET
-      biometric_enabled = excluded.biometric_enabled,
-      two_factor_enabled = excluded.two_factor_enabled,
-      two_factor_method = excluded.two_factor_method,
-      session_timeout = excluded.session_timeout,
-      max_login_attempts = excluded.max_login_attempts,
-      require_location_for_login = excluded.require_location_for_login,
-      log_all_activities = excluded.log_all_activities,
-      updated_at = excluded.updated_at
-  `);
-
   return {
     /** The stored preferences, or none when the user never saved any. */
-    find(userId: string): SecurityPreferences | undefined {
-      const row = find.get(userId) as Stored | undefined;
+    async find(userId: string): Promise<SecurityPreferences | undefined> {
+      const row = await db.one(sql<Stored>`SELECT * FROM security_preferences WHERE user_id = ${userId}`);
       if (!row) return undefined;
       return {
         biometricEnabled: row.biometric_enabled === 1,
@@ -44,18 +28,24 @@ export function createSecurityPreferencesRepo(db: Db) {
         logAllActivities: row.log_all_activities === 1,
       };
     },
-    save(userId: string, prefs: SecurityPreferences, updatedAt: string): void {
-      upsert.run({
-        userId,
-        biometric: prefs.biometricEnabled ? 1 : 0,
-        twoFactor: prefs.twoFactorEnabled ? 1 : 0,
-        method: prefs.twoFactorMethod,
-        timeout: prefs.sessionTimeout,
-        attempts: prefs.maxLoginAttempts,
-        location: prefs.requireLocationForLogin ? 1 : 0,
-        logAll: prefs.logAllActivities ? 1 : 0,
-        updatedAt,
-      });
+    async save(userId: string, prefs: SecurityPreferences, updatedAt: string): Promise<void> {
+      await db.run(sql`
+        INSERT INTO security_preferences
+          (user_id, biometric_enabled, two_factor_enabled, two_factor_method, session_timeout, max_login_attempts,
+           require_location_for_login, log_all_activities, updated_at)
+        VALUES (${userId}, ${prefs.biometricEnabled ? 1 : 0}, ${prefs.twoFactorEnabled ? 1 : 0}, ${prefs.twoFactorMethod},
+          ${prefs.sessionTimeout}, ${prefs.maxLoginAttempts}, ${prefs.requireLocationForLogin ? 1 : 0}, ${prefs.logAllActivities ? 1 : 0},
+          ${updatedAt})
+        ON CONFLICT (user_id) DO UPDATE SET
+          biometric_enabled = excluded.biometric_enabled,
+          two_factor_enabled = excluded.two_factor_enabled,
+          two_factor_method = excluded.two_factor_method,
+          session_timeout = excluded.session_timeout,
+          max_login_attempts = excluded.max_login_attempts,
+          require_location_for_login = excluded.require_location_for_login,
+          log_all_activities = excluded.log_all_activities,
+          updated_at = excluded.updated_at
+      `);
     },
   };
 }

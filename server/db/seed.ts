@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStatus, UserRole } from '../../contract/accounts';
+import { sql } from 'kysely';
 import type { Db } from './index';
-import type { Repos } from './repos';
+import { createRepos, inTransaction, type Repos } from './repos';
 import type { UserRow } from './users';
 import { demoDriverProfilesStep } from '../drivers/seed';
 import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookingsSeed';
@@ -13,12 +14,12 @@ export interface SeedContext {
   password: string;
   hashPassword(password: string): Promise<string>;
   /** A seeded account, by e-mail and role; fails loudly when a step asks for one that is not there. */
-  user(email: string, role: UserRole): UserRow;
+  user(email: string, role: UserRole): Promise<UserRow>;
 }
 
 export interface SeedStep {
   name: string;
-  run(ctx: SeedContext): void | Promise<void>;
+  run(ctx: SeedContext): Promise<void>;
 }
 
 interface DemoAccount {
@@ -60,9 +61,9 @@ export const seedSteps: SeedStep[] = [
     async run(ctx) {
       // Each account gets its own salt; the libuv pool hashes them in parallel.
       const hashes = await Promise.all(DEMO_ACCOUNTS.map(() => ctx.hashPassword(ctx.password)));
-      ctx.db.transaction(() => {
-        DEMO_ACCOUNTS.forEach((account, i) => ctx.repos.users.create({ ...account, passwordHash: hashes[i] }));
-      })();
+      await inTransaction(ctx.db, async (repos) => {
+        for (const [i, account] of DEMO_ACCOUNTS.entries()) await repos.users.create({ ...account, passwordHash: hashes[i] });
+      });
     },
   },
   demoBookingsStep,
@@ -75,29 +76,37 @@ export const seedSteps: SeedStep[] = [
   {
     name: 'demo operator',
     async run(ctx) {
-      ctx.repos.users.create({ ...DEMO_OPERATOR, passwordHash: await ctx.hashPassword(ctx.password) });
+      await ctx.repos.users.create({ ...DEMO_OPERATOR, passwordHash: await ctx.hashPassword(ctx.password) });
     },
   },
 ];
 
+/** Processes started together against one PostgreSQL seed it once, one after another under this lock. */
+const SEED_LOCK = 7_202_613;
+
 /**
  * Fills an empty database with the demo data; does nothing when any account exists.
- * Answers whether it seeded.
+ * Answers whether it seeded. The whole seed is one transaction, so a failed start leaves no
+ * half-seeded database behind that the next start would take for a seeded one.
  */
 export async function seedDemo(app: FastifyInstance, password: string, steps: readonly SeedStep[] = seedSteps): Promise<boolean> {
-  const { db, repos } = app;
-  if (repos.users.count() > 0) return false;
-  const ctx: SeedContext = {
-    db,
-    repos,
-    password,
-    hashPassword: (p) => app.passwords.hash(p),
-    user(email, role) {
-      const found = repos.users.findByEmail(email, role);
-      if (!found) throw new Error(`Seed: no existe la cuenta ${email} (${role})`);
-      return found;
-    },
-  };
-  for (const step of steps) await step.run(ctx);
-  return true;
+  return app.db.transaction(async (tx) => {
+    // Released at commit; whoever waited then finds the accounts and leaves.
+    if (tx.engine === 'postgres') await tx.run(sql`SELECT pg_advisory_xact_lock(CAST(${SEED_LOCK} AS BIGINT))`);
+    const repos = createRepos(tx);
+    if ((await repos.users.count()) > 0) return false;
+    const ctx: SeedContext = {
+      db: tx,
+      repos,
+      password,
+      hashPassword: (p) => app.passwords.hash(p),
+      async user(email, role) {
+        const found = await repos.users.findByEmail(email, role);
+        if (!found) throw new Error(`Seed: no existe la cuenta ${email} (${role})`);
+        return found;
+      },
+    };
+    for (const step of steps) await step.run(ctx);
+    return true;
+  });
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ProblemCategory, SupportTicketWire } from '../../contract/support';
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export interface NewSupportTicket {
@@ -35,53 +36,58 @@ const fromStored = (row: Stored): SupportTicketWire => ({
 });
 
 export function createSupportTicketsRepo(db: Db, now: () => number = Date.now) {
-  const insert = db.prepare(`
-    INSERT INTO support_tickets (id, user_id, role, trip_id, category, details, created_at)
-    VALUES (@id, @userId, @role, @tripId, @category, @details, @createdAt)
-  `);
-  const byId = db.prepare('SELECT * FROM support_tickets WHERE id = ?');
-  const byUser = db.prepare('SELECT * FROM support_tickets WHERE user_id = ? ORDER BY created_at DESC, rowid DESC');
-  const byState = db.prepare('SELECT * FROM support_tickets WHERE status = ? ORDER BY created_at DESC, rowid DESC LIMIT 200');
-  const notClosed = db.prepare("SELECT * FROM support_tickets WHERE status != 'cerrado' ORDER BY created_at DESC, rowid DESC LIMIT 200");
-  const setState = db.prepare('UPDATE support_tickets SET status = ? WHERE id = ?');
-  const insertAnswer = db.prepare(`
-    INSERT INTO support_ticket_answers (id, ticket_id, operator_id, operator_name, message, created_at)
-    VALUES (@id, @ticketId, @operatorId, @operatorName, @message, @at)
-  `);
-  const answersOf = db.prepare('SELECT operator_name, message, created_at FROM support_ticket_answers WHERE ticket_id = ? ORDER BY created_at, rowid');
+  const byId = async (id: string) => {
+    const row = await db.one(sql<Stored>`SELECT * FROM support_tickets WHERE id = ${id}`);
+    return row && fromStored(row);
+  };
 
   return {
-    create(ticket: NewSupportTicket): SupportTicketWire {
+    async create(ticket: NewSupportTicket): Promise<SupportTicketWire> {
       const id = randomUUID();
-      insert.run({ id, ...ticket, createdAt: ticket.createdAt ?? new Date(now()).toISOString() });
-      return fromStored(byId.get(id) as Stored);
+      await db.run(sql`
+        INSERT INTO support_tickets (id, user_id, role, trip_id, category, details, created_at)
+        VALUES (${id}, ${ticket.userId}, ${ticket.role}, ${ticket.tripId}, ${ticket.category}, ${ticket.details},
+          ${ticket.createdAt ?? new Date(now()).toISOString()})
+      `);
+      return (await byId(id))!;
     },
     /** Newest first. */
-    listForUser(userId: string): SupportTicketWire[] {
-      return (byUser.all(userId) as Stored[]).map(fromStored);
+    async listForUser(userId: string): Promise<SupportTicketWire[]> {
+      const rows = await db.all(sql<Stored>`SELECT * FROM support_tickets WHERE user_id = ${userId} ORDER BY created_at DESC, rowid DESC`);
+      return rows.map(fromStored);
     },
-    find(id: string): SupportTicketWire | undefined {
-      const row = byId.get(id) as Stored | undefined;
-      return row && fromStored(row);
+    find(id: string): Promise<SupportTicketWire | undefined> {
+      return byId(id);
     },
     /** Newest first; without a state, every ticket not closed. */
-    listByState(state?: string): SupportTicketWire[] {
-      return ((state ? byState.all(state) : notClosed.all()) as Stored[]).map(fromStored);
+    async listByState(state?: string): Promise<SupportTicketWire[]> {
+      const which = state ? sql`status = ${state}` : sql`status != 'cerrado'`;
+      const rows = await db.all(sql<Stored>`SELECT * FROM support_tickets WHERE ${which} ORDER BY created_at DESC, rowid DESC LIMIT 200`);
+      return rows.map(fromStored);
     },
-    setState(id: string, state: string): void {
-      setState.run(state, id);
+    async setState(id: string, state: string): Promise<void> {
+      await db.run(sql`UPDATE support_tickets SET status = ${state} WHERE id = ${id}`);
     },
-    /** Keeps an operator's answer on the ticket and marks it answered, in one step. */
-    answer: db.transaction((id: string, answer: { operatorId: string; operatorName: string; message: string; at: string }) => {
-      insertAnswer.run({ id: randomUUID(), ticketId: id, ...answer });
-      setState.run('respondido', id);
-    }),
-    answers(id: string): { operatorName: string; message: string; at: string }[] {
-      return (answersOf.all(id) as { operator_name: string; message: string; created_at: string }[]).map((row) => ({
-        operatorName: row.operator_name,
-        message: row.message,
-        at: row.created_at,
-      }));
+    /**
+     * Keeps an operator's answer on the ticket and marks it answered, in one step. False, and
+     * nothing kept, when the ticket is unknown or was closed meanwhile: the conditional update
+     * decides, so a close racing the answer cannot be undone by it.
+     */
+    answer(id: string, answer: { operatorId: string; operatorName: string; message: string; at: string }): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        if ((await tx.run(sql`UPDATE support_tickets SET status = 'respondido' WHERE id = ${id} AND status != 'cerrado'`)) === 0) return false;
+        await tx.run(sql`
+          INSERT INTO support_ticket_answers (id, ticket_id, operator_id, operator_name, message, created_at)
+          VALUES (${randomUUID()}, ${id}, ${answer.operatorId}, ${answer.operatorName}, ${answer.message}, ${answer.at})
+        `);
+        return true;
+      });
+    },
+    async answers(id: string): Promise<{ operatorName: string; message: string; at: string }[]> {
+      const rows = await db.all(sql<{ operator_name: string; message: string; created_at: string }>`
+        SELECT operator_name, message, created_at FROM support_ticket_answers WHERE ticket_id = ${id} ORDER BY created_at, rowid
+      `);
+      return rows.map((row) => ({ operatorName: row.operator_name, message: row.message, at: row.created_at }));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 export type UploadPurpose = 'profile-photo' | 'verification-photo' | 'document';
@@ -27,23 +28,23 @@ function fromStored(row: Stored | undefined): UploadedFile | undefined {
 
 /** What is known of each stored file; the bytes live under DATA_DIR/uploads. */
 export function createUploadsRepo(db: Db) {
-  const insert = db.prepare(`
-    INSERT INTO uploaded_files (name, user_id, purpose, content_type, size, created_at)
-    VALUES (@name, @userId, @purpose, @contentType, @size, @createdAt)
-  `);
-  const byName = db.prepare('SELECT * FROM uploaded_files WHERE name = ?');
-  const latest = db.prepare('SELECT * FROM uploaded_files WHERE user_id = ? AND purpose = ? ORDER BY created_at DESC, rowid DESC LIMIT 1');
-
   return {
-    add(file: UploadedFile): void {
-      insert.run(file);
+    async add(file: UploadedFile): Promise<void> {
+      await db.run(sql`
+        INSERT INTO uploaded_files (name, user_id, purpose, content_type, size, created_at)
+        VALUES (${file.name}, ${file.userId}, ${file.purpose}, ${file.contentType}, ${file.size}, ${file.createdAt})
+      `);
     },
-    find(name: string): UploadedFile | undefined {
-      return fromStored(byName.get(name) as Stored | undefined);
+    async find(name: string): Promise<UploadedFile | undefined> {
+      return fromStored(await db.one(sql<Stored>`SELECT * FROM uploaded_files WHERE name = ${name}`));
     },
     /** The user's newest file for that use, e.g. the current profile photo. */
-    latestFor(userId: string, purpose: UploadPurpose): UploadedFile | undefined {
-      return fromStored(latest.get(userId, purpose) as Stored | undefined);
+    async latestFor(userId: string, purpose: UploadPurpose): Promise<UploadedFile | undefined> {
+      return fromStored(
+        await db.one(sql<Stored>`
+          SELECT * FROM uploaded_files WHERE user_id = ${userId} AND purpose = ${purpose} ORDER BY created_at DESC, rowid DESC LIMIT 1
+        `),
+      );
     },
   };
 }

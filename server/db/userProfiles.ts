@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 import { normalizeEmail } from './users';
 
@@ -10,15 +11,15 @@ export interface ProfileChange {
 
 /** The contact data a user edits on their own profile. */
 export function createUserProfilesRepo(db: Db) {
-  const update = db.prepare(`
-    UPDATE users SET name = @name, email = @email, phone = @phone, province = COALESCE(@province, province)
-    WHERE id = @id
-  `);
-
   return {
     /** Throws a unique violation (see isUniqueViolation) when the e-mail is taken for the role. */
-    update(id: string, change: ProfileChange): boolean {
-      return update.run({ id, ...change, email: normalizeEmail(change.email), province: change.province ?? null }).changes > 0;
+    async update(id: string, change: ProfileChange): Promise<boolean> {
+      const changed = await db.run(sql`
+        UPDATE users SET name = ${change.name}, email = ${normalizeEmail(change.email)}, phone = ${change.phone},
+          province = COALESCE(CAST(${change.province ?? null} AS TEXT), province)
+        WHERE id = ${id}
+      `);
+      return changed > 0;
     },
   };
 }

@@ -12,10 +12,10 @@ export type CodeCheck = 'valid' | 'wrong' | 'locked' | 'expired' | 'missing';
 
 export interface OneTimeCodes {
   /** A fresh six-digit code for the subject, replacing any earlier one. */
-  issue(purpose: CodePurpose, subject: string): { code: string; expiresAt: number };
-  check(purpose: CodePurpose, subject: string, code: string): CodeCheck;
+  issue(purpose: CodePurpose, subject: string): Promise<{ code: string; expiresAt: number }>;
+  check(purpose: CodePurpose, subject: string, code: string): Promise<CodeCheck>;
   /** Forgets the subject's code (e.g. when it could not be delivered). */
-  withdraw(purpose: CodePurpose, subject: string): void;
+  withdraw(purpose: CodePurpose, subject: string): Promise<void>;
 }
 
 export interface OneTimeCodeSettings {
@@ -32,40 +32,41 @@ export function createOneTimeCodes({ repo, secret, now }: OneTimeCodeSettings): 
   const same = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 
   return {
-    issue(purpose, subject) {
+    async issue(purpose, subject) {
       const at = now();
-      repo.deleteExpired(at);
+      await repo.deleteExpired(at);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       const expiresAt = at + codeTtlMs(purpose);
-      repo.save({ purpose, subject, codeHash: hash(purpose, subject, salt, code), salt, expiresAt, createdAt: at });
+      await repo.save({ purpose, subject, codeHash: hash(purpose, subject, salt, code), salt, expiresAt, createdAt: at });
       return { code, expiresAt };
     },
 
-    check(purpose, subject, code) {
-      const stored = repo.find(purpose, subject);
+    async check(purpose, subject, code) {
+      const stored = await repo.find(purpose, subject);
       if (!stored) return 'missing';
       if (now() >= stored.expiresAt) {
-        repo.consume(purpose, subject, stored.codeHash);
+        await repo.consume(purpose, subject, stored.codeHash);
         return 'expired';
       }
-      if (stored.attempts >= MAX_WRONG_TRIES) {
-        repo.consume(purpose, subject, stored.codeHash);
+      // The try is counted before the comparison, so guesses sent side by side (here or on
+      // another process) get no more comparisons than the limit between them.
+      if (!(await repo.takeTry(purpose, subject, stored.codeHash, MAX_WRONG_TRIES))) {
+        await repo.consume(purpose, subject, stored.codeHash);
         return 'locked';
       }
       if (same(hash(purpose, subject, stored.salt, code), stored.codeHash)) {
-        return repo.consume(purpose, subject, stored.codeHash) ? 'valid' : 'missing';
+        return (await repo.consume(purpose, subject, stored.codeHash)) ? 'valid' : 'missing';
       }
       if (stored.attempts + 1 >= MAX_WRONG_TRIES) {
-        repo.consume(purpose, subject, stored.codeHash);
+        await repo.consume(purpose, subject, stored.codeHash);
         return 'locked';
       }
-      repo.countWrongTry(purpose, subject, stored.codeHash);
       return 'wrong';
     },
 
-    withdraw(purpose, subject) {
-      repo.delete(purpose, subject);
+    async withdraw(purpose, subject) {
+      await repo.delete(purpose, subject);
     },
   };
 }

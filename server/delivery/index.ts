@@ -46,11 +46,11 @@ export function installDelivery(app: FastifyInstance): Delivery {
     outbox,
     codes,
     async sendCode(purpose, subject, to) {
-      const { code, expiresAt } = codes.issue(purpose, subject);
+      const { code, expiresAt } = await codes.issue(purpose, subject);
       try {
         await chosen.send({ to, code, purpose });
       } catch (error) {
-        codes.withdraw(purpose, subject);
+        await codes.withdraw(purpose, subject);
         const reason = error instanceof DeliveryError ? error.message : 'error inesperado del canal';
         app.log.warn({ purpose, sender: chosen.name, reason }, 'one-time code not delivered');
         throw error instanceof DeliveryError ? error : new DeliveryError(reason);

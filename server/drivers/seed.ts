@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { ZonesByProvince } from '../../contract/zones';
 import type { SeedStep } from '../db/seed';
 
@@ -7,14 +8,14 @@ import type { SeedStep } from '../db/seed';
  */
 export const demoDriverProfilesStep: SeedStep = {
   name: 'demo driver profiles',
-  run(ctx) {
+  async run(ctx) {
     const at = new Date().toISOString();
     const availability = { days: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes'], startTime: '08:00', endTime: '18:00' };
     // Only the demo accounts exist while seeding.
-    const drivers = ctx.db.prepare("SELECT id, province FROM users WHERE role = 'driver'").all() as { id: string; province: string }[];
+    const drivers = await ctx.db.all(sql<{ id: string; province: string }>`SELECT id, province FROM users WHERE role = 'driver' ORDER BY rowid`);
     for (const driver of drivers) {
       const zones = (ZonesByProvince[driver.province as keyof typeof ZonesByProvince] ?? []).slice(1, 3);
-      ctx.repos.driverProfiles.completeSetup(driver.id, zones, availability, at);
+      await ctx.repos.driverProfiles.completeSetup(driver.id, zones, availability, at);
     }
   },
 };

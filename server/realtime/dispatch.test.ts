@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtimeEvents, type BookingOfferWire as OfferPayload } from '../../contract/realtime';
@@ -14,8 +15,8 @@ const API = '/admin/api';
 function manualTimers() {
   let clock = 0;
   let seq = 0;
-  const pending = new Map<number, { at: number; run: () => void }>();
-  const timers: Timers & { advance(ms: number): void; count(): number } = {
+  const pending = new Map<number, { at: number; run: () => unknown }>();
+  const timers: Timers & { advance(ms: number): Promise<void>; count(): number } = {
     setTimeout(run, ms) {
       pending.set(++seq, { at: clock + ms, run });
       return seq;
@@ -23,13 +24,15 @@ function manualTimers() {
     clearTimeout(handle) {
       pending.delete(handle as number);
     },
-    advance(ms) {
+    async advance(ms) {
       clock += ms;
       for (const [id, timer] of [...pending].sort((a, b) => a[1].at - b[1].at)) {
         if (timer.at > clock || !pending.has(id)) continue;
         pending.delete(id);
-        timer.run();
+        await timer.run();
       }
+      // What the timers started reads the database: let it land before the test looks.
+      await new Promise((resolve) => setImmediate(resolve));
     },
     count: () => pending.size,
   };
@@ -114,10 +117,10 @@ describe('live dispatch', () => {
 
     // B stays silent for the whole window.
     const toC = waitFor<OfferPayload>(sc, 'booking:offer');
-    timers.advance(OFFER_WINDOW_MS - 1);
+    await timers.advance(OFFER_WINDOW_MS - 1);
     await settled(sc);
     expect(offersOf(sc)).toEqual([]);
-    timers.advance(1);
+    await timers.advance(1);
     await toC;
     // Too late for B: the offer now names C.
     expect((await answer(b, 'accept', id)).json()).toEqual({ success: false, error: B.notYourOffer });
@@ -172,7 +175,7 @@ describe('live dispatch', () => {
     expect(await updated).toMatchObject({ _id: id, status: 'Confirmado', driverName: 'Marta Quiroga' });
     expect(await notified).toMatchObject({ userId: client.id, bookingId: id, title: 'Conductor asignado' });
 
-    timers.advance(OFFER_WINDOW_MS);
+    await timers.advance(OFFER_WINDOW_MS);
     await settled(os);
     expect(offersOf(os)).toEqual([]);
     expect(app.dispatcher.activeRounds()).toEqual([]);
@@ -228,8 +231,8 @@ describe('live dispatch', () => {
     expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([id]);
 
     // Suspended while connected: nothing more for them.
-    app.db.prepare("UPDATE users SET status = 'SUSPENDIDO' WHERE id = ?").run(ready.id);
-    timers.advance(OFFER_WINDOW_MS);
+    await app.db.run(sql`UPDATE users SET status = 'SUSPENDIDO' WHERE id = ${ready.id}`);
+    await timers.advance(OFFER_WINDOW_MS);
     const second = await book(app, client, requests.single({ originCoords: OBELISCO }));
     await settled(sr, sh, sb);
     expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([id]);
@@ -260,7 +263,7 @@ describe('live dispatch', () => {
     expect(offersOf(first)).toEqual([driver.id]);
     const res = await app.inject({ method: 'POST', url: `${API}/bookings/${id}/cancel`, headers: bearer(client.token), payload: {} });
     expect(res.statusCode).toBe(200);
-    timers.advance(OFFER_WINDOW_MS);
+    await timers.advance(OFFER_WINDOW_MS);
     await settled(later);
     expect(offersOf(later)).toEqual([]);
     expect((await answer(driver, 'accept', id)).json()).toEqual({ success: false, error: B.noOffer });

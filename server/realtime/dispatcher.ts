@@ -106,6 +106,32 @@ interface Round {
   offer: { driverId: string; timer: unknown; endsAt: number } | null;
 }
 
+/** Told of every change to a round or a driver, so another process can take over (see cluster.ts). */
+export interface DispatchObserver {
+  roundChanged(state: RoundState): void;
+  roundEnded(bookingId: string): void;
+  driverChanged(state: DriverState): void;
+  driverLeft(driverId: string): void;
+}
+
+/** A round as it can be written down and picked up again. */
+export interface RoundState {
+  booking: OfferableBooking;
+  seq: number;
+  tried: string[];
+  offer: { driverId: string; endsAt: number } | null;
+}
+
+/** A connected driver as it can be written down; trips and standing are read again on takeover. */
+export interface DriverState {
+  id: string;
+  sockets: string[];
+  available: boolean;
+  inStanding: boolean;
+  since: number;
+  location?: Coords;
+}
+
 export interface DispatcherOptions {
   users: Pick<UsersRepo, 'findById'>;
   bookings?: Pick<BookingsRepo, 'findById' | 'listForDriver'>;
@@ -118,7 +144,11 @@ export interface DispatcherOptions {
   /** Milliseconds, for what is left of an offer's window when it is sent again. */
   now?: () => number;
   /** A driver's last known position from elsewhere (the location REST route's table). */
-  storedLocation?: (driverId: string) => Coords | undefined;
+  storedLocation?: (driverId: string) => Promise<Coords | undefined>;
+  /** False when driver events arrive from elsewhere (another process's sockets) instead of this namespace. */
+  attachSockets?: boolean;
+  observer?: DispatchObserver;
+  onError?: (error: unknown) => void;
 }
 
 function coordsOf(value: unknown): Coords | undefined {
@@ -131,7 +161,7 @@ function coordsOf(value: unknown): Coords | undefined {
 
 const ASSIGNED: readonly string[] = [BookingStatus.Confirmed, BookingStatus.InProgress];
 
-export class Dispatcher {
+export class Dispatcher implements DispatchPort {
   private readonly users: DispatcherOptions['users'];
   private readonly bookings?: DispatcherOptions['bookings'];
   private readonly realtime: DispatcherOptions['realtime'];
@@ -141,6 +171,11 @@ export class Dispatcher {
   private readonly now: () => number;
   private readonly storedLocation?: DispatcherOptions['storedLocation'];
   private readonly announcer: PoolAnnouncer;
+  private readonly observer?: DispatchObserver;
+  private readonly onError: (error: unknown) => void;
+  /** Each driver's events run in order, behind the reads the first of them waits for. */
+  private readonly chains = new Map<string, Promise<void>>();
+  private closed = false;
 
   private readonly drivers = new Map<string, Driver>();
   private readonly locations = new Map<string, Coords>();
@@ -167,12 +202,18 @@ export class Dispatcher {
     this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
     this.now = options.now ?? Date.now;
     this.storedLocation = options.storedLocation;
+    this.observer = options.observer;
+    this.onError = options.onError ?? ((error) => console.error(error));
     this.announcer = new PoolAnnouncer(options.realtime.io, options.announceTimers ?? realTimers);
-    this.realtime.io.on('connection', (socket) => this.onConnection(socket));
+    if (options.attachSockets !== false) this.realtime.io.on('connection', (socket) => this.onConnection(socket));
   }
 
   /** Drivers connected, available and in good standing. */
-  onlineDrivers(): string[] {
+  async onlineDrivers(): Promise<string[]> {
+    return this.onlineNow();
+  }
+
+  onlineNow(): string[] {
     return [...this.drivers.values()]
       .filter((d) => d.available && d.inStanding)
       .sort((a, b) => a.since - b.since)
@@ -190,33 +231,41 @@ export class Dispatcher {
     if (targets && targets.size > 0) this.announcer.announce(targets, json);
   }
 
-  recordLocation(driverId: string, location: unknown): void {
+  recordLocation(driverId: string, location: unknown): Promise<void> {
     const coords = coordsOf(location);
-    if (!coords) return;
-    this.locations.set(driverId, coords);
-    const driver = this.drivers.get(driverId);
-    if (!driver) return;
-    driver.location = coords;
-    if (this.isFree(driver)) this.markFree(driver);
+    if (!coords) return Promise.resolve();
+    return this.inOrder(driverId, () => {
+      this.locations.set(driverId, coords);
+      const driver = this.drivers.get(driverId);
+      if (!driver) return;
+      driver.location = coords;
+      if (this.isFree(driver)) this.markFree(driver);
+      this.driverChanged(driver);
+    });
   }
 
-  lastLocation(driverId: string): Coords | undefined {
-    return this.locations.get(driverId) ?? this.storedLocation?.(driverId);
+  async lastLocation(driverId: string): Promise<Coords | undefined> {
+    return this.locations.get(driverId) ?? (await this.storedLocation?.(driverId));
   }
 
   /** Minutes for the driver to reach the pick-up point, when both positions are known. */
-  etaMinutes(driverId: string, pickup: Coords | null): number | undefined {
-    const from = this.lastLocation(driverId);
+  async etaMinutes(driverId: string, pickup: Coords | null): Promise<number | undefined> {
+    const from = await this.lastLocation(driverId);
     if (!from || !pickup) return undefined;
     return Math.max(1, Math.ceil(planRoute(from, pickup).duration / 60));
   }
 
   /** Starts the offer round of a new booking. */
-  dispatch(booking: OfferableBooking): void {
-    if (this.rounds.has(booking.id)) return;
+  async dispatch(booking: OfferableBooking): Promise<void> {
+    this.dispatchNow(booking);
+  }
+
+  dispatchNow(booking: OfferableBooking): void {
+    if (this.closed || this.rounds.has(booking.id)) return;
     const round: Round = { booking, seq: ++this.bookingSequence, shape: tripShapeOf(booking), tried: new Set(), offer: null };
     this.rounds.set(booking.id, round);
     if (!this.offerToBest(round)) this.waitingFresh.set(booking.id, round);
+    this.roundChanged(round);
   }
 
   /** The driver the open offer of a booking names, if any. */
@@ -224,31 +273,47 @@ export class Dispatcher {
     return this.rounds.get(bookingId)?.offer?.driverId;
   }
 
-  check(bookingId: string, driverId: string): OfferCheck {
+  async check(bookingId: string, driverId: string): Promise<OfferCheck> {
+    return this.checkNow(bookingId, driverId);
+  }
+
+  checkNow(bookingId: string, driverId: string): OfferCheck {
     const named = this.offeredTo(bookingId);
     if (!named) return 'no-offer';
     return named === driverId ? 'yours' : 'not-yours';
   }
 
   /** The named driver declines: the next one gets the offer. */
-  reject(bookingId: string, driverId: string): OfferCheck {
-    const answer = this.check(bookingId, driverId);
+  async reject(bookingId: string, driverId: string): Promise<OfferCheck> {
+    return this.rejectNow(bookingId, driverId);
+  }
+
+  rejectNow(bookingId: string, driverId: string): OfferCheck {
+    const answer = this.checkNow(bookingId, driverId);
     if (answer === 'yours') this.endOffer(this.rounds.get(bookingId)!);
     return answer;
   }
 
   /** The booking was taken or cancelled: no more offers for it, and its driver's diary changes. */
-  stop(bookingId: string): void {
-    const stored = this.bookings?.findById(bookingId);
-    if (stored?.driverId) {
-      const driver = this.drivers.get(stored.driverId);
-      if (driver && ASSIGNED.includes(stored.status)) driver.trips.set(stored.id, tripShapeOf(stored));
-      if (driver && !ASSIGNED.includes(stored.status) && driver.trips.delete(stored.id)) this.serve(driver);
-    }
+  async stop(bookingId: string): Promise<void> {
+    const stored = await this.bookings?.findById(bookingId);
+    this.endRound(bookingId);
+    const driverId = stored?.driverId;
+    if (!stored || !driverId) return;
+    await this.inOrder(driverId, () => {
+      const driver = this.drivers.get(driverId);
+      if (!driver) return;
+      if (ASSIGNED.includes(stored.status)) driver.trips.set(stored.id, tripShapeOf(stored));
+      else if (driver.trips.delete(stored.id)) this.serve(driver);
+    });
+  }
+
+  private endRound(bookingId: string): void {
     const round = this.rounds.get(bookingId);
     if (!round) return;
     this.rounds.delete(bookingId);
     this.unqueue(round);
+    this.observer?.roundEnded(bookingId);
     if (!round.offer) return;
     this.timers.clearTimeout(round.offer.timer);
     const driver = this.drivers.get(round.offer.driverId);
@@ -260,14 +325,17 @@ export class Dispatcher {
   }
 
   /** Reads an account's standing again (after it changed): a driver no longer in good standing is offered nothing. */
-  refreshStanding(userId: string): void {
-    const driver = this.drivers.get(userId);
-    if (!driver) return;
-    const user = this.users.findById(userId);
-    const fit = user?.role === UserRole.Driver && inGoodStanding(user.status);
-    if (fit === driver.inStanding) return;
-    this.setStanding(driver, fit, user?.province ?? driver.province);
-    if (fit) this.release(driver);
+  refreshStanding(userId: string): Promise<void> {
+    return this.inOrder(userId, async () => {
+      if (!this.drivers.has(userId)) return;
+      const user = await this.users.findById(userId);
+      const driver = this.drivers.get(userId);
+      if (!driver) return;
+      const fit = user?.role === UserRole.Driver && inGoodStanding(user.status);
+      if (fit === driver.inStanding) return;
+      this.setStanding(driver, fit, user?.province ?? driver.province);
+      if (fit) this.release(driver);
+    });
   }
 
   /** Rounds still running (an offer out, or waiting for a driver who has not had it). */
@@ -276,6 +344,7 @@ export class Dispatcher {
   }
 
   close(): void {
+    this.closed = true;
     for (const round of this.rounds.values()) if (round.offer) this.timers.clearTimeout(round.offer.timer);
     for (const driver of this.drivers.values()) if (driver.away !== null) this.timers.clearTimeout(driver.away);
     this.rounds.clear();
@@ -330,26 +399,33 @@ export class Dispatcher {
     return first;
   }
 
-  /**
-   * The standing is cached; the one driver about to be offered a booking is read once more, so
-   * a suspension made anywhere is seen before the next offer.
-   */
-  private confirmStanding(driver: Driver): boolean {
-    const user = this.users.findById(driver.id);
-    const fit = user?.role === UserRole.Driver && inGoodStanding(user.status);
-    if (!fit) this.setStanding(driver, false, driver.province);
-    return fit;
+  private offerToBest(round: Round): boolean {
+    const driver = this.best(round);
+    if (!driver) return false;
+    this.offer(round, driver);
+    return true;
   }
 
-  private offerToBest(round: Round): boolean {
-    for (;;) {
-      const driver = this.best(round);
-      if (!driver) return false;
-      if (this.confirmStanding(driver)) {
-        this.offer(round, driver);
-        return true;
-      }
-    }
+  /**
+   * The standing is cached; the one driver about to be offered a booking is read once more, so a
+   * suspension made anywhere is seen before the offer goes out. The offer is theirs meanwhile,
+   * so nobody else is offered it twice; one who is no longer fit passes it on.
+   */
+  private confirmAndSend(round: Round, driver: Driver): void {
+    const bookingId = round.booking.id;
+    const driverId = driver.id;
+    const current = () => this.rounds.get(bookingId) === round && round.offer?.driverId === driverId;
+    this.users.findById(driverId).then(
+      (user) => {
+        if (!current()) return;
+        if (user?.role === UserRole.Driver && inGoodStanding(user.status)) return this.sendOffer(round, driverId, Math.max(1, round.offer!.endsAt - this.now()));
+        this.setStanding(driver, false, driver.province);
+      },
+      (error) => {
+        this.onError(error);
+        if (current()) this.endOffer(round);
+      },
+    );
   }
 
   private offer(round: Round, driver: Driver): void {
@@ -363,11 +439,12 @@ export class Dispatcher {
       if (current?.offer?.driverId === driverId) this.endOffer(current);
     }, this.windowMs);
     round.offer = { driverId, timer, endsAt: this.now() + this.windowMs };
-    this.sendOffer(round, driverId, this.windowMs);
+    this.roundChanged(round);
+    this.confirmAndSend(round, driver);
   }
 
   /** To the driver's every connection, or to the one just opened. */
-  private sendOffer(round: Round, driverId: string, windowMs: number, to?: RealtimeSocket): void {
+  private sendOffer(round: Round, driverId: string, windowMs: number, to?: string): void {
     const { booking } = round;
     const bookingId = booking.id;
     const payload: BookingOfferWire = {
@@ -382,7 +459,7 @@ export class Dispatcher {
       },
       responseWindowMs: windowMs,
     };
-    if (to) to.emit(RealtimeEvents.BookingOffer, payload);
+    if (to) this.realtime.io.to(to).emit(RealtimeEvents.BookingOffer, payload);
     else this.realtime.emitToUser(driverId, RealtimeEvents.BookingOffer, payload);
   }
 
@@ -399,6 +476,7 @@ export class Dispatcher {
     }
     if (this.rounds.get(round.booking.id) !== round || round.offer) return;
     if (!this.offerToBest(round)) this.requeue(round);
+    this.roundChanged(round);
   }
 
   /** A driver may have become free: the oldest waiting booking that fits them, fresh ones first. */
@@ -415,7 +493,6 @@ export class Dispatcher {
     if (!this.isFree(driver)) return;
     const pick = this.firstFitting(driver);
     if (!pick) return;
-    if (!this.confirmStanding(driver)) return;
     this.unqueue(pick);
     this.offer(pick, driver);
   }
@@ -443,6 +520,7 @@ export class Dispatcher {
     this.byProvince.get(driver.province)?.delete(driver.id);
     driver.inStanding = fit;
     driver.province = province;
+    this.driverChanged(driver);
     if (fit) {
       let set = this.byProvince.get(province);
       if (!set) this.byProvince.set(province, (set = new Set()));
@@ -454,24 +532,34 @@ export class Dispatcher {
     if (round) this.endOffer(round);
   }
 
-  // --- sockets ----------------------------------------------------------------------------
+  // --- drivers' connections --------------------------------------------------------------
+
+  private inOrder(driverId: string, step: () => void | Promise<void>): Promise<void> {
+    const before = this.chains.get(driverId) ?? Promise.resolve();
+    const next = before.then(step).catch((error: unknown) => this.onError(error));
+    this.chains.set(driverId, next);
+    void next.then(() => {
+      if (this.chains.get(driverId) === next) this.chains.delete(driverId);
+    });
+    return next;
+  }
 
   /** The first socket of a driver: their record, position and trips are read once, here. */
-  private arrive(userId: string): Driver {
-    const user = this.users.findById(userId);
+  private async arrive(userId: string, state?: Partial<DriverState>): Promise<Driver> {
+    const [user, trips, location] = await Promise.all([this.users.findById(userId), this.bookings?.listForDriver(userId) ?? [], state?.location ?? this.lastLocation(userId)]);
     const driver: Driver = {
       id: userId,
       sockets: new Set(),
-      available: true,
+      available: state?.available ?? true,
       since: ++this.sequence,
       inStanding: false,
       province: user?.province ?? '',
-      location: this.lastLocation(userId),
+      location,
       offer: null,
       away: null,
       trips: new Map(),
     };
-    for (const trip of this.bookings?.listForDriver(userId) ?? []) this.keepTrip(driver, trip);
+    for (const trip of trips) this.keepTrip(driver, trip);
     this.drivers.set(userId, driver);
     if (user?.role === UserRole.Driver && inGoodStanding(user.status)) this.setStanding(driver, true, driver.province);
     return driver;
@@ -488,50 +576,66 @@ export class Dispatcher {
     this.byProvince.get(driver.province)?.delete(driver.id);
     this.announcer.forget(driver.id);
     this.markBusy(driver);
+    this.observer?.driverLeft(driver.id);
     const round = driver.offer ? this.rounds.get(driver.offer) : undefined;
     if (round) this.endOffer(round);
   }
 
-  private onConnection(socket: RealtimeSocket): void {
-    const { userId, role } = socket.data.auth;
-    if (role !== UserRole.Driver) return;
+  private driverChanged(driver: Driver): void {
+    this.observer?.driverChanged({ id: driver.id, sockets: [...driver.sockets], available: driver.available, inStanding: driver.inStanding, since: driver.since, ...(driver.location ? { location: driver.location } : {}) });
+  }
 
-    const driver = this.drivers.get(userId) ?? this.arrive(userId);
-    driver.sockets.add(socket.id);
-    if (driver.away !== null) {
-      this.timers.clearTimeout(driver.away);
-      driver.away = null;
-    }
-    const open = driver.offer ? this.rounds.get(driver.offer)?.offer : null;
-    // Back within the grace (or another device of theirs): the offer is still theirs, sent to
-    // this connection with what is left of its window, the first may have been lost with the old one.
-    if (open?.driverId === userId) this.sendOffer(this.rounds.get(driver.offer!)!, userId, Math.max(1, open.endsAt - this.now()), socket);
-    else this.release(driver);
+  private roundChanged(round: Round): void {
+    if (!this.observer || this.rounds.get(round.booking.id) !== round) return;
+    const offer = round.offer ? { driverId: round.offer.driverId, endsAt: round.offer.endsAt } : null;
+    this.observer.roundChanged({ booking: round.booking, seq: round.seq, tried: [...round.tried], offer });
+  }
 
-    // Payloads from a phone are checked here whatever the contract says they are.
-    socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
-      this.recordLocation(userId, (payload as { location?: unknown } | null)?.location);
+  /** A driver's connection opened (here or, in a cluster, on any process). */
+  driverConnected(userId: string, socketId: string): Promise<void> {
+    return this.inOrder(userId, async () => {
+      const driver = this.drivers.get(userId) ?? (await this.arrive(userId));
+      if (this.closed || this.drivers.get(userId) !== driver) return;
+      driver.sockets.add(socketId);
+      if (driver.away !== null) {
+        this.timers.clearTimeout(driver.away);
+        driver.away = null;
+      }
+      this.driverChanged(driver);
+      const open = driver.offer ? this.rounds.get(driver.offer)?.offer : null;
+      // Back within the grace (or another device of theirs): the offer is still theirs, sent to
+      // this connection with what is left of its window, the first may have been lost with the old one.
+      if (open?.driverId === userId) this.sendOffer(this.rounds.get(driver.offer!)!, userId, Math.max(1, open.endsAt - this.now()), socketId);
+      else this.release(driver);
     });
-    socket.on(RealtimeEvents.DriverAvailable, (payload: unknown) => {
-      const { isAvailable, location } = (payload ?? {}) as { isAvailable?: unknown; location?: unknown };
-      this.recordLocation(userId, location);
-      if (typeof isAvailable !== 'boolean') return;
+  }
+
+  /** `driver:available` from one of their connections. Payloads from a phone are checked here. */
+  driverAvailability(userId: string, payload: unknown): Promise<void> {
+    const { isAvailable, location } = (payload ?? {}) as { isAvailable?: unknown; location?: unknown };
+    const moved = this.recordLocation(userId, location);
+    if (typeof isAvailable !== 'boolean') return moved;
+    return this.inOrder(userId, () => {
       const current = this.drivers.get(userId);
       if (!current) return;
       current.available = isAvailable;
+      this.driverChanged(current);
       if (isAvailable) return this.release(current);
       this.markBusy(current);
       const round = current.offer ? this.rounds.get(current.offer) : undefined;
       if (round) this.endOffer(round);
     });
-    socket.on('disconnect', (reason) => {
+  }
+
+  driverDisconnected(userId: string, socketId: string, reason: string): Promise<void> {
+    return this.inOrder(userId, () => {
       const current = this.drivers.get(userId);
-      if (!current) return;
-      current.sockets.delete(socket.id);
-      if (current.sockets.size > 0) return;
+      if (!current || !current.sockets.delete(socketId)) return;
+      if (current.sockets.size > 0) return this.driverChanged(current);
       // A sign-out (the app closing its channel) or a shutdown ends the offer at once; a lost
       // connection keeps it for a short while, so a reconnect does not cost the driver the trip.
       if (reason === 'client namespace disconnect' || reason === 'server shutting down' || current.offer === null) return this.leave(current);
+      this.driverChanged(current);
       this.markBusy(current);
       if (current.away !== null) this.timers.clearTimeout(current.away);
       current.away = this.timers.setTimeout(() => {
@@ -540,11 +644,73 @@ export class Dispatcher {
       }, this.graceMs);
     });
   }
+
+  private onConnection(socket: RealtimeSocket): void {
+    const { userId, role } = socket.data.auth;
+    if (role !== UserRole.Driver) return;
+    void this.driverConnected(userId, socket.id);
+    socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
+      void this.recordLocation(userId, (payload as { location?: unknown } | null)?.location);
+    });
+    socket.on(RealtimeEvents.DriverAvailable, (payload: unknown) => void this.driverAvailability(userId, payload));
+    socket.on('disconnect', (reason) => void this.driverDisconnected(userId, socket.id, reason));
+  }
+
+  /**
+   * Takes over the state another process wrote down (see cluster.ts): its drivers, their
+   * connections still alive, and its rounds with what is left of their offers' windows.
+   */
+  async restore(drivers: readonly DriverState[], rounds: readonly RoundState[]): Promise<void> {
+    for (const state of [...drivers].sort((a, b) => a.since - b.since)) {
+      await this.inOrder(state.id, async () => {
+        if (this.drivers.has(state.id)) return;
+        const driver = await this.arrive(state.id, state);
+        for (const socket of state.sockets) driver.sockets.add(socket);
+        if (driver.sockets.size === 0) return this.leave(driver);
+        this.markBusy(driver);
+      });
+    }
+    for (const state of [...rounds].sort((a, b) => a.seq - b.seq)) {
+      if (this.rounds.has(state.booking.id)) continue;
+      const round: Round = { booking: state.booking, seq: ++this.bookingSequence, shape: tripShapeOf(state.booking), tried: new Set(state.tried), offer: null };
+      this.rounds.set(round.booking.id, round);
+      const driver = state.offer ? this.drivers.get(state.offer.driverId) : undefined;
+      if (state.offer && driver && driver.offer === null) {
+        // The offer runs to the end of the window it was given.
+        const { driverId, endsAt } = state.offer;
+        driver.offer = round.booking.id;
+        const timer = this.timers.setTimeout(() => {
+          const current = this.rounds.get(round.booking.id);
+          if (current?.offer?.driverId === driverId) this.endOffer(current);
+        }, Math.max(0, endsAt - this.now()));
+        round.offer = { driverId, timer, endsAt };
+      } else {
+        this.requeue(round);
+      }
+    }
+    for (const driver of this.drivers.values()) this.release(driver);
+  }
+}
+
+/** What routes and relays ask of live dispatch, in one process or across several (cluster.ts). */
+export interface DispatchPort {
+  dispatch(booking: OfferableBooking): Promise<void>;
+  announce(booking: Pick<OfferableBooking, 'province'>, json: BookingWire): void;
+  check(bookingId: string, driverId: string): Promise<OfferCheck>;
+  reject(bookingId: string, driverId: string): Promise<OfferCheck>;
+  stop(bookingId: string): Promise<void>;
+  refreshStanding(userId: string): Promise<void>;
+  recordLocation(driverId: string, location: unknown): Promise<void>;
+  etaMinutes(driverId: string, pickup: Coords | null): Promise<number | undefined>;
+  onlineDrivers(): Promise<string[]>;
+  /** This process's view (tests): the driver an open offer names. */
+  offeredTo(bookingId: string): string | undefined;
+  activeRounds(): string[];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    dispatcher: Dispatcher;
+    dispatcher: DispatchPort;
   }
 }
 
@@ -557,20 +723,33 @@ declare module '../app' {
   }
 }
 
-/** Builds the dispatcher over `app.realtime` and decorates it as `app.dispatcher`. */
-export function installDispatcher(app: FastifyInstance, options: { dispatchTimers?: Timers; announceTimers?: Timers } = {}): Dispatcher {
-  const dispatcher = new Dispatcher({
+/** The dispatcher's reads, over the app's repositories. */
+export interface DispatchSettings {
+  dispatchTimers?: Timers;
+  announceTimers?: Timers;
+  offerWindowMs?: number;
+}
+
+export function dispatcherOptions(app: FastifyInstance, options: DispatchSettings): DispatcherOptions {
+  return {
+    responseWindowMs: options.offerWindowMs,
     users: app.repos.users,
     bookings: app.repos.bookings,
     realtime: app.realtime,
     timers: options.dispatchTimers,
     announceTimers: options.announceTimers,
     now: () => app.now(),
-    storedLocation(driverId) {
-      const last = app.repos.driverDeviceState.lastLocation(driverId);
+    async storedLocation(driverId) {
+      const last = await app.repos.driverDeviceState.lastLocation(driverId);
       return last ? { lat: last.lat, lng: last.lng } : undefined;
     },
-  });
+    onError: (error) => app.log.error({ err: error }, 'dispatch failed'),
+  };
+}
+
+/** Builds the dispatcher over `app.realtime` and decorates it as `app.dispatcher`. */
+export function installDispatcher(app: FastifyInstance, options: DispatchSettings = {}): Dispatcher {
+  const dispatcher = new Dispatcher(dispatcherOptions(app, options));
   app.decorate('dispatcher', dispatcher);
   app.addHook('onClose', async () => dispatcher.close());
   return dispatcher;

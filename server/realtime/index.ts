@@ -74,8 +74,12 @@ export function attachRealtime(app: FastifyInstance): Realtime {
 
   io.on('connection', (socket) => {
     const { userId, role } = socket.data.auth;
-    socket.join(userRoom(userId));
-    if (role === UserRole.Driver) socket.join(DRIVERS_ROOM);
+    // Joined at once with the in-memory adapter; a shared one answers later, and may fail.
+    const rooms = role === UserRole.Driver ? [userRoom(userId), DRIVERS_ROOM] : [userRoom(userId)];
+    Promise.resolve(socket.join(rooms)).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, 'socket could not join its rooms');
+      socket.disconnect(true);
+    });
     closeAtExpiry(socket);
     app.log.debug({ userId, role }, 'socket connected');
   });

@@ -5,6 +5,7 @@ import { ServiceType } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
 import { createTestServer, loginAs, type SignedIn } from '../test/helpers';
 import { installEcho, openSocket, record, settled, waitFor } from '../test/sockets';
+import type { Dispatcher } from './dispatcher';
 import { MIN_RELAY_INTERVAL_MS } from './location';
 
 describe('live position of a trip in progress', () => {
@@ -27,16 +28,16 @@ describe('live position of a trip in progress', () => {
     otherDriver = await loginAs(app, 'conductor.revision@zavo.test', 'driver');
     client = await loginAs(app, 'cliente.norte@zavo.test', 'client');
     otherClient = await loginAs(app, 'cliente.salta@zavo.test', 'client');
-    running = tripOf(client, driver, true);
-    othersTrip = tripOf(otherClient, otherDriver, true);
+    running = await tripOf(client, driver, true);
+    othersTrip = await tripOf(otherClient, otherDriver, true);
   });
   afterAll(async () => {
     for (const socket of sockets) socket.disconnect();
     await app.close();
   });
 
-  function tripOf(owner: SignedIn, by: SignedIn, start: boolean): string {
-    const trip = app.repos.bookings.create({
+  async function tripOf(owner: SignedIn, by: SignedIn, start: boolean): Promise<string> {
+    const trip = await app.repos.bookings.create({
       type: ServiceType.Single,
       clientId: owner.user.id,
       clientName: owner.user.name,
@@ -45,8 +46,8 @@ describe('live position of a trip in progress', () => {
       vehicleClass: 'Standard',
       province: 'Buenos Aires',
     });
-    expect(app.repos.bookings.take(trip.id, { id: by.user.id, name: by.user.name })).toBe(true);
-    if (start) expect(app.repos.bookings.start(trip.id, by.user.id)).toBe(true);
+    expect(await app.repos.bookings.take(trip.id, { id: by.user.id, name: by.user.name })).toBe(true);
+    if (start) expect(await app.repos.bookings.start(trip.id, by.user.id)).toBe(true);
     return trip.id;
   }
 
@@ -81,7 +82,8 @@ describe('live position of a trip in progress', () => {
     expect(toClient).toEqual([{ bookingId: running, lat: -34.6037, lng: -58.3816, at }]);
     expect(toOtherClient).toEqual([]);
     expect(toOtherDriver).toEqual([]);
-    expect(app.dispatcher.lastLocation(driver.user.id)).toEqual({ lat: -34.6037, lng: -58.3816 });
+    // One process here: the dispatcher is the in-memory one.
+    expect(await (app.dispatcher as Dispatcher).lastLocation(driver.user.id)).toEqual({ lat: -34.6037, lng: -58.3816 });
   });
 
   it("ignores a driver who sends positions for another driver's trip", async () => {

@@ -33,20 +33,32 @@ export function installLocationRelay(app: FastifyInstance): void {
     const { userId, role } = socket.data.auth;
     if (role !== UserRole.Driver) return;
     let lastRelayed = -Infinity;
+    // One position at a time, in arrival order: each is measured against the last one relayed,
+    // however long the trip's read takes.
+    let line: Promise<void> = Promise.resolve();
+
+    const relay = async (position: TripPosition, now: number) => {
+      if (now - lastRelayed < MIN_RELAY_INTERVAL_MS) return;
+      const trip = await app.repos.bookings.findById(position.bookingId);
+      if (!trip || trip.driverId !== userId || trip.status !== BookingStatus.InProgress) return;
+      lastRelayed = now;
+      const { bookingId, lat, lng } = position;
+      app.realtime.emitToUser(trip.clientId, RealtimeEvents.DriverLocationUpdate, { bookingId, lat, lng, at: now });
+      // The offers need to know where this driver is too.
+      await app.dispatcher.recordLocation(userId, { lat, lng });
+    };
 
     // Bare positions ({ location }) are the dispatcher's; this handler takes trip positions only.
     socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
       const position = readTripPosition(payload);
       if (!position) return;
       const now = app.now();
+      // Too soon already: no read needed.
       if (now - lastRelayed < MIN_RELAY_INTERVAL_MS) return;
-      const trip = app.repos.bookings.findById(position.bookingId);
-      if (!trip || trip.driverId !== userId || trip.status !== BookingStatus.InProgress) return;
-      lastRelayed = now;
-      const { bookingId, lat, lng } = position;
-      // The offers need to know where this driver is too.
-      app.dispatcher.recordLocation(userId, { lat, lng });
-      app.realtime.emitToUser(trip.clientId, RealtimeEvents.DriverLocationUpdate, { bookingId, lat, lng, at: now });
+      line = line
+        .then(() => relay(position, now))
+        // Nobody waits for an answer: the phone sends the next position in a second anyway.
+        .catch((error: unknown) => app.log.error({ err: error, userId }, 'trip position not relayed'));
     });
   });
 }

@@ -38,7 +38,7 @@ describe('real-time channel /admin', () => {
     const clientSocket = open({ token: client.token });
     const driverSocket = open({ token: driver.token });
     await Promise.all([waitFor(clientSocket, 'connect'), waitFor(driverSocket, 'connect')]);
-    const [mine, pooled] = app.repos.bookings.listForClient(client.user.id).map(bookingJson);
+    const [mine, pooled] = (await app.repos.bookings.listForClient(client.user.id)).map(bookingJson);
 
     const toClient = waitFor(clientSocket, RealtimeEvents.BookingUpdated);
     const driverSawClientEvent = record(driverSocket, RealtimeEvents.BookingUpdated);

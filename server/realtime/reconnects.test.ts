@@ -36,20 +36,22 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function manualTimers() {
   let clock = 0;
   let seq = 0;
-  const pending = new Map<number, { at: number; run: () => void }>();
-  const timers: Timers & { advance(ms: number): void } = {
+  const pending = new Map<number, { at: number; run: () => unknown }>();
+  const timers: Timers & { advance(ms: number): Promise<void> } = {
     setTimeout(run, ms) {
       pending.set(++seq, { at: clock + ms, run });
       return seq;
     },
     clearTimeout: (handle) => void pending.delete(handle as number),
-    advance(ms) {
+    async advance(ms) {
       clock += ms;
       for (const [id, timer] of [...pending].sort((a, b) => a[1].at - b[1].at)) {
         if (timer.at > clock || !pending.has(id)) continue;
         pending.delete(id);
-        timer.run();
+        await timer.run();
       }
+      // What the timers started reads the database: let it land before the test looks.
+      await new Promise((resolve) => setImmediate(resolve));
     },
   };
   return timers;
@@ -177,7 +179,7 @@ describe('forced disconnects during live offers', () => {
 
     await vi.waitFor(() => expect(assignedToClient).toHaveLength(20));
     expect(assignedToClient.map((a) => a.bookingId)).toEqual(accepted);
-    for (const id of accepted) expect(app.repos.bookings.findById(id)).toMatchObject({ driverId: driver.id, status: 'Confirmado' });
+    for (const id of accepted) expect(await app.repos.bookings.findById(id)).toMatchObject({ driverId: driver.id, status: 'Confirmado' });
     expect(app.dispatcher.activeRounds()).toEqual([]);
 
     // A repeated accept of a booking already won is refused in words, never applied again.
@@ -194,7 +196,7 @@ describe('forced disconnects during live offers', () => {
     let clock: number;
     const advance = (ms: number) => {
       clock += ms;
-      timers.advance(ms);
+      return timers.advance(ms);
     };
     beforeEach(async () => {
       timers = manualTimers();
@@ -225,10 +227,10 @@ describe('forced disconnects during live offers', () => {
       for (const s of serverSocketsOf(first.id)) drop(s);
       await vi.waitFor(() => expect(serverSocketsOf(first.id)).toEqual([]));
 
-      advance(RECONNECT_GRACE_MS - 1);
+      await advance(RECONNECT_GRACE_MS - 1);
       expect(app.dispatcher.offeredTo(id)).toBe(first.id);
       const toSecond = waitFor<BookingOfferWire>(s2, RealtimeEvents.BookingOffer);
-      advance(1);
+      await advance(1);
       expect((await toSecond).driverId).toBe(second.id);
     });
 
@@ -236,7 +238,7 @@ describe('forced disconnects during live offers', () => {
       const { id, first, second } = await offeredToFirst();
       for (const s of serverSocketsOf(first.id)) s.conn.close();
       await vi.waitFor(() => expect(serverSocketsOf(first.id)).toEqual([]));
-      advance(RECONNECT_GRACE_MS - 1);
+      await advance(RECONNECT_GRACE_MS - 1);
 
       const back = openSocket(app, { token: first.token });
       sockets.push(back);
@@ -246,12 +248,12 @@ describe('forced disconnects during live offers', () => {
         responseWindowMs: OFFER_WINDOW_MS - RECONNECT_GRACE_MS + 1,
       });
       // The grace no longer runs; the offer's own window still does.
-      advance(1);
+      await advance(1);
       expect(app.dispatcher.offeredTo(id)).toBe(first.id);
-      advance(OFFER_WINDOW_MS - RECONNECT_GRACE_MS - 1);
+      await advance(OFFER_WINDOW_MS - RECONNECT_GRACE_MS - 1);
       expect(app.dispatcher.offeredTo(id)).toBe(first.id);
-      advance(1);
-      expect(app.dispatcher.offeredTo(id)).toBe(second.id);
+      await advance(1);
+      await vi.waitFor(() => expect(app.dispatcher.offeredTo(id)).toBe(second.id));
     });
   });
 });

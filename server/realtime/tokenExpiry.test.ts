@@ -27,7 +27,7 @@ describe('a socket lives as long as its token', () => {
     const closed = waitFor<string>(socket, 'disconnect', 2000);
 
     const notice = waitFor(socket, 'notification');
-    sendNotification(app, { userId: user.id, title: 'Hola', message: 'Sigue abierto', type: 'info', bookingId: null });
+    await sendNotification(app, { userId: user.id, title: 'Hola', message: 'Sigue abierto', type: 'info', bookingId: null });
     await notice;
     await settled(socket);
 

@@ -131,10 +131,26 @@ describe('auth routes', () => {
     });
 
     it('refuses a burst beyond its address\'s hashing line at once, and the owner elsewhere still signs in', async () => {
-      const verify = vi.spyOn(argon2, 'verify');
-      const burst = Array.from({ length: 30 }, (_, i) => from('10.0.0.6', `rafaga${i}@zavo.test`, 'clave'));
+      // Hashes wait until every refusal is out, so the whole burst meets a full line however
+      // long the account lookups before it take.
+      const real = argon2.verify.bind(argon2);
+      let openGate!: () => void;
+      const gate = new Promise<void>((resolve) => (openGate = resolve));
+      const fallback = setTimeout(() => openGate(), 5000);
+      const verify = vi.spyOn(argon2, 'verify').mockImplementation(async (...args) => {
+        await gate;
+        return real(...args);
+      });
+      let answered = 0;
+      const burst = Array.from({ length: 30 }, (_, i) =>
+        from('10.0.0.6', `rafaga${i}@zavo.test`, 'clave').then((r) => {
+          if (++answered === 25) openGate();
+          return r;
+        }),
+      );
       const owner = from('10.0.0.7', 'cliente@zavo.test', TEST_PASSWORD);
       const answers = (await Promise.all(burst)).map((r) => r.json().error);
+      clearTimeout(fallback);
       expect((await owner).statusCode).toBe(200);
 
       // With libuv's default four threads, one running and four waiting are checked; the other 15 the limiter let through are refused
@@ -215,11 +231,11 @@ describe('auth routes', () => {
       ['device info as text', { deviceInfo: 'iPhone' }, 'Datos inválidos: el campo deviceInfo debe ser un objeto o nulo'],
       ['over-long referral code', { referralCode: 'R'.repeat(41) }, 'Datos inválidos: el campo referralCode admite hasta 40 caracteres'],
     ])('answers 400 for a %s and creates nothing', async (_case, change, error) => {
-      const before = usersCount();
+      const before = await usersCount();
       const res = await post(REGISTER, newClient({ email: 'invalido@example.com', ...change }));
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ success: false, error });
-      expect(usersCount()).toBe(before);
+      expect(await usersCount()).toBe(before);
     });
 
     it('answers 400 for a body that is not an object', async () => {

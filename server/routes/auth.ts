@@ -150,7 +150,7 @@ async function session(app: FastifyInstance, user: UserRow) {
   return {
     user: publicUser(user),
     accessToken: await app.tokens.signAccess(user),
-    refreshToken: app.tokens.issueRefresh(user.id),
+    refreshToken: await app.tokens.issueRefresh(user.id),
   };
 }
 
@@ -177,16 +177,16 @@ export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: s
   const { signInChallenges, delivery } = app;
   const pending = signInChallenges.find(challenge);
   if (pending === 'unknown') throw new HttpError(400, AuthMessages.challengeOver);
-  const result = delivery.codes.check('two-factor', pending.userId, code);
+  const result = await delivery.codes.check('two-factor', pending.userId, code);
   if (result === 'valid') {
     signInChallenges.close(challenge);
-    const user = app.repos.users.findById(pending.userId);
+    const user = await app.repos.users.findById(pending.userId);
     if (!user) throw new HttpError(400, AuthMessages.challengeOver);
     return session(app, user);
   }
   if (result === 'wrong' && signInChallenges.failed(challenge) > 0) throw new HttpError(CODE_REFUSALS.wrong.status, CODE_REFUSALS.wrong.message);
   signInChallenges.close(challenge);
-  delivery.codes.withdraw('two-factor', pending.userId);
+  await delivery.codes.withdraw('two-factor', pending.userId);
   if (result === 'expired') throw new HttpError(400, AuthMessages.challengeOver);
   throw new HttpError(429, AuthMessages.codeTriesOver);
 }
@@ -195,10 +195,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const { users, securityPreferences } = app.repos;
 
   // The code is optional on the form, so one that names no client is dropped, not refused.
-  function referrerCode(typed: string | undefined): string | null {
+  async function referrerCode(typed: string | undefined): Promise<string | null> {
     const code = typed?.trim().toUpperCase();
     if (!code) return null;
-    const referrer = users.findByReferralCode(code);
+    const referrer = await users.findByReferralCode(code);
     return referrer?.role === UserRole.Client ? code : null;
   }
 
@@ -208,8 +208,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!email) throw new HttpError(400, AuthMessages.required);
 
     // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
-    const user = await checkSignIn(request, reply, email, users.findByEmail(email, role), password);
-    const preferences = securityPreferences.find(user.id);
+    const user = await checkSignIn(request, reply, email, await users.findByEmail(email, role), password);
+    const preferences = await securityPreferences.find(user.id);
     if (preferences?.twoFactorEnabled) return ok(await startTwoFactor(app, user, preferences.maxLoginAttempts));
     return ok(await session(app, user));
   });
@@ -223,19 +223,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!name) throw new HttpError(400, AuthMessages.noName);
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!PHONE.test(phone)) throw new HttpError(400, AuthMessages.badPhone);
-    if (users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
+    if (await users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
     takeSignUp(request, reply);
 
     const passwordHash = await app.passwords.hash(body.password);
     let referralCode: string | null = null;
     if (body.role === UserRole.Client) {
       do referralCode = referralCodeFor(name);
-      while (users.findByReferralCode(referralCode));
+      while (await users.findByReferralCode(referralCode));
     }
 
     let user: UserRow;
     try {
-      user = users.create({
+      user = await users.create({
         email,
         role: body.role,
         name,
@@ -244,7 +244,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         status: INITIAL_ACCOUNT_STATUS[body.role],
         passwordHash,
         referralCode,
-        referredBy: referrerCode(body.referralCode),
+        referredBy: await referrerCode(body.referralCode),
       });
     } catch (error) {
       // Two sign-ups with one e-mail at once: the second loses at the unique index.
@@ -257,7 +257,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Each refresh token works once: the answer carries the next one.
   app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
-    const outcome = app.tokens.rotateRefresh(request.body.refreshToken);
+    const outcome = await app.tokens.rotateRefresh(request.body.refreshToken);
     if (typeof outcome === 'string') throw new HttpError(401, Messages.unauthorized);
     return ok({ token: await app.tokens.signAccess(outcome.user), refreshToken: outcome.refreshToken });
   });
@@ -265,7 +265,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   // Sign-out: the presented refresh token stops working. Public, so it works after the access
   // token expired; holding the token is what proves it is yours. An unknown one is answered alike.
   app.post<{ Body: { refreshToken: string } }>('/auth/logout', { schema: logoutSchema }, async (request) => {
-    app.tokens.revokeRefresh(request.body.refreshToken);
+    await app.tokens.revokeRefresh(request.body.refreshToken);
     return ok({ loggedOut: true });
   });
 };

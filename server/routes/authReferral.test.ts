@@ -19,7 +19,7 @@ describe('the referral code typed at registration', () => {
       url: REGISTER,
       payload: { name: 'Nora Díaz', phone: '+54 9 387 412-3456', email, password: 'una-clave-segura', province: 'Salta', role, referralCode },
     });
-    return { res, stored: app.repos.users.findByEmail(email, role) };
+    return { res, stored: await app.repos.users.findByEmail(email, role) };
   }
 
   it.each([

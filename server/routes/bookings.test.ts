@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { addUser, book as bookFor, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
@@ -265,7 +266,7 @@ describe('bookings API', () => {
       const later = await addUser(app, 'driver');
       const id = await book(app, client);
       expect((await setStatus(app, later, id, 'Confirmado')).statusCode).toBe(200);
-      app.db.prepare("UPDATE users SET status = 'SUSPENDIDO' WHERE id = ?").run(later.id);
+      await app.db.run(sql`UPDATE users SET status = 'SUSPENDIDO' WHERE id = ${later.id}`);
       expect((await setStatus(app, later, id, 'En Progreso')).statusCode).toBe(403);
     });
   });

@@ -107,16 +107,16 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   const notFound = () => new HttpError(404, B.notFound);
 
   /** The calling driver, refused unless their account may take and run trips. */
-  function enabledDriver(request: FastifyRequest): UserRow {
-    const user = users.findById(authOf(request).userId);
+  async function enabledDriver(request: FastifyRequest): Promise<UserRow> {
+    const user = await users.findById(authOf(request).userId);
     if (!user || user.role !== UserRole.Driver || !inGoodStanding(user.status)) throw new HttpError(403, B.notEnabled);
     return user;
   }
 
   /** Visible to its client and its assigned driver; anyone else learns nothing, not even that it exists. */
-  function ownBooking(request: FastifyRequest, id: string): BookingRow {
+  async function ownBooking(request: FastifyRequest, id: string): Promise<BookingRow> {
     const { userId } = authOf(request);
-    const booking = bookings.findById(id);
+    const booking = await bookings.findById(id);
     if (!booking || (booking.clientId !== userId && booking.driverId !== userId)) throw notFound();
     return booking;
   }
@@ -128,10 +128,10 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** A driver has just won the booking (from an offer or from the pool). */
-  function assigned(bookingId: string, driver: UserRow) {
-    dispatcher.stop(bookingId);
-    const booking = bookings.findById(bookingId)!;
-    const etaMinutes = dispatcher.etaMinutes(driver.id, booking.originCoords);
+  async function assigned(bookingId: string, driver: UserRow) {
+    await dispatcher.stop(bookingId);
+    const booking = (await bookings.findById(bookingId))!;
+    const etaMinutes = await dispatcher.etaMinutes(driver.id, booking.originCoords);
     // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
     // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
     realtime.emitToUser(booking.clientId, RealtimeEvents.BookingAssigned, {
@@ -141,7 +141,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       vehicle: booking.vehicleClass,
       ...(etaMinutes === undefined ? {} : { etaMinutes }),
     });
-    sendNotification(app, {
+    await sendNotification(app, {
       userId: booking.clientId,
       type: 'booking_assigned',
       bookingId: booking.id,
@@ -152,8 +152,8 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** Why a take did not happen, for a booking this driver tried to take. */
-  function takeRefusal(bookingId: string, driverId: string): HttpError {
-    const booking = bookings.findById(bookingId);
+  async function takeRefusal(bookingId: string, driverId: string): Promise<HttpError> {
+    const booking = await bookings.findById(bookingId);
     if (!booking) return notFound();
     if (booking.driverId === driverId) return new HttpError(409, B.alreadyYours);
     if (booking.driverId) return new HttpError(409, B.taken);
@@ -164,7 +164,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     '/bookings',
     { preHandler: app.requireRole(UserRole.Client), schema: createBookingSchema, config: { idempotent: true } },
     async (request, reply) => {
-      const client = users.findById(authOf(request).userId)!;
+      const client = (await users.findById(authOf(request).userId))!;
       // A suspended or blocked client sees the app only behind its notice; the API agrees.
       if (client.status === AccountStatus.Suspended || client.status === AccountStatus.Blocked) throw new HttpError(403, B.clientNotEnabled);
       const checked = checkBookingRequest(request.body, app.now());
@@ -172,9 +172,10 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const value = checked.value;
 
       const route = value.originCoords && value.destinationCoords ? planRoute(value.originCoords, value.destinationCoords) : null;
-      // Paid only with a payment the sandbox verified (see createWithAdvance).
-      const booking = createWithAdvance(app, client.id, value, (paymentId) =>
-        bookings.create({
+      // Paid only with a payment the sandbox verified (see createWithAdvance); `repos` are those of
+      // the payment claim's transaction, so the booking stands or falls with it.
+      const booking = await createWithAdvance(app, client.id, value, (paymentId, repos) =>
+        repos.bookings.create({
           ...value,
           paymentId,
           clientId: client.id,
@@ -184,7 +185,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       );
       const json = bookingJson(booking);
 
-      dispatcher.dispatch(booking);
+      await dispatcher.dispatch(booking);
       dispatcher.announce(booking, json);
       return reply.code(201).send(ok({ booking: json }));
     },
@@ -197,16 +198,16 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const { userId, role } = authOf(request);
       if (request.query.status === 'available') {
         if (role !== UserRole.Driver) throw new HttpError(403, B.poolForDrivers);
-        enabledDriver(request);
-        return ok(bookings.listPool().map(bookingJson));
+        await enabledDriver(request);
+        return ok((await bookings.listPool()).map(bookingJson));
       }
-      const own = role === UserRole.Client ? bookings.listForClient(userId) : bookings.listForDriver(userId);
+      const own = role === UserRole.Client ? await bookings.listForClient(userId) : await bookings.listForDriver(userId);
       return ok(own.map(bookingJson));
     },
   );
 
   app.get<IdParams>('/bookings/:id', { schema: { params: idParams } }, async (request) => {
-    return ok({ booking: bookingJson(ownBooking(request, request.params.id)) });
+    return ok({ booking: bookingJson(await ownBooking(request, request.params.id)) });
   });
 
   app.patch<IdParams & { Body: { action: string; status?: BookingStatus } }>(
@@ -216,24 +217,24 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const { action, status } = request.body;
       if (action !== 'update_status') throw new HttpError(400, B.badAction);
       if (!status) throw new HttpError(400, B.badStatus);
-      const driver = enabledDriver(request);
+      const driver = await enabledDriver(request);
       const { id } = request.params;
 
       switch (status) {
         case BookingStatus.Confirmed: {
-          const outcome = bookings.takeFree(id, driver);
-          if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : takeRefusal(id, driver.id);
-          return ok({ booking: assigned(id, driver) });
+          const outcome = await bookings.takeFree(id, driver);
+          if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : await takeRefusal(id, driver.id);
+          return ok({ booking: await assigned(id, driver) });
         }
 
         case BookingStatus.InProgress: {
-          if (!bookings.start(id, driver.id)) {
-            const booking = bookings.findById(id);
+          if (!(await bookings.start(id, driver.id))) {
+            const booking = await bookings.findById(id);
             if (booking?.driverId !== driver.id) throw notFound();
             throw new HttpError(409, B.startNeedsConfirmed);
           }
-          const booking = bookings.findById(id)!;
-          sendNotification(app, {
+          const booking = (await bookings.findById(id))!;
+          await sendNotification(app, {
             userId: booking.clientId,
             type: 'trip_started',
             bookingId: id,
@@ -244,13 +245,13 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
         }
 
         case BookingStatus.Completed: {
-          if (!bookings.finish(id, driver.id)) {
-            const booking = bookings.findById(id);
+          if (!(await bookings.finish(id, driver.id))) {
+            const booking = await bookings.findById(id);
             if (booking?.driverId !== driver.id) throw notFound();
             throw new HttpError(409, B.finishNeedsStarted);
           }
-          const booking = bookings.findById(id)!;
-          sendNotification(app, {
+          const booking = (await bookings.findById(id))!;
+          await sendNotification(app, {
             userId: booking.clientId,
             type: 'trip_completed',
             bookingId: id,
@@ -262,7 +263,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
         default: {
           // Back to searching, or cancelling: never a driver's move.
-          const booking = bookings.findById(id);
+          const booking = await bookings.findById(id);
           const visible = booking && (booking.driverId === driver.id || (!booking.driverId && booking.status === BookingStatus.Searching));
           if (!visible) throw notFound();
           throw new HttpError(409, B.badTransition);
@@ -275,17 +276,17 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     '/bookings/:id/cancel',
     { preHandler: app.requireRole(UserRole.Client), schema: cancelSchema },
     async (request) => {
-      const booking = ownBooking(request, request.params.id);
+      const booking = await ownBooking(request, request.params.id);
       const reason = request.body?.reason?.trim() || null;
       const penalty = penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
-      if (!bookings.cancel(booking.id, authOf(request).userId, reason, penalty)) throw new HttpError(409, B.cannotCancel);
-      dispatcher.stop(booking.id);
+      if (!(await bookings.cancel(booking.id, authOf(request).userId, reason, penalty))) throw new HttpError(409, B.cannotCancel);
+      await dispatcher.stop(booking.id);
 
-      const cancelled = bookings.findById(booking.id)!;
+      const cancelled = (await bookings.findById(booking.id))!;
       const json = bookingJson(cancelled);
       if (cancelled.driverId) {
         realtime.emitToUser(cancelled.driverId, RealtimeEvents.BookingUpdated, json);
-        sendNotification(app, {
+        await sendNotification(app, {
           userId: cancelled.driverId,
           type: 'booking_cancelled',
           bookingId: cancelled.id,
@@ -301,13 +302,13 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     '/bookings/:id/rate',
     { preHandler: app.requireRole(UserRole.Client), schema: rateSchema },
     async (request) => {
-      const booking = ownBooking(request, request.params.id);
+      const booking = await ownBooking(request, request.params.id);
       const comment = request.body.comment?.trim() || null;
-      if (!bookings.rate(booking.id, authOf(request).userId, request.body.rating, comment)) {
-        const current = bookings.findById(booking.id)!;
+      if (!(await bookings.rate(booking.id, authOf(request).userId, request.body.rating, comment))) {
+        const current = (await bookings.findById(booking.id))!;
         throw new HttpError(409, current.status === BookingStatus.Completed ? B.alreadyRated : B.rateNeedsCompleted);
       }
-      return ok({ booking: bookingJson(bookings.findById(booking.id)!) });
+      return ok({ booking: bookingJson((await bookings.findById(booking.id))!) });
     },
   );
 
@@ -315,22 +316,22 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     '/bookings/offer/accept',
     { preHandler: app.requireRole(UserRole.Driver), schema: offerSchema },
     async (request) => {
-      const driver = enabledDriver(request);
+      const driver = await enabledDriver(request);
       const { bookingId } = request.body;
-      switch (dispatcher.check(bookingId, driver.id)) {
+      switch (await dispatcher.check(bookingId, driver.id)) {
         case 'not-yours':
           throw new HttpError(403, B.notYourOffer);
         case 'no-offer': {
           // Taken from the pool in the meantime, or the window is over.
-          const refusal = takeRefusal(bookingId, driver.id);
+          const refusal = await takeRefusal(bookingId, driver.id);
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
         case 'yours': {
-          const outcome = bookings.takeFree(bookingId, driver);
-          if (outcome.taken) return ok({ booking: assigned(bookingId, driver) });
-          if (!outcome.conflict) throw takeRefusal(bookingId, driver.id);
+          const outcome = await bookings.takeFree(bookingId, driver);
+          if (outcome.taken) return ok({ booking: await assigned(bookingId, driver) });
+          if (!outcome.conflict) throw await takeRefusal(bookingId, driver.id);
           // This driver cannot drive it: the offer moves on to the next one at once.
-          dispatcher.reject(bookingId, driver.id);
+          await dispatcher.reject(bookingId, driver.id);
           throw new HttpError(409, conflictText(outcome.conflict));
         }
       }
@@ -341,8 +342,8 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     '/bookings/offer/reject',
     { preHandler: app.requireRole(UserRole.Driver), schema: offerSchema },
     async (request) => {
-      const driver = enabledDriver(request);
-      const answer = dispatcher.reject(request.body.bookingId, driver.id);
+      const driver = await enabledDriver(request);
+      const answer = await dispatcher.reject(request.body.bookingId, driver.id);
       if (answer === 'not-yours') throw new HttpError(403, B.notYourOffer);
       if (answer === 'no-offer') throw new HttpError(409, B.noOffer);
       return ok({ rejected: true });

@@ -31,7 +31,7 @@ describe('POST /devices/register', () => {
     expect(again.json().data.deviceId).toBe(first.json().data.deviceId);
     await register(body('h_s2_n'));
 
-    const devices = app.repos.devices.listForUser(client.user.id);
+    const devices = await app.repos.devices.listForUser(client.user.id);
     expect(devices.map((d) => d.fingerprint).sort()).toEqual(['h_s2_n', 'h_s_n']);
     const same = devices.find((d) => d.fingerprint === 'h_s_n')!;
     expect(same).toMatchObject({ platform: 'android', model: 'Pixel 8', firstSeenAt: '2025-03-10T12:00:00.000Z', lastSeenAt: '2025-03-10T12:01:00.000Z' });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BookingStatus, ServiceType } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
+import type { Dispatcher } from '../realtime/dispatcher';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
 import { installEcho, openSocket, record, settled, waitFor } from '../test/sockets';
 
@@ -43,12 +44,12 @@ describe('driver location and battery', () => {
 
   it('keeps the last position, without a speed the phone did not report', async () => {
     // An older position heard over the socket must not outlive the newer REST one.
-    app.dispatcher.recordLocation(driver.user.id, { lat: -31.4, lng: -64.18 });
+    await app.dispatcher.recordLocation(driver.user.id, { lat: -31.4, lng: -64.18 });
     const [seen] = await listen([client.token], async () => {
       expect((await report({ userId: driver.user.id, location: location({ lat: -24.7 }) })).statusCode).toBe(200);
       expect((await report({ userId: driver.user.id, location: location({ speed: -1 }) })).json()).toEqual({ success: true, data: { recorded: true } });
     });
-    expect(app.repos.driverDeviceState.lastLocation(driver.user.id)).toEqual({
+    expect(await app.repos.driverDeviceState.lastLocation(driver.user.id)).toEqual({
       driverId: driver.user.id,
       lat: -24.7885,
       lng: -65.4102,
@@ -57,13 +58,14 @@ describe('driver location and battery', () => {
       recordedAt: NOW - 1000,
       receivedAt: NOW,
     });
-    expect(app.dispatcher.lastLocation(driver.user.id)).toEqual({ lat: -24.7885, lng: -65.4102 });
+    // One process here: the dispatcher is the in-memory one.
+    expect(await (app.dispatcher as Dispatcher).lastLocation(driver.user.id)).toEqual({ lat: -24.7885, lng: -65.4102 });
     // No trip in progress: nobody hears of it.
     expect(seen).toEqual([]);
   });
 
   it('relays the position to the client of the trip in progress only', async () => {
-    const trip = app.repos.bookings.create({
+    const trip = await app.repos.bookings.create({
       type: ServiceType.Single,
       clientId: client.user.id,
       clientName: client.user.name,
@@ -72,9 +74,9 @@ describe('driver location and battery', () => {
       vehicleClass: 'Standard',
       province: 'Salta',
     });
-    expect(app.repos.bookings.take(trip.id, { id: driver.user.id, name: 'Diego Luna' })).toBe(true);
-    expect(app.repos.bookings.start(trip.id, driver.user.id)).toBe(true);
-    expect(app.repos.bookings.findById(trip.id)?.status).toBe(BookingStatus.InProgress);
+    expect(await app.repos.bookings.take(trip.id, { id: driver.user.id, name: 'Diego Luna' })).toBe(true);
+    expect(await app.repos.bookings.start(trip.id, driver.user.id)).toBe(true);
+    expect((await app.repos.bookings.findById(trip.id))?.status).toBe(BookingStatus.InProgress);
     const other = await loginAs(app, 'cliente.suspendido@zavo.test', 'client');
 
     const [toClient, toOther] = await listen([client.token, other.token], () =>
@@ -108,7 +110,7 @@ describe('driver location and battery', () => {
     const warn = (batteryLevel: unknown) =>
       app.inject({ method: 'POST', url: `${API}/drivers/battery/warning`, headers: bearer(driver.token), payload: { userId: driver.user.id, batteryLevel, isCharging: false } });
     expect((await warn(19)).statusCode).toBe(200);
-    expect(app.repos.driverDeviceState.lastBatteryWarning(driver.user.id)).toEqual({ driverId: driver.user.id, level: 19, isCharging: false, warnedAt: NOW });
+    expect(await app.repos.driverDeviceState.lastBatteryWarning(driver.user.id)).toEqual({ driverId: driver.user.id, level: 19, isCharging: false, warnedAt: NOW });
     for (const bad of [101, -1, 18.5, '19']) expect((await warn(bad)).statusCode).toBe(400);
   });
 });

@@ -75,11 +75,11 @@ export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
       recordedAt: timestamp,
       receivedAt: app.now(),
     };
-    driverDeviceState.saveLocation(reading);
+    await driverDeviceState.saveLocation(reading);
     // The dispatcher's own copy wins over the table, so it must hear of the newer position too.
-    app.dispatcher.recordLocation(driverId, { lat, lng });
+    await app.dispatcher.recordLocation(driverId, { lat, lng });
 
-    const trip = bookings.listForDriver(driverId).find((b) => b.status === BookingStatus.InProgress);
+    const trip = (await bookings.listForDriver(driverId)).find((b) => b.status === BookingStatus.InProgress);
     if (trip) {
       app.realtime.emitToUser(trip.clientId, RealtimeEvents.DriverLocationUpdate, {
         driverId,
@@ -93,7 +93,7 @@ export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: BatteryBody }>('/drivers/battery/warning', { preHandler: driverOnly, schema: batterySchema }, async (request) => {
     const driverId = ownId(request, request.body.userId);
     const { batteryLevel, isCharging } = request.body;
-    driverDeviceState.saveBatteryWarning({ driverId, level: batteryLevel, isCharging, warnedAt: app.now() });
+    await driverDeviceState.saveBatteryWarning({ driverId, level: batteryLevel, isCharging, warnedAt: app.now() });
     return ok({ recorded: true });
   });
 };

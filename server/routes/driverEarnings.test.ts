@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceType } from '../../contract/bookings';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
@@ -10,9 +11,9 @@ let demoDriver: SignedIn;
 let client: SignedIn;
 
 /** A booking of the given type finished by the driver at the given instant. */
-function completedAt(type: ServiceType, at: string, hours?: number) {
+async function completedAt(type: ServiceType, at: string, hours?: number) {
   const { bookings } = app.repos;
-  const row = bookings.create({
+  const row = await bookings.create({
     type,
     clientId: client.user.id,
     clientName: client.user.name,
@@ -23,10 +24,10 @@ function completedAt(type: ServiceType, at: string, hours?: number) {
     serviceDate: at.slice(0, 10),
     serviceHours: hours ?? null,
   });
-  bookings.take(row.id, { id: driver.user.id, name: driver.user.name });
-  bookings.start(row.id, driver.user.id);
-  bookings.finish(row.id, driver.user.id);
-  app.db.prepare('UPDATE bookings SET completed_at = ? WHERE id = ?').run(new Date(at).toISOString(), row.id);
+  await bookings.take(row.id, { id: driver.user.id, name: driver.user.name });
+  await bookings.start(row.id, driver.user.id);
+  await bookings.finish(row.id, driver.user.id);
+  await app.db.run(sql`UPDATE bookings SET completed_at = ${new Date(at).toISOString()} WHERE id = ${row.id}`);
 }
 
 const get = (who: SignedIn, path: string) => app.inject({ method: 'GET', url: `/admin/api${path}`, headers: bearer(who.token) });
@@ -38,10 +39,10 @@ beforeAll(async () => {
   driver = await loginAs(app, 'conductor.accion@zavo.test', 'driver');
   demoDriver = await loginAs(app, 'conductor@zavo.test', 'driver');
   client = await loginAs(app, 'cliente@zavo.test', 'client');
-  completedAt(ServiceType.Weekly, '2025-10-29T09:00:00-03:00'); // 85000
-  completedAt(ServiceType.Single, '2025-11-02T23:30:00-03:00'); // 15000, Sunday night: still last week
-  completedAt(ServiceType.Hourly, '2025-11-03T08:00:00-03:00', 4); // 40000, this week: not settled yet
-  completedAt(ServiceType.Single, '2025-09-10T12:00:00-03:00'); // 15000
+  await completedAt(ServiceType.Weekly, '2025-10-29T09:00:00-03:00'); // 85000
+  await completedAt(ServiceType.Single, '2025-11-02T23:30:00-03:00'); // 15000, Sunday night: still last week
+  await completedAt(ServiceType.Hourly, '2025-11-03T08:00:00-03:00', 4); // 40000, this week: not settled yet
+  await completedAt(ServiceType.Single, '2025-09-10T12:00:00-03:00'); // 15000
 });
 afterAll(() => app.close());
 

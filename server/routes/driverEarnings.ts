@@ -26,6 +26,6 @@ export const driverEarningsRoutes: FastifyPluginAsync = async (app) => {
     return request.params.id;
   };
 
-  app.get<{ Params: { id: string } }>('/drivers/:id/payouts', options, async (request) => ok(earnings.payouts(ownId(request), app.now())));
-  app.get<{ Params: { id: string } }>('/drivers/:id/earnings/monthly', options, async (request) => ok(earnings.monthly(ownId(request), app.now())));
+  app.get<{ Params: { id: string } }>('/drivers/:id/payouts', options, async (request) => ok(await earnings.payouts(ownId(request), app.now())));
+  app.get<{ Params: { id: string } }>('/drivers/:id/earnings/monthly', options, async (request) => ok(await earnings.monthly(ownId(request), app.now())));
 };

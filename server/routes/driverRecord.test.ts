@@ -51,10 +51,10 @@ describe('GET /drivers/me', () => {
     const record = await recordOf(driver);
     expect(record).toMatchObject({ driverId: driver.user.id, province: 'Salta', setupComplete: true, payoutAccount: null });
     expect(record.coverageZones).toEqual(['Tres Cerritos (Salta)', 'San Lorenzo (Salta)']);
-    const ids = new Set(app.repos.bookings.listForDriver(driver.user.id).filter((b) => b.status === 'Confirmado' || b.status === 'En Progreso').map((b) => b.id));
+    const ids = new Set((await app.repos.bookings.listForDriver(driver.user.id)).filter((b) => b.status === 'Confirmado' || b.status === 'En Progreso').map((b) => b.id));
     for (const block of record.schedule) expect(block.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // The weekly package (Monday, Wednesday, Friday) gives three blocks in any seven days.
-    const weekly = app.repos.bookings.listForDriver(driver.user.id).find((b) => b.type === ServiceType.Weekly)!;
+    const weekly = (await app.repos.bookings.listForDriver(driver.user.id)).find((b) => b.type === ServiceType.Weekly)!;
     expect(record.schedule.filter((b: { bookingId: string }) => b.bookingId === weekly.id)).toHaveLength(3);
     expect(new Set(record.schedule.map((b: { bookingId: string }) => b.bookingId))).toEqual(ids);
   });
@@ -75,9 +75,9 @@ describe('GET /drivers/me', () => {
   });
 
   it('follows a trip the driver takes, starts and finishes', async () => {
-    const salta = app.repos.users.findByEmail('cliente.salta@zavo.test', 'client')!;
+    const salta = (await app.repos.users.findByEmail('cliente.salta@zavo.test', 'client'))!;
     const date = serviceToday(Date.now() + 20 * 86_400_000);
-    const booking = app.repos.bookings.create({
+    const booking = await app.repos.bookings.create({
       type: ServiceType.Single,
       clientId: salta.id,
       clientName: salta.name,

@@ -60,14 +60,14 @@ type InventoryBody = { Body: { coverageZones: string[]; availability: DriverAvai
 type Inventory = FastifyRequest<InventoryBody>;
 
 /** The signed-in driver's record: what they saved, and the agenda built from their assigned trips. */
-export function driverRecordOf(app: FastifyInstance, driverId: string): DriverRecordWire {
-  const user = app.repos.users.findById(driverId);
+export async function driverRecordOf(app: FastifyInstance, driverId: string): Promise<DriverRecordWire> {
+  const user = await app.repos.users.findById(driverId);
   if (!user) throw new HttpError(404, T.noDriver);
-  const saved = app.repos.driverProfiles.find(driverId);
+  const [saved, trips] = await Promise.all([app.repos.driverProfiles.find(driverId), app.repos.bookings.listForDriver(driverId)]);
   return {
     driverId,
     province: user.province,
-    schedule: buildSchedule(app.repos.bookings.listForDriver(driverId), app.now()),
+    schedule: buildSchedule(trips, app.now()),
     availability: saved?.availability ?? null,
     coverageZones: saved?.coverageZones ?? [],
     setupComplete: saved?.setupComplete ?? false,
@@ -81,26 +81,26 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
   const driversOnly = app.requireRole(UserRole.Driver);
   const stamp = () => new Date(app.now()).toISOString();
 
-  const inventory = (request: Inventory, requireSome: boolean) => {
+  const inventory = async (request: Inventory, requireSome: boolean) => {
     const { userId } = authOf(request);
-    const province = app.repos.users.findById(userId)?.province ?? '';
+    const province = (await app.repos.users.findById(userId))?.province ?? '';
     const checked = checkAvailability(province, request.body.coverageZones, request.body.availability, requireSome);
     if (!checked.ok) throw new HttpError(400, checked.error);
     return { userId, ...checked };
   };
 
-  app.get('/drivers/me', { schema: NO_INPUT, preHandler: driversOnly }, async (request) => ok(driverRecordOf(app, authOf(request).userId)));
+  app.get('/drivers/me', { schema: NO_INPUT, preHandler: driversOnly }, async (request) => ok(await driverRecordOf(app, authOf(request).userId)));
 
   app.put<InventoryBody>('/drivers/availability', { schema: inventorySchema, preHandler: driversOnly }, async (request) => {
-    const { userId, zones, availability } = inventory(request, false);
-    app.repos.driverProfiles.saveAvailability(userId, zones, availability, stamp());
-    return ok(driverRecordOf(app, userId));
+    const { userId, zones, availability } = await inventory(request, false);
+    await app.repos.driverProfiles.saveAvailability(userId, zones, availability, stamp());
+    return ok(await driverRecordOf(app, userId));
   });
 
   app.post<InventoryBody>('/drivers/setup', { schema: inventorySchema, preHandler: driversOnly }, async (request) => {
-    const { userId, zones, availability } = inventory(request, true);
-    app.repos.driverProfiles.completeSetup(userId, zones, availability, stamp());
-    return ok(driverRecordOf(app, userId));
+    const { userId, zones, availability } = await inventory(request, true);
+    await app.repos.driverProfiles.completeSetup(userId, zones, availability, stamp());
+    return ok(await driverRecordOf(app, userId));
   });
 
   app.put<{ Body: { cbu: string; alias?: string } }>('/drivers/payout-account', { schema: payoutSchema, preHandler: driversOnly }, async (request) => {
@@ -108,8 +108,8 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
     const account = { cbu: request.body.cbu.replace(/\s+/g, ''), alias: (request.body.alias ?? '').trim() };
     const problem = payoutAccountProblem(account);
     if (problem) throw new HttpError(400, problem);
-    app.repos.driverProfiles.savePayoutAccount(userId, account, stamp());
-    return ok(driverRecordOf(app, userId));
+    await app.repos.driverProfiles.savePayoutAccount(userId, account, stamp());
+    return ok(await driverRecordOf(app, userId));
   });
 
   app.put<{ Body: { waitTolerance: number; pushNotifications: boolean } }>(
@@ -117,8 +117,8 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
     { schema: settingsSchema, preHandler: driversOnly },
     async (request) => {
       const { userId } = authOf(request);
-      app.repos.driverProfiles.saveSettings(userId, { waitTolerance: request.body.waitTolerance, pushNotifications: request.body.pushNotifications }, stamp());
-      return ok(driverRecordOf(app, userId));
+      await app.repos.driverProfiles.saveSettings(userId, { waitTolerance: request.body.waitTolerance, pushNotifications: request.body.pushNotifications }, stamp());
+      return ok(await driverRecordOf(app, userId));
     },
   );
 };

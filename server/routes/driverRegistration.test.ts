@@ -68,7 +68,7 @@ describe('POST /drivers/register', () => {
     const res = await register([['dni', '28999000'], ['license', license]], bearer(driver.token));
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toMatchObject({ driverId: driver.user.id, fields: { dni: '28999000', license } });
-    expect(app.repos.users.findById(driver.user.id)?.status).toBe(driver.user.status);
+    expect((await app.repos.users.findById(driver.user.id))?.status).toBe(driver.user.status);
   });
 
   it.each<[string, Array<[string, string]>, number, string]>([
@@ -98,7 +98,7 @@ describe('POST /drivers/register', () => {
 
     const withFile = await register(account('archivo@zavo.test'), {}, PNG);
     expect(withFile.statusCode).toBe(400);
-    expect(app.repos.users.findByEmail('archivo@zavo.test', 'driver')).toBeUndefined();
+    expect(await app.repos.users.findByEmail('archivo@zavo.test', 'driver')).toBeUndefined();
   });
 
   it('keeps a client from sending driver documents', async () => {

@@ -74,12 +74,12 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
   const { users, uploads, driverApplications } = app.repos;
 
   /** Every file field must name an upload of ours that is anonymous or the caller's own. */
-  function checkFiles(fields: Record<string, string>, callerId: string | null) {
+  async function checkFiles(fields: Record<string, string>, callerId: string | null) {
     for (const field of FILE_FIELDS) {
       const address = fields[field];
       if (address === undefined) continue;
       const name = STORED_FILE.exec(address)?.[1];
-      const stored = name ? uploads.find(name) : undefined;
+      const stored = name ? await uploads.find(name) : undefined;
       if (!stored || (stored.userId !== null && stored.userId !== callerId)) throw new HttpError(400, RegistrationMessages.notOurFile(field));
     }
   }
@@ -95,12 +95,12 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (!name) throw new HttpError(400, AuthMessages.noName);
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!(PROVINCES as readonly string[]).includes(fields.province ?? '')) throw new HttpError(400, AuthMessages.badProvince);
-    if (users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
+    if (await users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
     // A new account here counts like a sign-up from that address.
     takeSignUp(request, reply);
     const passwordHash = await app.passwords.hash(password);
     try {
-      return users.create({ email, role: UserRole.Driver, name, phone, province: fields.province, status: AccountStatus.PendingReview, passwordHash });
+      return await users.create({ email, role: UserRole.Driver, name, phone, province: fields.province, status: AccountStatus.PendingReview, passwordHash });
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, AuthMessages.emailTaken);
       throw error;
@@ -112,12 +112,12 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (caller && caller.role !== UserRole.Driver) throw new HttpError(403, RegistrationMessages.driversOnly);
     if (!caller && !anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
     const fields = await readFields(request);
-    checkFiles(fields, caller?.userId ?? null);
+    await checkFiles(fields, caller?.userId ?? null);
 
-    const driver = caller ? users.findById(caller.userId) : await openAccount(fields, request, reply);
+    const driver = caller ? await users.findById(caller.userId) : await openAccount(fields, request, reply);
     if (!driver) throw new HttpError(404, Messages.notFound);
     const documents = Object.fromEntries(Object.entries(fields).filter(([name]) => !(ACCOUNT_FIELDS as readonly string[]).includes(name)));
-    const application = driverApplications.save({
+    const application = await driverApplications.save({
       driverId: driver.id,
       fields: documents,
       status: driver.status ?? AccountStatus.PendingReview,

@@ -5,6 +5,6 @@ import { NO_INPUT } from '../validation';
 /** How many drivers could take a trip right now: the booking wizard offers "as soon as possible" only then. */
 export const driversOnlineRoutes: FastifyPluginAsync = async (app) => {
   app.get('/drivers/online', { schema: NO_INPUT }, async () => {
-    return ok({ totalOnline: app.dispatcher.onlineDrivers().length });
+    return ok({ totalOnline: (await app.dispatcher.onlineDrivers()).length });
   });
 };

@@ -36,8 +36,8 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   const { bookings, messages } = app.repos;
 
   /** The caller's side of the conversation, or a refusal. */
-  function participantSide(bookingId: string, caller: { userId: string; role: string }): MessageSender {
-    const booking = bookings.findById(bookingId);
+  async function participantSide(bookingId: string, caller: { userId: string; role: string }): Promise<MessageSender> {
+    const booking = await bookings.findById(bookingId);
     if (!booking) throw new HttpError(404, MessageTexts.bookingNotFound);
     if (caller.role === UserRole.Client && booking.clientId === caller.userId) return 'client';
     if (caller.role === UserRole.Driver && booking.driverId === caller.userId) return 'driver';
@@ -47,19 +47,19 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Params: { id: string } }>('/bookings/:id/messages', { schema: { params } }, async (request) => {
-    participantSide(request.params.id, authOf(request));
-    return ok(messages.listForBooking(request.params.id).map(messageJson));
+    await participantSide(request.params.id, authOf(request));
+    return ok((await messages.listForBooking(request.params.id)).map(messageJson));
   });
 
   app.post<{ Params: { id: string }; Body: { text: string } }>(
     '/bookings/:id/messages',
     { schema: { params, body: sendBody } },
     async (request, reply) => {
-      const sender = participantSide(request.params.id, authOf(request));
+      const sender = await participantSide(request.params.id, authOf(request));
       const text = request.body.text.trim();
       if (!text) throw new HttpError(400, MessageTexts.empty);
       if (text.length > MESSAGE_MAX_LENGTH) throw new HttpError(400, MessageTexts.tooLong);
-      const row = messages.create({ bookingId: request.params.id, sender, text, createdAt: new Date(app.now()).toISOString() });
+      const row = await messages.create({ bookingId: request.params.id, sender, text, createdAt: new Date(app.now()).toISOString() });
       reply.code(201);
       return ok({ message: messageJson(row) });
     },

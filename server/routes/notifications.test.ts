@@ -26,10 +26,10 @@ describe('notifications API', () => {
   const list = async (user: Actor) => (await call(user, 'GET', '/notifications')).json().data as { id: string; title: string; read: boolean }[];
 
   it('lists only the caller’s own, newest first, in the form the app reads', async () => {
-    note(ana, 'Vieja', '2025-11-01T10:00:00.000Z', true);
-    note(ana, 'Nueva', '2025-11-03T10:00:00.000Z');
-    note(ana, 'Media', '2025-11-02T10:00:00.000Z');
-    note(beto, 'De Beto', '2025-11-04T10:00:00.000Z');
+    await note(ana, 'Vieja', '2025-11-01T10:00:00.000Z', true);
+    await note(ana, 'Nueva', '2025-11-03T10:00:00.000Z');
+    await note(ana, 'Media', '2025-11-02T10:00:00.000Z');
+    await note(beto, 'De Beto', '2025-11-04T10:00:00.000Z');
 
     const mine = await list(ana);
     expect(mine.map((n) => n.title)).toEqual(['Nueva', 'Media', 'Vieja']);
@@ -62,7 +62,7 @@ describe('notifications API', () => {
   });
 
   it('marks all of the caller’s own read, and nobody else’s', async () => {
-    note(ana, 'Otra', '2025-11-05T10:00:00.000Z');
+    await note(ana, 'Otra', '2025-11-05T10:00:00.000Z');
     const res = await call(ana, 'POST', '/notifications/mark-all-read');
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toEqual({ updated: 2 });

@@ -8,8 +8,8 @@ import { NO_INPUT } from '../validation';
 export const NOTIFICATION_NOT_FOUND = 'Notificación no encontrada';
 
 /** Stores a notification for its user and pushes it to their open sockets. */
-export function sendNotification(app: FastifyInstance, notification: NewNotification) {
-  const row = app.repos.notifications.create(notification);
+export async function sendNotification(app: FastifyInstance, notification: NewNotification) {
+  const row = await app.repos.notifications.create(notification);
   const json = notificationJson(row);
   app.realtime.emitToUser(row.userId, RealtimeEvents.Notification, json);
   return json;
@@ -27,15 +27,15 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { notifications } = app.repos;
 
   app.get('/notifications', { schema: NO_INPUT }, async (request) => {
-    return ok(notifications.listForUser(authOf(request).userId).map(notificationJson));
+    return ok((await notifications.listForUser(authOf(request).userId)).map(notificationJson));
   });
 
   app.post('/notifications/mark-all-read', { schema: NO_INPUT }, async (request) => {
-    return ok({ updated: notifications.markAllRead(authOf(request).userId) });
+    return ok({ updated: await notifications.markAllRead(authOf(request).userId) });
   });
 
   app.patch<{ Params: { id: string } }>('/notifications/:id/read', { schema: idParams }, async (request) => {
-    const row = notifications.markRead(request.params.id, authOf(request).userId);
+    const row = await notifications.markRead(request.params.id, authOf(request).userId);
     // Someone else's notification answers exactly like an unknown one.
     if (!row) throw new HttpError(404, NOTIFICATION_NOT_FOUND);
     return ok({ notification: notificationJson(row) });

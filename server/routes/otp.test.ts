@@ -37,7 +37,7 @@ describe('phone codes through the dev outbox', () => {
     expect(outbox[0].text).toContain(outbox[0].code);
 
     expect((await validate(PHONE, outbox[0].code)).json()).toEqual({ success: true, data: { verified: true } });
-    expect(app.repos.oneTimeCodes.phoneVerifiedAt(PHONE)).toBe(clock);
+    expect(await app.repos.oneTimeCodes.phoneVerifiedAt(PHONE)).toBe(clock);
     expect((await validate(PHONE, outbox[0].code)).json().error).toBe('No hay un código vigente. Solicitá uno nuevo.');
   });
 

@@ -48,9 +48,9 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { phone: string; code: string } }>('/api/otp/validate', { schema: validateSchema }, async (request) => {
     const { phone: subject, code } = request.body;
-    const result = app.delivery.codes.check('phone-verification', subject, code);
+    const result = await app.delivery.codes.check('phone-verification', subject, code);
     if (result !== 'valid') throw new HttpError(CODE_REFUSALS[result].status, CODE_REFUSALS[result].message);
-    app.repos.oneTimeCodes.markPhoneVerified(subject, app.now());
+    await app.repos.oneTimeCodes.markPhoneVerified(subject, app.now());
     return ok({ verified: true });
   });
 };

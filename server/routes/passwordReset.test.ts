@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { openSocket, waitFor } from '../test/sockets';
@@ -72,7 +73,7 @@ describe('POST /auth/password-reset', () => {
     const email = await register();
     await ask(email);
     const { token } = linkTo(email);
-    const rows = app.db.prepare('SELECT * FROM password_resets').all();
+    const rows = await app.db.all(sql`SELECT * FROM password_resets`);
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 

@@ -93,9 +93,9 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     for (const role of ROLES) {
       const token = randomBytes(32).toString('base64url');
       const tokenHash = hashToken(token);
-      const user = app.repos.users.findByEmail(email, role);
+      const user = await app.repos.users.findByEmail(email, role);
       if (!user) continue;
-      app.repos.passwordResets.save(tokenHash, user.id, now + RESET_TTL_MS, now);
+      await app.repos.passwordResets.save(tokenHash, user.id, now + RESET_TTL_MS, now);
       // Not awaited: the answer must not wait for (nor reveal) a delivery.
       const link = `${base}${RESET_PAGE_PATH}?token=${token}`;
       app.delivery.sendEmail(resetMail(user.email, role, link)).catch((error: Error) => {
@@ -107,13 +107,13 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { token: string; password: string } }>('/auth/password-reset/confirm', { schema: confirmSchema }, async (request) => {
     const tokenHash = hashToken(request.body.token);
-    const state = app.repos.passwordResets.state(tokenHash, app.now());
+    const state = await app.repos.passwordResets.state(tokenHash, app.now());
     if (state === 'expired') throw new HttpError(400, ResetMessages.expiredLink);
     if (state !== 'live') throw new HttpError(400, ResetMessages.invalidLink);
 
     const passwordHash = await app.passwords.hash(request.body.password);
     // Checked again inside the transaction: of two uses at once only one gets past here.
-    const userId = app.repos.passwordResets.redeem(tokenHash, passwordHash, app.now());
+    const userId = await app.repos.passwordResets.redeem(tokenHash, passwordHash, app.now());
     if (!userId) throw new HttpError(400, ResetMessages.invalidLink);
     app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
     return ok({ reset: true });

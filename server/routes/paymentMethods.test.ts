@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_TOKEN_TTL_MS } from '../db/savedCards';
 import { CardMessages, luhnValid, TEST_CARDS } from '../sandbox/payments/cards';
@@ -54,7 +55,7 @@ describe('wallet API and card sandbox', () => {
       const { status, body } = await tokenize({ cardNumber: number, securityCode: code });
       expect(status).toBe(201);
       expect(body).toMatchObject({ payment_method_id: brand, last_four_digits: last4, expiration_month: 11, expiration_year: 2030 });
-      const stored = app.db.prepare('SELECT * FROM card_tokens WHERE id = ?').get(body.id) as Record<string, unknown>;
+      const stored = await app.db.one(sql<Record<string, unknown>>`SELECT * FROM card_tokens WHERE id = ${body.id}`);
       expect(JSON.stringify(stored)).not.toContain(number);
       expect(JSON.stringify(stored)).not.toContain(code === '123' ? '"123"' : '1234');
     });
@@ -152,7 +153,7 @@ describe('wallet API and card sandbox', () => {
     it('charges an advance once: a retry answers the same payment, a second charge is refused, the balance stays open', async () => {
       const client = await addUser(app, 'client');
       const bookingId = await book(app, client, requests.single());
-      const booking = app.repos.bookings.findById(bookingId)!;
+      const booking = (await app.repos.bookings.findById(bookingId))!;
       const visa = await addCard(client);
       const master = await addCard(client, { cardNumber: TEST_CARDS.master });
       const body = { bookingId, amount: booking.advancePayment, type: 'Anticipo 50%', cardId: visa.id };
@@ -162,7 +163,7 @@ describe('wallet API and card sandbox', () => {
       expect(first.statusCode).toBe(201);
       expect(retry.statusCode).toBe(200);
       expect(retry.json().data.payment.id).toBe(first.json().data.payment.id);
-      expect(app.repos.savedCards.approvedFor(bookingId, 'Anticipo 50%')).toBe(booking.advancePayment);
+      expect(await app.repos.savedCards.approvedFor(bookingId, 'Anticipo 50%')).toBe(booking.advancePayment);
 
       const again = await charge(client, { ...body, cardId: master.id });
       expect([again.statusCode, again.json().error]).toEqual([409, W.nothingDue]);

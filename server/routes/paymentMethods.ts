@@ -129,23 +129,23 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
   const { savedCards, bookings, payments } = app.repos;
   const client = { preHandler: app.requireRole(UserRole.Client) };
 
-  const ownBooking = (id: string, clientId: string): BookingRow => {
-    const booking = bookings.findById(id);
+  const ownBooking = async (id: string, clientId: string): Promise<BookingRow> => {
+    const booking = await bookings.findById(id);
     if (!booking || booking.clientId !== clientId) throw new HttpError(404, W.bookingNotFound);
     if (booking.status === BookingStatus.Cancelled) throw new HttpError(409, W.bookingClosed);
     return booking;
   };
 
-  const listAnswer = (clientId: string) => {
-    const cards = savedCards.listForClient(clientId);
+  const listAnswer = async (clientId: string) => {
+    const cards = await savedCards.listForClient(clientId);
     return { paymentMethods: cards.map(cardJson), defaultMethod: cards.find((c) => c.isDefault)?.id ?? null };
   };
 
-  app.get('/users/payment-methods', { ...client, schema: NO_INPUT }, async (request) => ok(listAnswer(authOf(request).userId)));
+  app.get('/users/payment-methods', { ...client, schema: NO_INPUT }, async (request) => ok(await listAnswer(authOf(request).userId)));
 
   app.post<{ Body: { token: string } }>('/users/payment-methods', { ...client, schema: addSchema }, async (request, reply) => {
     const { userId } = authOf(request);
-    const use = savedCards.saveFromToken(request.body.token, userId, idempotencyKey(request), app.now());
+    const use = await savedCards.saveFromToken(request.body.token, userId, idempotencyKey(request), app.now());
     switch (use.kind) {
       case 'saved':
         return reply.code(201).send(ok(cardJson(use.card)));
@@ -162,14 +162,14 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
 
   app.patch<{ Body: { methodId: string; action: 'set_default' } }>('/users/payment-methods', { ...client, schema: patchSchema }, async (request) => {
     const { userId } = authOf(request);
-    if (!savedCards.setDefault(request.body.methodId, userId)) throw new HttpError(404, W.cardNotFound);
+    if (!(await savedCards.setDefault(request.body.methodId, userId))) throw new HttpError(404, W.cardNotFound);
     return ok({ methodId: request.body.methodId, isDefault: true });
   });
 
   app.delete<{ Querystring: { methodId: string } }>('/users/payment-methods', { ...client, schema: deleteSchema }, async (request) => {
     const { userId } = authOf(request);
-    if (!savedCards.remove(request.query.methodId, userId)) throw new HttpError(404, W.cardNotFound);
-    return ok({ deleted: request.query.methodId, defaultMethod: listAnswer(userId).defaultMethod });
+    if (!(await savedCards.remove(request.query.methodId, userId))) throw new HttpError(404, W.cardNotFound);
+    return ok({ deleted: request.query.methodId, defaultMethod: (await listAnswer(userId)).defaultMethod });
   });
 
   app.post<{ Body: { bookingId: string; amount: number; title: string; description?: string; payerEmail?: string; payerName?: string }; Querystring: { returnOrigin?: string } }>(
@@ -178,10 +178,10 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { userId } = authOf(request);
       const body = request.body;
-      ownBooking(body.bookingId, userId);
+      await ownBooking(body.bookingId, userId);
       const origin = allowedReturnOrigin(request, app.config, request.query.returnOrigin);
       if (!origin) throw new HttpError(400, W.returnOriginNotAllowed);
-      const preference = payments.createPreference(
+      const preference = await payments.createPreference(
         {
           clientId: userId,
           amount: body.amount,
@@ -206,16 +206,16 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       const { userId } = authOf(request);
       const body = request.body;
       const headerKey = idempotencyKey(request);
-      const booking = ownBooking(body.bookingId, userId);
-      const card = body.cardId ? savedCards.findCard(body.cardId) : savedCards.listForClient(userId).find((c) => c.isDefault);
+      const booking = await ownBooking(body.bookingId, userId);
+      const card = body.cardId ? await savedCards.findCard(body.cardId) : (await savedCards.listForClient(userId)).find((c) => c.isDefault);
       if (body.cardId && (!card || card.clientId !== userId)) throw new HttpError(404, W.cardNotFound);
       if (!card) throw new HttpError(400, W.noCard);
 
       const outcome = chargeOutcome(card.outcome);
       const key = headerKey ?? `derived:${booking.id}:${body.type}:${body.amount}:${card.id}`;
-      const result = savedCards.recordCharge(
+      const result = await savedCards.recordCharge(
         { clientId: userId, bookingId: booking.id, cardId: card.id, type: body.type, amount: body.amount, ...outcome, idempotencyKey: key },
-        () => dueFor(booking, body.type, savedCards.approvedFor(booking.id, body.type)),
+        (approved) => dueFor(booking, body.type, approved),
         app.now(),
       );
       if (result.kind === 'overdue') throw new HttpError(409, result.due === 0 ? W.nothingDue : W.overDue(result.due));

@@ -60,7 +60,7 @@ describe('payments API', () => {
           pending: 'http://localhost/sandbox/mercadopago/return/pending',
         },
       });
-      expect(app.repos.payments.findPreference(data.id)).toMatchObject({ clientId: client.id, amount: 7500, currency: 'ARS' });
+      expect(await app.repos.payments.findPreference(data.id)).toMatchObject({ clientId: client.id, amount: 7500, currency: 'ARS' });
     });
 
     it('returns to an app origin listed in the settings', async () => {
@@ -168,7 +168,7 @@ describe('payments API', () => {
       expect(res.statusCode).toBe(201);
       const { booking } = res.json().data;
       expect(booking).toMatchObject({ payNow: true, paid: true, paymentStatus: 'approved', advancePayment: 7500 });
-      expect(app.repos.payments.findPayment(paymentId)?.bookingId).toBe(booking._id);
+      expect((await app.repos.payments.findPayment(paymentId))?.bookingId).toBe(booking._id);
 
       // The same payment handed over again (a retry after a lost answer) books nothing more.
       const again = await postBooking(someone, single(paymentId));

@@ -6,6 +6,7 @@ import { AccountStatus, UserRole } from '../../contract/accounts';
 import type { ServiceType } from '../../contract/bookings';
 import { authOf } from '../auth';
 import { advanceFor, priceFor, type BookingRow } from '../db/bookings';
+import { inTransaction, type Repos } from '../db/repos';
 import type { PaymentRow, PreferenceRow } from '../db/payments';
 import { HttpError, ok } from '../http';
 import { allowedReturnOrigin, backUrls, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
@@ -144,13 +145,13 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     '/payments/mercadopago/create-preference',
     { preHandler: app.requireRole(UserRole.Client), schema: createPreferenceSchema },
     async (request, reply) => {
-      const client = users.findById(authOf(request).userId)!;
+      const client = (await users.findById(authOf(request).userId))!;
       if (client.status === AccountStatus.Suspended || client.status === AccountStatus.Blocked) throw new HttpError(403, P.notEnabled);
       const origin = allowedReturnOrigin(request, app.config, request.query.returnOrigin);
       if (!origin) throw new HttpError(400, P.returnOriginNotAllowed);
 
       const body = request.body;
-      const preference = payments.createPreference(
+      const preference = await payments.createPreference(
         {
           clientId: client.id,
           amount: body.amount,
@@ -168,7 +169,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<{ Params: { id: string } }>('/payments/mercadopago/payment/:id', { schema: paymentParams }, async (request) => {
-    const payment = payments.findPayment(request.params.id);
+    const payment = await payments.findPayment(request.params.id);
     if (!payment || payment.clientId !== authOf(request).userId) throw new HttpError(404, P.notFound);
     return ok(paymentJson(payment));
   });
@@ -182,12 +183,12 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const paymentId = String(request.body.paymentId);
       if (clientId !== userId) throw new HttpError(400, P.badClient);
 
-      if (payments.markReported(paymentId, userId, amount, bookingId, app.now())) {
-        const payment = payments.findPayment(paymentId)!;
+      if (await payments.markReported(paymentId, userId, amount, bookingId, app.now())) {
+        const payment = (await payments.findPayment(paymentId))!;
         return ok({ processed: true, bookingId, payment: paymentJson(payment) });
       }
       // Not reported: say why, checking in the order a client can put right.
-      const payment = payments.findPayment(paymentId);
+      const payment = await payments.findPayment(paymentId);
       if (!payment || payment.clientId !== userId) throw new HttpError(404, P.notFound);
       if (payment.status === 'rejected') throw new HttpError(409, P.rejected);
       if (payment.status !== 'approved') throw new HttpError(409, P.notApproved);
@@ -205,19 +206,23 @@ export interface AdvanceRequest {
 }
 
 /**
- * Creates a booking through `create`, which stores it with the payment id it is given (a
- * booking with one is recorded as paid). A pay-now booking naming a payment gets it only when
- * that payment is this client's, approved, reported through process-payment, for the
- * booking's advance and paying no other booking; otherwise the booking is refused, so a
- * repeated hand-over never makes a second booking out of one payment.
+ * Creates a booking through `create`, which stores it, over the repositories it is handed, with
+ * the payment id it is given (a booking with one is recorded as paid). A pay-now booking naming
+ * a payment gets it only when that payment is this client's, approved, reported through
+ * process-payment, for the booking's advance and paying no other booking; otherwise the booking
+ * is refused, so a repeated hand-over never makes a second booking out of one payment.
  */
-export function createWithAdvance(app: FastifyInstance, clientId: string, request: AdvanceRequest, create: (paymentId: string | null) => BookingRow): BookingRow {
+export async function createWithAdvance(
+  app: FastifyInstance,
+  clientId: string,
+  request: AdvanceRequest,
+  create: (paymentId: string | null, repos: Repos) => Promise<BookingRow>,
+): Promise<BookingRow> {
   const paymentId = request.payNow ? request.paymentId : null;
-  if (!paymentId) return create(null);
+  if (!paymentId) return create(null, app.repos);
 
-  const { payments } = app.repos;
   const advance = advanceFor(priceFor(request.type, request.serviceHours).totalAmount);
-  const payment = payments.findPayment(paymentId);
+  const payment = await app.repos.payments.findPayment(paymentId);
   if (!payment || payment.clientId !== clientId) throw new HttpError(400, AdvanceMessages.unknown);
   if (payment.status !== 'approved') throw new HttpError(409, AdvanceMessages.notApproved);
   if (!payment.reportedAt) throw new HttpError(409, AdvanceMessages.notReported);
@@ -225,11 +230,9 @@ export function createWithAdvance(app: FastifyInstance, clientId: string, reques
   if (payment.bookingId) throw new HttpError(409, AdvanceMessages.used);
 
   // The booking and its claim on the payment stand or fall together.
-  return app.db
-    .transaction(() => {
-      const booking = create(paymentId);
-      if (!payments.claimForBooking(paymentId, clientId, advance, booking.id)) throw new HttpError(409, AdvanceMessages.used);
-      return booking;
-    })
-    .immediate();
+  return inTransaction(app.db, async (repos) => {
+    const booking = await create(paymentId, repos);
+    if (!(await repos.payments.claimForBooking(paymentId, clientId, advance, booking.id))) throw new HttpError(409, AdvanceMessages.used);
+    return booking;
+  });
 }

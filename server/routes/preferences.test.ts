@@ -44,7 +44,7 @@ describe('GET and PUT /users/preferences', () => {
   ])('refuses %s and keeps the stored one', async (_case, body) => {
     const res = await app.inject({ method: 'PUT', url: url(), headers: bearer(client.token), payload: body as object });
     expect(res.statusCode).toBe(400);
-    expect(app.repos.userPreferences.find(client.user.id)).toEqual(record);
+    expect(await app.repos.userPreferences.find(client.user.id)).toEqual(record);
   });
 
   it.each([

@@ -39,7 +39,7 @@ export const preferencesRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { userId: string } }>(
     '/users/preferences',
     { schema: { querystring: querySchema } },
-    async (request) => ok(userPreferences.find(ownId(authOf(request).userId, request.query.userId)) ?? null),
+    async (request) => ok((await userPreferences.find(ownId(authOf(request).userId, request.query.userId))) ?? null),
   );
 
   app.put<{ Querystring: { userId: string }; Body: UserPreferencesRecord }>(
@@ -47,8 +47,8 @@ export const preferencesRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: querySchema, body: bodySchema } },
     async (request) => {
       const userId = ownId(authOf(request).userId, request.query.userId);
-      userPreferences.save(userId, request.body, new Date(app.now()).toISOString());
-      return ok(userPreferences.find(userId));
+      await userPreferences.save(userId, request.body, new Date(app.now()).toISOString());
+      return ok(await userPreferences.find(userId));
     },
   );
 };

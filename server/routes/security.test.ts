@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_TTL_MS } from '../delivery/codes';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
@@ -45,7 +46,7 @@ describe('security log', () => {
     expect(res.statusCode).toBe(201);
     expect(res.json()).toEqual({ success: true, data: { id: sent.id, stored: true } });
 
-    const row = app.repos.securityLogs.listByAction('USER_REGISTRATION').find((r) => r.entryId === sent.id);
+    const row = (await app.repos.securityLogs.listByAction('USER_REGISTRATION')).find((r) => r.entryId === sent.id);
     expect(row).toMatchObject({ userId: null, success: true, details: { userId: client.user.id }, location: null });
   });
 
@@ -55,7 +56,7 @@ describe('security log', () => {
     const again = await post('/security/logs', sent, bearer(client.token));
     expect(again.json().data.stored).toBe(false);
 
-    const rows = app.repos.securityLogs.listForUser(client.user.id).filter((r) => r.entryId === sent.id);
+    const rows = (await app.repos.securityLogs.listForUser(client.user.id)).filter((r) => r.entryId === sent.id);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ action: 'CAMERA_ERROR', success: false, location: { lat: -34.6, lng: -58.38 } });
   });
@@ -89,7 +90,7 @@ describe('security log', () => {
       const res = await post('/security/logs/batch', { logs }, bearer(driver.token));
       expect(res.statusCode).toBe(201);
       expect(res.json().data).toEqual({ received: 3, stored: 3 });
-      expect(app.repos.securityLogs.listForUser(driver.user.id).map((r) => r.entryId)).toEqual(
+      expect((await app.repos.securityLogs.listForUser(driver.user.id)).map((r) => r.entryId)).toEqual(
         expect.arrayContaining([logs[0].id, logs[2].id]),
       );
     });
@@ -105,7 +106,7 @@ describe('security log', () => {
       const mine = entry({ userId: client.user.id });
       const res = await post('/security/logs/batch', { logs: [mine, entry({ userId: driver.user.id })] }, bearer(client.token));
       expect(res.statusCode).toBe(403);
-      expect(app.repos.securityLogs.listForUser(client.user.id).some((r) => r.entryId === mine.id)).toBe(false);
+      expect((await app.repos.securityLogs.listForUser(client.user.id)).some((r) => r.entryId === mine.id)).toBe(false);
     });
   });
 
@@ -188,7 +189,7 @@ describe('two-factor codes', () => {
     expect(res.json().data).toEqual({ method: 'sms', expiresAt: new Date(clock + CODE_TTL_MS).toISOString() });
     const code = lastCode();
     expect(code).toMatch(/^\d{6}$/);
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM one_time_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await app.db.all(sql`SELECT * FROM one_time_codes`))).not.toContain(code);
 
     expect((await verify(code)).json()).toEqual({ success: true, data: { verified: true } });
     expect((await verify(code)).statusCode).toBe(400);
@@ -245,7 +246,7 @@ describe('two-factor codes without a configured channel', () => {
       });
       expect(res.statusCode).toBe(503);
       expect(res.json().error).toBe('No se pudo enviar el código por WhatsApp. Probá de nuevo más tarde.');
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM one_time_codes').get()).toEqual({ n: 0 });
+      expect(await app.db.one(sql`SELECT COUNT(*) AS n FROM one_time_codes`)).toEqual({ n: 0 });
     } finally {
       await app.close();
     }
@@ -296,11 +297,11 @@ describe('every device-service route refuses another user’s id', () => {
     expect(res.json()).toEqual({ success: false, error: 'No tenés permiso para esta acción' });
   });
 
-  it('leaves nothing behind from the refused requests', () => {
-    expect(app.repos.securityLogs.listForUser(client.user.id)).toEqual([]);
-    expect(app.repos.devices.listForUser(client.user.id)).toEqual([]);
-    expect(app.repos.userPreferences.find(client.user.id)).toBeUndefined();
-    expect(app.repos.securityPreferences.find(client.user.id)).toBeUndefined();
+  it('leaves nothing behind from the refused requests', async () => {
+    expect(await app.repos.securityLogs.listForUser(client.user.id)).toEqual([]);
+    expect(await app.repos.devices.listForUser(client.user.id)).toEqual([]);
+    expect(await app.repos.userPreferences.find(client.user.id)).toBeUndefined();
+    expect(await app.repos.securityPreferences.find(client.user.id)).toBeUndefined();
     expect(app.delivery.outbox!.list()).toEqual([]);
   });
 });

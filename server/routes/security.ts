@@ -143,7 +143,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Entry }>('/security/logs', { schema: { body: entrySchema } }, async (request, reply) => {
     const caller = callerOf(request);
     takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), 1, QuotaMessages.securityLogs);
-    const stored = securityLogs.add(toRow(request.body, caller, request.ip), receivedAt());
+    const stored = await securityLogs.add(toRow(request.body, caller, request.ip), receivedAt());
     return reply.code(201).send(ok({ id: request.body.id, stored }));
   });
 
@@ -163,7 +163,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       // Every entry is checked before any is stored: a refused batch stores nothing.
       const rows = request.body.logs.map((entry) => toRow(entry, caller, request.ip));
       if (rows.length) takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), rows.length, QuotaMessages.securityLogs);
-      const stored = securityLogs.addMany(rows, receivedAt());
+      const stored = await securityLogs.addMany(rows, receivedAt());
       return reply.code(201).send(ok({ received: rows.length, stored }));
     },
   );
@@ -173,7 +173,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: userParams } },
     async (request) => {
       requireSelf(authOf(request), request.params.userId);
-      return ok(securityPreferences.find(request.params.userId) ?? { ...DEFAULT_SECURITY_PREFERENCES });
+      return ok((await securityPreferences.find(request.params.userId)) ?? { ...DEFAULT_SECURITY_PREFERENCES });
     },
   );
 
@@ -182,8 +182,8 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: userParams, body: preferencesSchema } },
     async (request) => {
       requireSelf(authOf(request), request.params.userId);
-      securityPreferences.save(request.params.userId, request.body, receivedAt());
-      return ok(securityPreferences.find(request.params.userId));
+      await securityPreferences.save(request.params.userId, request.body, receivedAt());
+      return ok(await securityPreferences.find(request.params.userId));
     },
   );
 
@@ -201,7 +201,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId, method } = request.body;
       requireSelf(authOf(request), userId);
-      const user = users.findById(userId);
+      const user = await users.findById(userId);
       if (!user) throw new HttpError(401, Messages.unauthorized);
       if (!user.phone.replace(/\D/g, '')) throw new HttpError(400, SecurityMessages.noPhone);
       if (!codeLimiter.tryAttempt(userId)) throw new HttpError(429, CodeMessages.tooManyCodes);
@@ -238,7 +238,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       if (challenge !== undefined) return ok(await completeTwoFactorSignIn(app, challenge, code));
       if (userId === undefined) throw new HttpError(400, SecurityMessages.noUserId);
       requireSelf(authOf(request), userId);
-      const result = app.delivery.codes.check('two-factor', userId, code);
+      const result = await app.delivery.codes.check('two-factor', userId, code);
       if (result !== 'valid') throw new HttpError(CODE_REFUSALS[result].status, CODE_REFUSALS[result].message);
       return ok({ verified: true });
     },

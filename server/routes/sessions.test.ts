@@ -27,7 +27,7 @@ describe('sessions end when they should', () => {
 
   async function newClient(): Promise<{ email: string; id: string }> {
     const email = `sesion${++seq}@zavo.test`;
-    const user = app.repos.users.create({
+    const user = await app.repos.users.create({
       email,
       role: 'client',
       name: `Sesión ${seq}`,

@@ -125,20 +125,20 @@ describe('panic alerts API', () => {
     // A phone without a position still alerts.
     const second = await press(driver, { bookingId: anasTrip, lat: null, lng: null, at });
     expect(second.statusCode).toBe(201);
-    expect(app.repos.panicAlerts.listNewest().map((a) => [a.userId, a.lat])).toEqual([
+    expect((await app.repos.panicAlerts.listNewest()).map((a) => [a.userId, a.lat])).toEqual([
       [driver.id, null],
       [ana.id, -34.6037],
     ]);
   });
 
   it('answers another user’s trip exactly like an unknown one, and stores nothing', async () => {
-    const before = app.repos.panicAlerts.listNewest().length;
+    const before = (await app.repos.panicAlerts.listNewest()).length;
     for (const [who, bookingId] of [[ana, betosTrip], [driver, betosTrip], [ana, 'no-existe']] as const) {
       const res = await press(who, { bookingId, lat: -34.6, lng: -58.4, at });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ success: false, error: SupportMessages.tripNotFound });
     }
-    expect(app.repos.panicAlerts.listNewest()).toHaveLength(before);
+    expect(await app.repos.panicAlerts.listNewest()).toHaveLength(before);
   });
 
   it.each([

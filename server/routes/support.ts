@@ -83,12 +83,12 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
 
     const tripId = request.body.tripId?.trim() || null;
     if (tripId) {
-      const trip = bookings.findById(tripId);
+      const trip = await bookings.findById(tripId);
       // Another user's trip answers exactly like an unknown one.
       if (!trip || (trip.clientId !== caller.userId && trip.driverId !== caller.userId)) throw new HttpError(404, SupportMessages.tripNotFound);
     }
 
-    const ticket = supportTickets.create({
+    const ticket = await supportTickets.create({
       userId: caller.userId,
       role: caller.role,
       tripId,
@@ -110,10 +110,10 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     const pressed = Date.parse(at);
     if (Number.isNaN(pressed)) throw new HttpError(400, SupportMessages.badTime);
 
-    const trip = bookings.findById(bookingId);
+    const trip = await bookings.findById(bookingId);
     if (!trip || (trip.clientId !== caller.userId && trip.driverId !== caller.userId)) throw new HttpError(404, SupportMessages.tripNotFound);
 
-    const alert = panicAlerts.create({
+    const alert = await panicAlerts.create({
       bookingId,
       userId: caller.userId,
       role: caller.role,
@@ -126,5 +126,5 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     return ok({ alert });
   });
 
-  app.get('/support/tickets', { schema: NO_INPUT }, async (request) => ok(supportTickets.listForUser(authOf(request).userId)));
+  app.get('/support/tickets', { schema: NO_INPUT }, async (request) => ok(await supportTickets.listForUser(authOf(request).userId)));
 };

@@ -83,7 +83,7 @@ describe('photo uploads', () => {
     expect(served.rawPayload.equals(PNG)).toBe(true);
 
     expect(readdirSync(join(app.config.dataDir, 'uploads'))).toContain(body.photoUrl.slice('/files/'.length));
-    expect(app.repos.uploads.latestFor(client.user.id, 'profile-photo')).toMatchObject({ contentType: 'image/png', size: PNG.length });
+    expect(await app.repos.uploads.latestFor(client.user.id, 'profile-photo')).toMatchObject({ contentType: 'image/png', size: PNG.length });
     expect((await app.inject({ method: 'PUT', url: body.photoUrl })).statusCode).toBe(404);
   });
 
@@ -91,7 +91,7 @@ describe('photo uploads', () => {
     const res = await upload('/users/upload-verification-photo', multipart('verificationPhoto', JPEG, 'verification.jpg', 'image/jpeg'));
     expect(res.statusCode).toBe(201);
     expect(res.json().photoUrl).toMatch(/^\/files\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
-    expect(app.repos.uploads.latestFor(client.user.id, 'verification-photo')?.contentType).toBe('image/jpeg');
+    expect((await app.repos.uploads.latestFor(client.user.id, 'verification-photo'))?.contentType).toBe('image/jpeg');
   });
 
   it.each<[string, ReturnType<typeof multipart>, number, string]>([

@@ -194,7 +194,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await store.put(name, bytes);
-    app.repos.uploads.add({
+    await app.repos.uploads.add({
       name,
       userId: owner.userId,
       purpose: owner.purpose,
@@ -225,7 +225,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     `${FILES_PREFIX}/:name/link`,
     { schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: STORED_NAME.source, errorMessage: Messages.notFound } } } } },
     async (request) => {
-      const record = app.repos.uploads.find(request.params.name);
+      const record = await app.repos.uploads.find(request.params.name);
       if (!record || record.userId !== authOf(request).userId) throw new HttpError(404, Messages.notFound);
       return ok(signedFileUrl(app, record.name));
     },
@@ -259,7 +259,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   const store = storeOf(app);
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(`${FILES_PREFIX}/:name`, async (request, reply) => {
     const { name } = request.params;
-    const record = STORED_NAME.test(name) ? app.repos.uploads.find(name) : undefined;
+    const record = STORED_NAME.test(name) ? await app.repos.uploads.find(name) : undefined;
     if (record && isPrivateUpload(record.purpose) && !validSignature(app, name, request.query.exp, request.query.sig)) {
       throw new HttpError(403, UploadMessages.linkExpired);
     }

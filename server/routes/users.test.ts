@@ -69,7 +69,7 @@ describe('bearer tokens on GET /users/me', () => {
     const { user, accessToken, refreshToken } = reg.json().data;
     expect((await me(bearer(accessToken))).statusCode).toBe(200);
 
-    app.repos.users.delete(user.id);
+    await app.repos.users.delete(user.id);
     expect((await me(bearer(accessToken))).statusCode).toBe(401);
     const refresh = await app.inject({ method: 'POST', url: '/admin/api/auth/refresh', payload: { refreshToken } });
     expect(refresh.statusCode).toBe(401);

@@ -65,7 +65,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const { users, userProfiles } = app.repos;
 
   app.get('/users/me', { schema: NO_INPUT }, async (request) => {
-    const user = users.findById(authOf(request).userId);
+    const user = await users.findById(authOf(request).userId);
     if (!user) throw new HttpError(401, Messages.unauthorized);
     return ok(userProfile(user));
   });
@@ -81,10 +81,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!PHONE.test(phone)) throw new HttpError(400, ProfileMessages.badPhone);
 
     // Accounts are unique by e-mail within a role, as at sign-up.
-    const holder = users.findByEmail(email, caller.role);
+    const holder = await users.findByEmail(email, caller.role);
     if (holder && holder.id !== caller.userId) throw new HttpError(409, ProfileMessages.emailTaken);
     try {
-      if (!userProfiles.update(caller.userId, { name, email, phone, province: request.body.province })) {
+      if (!(await userProfiles.update(caller.userId, { name, email, phone, province: request.body.province }))) {
         throw new HttpError(401, Messages.unauthorized);
       }
     } catch (error) {
@@ -92,6 +92,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (isUniqueViolation(error)) throw new HttpError(409, ProfileMessages.emailTaken);
       throw error;
     }
-    return ok(userProfile(users.findById(caller.userId)!));
+    return ok(userProfile((await users.findById(caller.userId))!));
   });
 };

@@ -50,7 +50,7 @@ export const vehicleValidationRoutes: FastifyPluginAsync = async (app) => {
     // Only files this server stored for this same driver: never an address elsewhere or someone else's upload.
     for (const photo of photos) {
       const name = FILE_PATH.exec(photo)?.[1];
-      const stored = name ? app.repos.uploads.find(name) : undefined;
+      const stored = name ? await app.repos.uploads.find(name) : undefined;
       if (!stored || stored.userId !== userId || !stored.contentType.startsWith('image/')) {
         throw new HttpError(400, VehicleValidationMessages.foreignPhoto);
       }

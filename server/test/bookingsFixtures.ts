@@ -78,7 +78,7 @@ export async function addUser(
   role: 'client' | 'driver',
   { name = `${role === 'client' ? 'Cliente' : 'Conductor'} ${randomUUID().slice(0, 6)}`, status = 'ACTIVO' as string | null } = {},
 ): Promise<Actor> {
-  const user = app.repos.users.create({
+  const user = await app.repos.users.create({
     email: `${randomUUID()}@prueba.test`,
     role,
     name,

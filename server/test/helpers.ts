@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import type { UserRole } from '../../contract/accounts';
 import { seedDemo } from '../db/seed';
+import { freshSchema, TEST_DATABASE_URL } from './engines';
+
+/** `postgres`: every test server gets a schema of its own on TEST_DATABASE_URL instead of SQLite. */
+const SERVER_ENGINE = process.env.TEST_SERVER_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export const TEST_JWT_SECRET = 'test-secret-for-zavo-server-tests-0123456789';
 export const TEST_PASSWORD = 'zavo-demo';
@@ -16,6 +20,7 @@ export const TEST_PASSWORD = 'zavo-demo';
 export async function createTestServer(overrides: ServerOptions & { seed?: boolean } = {}): Promise<FastifyInstance> {
   const { seed = true, ...options } = overrides;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zavo-server-test-'));
+  const schema = SERVER_ENGINE === 'postgres' && options.databaseUrl === undefined ? await freshSchema(TEST_DATABASE_URL) : null;
   const app = await buildServer({
     host: '127.0.0.1',
     port: 0,
@@ -27,8 +32,10 @@ export async function createTestServer(overrides: ServerOptions & { seed?: boole
     logLevel: 'silent',
     hashCost: 'low',
     ...options,
+    ...(schema ? { databaseUrl: schema.url } : {}),
     dataDir,
   });
+  if (schema) app.addHook('onClose', async () => schema.drop());
   if (!options.dataDir) app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   if (seed) await seedDemo(app, app.config.demoPassword);
   await app.ready();

@@ -4,6 +4,7 @@
 // user's preferences in the server's tables.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../src/core/api/ApiClient';
 import { createMemoryStorage } from '../../src/platform/storage';
@@ -58,9 +59,9 @@ it('a client registration logs USER_REGISTRATION and sets up preferences on the 
   expect(store.getState().error).toBeFalsy();
   expect(expired).not.toHaveBeenCalled();
 
-  const logged = server.db.prepare('SELECT action FROM security_logs WHERE user_id = ?').all(user!.id) as { action: string }[];
+  const logged = await server.db.all(sql<{ action: string }>`SELECT action FROM security_logs WHERE user_id = ${user!.id}`);
   expect(logged.map((row) => row.action)).toContain('USER_REGISTRATION');
-  const preferences = server.db.prepare('SELECT * FROM user_preferences WHERE user_id = ?').all(user!.id);
+  const preferences = await server.db.all(sql`SELECT * FROM user_preferences WHERE user_id = ${user!.id}`);
   expect(preferences).toHaveLength(1);
   // Nothing was left on the phone waiting to be sent.
   expect(storage.getItem('security_logs')).toBeNull();

@@ -23,7 +23,7 @@ describe('accounts in the console', () => {
   const asOperator = (method: 'GET' | 'POST', path: string, payload?: object) =>
     app.inject({ method, url: `${API_PREFIX}${path}`, headers: bearer(operator.token), payload });
 
-  const accountWith = (status: string | null, role: 'client' | 'driver' = 'client'): UserRow =>
+  const accountWith = (status: string | null, role: 'client' | 'driver' = 'client'): Promise<UserRow> =>
     app.repos.users.create({ email: `cuenta${++seq}@zavo.test`, role, name: `Cuenta ${seq}`, phone: '+5491100000000', province: 'Buenos Aires', status, passwordHash: 'x' });
 
   it('finds clients and drivers by a part of the e-mail or the name, never operators', async () => {
@@ -50,9 +50,9 @@ describe('accounts in the console', () => {
     ['ACTIVO', 'lift', 'La cuenta no está suspendida ni bloqueada'],
     ['REQUIERE_ACCION', 'lift', 'La cuenta no está suspendida ni bloqueada'],
   ] as const)('from %s, %s gives %s', async (from, action, result) => {
-    const user = accountWith(from);
+    const user = await accountWith(from);
     const res = await asOperator('POST', OperatorPaths.accountStatus(user.id), { action, reason: 'Reclamos reiterados' });
-    const after = app.repos.users.findById(user.id)!;
+    const after = (await app.repos.users.findById(user.id))!;
     if (!result.startsWith('La cuenta')) {
       expect(res.statusCode).toBe(200);
       expect(res.json().data).toMatchObject({ id: user.id, status: result, reason: action === 'lift' ? null : 'Reclamos reiterados' });
@@ -65,12 +65,12 @@ describe('accounts in the console', () => {
   });
 
   it.each(['suspend', 'block'])('asks for a reason to %s', async (action) => {
-    const user = accountWith('ACTIVO');
+    const user = await accountWith('ACTIVO');
     for (const payload of [{ action }, { action, reason: ' ' }]) {
       const res = await asOperator('POST', OperatorPaths.accountStatus(user.id), payload);
       expect(res.json()).toEqual({ success: false, error: 'Indicá el motivo' });
     }
-    expect(app.repos.users.findById(user.id)!.status).toBe('ACTIVO');
+    expect((await app.repos.users.findById(user.id))!.status).toBe('ACTIVO');
   });
 
   it('does not change an operator account, nor an unknown one', async () => {
@@ -79,7 +79,7 @@ describe('accounts in the console', () => {
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ success: false, error: 'No encontramos esa cuenta' });
     }
-    expect(app.repos.users.findById(operator.id)!.status).toBe('ACTIVO');
+    expect((await app.repos.users.findById(operator.id))!.status).toBe('ACTIVO');
   });
 
   it('suspends a client: their live sockets hear it, their next start shows it, the audit log keeps it', async () => {
@@ -105,12 +105,12 @@ describe('accounts in the console', () => {
   });
 
   it('tells the dispatcher at once when a driver is suspended', async () => {
-    const driver = app.repos.users.findByEmail('conductor@zavo.test', 'driver')!;
+    const driver = (await app.repos.users.findByEmail('conductor@zavo.test', 'driver'))!;
     const seen: string[] = [];
     const refresh = app.dispatcher.refreshStanding.bind(app.dispatcher);
     app.dispatcher.refreshStanding = (id: string) => {
       seen.push(id);
-      refresh(id);
+      return refresh(id);
     };
     await asOperator('POST', OperatorPaths.accountStatus(driver.id), { action: 'suspend', reason: 'Documentación vencida' });
     app.dispatcher.refreshStanding = refresh;

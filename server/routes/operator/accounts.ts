@@ -58,12 +58,12 @@ export const operatorAccountRoutes: FastifyPluginAsync = async (app) => {
   const { users } = app.repos;
 
   app.get<{ Querystring: { q?: string } }>(OperatorPaths.accounts, { schema: searchSchema }, async (request) =>
-    ok(users.search((request.query.q ?? '').trim(), MAX_RESULTS).map(accountWire)),
+    ok((await users.search((request.query.q ?? '').trim(), MAX_RESULTS)).map(accountWire)),
   );
 
   app.post<{ Params: { userId: string }; Body: AccountStatusBody }>('/operator/accounts/:userId/status', { schema: statusSchema }, async (request) => {
-    const operator = operatorOf(app, request);
-    const user = users.findById(request.params.userId);
+    const operator = await operatorOf(app, request);
+    const user = await users.findById(request.params.userId);
     // Operator accounts are not the console's to change.
     if (!user || (user.role !== UserRole.Client && user.role !== UserRole.Driver)) throw new HttpError(404, OperatorMessages.accountNotFound);
     const { action } = request.body;
@@ -71,10 +71,10 @@ export const operatorAccountRoutes: FastifyPluginAsync = async (app) => {
     const next = nextStatus(action, user.status ?? AccountStatus.Active);
     if ('refusal' in next) throw new HttpError(409, next.refusal);
 
-    audit(app, operator, `account.${action}`, { type: 'account', id: user.id }, reason);
+    await audit(app, app.repos, operator, `account.${action}`, { type: 'account', id: user.id }, reason);
     // A lifted account carries no reason any more.
-    changeAccountStatus(app, user, next.status, action === AccountAction.Lift ? null : reason);
-    if (next.status === AccountStatus.Blocked) app.tokens.revokeRefreshTokens(user.id);
-    return ok(accountWire(users.findById(user.id)!));
+    await changeAccountStatus(app, user, next.status, action === AccountAction.Lift ? null : reason);
+    if (next.status === AccountStatus.Blocked) await app.tokens.revokeRefreshTokens(user.id);
+    return ok(accountWire((await users.findById(user.id))!));
   });
 };

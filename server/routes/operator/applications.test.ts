@@ -34,7 +34,7 @@ describe('driver applications in the console', () => {
   const asOperator = (method: 'GET' | 'POST', path: string, payload?: object) =>
     app.inject({ method, url: `${API_PREFIX}${path}`, headers: bearer(operator.token), payload });
 
-  const driverWith = (status: string | null): UserRow =>
+  const driverWith = (status: string | null): Promise<UserRow> =>
     app.repos.users.create({ email: `postulante${++seq}@zavo.test`, role: 'driver', name: `Postulante ${seq}`, phone: '+5493870000000', province: 'Salta', status, passwordHash: 'x' });
 
   async function upload(file: { name: string; type: string; bytes: Buffer }): Promise<string> {
@@ -97,9 +97,9 @@ describe('driver applications in the console', () => {
     ['BLOQUEADO', 'approve', 409],
     ['SUSPENDIDO', 'reject', 409],
   ] as const)('from %s, %s gives %s', async (from, decision, result) => {
-    const driver = driverWith(from);
+    const driver = await driverWith(from);
     const res = await asOperator('POST', OperatorPaths.applicationDecision(driver.id), { decision, reason: 'Falta la VTV vigente' });
-    const after = app.repos.users.findById(driver.id)!;
+    const after = (await app.repos.users.findById(driver.id))!;
     if (result === 409) {
       expect(res.statusCode).toBe(409);
       expect(res.json()).toEqual({ success: false, error: `La solicitud ya no está en revisión (estado: ${from})` });
@@ -112,26 +112,26 @@ describe('driver applications in the console', () => {
   });
 
   it.each(['request_action', 'reject'])('asks for a reason to %s, and changes nothing without one', async (decision) => {
-    const driver = driverWith('PENDIENTE_REVISION');
+    const driver = await driverWith('PENDIENTE_REVISION');
     for (const payload of [{ decision }, { decision, reason: '   ' }]) {
       const res = await asOperator('POST', OperatorPaths.applicationDecision(driver.id), payload);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ success: false, error: 'Indicá el motivo' });
     }
-    expect(app.repos.users.findById(driver.id)!.status).toBe('PENDIENTE_REVISION');
-    expect(app.repos.auditLog.newest(200).some((entry) => entry.targetId === driver.id)).toBe(false);
+    expect((await app.repos.users.findById(driver.id))!.status).toBe('PENDIENTE_REVISION');
+    expect((await app.repos.auditLog.newest(200)).some((entry) => entry.targetId === driver.id)).toBe(false);
   });
 
   it.each([
     [{ decision: 'aprobar' }, 'Decisión inválida: aprobar, pedir acción o rechazar'],
     [{ decision: 'reject', reason: 'x'.repeat(501) }, 'El motivo admite hasta 500 caracteres'],
   ])('refuses %j', async (payload, error) => {
-    const res = await asOperator('POST', OperatorPaths.applicationDecision(driverWith('PENDIENTE_REVISION').id), payload);
+    const res = await asOperator('POST', OperatorPaths.applicationDecision((await driverWith('PENDIENTE_REVISION')).id), payload);
     expect(res.json()).toEqual({ success: false, error });
   });
 
   it('answers 404 for a client or an unknown id', async () => {
-    const client = app.repos.users.findByEmail('cliente@zavo.test', 'client')!;
+    const client = (await app.repos.users.findByEmail('cliente@zavo.test', 'client'))!;
     for (const id of [client.id, 'no-existe']) {
       const res = await asOperator('POST', OperatorPaths.applicationDecision(id), { decision: 'approve' });
       expect(res.json()).toEqual({ success: false, error: 'No encontramos esa solicitud' });
@@ -139,7 +139,7 @@ describe('driver applications in the console', () => {
   });
 
   it('asks the driver for action: the reason reaches their record, their live socket and the audit log', async () => {
-    const driver = driverWith('PENDIENTE_REVISION');
+    const driver = await driverWith('PENDIENTE_REVISION');
     const token = await app.tokens.signAccess(driver);
     const socket = openSocket(app, { token });
     await waitFor(socket, 'connect');
@@ -171,7 +171,7 @@ describe('driver applications in the console', () => {
     const form = multipart([['name', 'Rita Rechazo'], ['email', 'rita@zavo.test'], ['phone', '+5493875550001'], ['password', 'secreto123'], ['province', 'Salta'], ['profilePhoto', photo]]);
     const driverId = (await app.inject({ method: 'POST', url: `${API_PREFIX}/drivers/register`, ...form })).json().data.driverId;
     await asOperator('POST', OperatorPaths.applicationDecision(driverId), { decision: 'reject', reason: 'Antecedentes' });
-    expect(app.repos.driverApplications.find(driverId)!.status).toBe('RECHAZADA');
+    expect((await app.repos.driverApplications.find(driverId))!.status).toBe('RECHAZADA');
     const blocked = (await asOperator('GET', `${OperatorPaths.applications}?status=BLOQUEADO`)).json().data as ApplicationWire[];
     expect(blocked.find((a) => a.driverId === driverId)).toMatchObject({ status: 'BLOQUEADO', reason: 'Antecedentes' });
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { AccountStatus, UserRole } from '../../../contract/accounts';
 import { ApplicationDecision, OperatorPaths, type ApplicationDecisionBody, type ApplicationFileWire, type ApplicationWire } from '../../../contract/operator';
+import { inTransaction } from '../../db/repos';
 import type { UserRow } from '../../db/users';
 import { HttpError, ok } from '../../http';
 import { FILE_FIELDS } from '../driverRegistration';
@@ -52,9 +53,9 @@ const decisionSchema = {
   },
 } as const;
 
-function applicationOf(app: FastifyInstance, driver: UserRow): ApplicationWire {
+async function applicationOf(app: FastifyInstance, driver: UserRow): Promise<ApplicationWire> {
   const { uploads, driverApplications } = app.repos;
-  const application = driverApplications.find(driver.id);
+  const application = await driverApplications.find(driver.id);
   const sent = application?.fields ?? {};
   const fileFields = new Set<string>(FILE_FIELDS);
   const files: ApplicationFileWire[] = [];
@@ -65,10 +66,10 @@ function applicationOf(app: FastifyInstance, driver: UserRow): ApplicationWire {
       continue;
     }
     const stored = STORED_FILE.exec(value)?.[1];
-    const record = stored ? uploads.find(stored) : undefined;
+    const record = stored ? await uploads.find(stored) : undefined;
     if (record) files.push({ id: record.name, kind: name, label: FILE_LABELS[name] ?? name, url: OperatorPaths.file(record.name), contentType: record.contentType });
   }
-  const selfie = uploads.latestFor(driver.id, 'verification-photo');
+  const selfie = await uploads.latestFor(driver.id, 'verification-photo');
   if (selfie) files.push({ id: selfie.name, kind: 'selfie', label: FILE_LABELS.selfie, url: OperatorPaths.file(selfie.name), contentType: selfie.contentType });
   return {
     driverId: driver.id,
@@ -87,8 +88,8 @@ function applicationOf(app: FastifyInstance, driver: UserRow): ApplicationWire {
 export const operatorApplicationRoutes: FastifyPluginAsync = async (app) => {
   const { users } = app.repos;
 
-  const driverOf = (driverId: string): UserRow => {
-    const driver = users.findById(driverId);
+  const driverOf = async (driverId: string): Promise<UserRow> => {
+    const driver = await users.findById(driverId);
     if (!driver || driver.role !== UserRole.Driver) throw new HttpError(404, OperatorMessages.applicationNotFound);
     return driver;
   };
@@ -96,35 +97,35 @@ export const operatorApplicationRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { status?: string } }>(OperatorPaths.applications, { schema: listSchema }, async (request) => {
     const { status = AccountStatus.PendingReview } = request.query;
     const statuses = PENDING.includes(status) ? PENDING : [status];
-    const drivers = statuses.flatMap((s) => users.withStatus(UserRole.Driver, s));
-    const list = drivers.map((driver) => applicationOf(app, driver));
+    const drivers = (await Promise.all(statuses.map((s) => users.withStatus(UserRole.Driver, s)))).flat();
+    const list = await Promise.all(drivers.map((driver) => applicationOf(app, driver)));
     // Oldest submission first: the queue is worked in the order it came in.
     list.sort((a, b) => (a.submittedAt ?? '').localeCompare(b.submittedAt ?? ''));
     return ok(list);
   });
 
   app.get<{ Params: { driverId: string } }>('/operator/applications/:driverId', { schema: { params: idParams('driverId') } }, async (request) =>
-    ok(applicationOf(app, driverOf(request.params.driverId))),
+    ok(await applicationOf(app, await driverOf(request.params.driverId))),
   );
 
   app.post<{ Params: { driverId: string }; Body: ApplicationDecisionBody }>(
     '/operator/applications/:driverId/decision',
     { schema: decisionSchema },
     async (request) => {
-      const operator = operatorOf(app, request);
-      const driver = driverOf(request.params.driverId);
+      const operator = await operatorOf(app, request);
+      const driver = await driverOf(request.params.driverId);
       const { decision } = request.body;
       const outcome = OUTCOME[decision];
       const reason = outcome.needsReason ? requiredReason(request.body.reason) : null;
       const current = driver.status ?? AccountStatus.Active;
       if (!DECIDABLE.includes(current)) throw new HttpError(409, OperatorMessages.applicationClosed(current));
 
-      app.db.transaction(() => {
-        if (app.repos.driverApplications.find(driver.id)) app.repos.driverApplications.setStatus(driver.id, outcome.application);
-        audit(app, operator, `application.${decision}`, { type: 'application', id: driver.id }, reason);
-      })();
-      changeAccountStatus(app, driver, outcome.status, reason);
-      return ok(applicationOf(app, users.findById(driver.id)!));
+      await inTransaction(app.db, async (repos) => {
+        if (await repos.driverApplications.find(driver.id)) await repos.driverApplications.setStatus(driver.id, outcome.application);
+        await audit(app, repos, operator, `application.${decision}`, { type: 'application', id: driver.id }, reason);
+      });
+      await changeAccountStatus(app, driver, outcome.status, reason);
+      return ok(await applicationOf(app, (await users.findById(driver.id))!));
     },
   );
 };

@@ -13,6 +13,6 @@ const auditSchema = {
 
 export const operatorAuditRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { limit?: string } }>(OperatorPaths.audit, { schema: auditSchema }, async (request) =>
-    ok(app.repos.auditLog.newest(Number(request.query.limit ?? '50'))),
+    ok(await app.repos.auditLog.newest(Number(request.query.limit ?? '50'))),
   );
 };

@@ -35,6 +35,6 @@ export const operatorBookingRoutes: FastifyPluginAsync = async (app) => {
     if (Number.isNaN(Date.parse(`${from}T00:00:00Z`)) || new Date(`${from}T00:00:00Z`).toISOString().slice(0, 10) !== from) {
       throw new HttpError(400, OperatorMessages.badDate);
     }
-    return ok(app.repos.operatorViews.bookingsInWindow({ from, days: Number(days), province: province || null, status: status || null }));
+    return ok(await app.repos.operatorViews.bookingsInWindow({ from, days: Number(days), province: province || null, status: status || null }));
   });
 };

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UserRole } from '../../../contract/accounts';
 import { ACCOUNT_STATUS_EVENT, type AuditEntryWire } from '../../../contract/operator';
 import { authOf } from '../../auth';
+import type { Repos } from '../../db/repos';
 import type { UserRow } from '../../db/users';
 import { HttpError, Messages } from '../../http';
 
@@ -36,8 +37,8 @@ export const OperatorMessages = {
 export const MAX_REASON = 500;
 
 /** The signed-in operator's account; the API scope has already refused everyone else. */
-export function operatorOf(app: FastifyInstance, request: FastifyRequest): UserRow {
-  const operator = app.repos.users.findById(authOf(request).userId);
+export async function operatorOf(app: FastifyInstance, request: FastifyRequest): Promise<UserRow> {
+  const operator = await app.repos.users.findById(authOf(request).userId);
   if (!operator) throw new HttpError(401, Messages.unauthorized);
   return operator;
 }
@@ -49,14 +50,16 @@ export function requiredReason(reason: string | undefined): string {
   return text;
 }
 
-export function audit(
+/** Written through `repos`, so a change and its entry can share one transaction. */
+export async function audit(
   app: FastifyInstance,
+  repos: Repos,
   operator: UserRow,
   action: string,
   target: { type: AuditEntryWire['targetType']; id: string },
   reason: string | null,
-): void {
-  app.repos.auditLog.add({
+): Promise<void> {
+  await repos.auditLog.add({
     operatorId: operator.id,
     operatorName: operator.name,
     action,
@@ -68,10 +71,10 @@ export function audit(
 }
 
 /** Stores the status, tells the account's live sockets and, for drivers, the dispatcher. */
-export function changeAccountStatus(app: FastifyInstance, user: UserRow, status: string, reason: string | null): void {
-  app.repos.users.setStatus(user.id, status, reason);
+export async function changeAccountStatus(app: FastifyInstance, user: UserRow, status: string, reason: string | null): Promise<void> {
+  await app.repos.users.setStatus(user.id, status, reason);
   app.realtime.emitToUser(user.id, ACCOUNT_STATUS_EVENT, { status, reason });
-  if (user.role === UserRole.Driver) app.dispatcher.refreshStanding(user.id);
+  if (user.role === UserRole.Driver) await app.dispatcher.refreshStanding(user.id);
 }
 
 export const reasonProperty = {

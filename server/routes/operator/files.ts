@@ -16,7 +16,7 @@ export const operatorFileRoutes: FastifyPluginAsync = async (app) => {
   const store = storeOf(app);
   app.get<{ Params: { fileId: string } }>('/operator/files/:fileId', { schema: fileSchema }, async (request, reply) => {
     const { fileId } = request.params;
-    const record = app.repos.uploads.find(fileId);
+    const record = await app.repos.uploads.find(fileId);
     const bytes = record ? await store.get(fileId) : undefined;
     if (!record || !bytes) throw new HttpError(404, OperatorMessages.fileNotFound);
     reply.type(record.contentType).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff');

@@ -15,19 +15,19 @@ describe('panic alerts and bookings in the console', () => {
   let driver: UserRow;
   const made: Record<'monday' | 'sunday' | 'weekly' | 'nextMonday', BookingRow> = {} as never;
 
-  const booking = (fields: Partial<NewBooking>): BookingRow =>
+  const booking = (fields: Partial<NewBooking>): Promise<BookingRow> =>
     app.repos.bookings.create({ type: 'Viaje Único', clientId: clientRow.id, clientName: clientRow.name, origin: 'Plaza 9 de Julio', destination: 'Aeropuerto', pickupTime: '08:00', vehicleClass: 'Standard', province: 'Salta', ...fields });
 
   beforeAll(async () => {
     app = await createTestServer();
     operator = await loginOperator(app);
     client = await loginAs(app, 'cliente.salta@zavo.test', 'client');
-    clientRow = app.repos.users.findById(client.user.id)!;
-    driver = app.repos.users.findByEmail('conductor@zavo.test', 'driver')!;
-    made.monday = booking({ serviceDate: '2031-03-03' });
-    made.sunday = booking({ serviceDate: '2031-03-09', status: 'Confirmado', driverId: driver.id, driverName: driver.name });
-    made.weekly = booking({ type: 'Paquete Semanal', recurrence: ['Miércoles'], province: 'Buenos Aires', serviceDate: null });
-    made.nextMonday = booking({ serviceDate: '2031-03-10', province: 'Córdoba' });
+    clientRow = (await app.repos.users.findById(client.user.id))!;
+    driver = (await app.repos.users.findByEmail('conductor@zavo.test', 'driver'))!;
+    made.monday = await booking({ serviceDate: '2031-03-03' });
+    made.sunday = await booking({ serviceDate: '2031-03-09', status: 'Confirmado', driverId: driver.id, driverName: driver.name });
+    made.weekly = await booking({ type: 'Paquete Semanal', recurrence: ['Miércoles'], province: 'Buenos Aires', serviceDate: null });
+    made.nextMonday = await booking({ serviceDate: '2031-03-10', province: 'Córdoba' });
   });
   afterAll(() => app.close());
 

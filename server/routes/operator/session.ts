@@ -26,10 +26,10 @@ export const operatorSessionRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { email: string; password: string } }>(OperatorPaths.login, { schema: loginSchema }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     if (!email) throw new HttpError(400, AuthMessages.required);
-    const user = await checkSignIn(request, reply, email, app.repos.users.findByEmail(email, OPERATOR_ROLE), request.body.password);
+    const user = await checkSignIn(request, reply, email, await app.repos.users.findByEmail(email, OPERATOR_ROLE), request.body.password);
     const session: OperatorSessionWire = { operator: operatorWire(user), accessToken: await app.tokens.signAccess(user) };
     return ok(session);
   });
 
-  app.get(OperatorPaths.me, { schema: NO_INPUT }, async (request) => ok(operatorWire(operatorOf(app, request))));
+  app.get(OperatorPaths.me, { schema: NO_INPUT }, async (request) => ok(operatorWire(await operatorOf(app, request))));
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { OperatorPaths, TicketState, type OperatorTicketWire } from '../../../contract/operator';
 import type { SupportTicketWire } from '../../../contract/support';
+import { inTransaction } from '../../db/repos';
 import { HttpError, ok } from '../../http';
 import { sendNotification } from '../notifications';
 import { OperatorMessages, audit, idParams, operatorOf } from './common';
@@ -32,8 +33,8 @@ const answerSchema = {
 export const operatorTicketRoutes: FastifyPluginAsync = async (app) => {
   const { supportTickets, users } = app.repos;
 
-  const wire = (ticket: SupportTicketWire): OperatorTicketWire => {
-    const user = users.findById(ticket.userId);
+  const wire = async (ticket: SupportTicketWire): Promise<OperatorTicketWire> => {
+    const user = await users.findById(ticket.userId);
     return {
       id: ticket.id,
       userId: ticket.userId,
@@ -45,54 +46,54 @@ export const operatorTicketRoutes: FastifyPluginAsync = async (app) => {
       details: ticket.details,
       createdAt: ticket.createdAt,
       state: ticket.status as TicketState,
-      answers: supportTickets.answers(ticket.id),
+      answers: await supportTickets.answers(ticket.id),
     };
   };
 
-  const ticketOf = (id: string): SupportTicketWire => {
-    const ticket = supportTickets.find(id);
+  const ticketOf = async (id: string): Promise<SupportTicketWire> => {
+    const ticket = await supportTickets.find(id);
     if (!ticket) throw new HttpError(404, OperatorMessages.ticketNotFound);
     return ticket;
   };
 
   app.get<{ Querystring: { state?: string } }>(OperatorPaths.tickets, { schema: listSchema }, async (request) =>
-    ok(supportTickets.listByState(request.query.state).map(wire)),
+    ok(await Promise.all((await supportTickets.listByState(request.query.state)).map(wire))),
   );
 
   app.get<{ Params: { ticketId: string } }>('/operator/tickets/:ticketId', { schema: { params: idParams('ticketId') } }, async (request) =>
-    ok(wire(ticketOf(request.params.ticketId))),
+    ok(await wire(await ticketOf(request.params.ticketId))),
   );
 
   app.post<{ Params: { ticketId: string }; Body: { message: string } }>('/operator/tickets/:ticketId/answer', { schema: answerSchema }, async (request) => {
-    const operator = operatorOf(app, request);
-    const ticket = ticketOf(request.params.ticketId);
+    const operator = await operatorOf(app, request);
+    const ticket = await ticketOf(request.params.ticketId);
     const message = request.body.message.trim();
     if (!message) throw new HttpError(400, OperatorMessages.messageRequired);
     if (ticket.status === TicketState.Closed) throw new HttpError(409, OperatorMessages.ticketClosed);
 
     const at = new Date(app.now()).toISOString();
-    app.db.transaction(() => {
-      supportTickets.answer(ticket.id, { operatorId: operator.id, operatorName: operator.name, message, at });
-      audit(app, operator, 'ticket.answer', { type: 'ticket', id: ticket.id }, null);
-    })();
-    sendNotification(app, {
+    await inTransaction(app.db, async (repos) => {
+      await repos.supportTickets.answer(ticket.id, { operatorId: operator.id, operatorName: operator.name, message, at });
+      await audit(app, repos, operator, 'ticket.answer', { type: 'ticket', id: ticket.id }, null);
+    });
+    await sendNotification(app, {
       userId: ticket.userId,
       type: 'support_answer',
       title: 'Respuesta de soporte',
       message,
       bookingId: ticket.tripId,
     });
-    return ok(wire(ticketOf(ticket.id)));
+    return ok(await wire(await ticketOf(ticket.id)));
   });
 
   app.post<{ Params: { ticketId: string } }>('/operator/tickets/:ticketId/close', { schema: { params: idParams('ticketId') } }, async (request) => {
-    const operator = operatorOf(app, request);
-    const ticket = ticketOf(request.params.ticketId);
+    const operator = await operatorOf(app, request);
+    const ticket = await ticketOf(request.params.ticketId);
     if (ticket.status === TicketState.Closed) throw new HttpError(409, OperatorMessages.ticketClosed);
-    app.db.transaction(() => {
-      supportTickets.setState(ticket.id, TicketState.Closed);
-      audit(app, operator, 'ticket.close', { type: 'ticket', id: ticket.id }, null);
-    })();
-    return ok(wire(ticketOf(ticket.id)));
+    await inTransaction(app.db, async (repos) => {
+      await repos.supportTickets.setState(ticket.id, TicketState.Closed);
+      await audit(app, repos, operator, 'ticket.close', { type: 'ticket', id: ticket.id }, null);
+    });
+    return ok(await wire(await ticketOf(ticket.id)));
   });
 };

@@ -44,7 +44,7 @@ export function installCardSandbox(app: FastifyInstance): void {
     async (request, reply) => {
       const card = checkCard(request.body, new Date(app.now()));
       if (typeof card === 'string') return reply.code(400).send({ message: card });
-      const id = app.repos.savedCards.createToken(card, app.now());
+      const id = await app.repos.savedCards.createToken(card, app.now());
       return reply.code(201).header('Cache-Control', 'no-store').send({
         id,
         last_four_digits: card.last4,

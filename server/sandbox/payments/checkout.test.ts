@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKOUT_RETURN_KEY } from '../../../contract/payments';
 import { addUser, NOW, type Actor } from '../../test/bookingsFixtures';
@@ -57,7 +58,7 @@ describe('sandbox checkout', () => {
       preference_id: preference.id,
     });
     expect(paymentId).toMatch(/^\d{12}$/);
-    expect(app.repos.payments.findPayment(paymentId)).toMatchObject({ clientId: client.id, amount: 7500, status: 'approved', statusDetail: 'accredited' });
+    expect(await app.repos.payments.findPayment(paymentId)).toMatchObject({ clientId: client.id, amount: 7500, status: 'approved', statusDetail: 'accredited' });
   });
 
   it.each([
@@ -67,7 +68,7 @@ describe('sandbox checkout', () => {
     const { preference, back, paymentId } = await payOnCheckout(app, client, { status, detail });
     expect(`${back.origin}${back.pathname}`).toBe(preference.back_urls[kind]);
     expect(back.searchParams.get('status')).toBe(status);
-    expect(app.repos.payments.findPayment(paymentId)).toMatchObject({ status, statusDetail: detail });
+    expect(await app.repos.payments.findPayment(paymentId)).toMatchObject({ status, statusDetail: detail });
   });
 
   it.each<[string, Record<string, string>, number]>([
@@ -79,7 +80,7 @@ describe('sandbox checkout', () => {
     const res = await submitCheckout(app, { pref_id: preference.id, ...form });
     expect(res.statusCode).toBe(statusCode);
     expect(res.json().success).toBe(false);
-    expect(app.db.prepare('SELECT COUNT(*) FROM payments WHERE preference_id = ?').pluck().get(preference.id)).toBe(0);
+    expect((await app.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM payments WHERE preference_id = ${preference.id}`))?.n).toBe(0);
   });
 
   it('"Cancelar" goes back to the failure address without a payment', async () => {

@@ -52,7 +52,7 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', properties: { pref_id: queryText } } } },
     async (request, reply) => {
       const id = request.query.pref_id ?? '';
-      const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? payments.findPreference(id) : undefined;
+      const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? await payments.findPreference(id) : undefined;
       if (!preference) return securePage(reply, "'none'", false).code(404).send(notFoundPage());
       return securePage(reply, `'self' ${new URL(preference.returnUrl).origin}`, false).send(checkoutPage(preference));
     },
@@ -76,10 +76,10 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { pref_id: id, status, status_detail: detail } = request.body;
       if (!isSandboxOutcome(status, detail)) throw new HttpError(400, SandboxMessages.badOutcome);
-      const preference = payments.findPreference(id);
+      const preference = await payments.findPreference(id);
       if (!preference) throw new HttpError(404, SandboxMessages.noPreference);
 
-      const payment = payments.recordPayment(preference, { status, statusDetail: detail }, app.now());
+      const payment = await payments.recordPayment(preference, { status, statusDetail: detail }, app.now());
       // What the provider puts on a return address.
       const query = new URLSearchParams({
         collection_id: payment.id,
