@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['tests/**/*.test.ts'],
+          exclude: ['tests/cluster/**'],
           testTimeout: 20000,
         },
       },

@@ -40,7 +40,7 @@ import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher } from './realtime/dispatcher';
 import { installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
-import { acceptEmptyJsonBodies } from './http';
+import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
 import { installStatic } from './static';
 import { schemaErrorFormatter } from './validation';
 
@@ -122,6 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   installErrorHandler(app);
   acceptEmptyJsonBodies(app);
+  refuseNulCharacters(app);
   installSecurityHeaders(app);
   installContentSecurityPolicy(app);
   installCompression(app);

@@ -38,12 +38,28 @@ describe('bodies the parser refuses', () => {
     // Bodiless POSTs arrive with the JSON type too; a route that needs a body still says so.
     ['an empty JSON body', '', 400, 'Datos inválidos: el cuerpo de la solicitud debe ser un objeto JSON'],
     ['a body over the size limit', JSON.stringify({ email: 'a'.repeat(2 * 1024 * 1024) }), 413, 'La solicitud es demasiado grande'],
+    // No text column of either database holds a NUL; it is refused before anything is stored.
+    ['a NUL character in a member', JSON.stringify({ email: 'a\u0000@b.co', password: 'x', role: 'client' }), 400, 'Datos inválidos: la solicitud contiene un carácter no permitido'],
   ])('answers %s in Spanish', async (_case, payload, status, error) => {
     const app = await createTestServer({ seed: false });
     try {
       const res = await app.inject({ method: 'POST', url: '/admin/api/auth/login', headers: { 'content-type': 'application/json' }, payload });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ success: false, error });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a NUL character in the address', () => {
+  it.each(['/admin/api/bookings/%00', '/admin/api/geocode?q=a%00b'])('is refused as 400 before the route reads it: %s', async (url) => {
+    const app = await createTestServer();
+    try {
+      const { token } = await loginAs(app, 'cliente@zavo.test', 'client');
+      const res = await app.inject({ method: 'GET', url, headers: bearer(token) });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ success: false, error: 'Datos inválidos: la solicitud contiene un carácter no permitido' });
     } finally {
       await app.close();
     }

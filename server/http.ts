@@ -43,7 +43,23 @@ export const Messages = {
   longParam: 'Un parámetro de la dirección es demasiado largo',
   badMultipart: 'El formulario enviado no es un multipart/form-data válido',
   unnamedPart: 'Cada parte del formulario debe tener un nombre',
+  nulCharacter: 'Datos inválidos: la solicitud contiene un carácter no permitido',
 } as const;
+
+/** A NUL character anywhere in the value: no text column of either database can hold one. */
+export function containsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(containsNul);
+  if (value && typeof value === 'object') return Object.entries(value).some(([key, item]) => key.includes('\0') || containsNul(item));
+  return false;
+}
+
+/** Refuses a NUL in the path's parameters or the query before any route reads them. */
+export function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (containsNul(request.params) || containsNul(request.query)) throw new HttpError(400, Messages.nulCharacter);
+  });
+}
 
 /**
  * The app sends `Content-Type: application/json` on every request, also on POSTs and PATCHes
@@ -60,6 +76,7 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       if (error) return done(error);
       // Refused here, before the validator or any route code walks it.
       if (freeFormProblem(parsed, { maxDepth: BODY_DEPTH })) return done(new HttpError(400, Messages.tooDeep), undefined);
+      if (containsNul(parsed)) return done(new HttpError(400, Messages.nulCharacter), undefined);
       return done(null, parsed);
     });
   });

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
-import { inTransaction } from '../db/repos';
 import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
 import { QuotaMessages } from '../quotas';
@@ -54,28 +53,24 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     if (authOf(request).userId !== userId) throw new HttpError(403, Messages.forbidden);
     if (registeredAt !== undefined && Number.isNaN(Date.parse(registeredAt))) throw new HttpError(400, DeviceMessages.badDate);
 
-    // A known device refreshes its record; a new one past the account's cap is refused. One
-    // transaction, so that two first starts at once do not both slip under the cap.
+    // A known device refreshes its record; a new one past the account's cap is refused, with the
+    // account held meanwhile, so two first starts at once do not both slip under the cap.
     const { devicesPerAccount } = app.config.quotas;
     const now = new Date(app.now()).toISOString();
-    const device = await inTransaction(app.db, async ({ devices }) => {
-      const known = await devices.listForUser(userId);
-      if (known.length >= devicesPerAccount && !known.some((device) => device.fingerprint === fingerprint.fingerprint)) {
-        throw new HttpError(429, QuotaMessages.devices(devicesPerAccount));
-      }
-      return devices.register(
-        {
-          userId,
-          fingerprint: fingerprint.fingerprint,
-          platform: deviceInfo.platform ?? '',
-          model: deviceInfo.model ?? '',
-          deviceInfo,
-          fingerprintInfo: fingerprint,
-          registeredAt: registeredAt ? new Date(registeredAt).toISOString() : now,
-        },
-        now,
-      );
-    });
+    const device = await app.repos.devices.registerWithinCap(
+      {
+        userId,
+        fingerprint: fingerprint.fingerprint,
+        platform: deviceInfo.platform ?? '',
+        model: deviceInfo.model ?? '',
+        deviceInfo,
+        fingerprintInfo: fingerprint,
+        registeredAt: registeredAt ? new Date(registeredAt).toISOString() : now,
+      },
+      now,
+      devicesPerAccount,
+    );
+    if (!device) throw new HttpError(429, QuotaMessages.devices(devicesPerAccount));
     return ok({ deviceId: device.id, fingerprint: device.fingerprint, firstSeenAt: device.firstSeenAt, lastSeenAt: device.lastSeenAt });
   });
 };

@@ -72,7 +72,8 @@ export const driverDeviceRoutes: FastifyPluginAsync = async (app) => {
       lng,
       accuracy,
       speed: typeof speed === 'number' && speed >= 0 ? speed : null,
-      recordedAt: timestamp,
+      // Whole milliseconds: the column is an integer on either engine.
+      recordedAt: Math.round(timestamp),
       receivedAt: app.now(),
     };
     await driverDeviceState.saveLocation(reading);

@@ -73,7 +73,8 @@ export const operatorTicketRoutes: FastifyPluginAsync = async (app) => {
 
     const at = new Date(app.now()).toISOString();
     await inTransaction(app.db, async (repos) => {
-      await repos.supportTickets.answer(ticket.id, { operatorId: operator.id, operatorName: operator.name, message, at });
+      // Closed meanwhile (another operator, another process): the answer is refused, unstored.
+      if (!(await repos.supportTickets.answer(ticket.id, { operatorId: operator.id, operatorName: operator.name, message, at }))) throw new HttpError(409, OperatorMessages.ticketClosed);
       await audit(app, repos, operator, 'ticket.answer', { type: 'ticket', id: ticket.id }, null);
     });
     await sendNotification(app, {
