@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
 const reportDir = process.env.TEST_REPORT_DIR;
+const reportName = process.env.TEST_REPORT_NAME ?? 'vitest';
 
 export default defineConfig({
   plugins: [preact()],
@@ -9,7 +10,7 @@ export default defineConfig({
     __ZAVO_SETTINGS__: JSON.stringify({}),
   },
   test: {
-    reporters: reportDir ? ['default', ['json', { outputFile: `${reportDir}/vitest.json` }]] : ['default'],
+    reporters: reportDir ? ['default', ['json', { outputFile: `${reportDir}/${reportName}.json` }]] : ['default'],
     projects: [
       {
         extends: true,
