@@ -1,36 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { createQuota } from './quotas';
 import { bearer, createTestServer, loginAs, type SignedIn } from './test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 
-describe('createQuota', () => {
-  it('lets amounts through up to the limit and answers the wait until enough of them slide out', () => {
-    let clock = 0;
-    const quota = createQuota({ limit: 10, windowMs: HOUR, now: () => clock });
-    expect(quota.take('a', 4)).toBeNull();
-    clock = 10 * 60 * 1000;
-    expect(quota.take('a', 5)).toBeNull();
-    // 9 used: 2 more need the first 4 gone (at 60 min), not the whole hour from now.
-    expect(quota.take('a', 2)).toBe(50 * 60 * 1000);
-    expect(quota.used('a')).toBe(9);
-    expect(quota.take('b', 10)).toBeNull();
-    expect(quota.take('a', 1)).toBeNull();
-    clock = 60 * 60 * 1000;
-    expect(quota.used('a')).toBe(6);
-    expect(quota.take('a', 4)).toBeNull();
-  });
-
-  it.each([
-    ['more than the whole limit at once', 11, HOUR],
-    ['exactly the limit', 10, null],
-  ])('answers %s', (_case, amount, wait) => {
-    const quota = createQuota({ limit: 10, windowMs: HOUR, now: () => 0 });
-    expect(quota.take('a', amount)).toBe(wait);
-  });
-});
+// The quota's own behaviour runs in memory and in Redis in limits.test.ts.
 
 const settings = (quotas: Partial<ReturnType<typeof loadConfig>['quotas']>) => ({ ...loadConfig({}).quotas, ...quotas });
 

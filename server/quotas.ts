@@ -1,20 +1,23 @@
 // Quotas per account or per address: how much a key may use in a sliding window (uploads,
 // their bytes, security-log records, sign-ups). Unlike the sign-in limits nothing is forgiven.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './http';
 
-export interface QuotaOptions {
+export interface QuotaLimits {
   /** Units (requests, bytes, records) a key may use per window. */
   limit: number;
   windowMs: number;
+}
+
+export interface QuotaOptions extends QuotaLimits {
   now: () => number;
 }
 
 export interface SlidingQuota {
   /** Counts `amount` for the key and answers null when it fits; otherwise counts nothing and answers the wait. */
-  take(key: string, amount?: number): number | null;
+  take(key: string, amount?: number): Promise<number | null>;
   /** What the key has used in the current window. */
-  used(key: string): number;
+  used(key: string): Promise<number>;
 }
 
 interface Use {
@@ -37,7 +40,7 @@ export function createQuota({ limit, windowMs, now }: QuotaOptions): SlidingQuot
   const total = (list: Use[]) => list.reduce((sum, use) => sum + use.amount, 0);
 
   return {
-    take(key, amount = 1) {
+    async take(key, amount = 1) {
       const at = now();
       if (uses.size >= SWEEP_AT) for (const stale of [...uses.keys()]) recent(stale, at);
       const kept = recent(key, at);
@@ -54,7 +57,7 @@ export function createQuota({ limit, windowMs, now }: QuotaOptions): SlidingQuot
       }
       return windowMs;
     },
-    used(key) {
+    async used(key) {
       return total(recent(key, now()));
     },
   };
@@ -70,8 +73,8 @@ export function quotaRefusal(reply: FastifyReply, retryAfterMs: number, text: st
 }
 
 /** Refuses with 429 unless `amount` fits in the quota for `key`. */
-export function takeOrRefuse(quota: SlidingQuota, reply: FastifyReply, key: string, amount: number, text: string): void {
-  const wait = quota.take(key, amount);
+export async function takeOrRefuse(quota: SlidingQuota, reply: FastifyReply, key: string, amount: number, text: string): Promise<void> {
+  const wait = await quota.take(key, amount);
   if (wait !== null) throw quotaRefusal(reply, wait, text);
 }
 
@@ -86,16 +89,10 @@ export const QuotaMessages = {
   devices: (max: number) => `Tu cuenta ya tiene ${max} dispositivos registrados, el máximo permitido`,
 } as const;
 
-// One count per server (keyed by its database), shared by every route that opens accounts.
-const signUpQuotas = new WeakMap<FastifyInstance['db'], SlidingQuota>();
-
 /** Counts one new account for the caller's address, or refuses with 429 when the hour's are used. */
-export function takeSignUp(request: FastifyRequest, reply: FastifyReply): void {
+export async function takeSignUp(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const app = request.server;
-  let quota = signUpQuotas.get(app.db);
-  if (!quota) {
-    quota = createQuota({ limit: app.config.quotas.signUpsPerAddressPerHour, windowMs: 60 * 60 * 1000, now: () => app.now() });
-    signUpQuotas.set(app.db, quota);
-  }
-  takeOrRefuse(quota, reply, request.ip, 1, QuotaMessages.signUps);
+  // One count per server (the limits hand the same one to every route that opens accounts).
+  const quota = app.limits.quota('signups', { limit: app.config.quotas.signUpsPerAddressPerHour, windowMs: 60 * 60 * 1000 });
+  await takeOrRefuse(quota, reply, request.ip, 1, QuotaMessages.signUps);
 }

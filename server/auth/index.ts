@@ -3,10 +3,11 @@ import type { AccountRole } from '../../contract/accounts';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
 import { userRoom } from '../realtime';
-import { createLoginLimiter, type LoginLimiter } from './loginLimiter';
+import { installLimits } from '../limits';
+import { LOGIN_LIMITS, type LoginLimiter } from './loginLimiter';
 import { createPasswordHasher, type PasswordHasher } from './passwords';
 import { hashRefreshToken, newRefreshToken, signAccessToken, verifyAccessClaims } from './tokens';
-import { createSignInChallenges, type SignInChallenges } from './twoFactor';
+import type { SignInChallenges } from './twoFactor';
 import type { AuthContext } from './types';
 
 export type { AuthContext } from './types';
@@ -135,8 +136,10 @@ export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('auth', null);
   app.decorate('tokens', tokens);
   app.decorate('passwords', createPasswordHasher(config.hashCost));
-  app.decorate('loginLimiter', createLoginLimiter({ now: () => app.now() }));
-  app.decorate('signInChallenges', createSignInChallenges(() => app.now()));
+  // In Redis when the cluster is installed (after this), so every process counts the same tries.
+  const limits = installLimits(app);
+  app.decorate('loginLimiter', limits.counter('login', LOGIN_LIMITS));
+  app.decorate('signInChallenges', limits.challenges('signin-challenges'));
   app.decorate('authenticate', authenticate);
   app.decorate('requireRole', (role: AccountRole): PreHandler => async (request, reply) => {
     await authenticate(request, reply);

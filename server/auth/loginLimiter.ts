@@ -4,15 +4,22 @@
  */
 export interface LoginLimiter {
   /** True when the key may try again; records the attempt as a failure until `succeeded`. */
-  tryAttempt(key: string): boolean;
-  succeeded(key: string): void;
+  tryAttempt(key: string): Promise<boolean>;
+  succeeded(key: string): Promise<void>;
 }
 
+export interface CounterLimits {
+  maxFailures: number;
+  windowMs: number;
+}
+
+export const LOGIN_LIMITS: CounterLimits = { maxFailures: 10, windowMs: 15 * 60 * 1000 };
+
 export function createLoginLimiter({
-  maxFailures = 10,
-  windowMs = 15 * 60 * 1000,
+  maxFailures = LOGIN_LIMITS.maxFailures,
+  windowMs = LOGIN_LIMITS.windowMs,
   now = Date.now,
-}: { maxFailures?: number; windowMs?: number; now?: () => number } = {}): LoginLimiter {
+}: Partial<CounterLimits> & { now?: () => number } = {}): LoginLimiter {
   const failures = new Map<string, number[]>();
 
   const recent = (key: string, at: number): number[] => {
@@ -28,7 +35,7 @@ export function createLoginLimiter({
   };
 
   return {
-    tryAttempt(key) {
+    async tryAttempt(key) {
       const at = now();
       sweep(at);
       const kept = recent(key, at);
@@ -36,7 +43,7 @@ export function createLoginLimiter({
       failures.set(key, [...kept, at]);
       return true;
     },
-    succeeded(key) {
+    async succeeded(key) {
       failures.delete(key);
     },
   };
@@ -57,8 +64,8 @@ export interface SignInRefusal {
  */
 export interface SignInLimiter {
   /** Null when the attempt may go ahead (counted as failed until `succeeded`), else the wait. */
-  begin(account: string, address: string): SignInRefusal | null;
-  succeeded(account: string, address: string): void;
+  begin(account: string, address: string): Promise<SignInRefusal | null>;
+  succeeded(account: string, address: string): Promise<void>;
 }
 
 export interface SignInLimits {
@@ -70,18 +77,26 @@ export interface SignInLimits {
   windowMs?: number;
   /** A pair is forgotten after this long without a failure; longer than `maxDelayMs`, so the wait can reach it. */
   forgetAfterMs?: number;
-  now?: () => number;
 }
 
+export const SIGN_IN_LIMITS: Required<SignInLimits> = {
+  freeFailures: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  maxAccountsPerAddress: 20,
+  windowMs: 15 * 60 * 1000,
+  forgetAfterMs: 60 * 60 * 1000,
+};
+
 export function createSignInLimiter({
-  freeFailures = 5,
-  firstDelayMs = 1000,
-  maxDelayMs = 15 * 60 * 1000,
-  maxAccountsPerAddress = 20,
-  windowMs = 15 * 60 * 1000,
-  forgetAfterMs = 60 * 60 * 1000,
+  freeFailures = SIGN_IN_LIMITS.freeFailures,
+  firstDelayMs = SIGN_IN_LIMITS.firstDelayMs,
+  maxDelayMs = SIGN_IN_LIMITS.maxDelayMs,
+  maxAccountsPerAddress = SIGN_IN_LIMITS.maxAccountsPerAddress,
+  windowMs = SIGN_IN_LIMITS.windowMs,
+  forgetAfterMs = SIGN_IN_LIMITS.forgetAfterMs,
   now = Date.now,
-}: SignInLimits = {}): SignInLimiter {
+}: SignInLimits & { now?: () => number } = {}): SignInLimiter {
   // account + address → failures in a row and the time of the latest
   const pairs = new Map<string, { count: number; last: number }>();
   // address → account → time of its latest failure there
@@ -112,7 +127,7 @@ export function createSignInLimiter({
   const delayAfter = (failures: number) => Math.min(maxDelayMs, firstDelayMs * 2 ** (failures - freeFailures));
 
   return {
-    begin(account, address) {
+    async begin(account, address) {
       const at = now();
       sweep(at);
       const accounts = accountsOf(address, at);
@@ -131,7 +146,7 @@ export function createSignInLimiter({
       addresses.set(address, accounts);
       return null;
     },
-    succeeded(account, address) {
+    async succeeded(account, address) {
       pairs.delete(pairKey(account, address));
       const accounts = addresses.get(address);
       accounts?.delete(account);

@@ -26,6 +26,8 @@ export type RedisClient = ReturnType<typeof newClient>;
 /** How long the dispatcher's lease lasts without renewal, and how often it is renewed or sought. */
 export const LEASE_MS = 3000;
 const LEASE_RENEW_MS = 1000;
+/** How often the dispatching process looks for sockets a dead process took with it. */
+const RECONCILE_MS = 5000;
 
 type Command =
   | { type: 'connected'; userId: string; socketId: string }
@@ -69,6 +71,7 @@ export class ClusterDispatch implements DispatchPort {
   private core: Dispatcher | null = null;
   private stopped = false;
   private leaseTimer: ReturnType<typeof setInterval> | null = null;
+  private reconcileTimer: ReturnType<typeof setInterval> | null = null;
   private readonly keys: { leader: string; commands: string; rounds: string; drivers: string };
   private loop: Promise<void> = Promise.resolve();
   private becoming: Promise<void> | null = null;
@@ -92,11 +95,13 @@ export class ClusterDispatch implements DispatchPort {
   start(): void {
     void this.seekLease();
     this.leaseTimer = setInterval(() => void this.seekLease(), LEASE_RENEW_MS);
+    this.reconcileTimer = setInterval(() => void this.reconcile(), RECONCILE_MS);
   }
 
   async close(): Promise<void> {
     this.stopped = true;
     if (this.leaseTimer) clearInterval(this.leaseTimer);
+    if (this.reconcileTimer) clearInterval(this.reconcileTimer);
     this.core?.close();
     this.core = null;
     await this.redis.eval(RELEASE, { keys: [this.keys.leader], arguments: [this.processId] }).catch(() => undefined);
@@ -110,7 +115,7 @@ export class ClusterDispatch implements DispatchPort {
   }
 
   announce(booking: Pick<OfferableBooking, 'province'>, json: BookingWire): void {
-    void this.send({ type: 'announce', booking: { province: booking.province }, json });
+    this.post({ type: 'announce', booking: { province: booking.province }, json });
   }
 
   async check(bookingId: string, driverId: string): Promise<OfferCheck> {
@@ -166,6 +171,27 @@ export class ClusterDispatch implements DispatchPort {
     await this.redis.rPush(this.keys.commands, JSON.stringify(command));
   }
 
+  /** A socket's news, which nobody waits for: a failure is logged, never left unhandled. */
+  private post(command: Command): void {
+    this.send(command).catch((error: unknown) => this.app.log.error({ err: error, command: command.type }, 'dispatch command not sent'));
+  }
+
+  /**
+   * A process that dies says nothing of its sockets: the dispatching process asks every live
+   * one which sockets it holds, and counts the others as lost (their offers keep the grace).
+   */
+  private async reconcile(): Promise<void> {
+    const core = this.core;
+    if (!core || this.stopped) return;
+    try {
+      const alive = new Set((await this.app.realtime.io.in(DRIVERS_ROOM).fetchSockets()).map((socket) => socket.id));
+      if (this.core !== core) return;
+      for (const [driverId, socketId] of core.connections()) if (!alive.has(socketId)) void core.driverDisconnected(driverId, socketId, 'transport close');
+    } catch (error) {
+      this.app.log.warn({ err: error }, 'dispatch sockets not reconciled');
+    }
+  }
+
   private async roundOf(bookingId: string): Promise<RoundState | undefined> {
     const json = await this.redis.hGet(this.keys.rounds, bookingId);
     return json ? (JSON.parse(json) as RoundState) : undefined;
@@ -179,12 +205,12 @@ export class ClusterDispatch implements DispatchPort {
   private onConnection(socket: RealtimeSocket): void {
     const { userId, role } = socket.data.auth;
     if (role !== UserRole.Driver) return;
-    void this.send({ type: 'connected', userId, socketId: socket.id });
+    this.post({ type: 'connected', userId, socketId: socket.id });
     socket.on(RealtimeEvents.DriverLocation, (payload: unknown) => {
-      void this.send({ type: 'location', userId, location: (payload as { location?: unknown } | null)?.location ?? null });
+      this.post({ type: 'location', userId, location: (payload as { location?: unknown } | null)?.location ?? null });
     });
-    socket.on(RealtimeEvents.DriverAvailable, (payload: unknown) => void this.send({ type: 'availability', userId, payload: payload ?? null }));
-    socket.on('disconnect', (reason) => void this.send({ type: 'disconnected', userId, socketId: socket.id, reason }));
+    socket.on(RealtimeEvents.DriverAvailable, (payload: unknown) => this.post({ type: 'availability', userId, payload: payload ?? null }));
+    socket.on('disconnect', (reason) => this.post({ type: 'disconnected', userId, socketId: socket.id, reason }));
   }
 
   // --- the lease and the dispatcher it runs -----------------------------------------------

@@ -338,6 +338,11 @@ export class Dispatcher implements DispatchPort {
     });
   }
 
+  /** Every connection this dispatcher counts, as [driver, socket] pairs. */
+  connections(): Array<[string, string]> {
+    return [...this.drivers.values()].flatMap((driver) => [...driver.sockets].map((socket): [string, string] => [driver.id, socket]));
+  }
+
   /** Rounds still running (an offer out, or waiting for a driver who has not had it). */
   activeRounds(): string[] {
     return [...this.rounds.keys()];

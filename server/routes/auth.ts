@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { randomInt } from 'node:crypto';
 import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
-import { createSignInLimiter, retryText, type LoginLimiter, type SignInLimiter } from '../auth/loginLimiter';
+import { retryText } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
 import { DeliveryError } from '../delivery';
 import { CODE_REFUSALS, CODE_TTL_MS, CodeMessages } from '../delivery/codes';
@@ -113,9 +113,6 @@ function referralCodeFor(name: string): string {
   return letters + tail;
 }
 
-// One per server: keyed by the server's own limiter object, the same in every plugin scope.
-const signInLimiters = new WeakMap<LoginLimiter, SignInLimiter>();
-
 /**
  * The password check of a sign-in: the limits of this account from this address and of this
  * address across accounts (429 with when to retry), then the hash work in the address's own
@@ -130,10 +127,10 @@ export async function checkSignIn(
   password: string,
 ): Promise<UserRow> {
   const app = request.server;
-  let limiter = signInLimiters.get(app.loginLimiter);
-  if (!limiter) signInLimiters.set(app.loginLimiter, (limiter = createSignInLimiter({ now: () => app.now() })));
+  // One per server, shared by the app's and the console's sign-in.
+  const limiter = app.limits.signIn('signin');
 
-  const refused = limiter.begin(email, request.ip);
+  const refused = await limiter.begin(email, request.ip);
   if (refused) {
     reply.header('Retry-After', String(Math.max(1, Math.ceil(refused.retryAfterMs / 1000))));
     throw new HttpError(429, retryText(refused.retryAfterMs));
@@ -142,7 +139,7 @@ export async function checkSignIn(
     ? await app.passwords.verify(user.passwordHash, password, request.ip)
     : await app.passwords.verifyNothing(password, request.ip);
   if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
-  limiter.succeeded(email, request.ip);
+  await limiter.succeeded(email, request.ip);
   return user;
 }
 
@@ -165,7 +162,7 @@ async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number
     if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
     throw error;
   }
-  return { twoFactorRequired: true as const, challenge: app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
+  return { twoFactorRequired: true as const, challenge: await app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
 }
 
 /**
@@ -175,17 +172,17 @@ async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number
  */
 export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: string, code: string) {
   const { signInChallenges, delivery } = app;
-  const pending = signInChallenges.find(challenge);
+  const pending = await signInChallenges.find(challenge);
   if (pending === 'unknown') throw new HttpError(400, AuthMessages.challengeOver);
   const result = await delivery.codes.check('two-factor', pending.userId, code);
   if (result === 'valid') {
-    signInChallenges.close(challenge);
+    await signInChallenges.close(challenge);
     const user = await app.repos.users.findById(pending.userId);
     if (!user) throw new HttpError(400, AuthMessages.challengeOver);
     return session(app, user);
   }
-  if (result === 'wrong' && signInChallenges.failed(challenge) > 0) throw new HttpError(CODE_REFUSALS.wrong.status, CODE_REFUSALS.wrong.message);
-  signInChallenges.close(challenge);
+  if (result === 'wrong' && (await signInChallenges.failed(challenge)) > 0) throw new HttpError(CODE_REFUSALS.wrong.status, CODE_REFUSALS.wrong.message);
+  await signInChallenges.close(challenge);
   await delivery.codes.withdraw('two-factor', pending.userId);
   if (result === 'expired') throw new HttpError(400, AuthMessages.challengeOver);
   throw new HttpError(429, AuthMessages.codeTriesOver);
@@ -224,7 +221,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!PHONE.test(phone)) throw new HttpError(400, AuthMessages.badPhone);
     if (await users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
-    takeSignUp(request, reply);
+    await takeSignUp(request, reply);
 
     const passwordHash = await app.passwords.hash(body.password);
     let referralCode: string | null = null;

@@ -5,7 +5,6 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
-import { createLoginLimiter } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
 import { formParts } from '../multipart';
@@ -70,7 +69,7 @@ async function readFields(request: FastifyRequest): Promise<Record<string, strin
 export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
   // One file part is let through so that it is refused with its own text rather than a bare 413.
   await app.register(multipart, { limits: { files: 1, fields: 40, fieldSize: MAX_FIELD + 1, parts: 40 } });
-  const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_APPLICATIONS, windowMs: ANONYMOUS_WINDOW_MS, now: () => app.now() });
+  const anonymousLimiter = app.limits.counter('registration-anonymous', { maxFailures: ANONYMOUS_APPLICATIONS, windowMs: ANONYMOUS_WINDOW_MS });
   const { users, uploads, driverApplications } = app.repos;
 
   /** Every file field must name an upload of ours that is anonymous or the caller's own. */
@@ -97,7 +96,7 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (!(PROVINCES as readonly string[]).includes(fields.province ?? '')) throw new HttpError(400, AuthMessages.badProvince);
     if (await users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
     // A new account here counts like a sign-up from that address.
-    takeSignUp(request, reply);
+    await takeSignUp(request, reply);
     const passwordHash = await app.passwords.hash(password);
     try {
       return await users.create({ email, role: UserRole.Driver, name, phone, province: fields.province, status: AccountStatus.PendingReview, passwordHash });
@@ -110,7 +109,7 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/drivers/register', async (request, reply) => {
     const caller = request.auth;
     if (caller && caller.role !== UserRole.Driver) throw new HttpError(403, RegistrationMessages.driversOnly);
-    if (!caller && !anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+    if (!caller && !(await anonymousLimiter.tryAttempt(request.ip))) throw new HttpError(429, Messages.tooManyRequests);
     const fields = await readFields(request);
     await checkFiles(fields, caller?.userId ?? null);
 

@@ -1,7 +1,6 @@
 // Phone checks by one-time code, on the app's origin (not under the API prefix) and public:
 // the driver proves the WhatsApp number before sending documents.
 import type { FastifyPluginAsync } from 'fastify';
-import { createLoginLimiter } from '../auth/loginLimiter';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
 import { HttpError, ok } from '../http';
@@ -30,13 +29,13 @@ const validateSchema = {
 } as const;
 
 export const otpRoutes: FastifyPluginAsync = async (app) => {
-  // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
-  const perPhone = createLoginLimiter({ maxFailures: CODES_PER_PHONE, windowMs: WINDOW_MS, now: () => app.now() });
-  const perAddress = createLoginLimiter({ maxFailures: CODES_PER_ADDRESS, windowMs: WINDOW_MS, now: () => app.now() });
+  // Plain sliding-window counters: nothing here is ever forgiven.
+  const perPhone = app.limits.counter('otp-phone', { maxFailures: CODES_PER_PHONE, windowMs: WINDOW_MS });
+  const perAddress = app.limits.counter('otp-address', { maxFailures: CODES_PER_ADDRESS, windowMs: WINDOW_MS });
 
   app.post<{ Body: { phone: string } }>('/api/otp/request', { schema: requestSchema }, async (request) => {
     const { phone: to } = request.body;
-    if (!perAddress.tryAttempt(request.ip) || !perPhone.tryAttempt(to)) throw new HttpError(429, CodeMessages.tooManyCodes);
+    if (!(await perAddress.tryAttempt(request.ip)) || !(await perPhone.tryAttempt(to))) throw new HttpError(429, CodeMessages.tooManyCodes);
     try {
       const { expiresAt } = await app.delivery.sendCode('phone-verification', to, to);
       return ok({ expiresAt: new Date(expiresAt).toISOString() });

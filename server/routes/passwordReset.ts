@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { ROLES, UserRole } from '../../contract/accounts';
-import { createLoginLimiter } from '../auth/loginLimiter';
 import { normalizeEmail } from '../db/users';
 import { HttpError, ok } from '../http';
 import { userRoom } from '../realtime';
@@ -75,15 +74,14 @@ function linkBase(request: FastifyRequest, configured: string): string {
  * tells nobody which accounts exist; POST /auth/password-reset/confirm spends the link's token.
  */
 export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
-  const byEmail = createLoginLimiter({ maxFailures: RESET_LIMITS.perEmail, windowMs: WINDOW_MS, now: () => app.now() });
-  const byAddress = createLoginLimiter({ maxFailures: RESET_LIMITS.perAddress, windowMs: WINDOW_MS, now: () => app.now() });
+  const byEmail = app.limits.counter('reset-email', { maxFailures: RESET_LIMITS.perEmail, windowMs: WINDOW_MS });
+  const byAddress = app.limits.counter('reset-address', { maxFailures: RESET_LIMITS.perAddress, windowMs: WINDOW_MS });
 
   app.post<{ Body: { email: string } }>('/auth/password-reset', { schema: requestSchema }, async (request) => {
     const email = normalizeEmail(request.body.email);
     if (!EMAIL.test(email)) throw new HttpError(400, AuthMessages.badEmail);
     // Both limits count every request, so a flood for one address cannot hide behind many e-mails.
-    const addressAllowed = byAddress.tryAttempt(request.ip);
-    const emailAllowed = byEmail.tryAttempt(email);
+    const [addressAllowed, emailAllowed] = await Promise.all([byAddress.tryAttempt(request.ip), byEmail.tryAttempt(email)]);
     if (!addressAllowed || !emailAllowed) throw new HttpError(429, ResetMessages.tooMany);
 
     const now = app.now();

@@ -1,14 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { DEFAULT_SECURITY_PREFERENCES, SECURITY_ACTIONS, type SecurityPreferences } from '../../contract/security';
 import { authOf, type AuthContext } from '../auth';
-import { createLoginLimiter } from '../auth/loginLimiter';
 import type { NewSecurityLog } from '../db/securityLogs';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
 import { freeFormObject } from '../freeForm';
 import { HttpError, Messages, ok } from '../http';
 import { completeTwoFactorSignIn } from './auth';
-import { createQuota, QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
+import { QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
 
 /** The user id the app puts on entries made while nobody is signed in. */
 export const ANONYMOUS = 'anonymous';
@@ -106,17 +105,17 @@ function requireSelf(caller: AuthContext, userId: string): void {
 
 export const securityRoutes: FastifyPluginAsync = async (app) => {
   const { securityLogs, securityPreferences, users } = app.repos;
-  // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
-  const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_LOGS_PER_MINUTE, windowMs: 60_000, now: () => app.now() });
-  const codeLimiter = createLoginLimiter({ maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS, now: () => app.now() });
-  const recordQuota = createQuota({ limit: app.config.quotas.securityLogsPerHour, windowMs: 60 * 60 * 1000, now: () => app.now() });
+  // Plain sliding-window counters: nothing here is ever forgiven.
+  const anonymousLimiter = app.limits.counter('logs-anonymous', { maxFailures: ANONYMOUS_LOGS_PER_MINUTE, windowMs: 60_000 });
+  const codeLimiter = app.limits.counter('codes', { maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS });
+  const recordQuota = app.limits.quota('logs', { limit: app.config.quotas.securityLogsPerHour, windowMs: 60 * 60 * 1000 });
 
   /**
    * Entries may come without a bearer (made before sign-in; a bearer that is sent has been
    * checked already). Anonymous senders are limited per address.
    */
-  function callerOf(request: FastifyRequest): AuthContext | null {
-    if (!request.auth && !anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+  async function callerOf(request: FastifyRequest): Promise<AuthContext | null> {
+    if (!request.auth && !(await anonymousLimiter.tryAttempt(request.ip))) throw new HttpError(429, Messages.tooManyRequests);
     return request.auth;
   }
 
@@ -141,8 +140,8 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   const receivedAt = () => new Date(app.now()).toISOString();
 
   app.post<{ Body: Entry }>('/security/logs', { schema: { body: entrySchema } }, async (request, reply) => {
-    const caller = callerOf(request);
-    takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), 1, QuotaMessages.securityLogs);
+    const caller = await callerOf(request);
+    await takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), 1, QuotaMessages.securityLogs);
     const stored = await securityLogs.add(toRow(request.body, caller, request.ip), receivedAt());
     return reply.code(201).send(ok({ id: request.body.id, stored }));
   });
@@ -159,10 +158,10 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const caller = callerOf(request);
+      const caller = await callerOf(request);
       // Every entry is checked before any is stored: a refused batch stores nothing.
       const rows = request.body.logs.map((entry) => toRow(entry, caller, request.ip));
-      if (rows.length) takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), rows.length, QuotaMessages.securityLogs);
+      if (rows.length) await takeOrRefuse(recordQuota, reply, quotaKey(caller?.userId, request.ip), rows.length, QuotaMessages.securityLogs);
       const stored = await securityLogs.addMany(rows, receivedAt());
       return reply.code(201).send(ok({ received: rows.length, stored }));
     },
@@ -204,7 +203,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       const user = await users.findById(userId);
       if (!user) throw new HttpError(401, Messages.unauthorized);
       if (!user.phone.replace(/\D/g, '')) throw new HttpError(400, SecurityMessages.noPhone);
-      if (!codeLimiter.tryAttempt(userId)) throw new HttpError(429, CodeMessages.tooManyCodes);
+      if (!(await codeLimiter.tryAttempt(userId))) throw new HttpError(429, CodeMessages.tooManyCodes);
       try {
         // Both methods reach the phone through the one channel the server has.
         const { expiresAt } = await app.delivery.sendCode('two-factor', userId, internationalNumber(user.phone));

@@ -10,12 +10,11 @@ import { chmodSync, existsSync, readdirSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { authOf, type AuthContext } from '../auth';
-import { createLoginLimiter } from '../auth/loginLimiter';
 import type { Db } from '../db';
 import type { UploadPurpose } from '../db/uploads';
 import { HttpError, Messages, ok } from '../http';
 import { fileBytes, firstFile, MultipartMessages } from '../multipart';
-import { createQuota, QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
+import { QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const FILES_PREFIX = '/files';
@@ -158,11 +157,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
   const store = storeOf(app);
-  // The sign-in limiter as a plain sliding-window counter: nothing here is ever forgiven.
-  const anonymousLimiter = createLoginLimiter({ maxFailures: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS, now: () => app.now() });
+  // A plain sliding-window counter: nothing here is ever forgiven.
+  const anonymousLimiter = app.limits.counter('uploads-anonymous', { maxFailures: ANONYMOUS_UPLOADS, windowMs: ANONYMOUS_WINDOW_MS });
   const { uploadsPerHour, uploadMegabytesPerHour } = app.config.quotas;
-  const countQuota = createQuota({ limit: uploadsPerHour, windowMs: HOUR_MS, now: () => app.now() });
-  const byteQuota = createQuota({ limit: uploadMegabytesPerHour * 1024 * 1024, windowMs: HOUR_MS, now: () => app.now() });
+  const countQuota = app.limits.quota('uploads-count', { limit: uploadsPerHour, windowMs: HOUR_MS });
+  const byteQuota = app.limits.quota('uploads-bytes', { limit: uploadMegabytesPerHour * 1024 * 1024, windowMs: HOUR_MS });
 
   /** Reads the one file of the request from one of `fields`, checks it and stores it. */
   async function accept(
@@ -174,9 +173,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     owner: { userId: string | null; purpose: UploadPurpose },
   ): Promise<Accepted> {
     const key = quotaKey(owner.userId, request.ip);
-    takeOrRefuse(countQuota, reply, key, 1, QuotaMessages.uploads);
+    await takeOrRefuse(countQuota, reply, key, 1, QuotaMessages.uploads);
     // Bytes are only known once read; a form that starts when the hour's bytes are spent is refused at once.
-    takeOrRefuse(byteQuota, reply, key, 1, QuotaMessages.uploadBytes);
+    await takeOrRefuse(byteQuota, reply, key, 1, QuotaMessages.uploadBytes);
     const part = await firstFile(request);
     if (!part) throw new HttpError(400, UploadMessages.missingFile);
     if (!fields.includes(part.fieldname)) {
@@ -190,7 +189,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (part.file.truncated) throw new HttpError(413, UploadMessages.tooLarge);
     const kind = sniffFile(bytes);
     if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
-    if (bytes.length > 1) takeOrRefuse(byteQuota, reply, key, bytes.length - 1, QuotaMessages.uploadBytes);
+    if (bytes.length > 1) await takeOrRefuse(byteQuota, reply, key, bytes.length - 1, QuotaMessages.uploadBytes);
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await store.put(name, bytes);
@@ -232,15 +231,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /** A bearer, when sent, has been checked already; without one the address is limited. */
-  function optionalCaller(request: FastifyRequest): AuthContext | null {
-    if (!request.auth && !anonymousLimiter.tryAttempt(request.ip)) throw new HttpError(429, Messages.tooManyRequests);
+  async function optionalCaller(request: FastifyRequest): Promise<AuthContext | null> {
+    if (!request.auth && !(await anonymousLimiter.tryAttempt(request.ip))) throw new HttpError(429, Messages.tooManyRequests);
     return request.auth;
   }
 
   // Documents and vehicle photos: images or PDF; `url` at the top and in `data`.
   for (const path of ['/upload', '/public/upload']) {
     app.post(path, async (request, reply) => {
-      const caller = optionalCaller(request);
+      const caller = await optionalCaller(request);
       const { name, url } = await accept(request, reply, ['file', 'vehiclePhoto'], () => true, UploadMessages.notDocument, {
         userId: caller?.userId ?? null,
         purpose: 'document',

@@ -68,7 +68,11 @@ export async function startCluster(count: number, env: Record<string, string> = 
     const take = (chunk: Buffer) => {
       output.push(chunk.toString());
       const all = output.join('');
-      for (const wait of [...waiting]) if (all.includes(wait.text)) (waiting.splice(waiting.indexOf(wait), 1), wait.resolve());
+      for (const wait of [...waiting]) {
+        if (!all.includes(wait.text)) continue;
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.resolve();
+      }
     };
     child.stdout!.on('data', take);
     child.stderr!.on('data', take);
@@ -85,9 +89,7 @@ export async function startCluster(count: number, env: Record<string, string> = 
     return server;
   };
 
-  const started = await Promise.all(Array.from({ length: count }, () => start()));
-  // Sorted back into start order is not needed: each test names the process it means.
-  void started;
+  await Promise.all(Array.from({ length: count }, () => start()));
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl: schema.url });
   return {
     db,
