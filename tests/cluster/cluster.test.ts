@@ -125,3 +125,36 @@ describe('a process that dies with an offer out', () => {
     }
   }, 30_000);
 });
+
+describe('a process that dies with a driver on it', () => {
+  let cluster: Cluster;
+
+  beforeAll(async () => {
+    // A window longer than the test: only noticing the lost connection can move the offer.
+    cluster = await startCluster(1, { OFFER_WINDOW_MS: '120000' });
+    await cluster.servers[0].saw('dispatching for the cluster');
+    await cluster.start();
+  }, 60_000);
+  afterAll(async () => cluster?.stop(), 30_000);
+
+  it('counts its sockets as lost, and the offer goes to a driver still connected after the grace', async () => {
+    const client = await account(cluster, 'client');
+    const near = await account(cluster, 'driver');
+    const far = await account(cluster, 'driver');
+    const [dispatching, doomed] = cluster.servers;
+    const lost = await driverSocket(doomed, near, OBELISCO);
+    const kept = await driverSocket(dispatching, far, { lat: -34.62, lng: -58.4 });
+    try {
+      const offered = nextOffer(lost, 5000);
+      const bookingId = await book(cluster, 0, client, 5);
+      expect((await offered).bookingId).toBe(bookingId);
+
+      const moved = nextOffer(kept, 20_000);
+      doomed.child.kill('SIGKILL');
+      expect((await moved).bookingId).toBe(bookingId);
+    } finally {
+      lost.close();
+      kept.close();
+    }
+  }, 40_000);
+});
