@@ -94,9 +94,20 @@ function loggerOptions(config: ServerConfig, stream?: Writable) {
   };
 }
 
+/**
+ * Several processes (REDIS_URL) share one database and sign and check the same tokens; a SQLite
+ * file or a secret generated per DATA_DIR would split them.
+ */
+export function checkClusterSettings(config: Pick<ServerConfig, 'redisUrl' | 'databaseUrl' | 'jwtSecret'>): void {
+  if (!config.redisUrl) return;
+  if (!config.databaseUrl) throw new Error('Con REDIS_URL (varios procesos) hace falta DATABASE_URL: una sola base PostgreSQL para todos.');
+  if (!config.jwtSecret) throw new Error('Con REDIS_URL (varios procesos) hace falta JWT_SECRET, el mismo en todos.');
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, ...overrides } = options;
   const merged: ServerConfig = { ...loadConfig(), ...overrides };
+  checkClusterSettings(merged);
   const config: ServerConfig = { ...merged, jwtSecret: resolveJwtSecret(merged) };
 
   const app = Fastify({
@@ -130,8 +141,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installDelivery(app);
   attachRealtime(app);
   if (config.redisUrl) {
-    // Processes behind one balancer must sign and check the same tokens.
-    if (!merged.jwtSecret) throw new Error('Con REDIS_URL (varios procesos) hace falta JWT_SECRET, el mismo en todos.');
     await installCluster(app, { redisUrl: config.redisUrl, prefix: config.redisPrefix, offerWindowMs: config.offerWindowMs, dispatchTimers: options.dispatchTimers, announceTimers: options.announceTimers });
   } else {
     installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });

@@ -37,6 +37,10 @@ describe('loadConfig', () => {
       ACCESS_TOKEN_TTL: '60',
       REFRESH_TOKEN_TTL: '120',
       HASH_COST: 'low',
+      DATABASE_URL: 'postgres://zavo:zavo@127.0.0.1:5432/zavo',
+      REDIS_URL: 'redis://127.0.0.1:6379',
+      REDIS_PREFIX: 'zavo-prueba',
+      OFFER_WINDOW_MS: '8000',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -51,6 +55,10 @@ describe('loadConfig', () => {
       accessTokenTtl: 60,
       refreshTokenTtl: 120,
       hashCost: 'low',
+      databaseUrl: 'postgres://zavo:zavo@127.0.0.1:5432/zavo',
+      redisUrl: 'redis://127.0.0.1:6379',
+      redisPrefix: 'zavo-prueba',
+      offerWindowMs: 8000,
     });
   });
 
@@ -60,8 +68,19 @@ describe('loadConfig', () => {
     ['ACCESS_TOKEN_TTL', '-5'],
     ['ACCESS_TOKEN_TTL', '0'],
     ['LOG_LEVEL', 'verbose'],
+    ['DATABASE_URL', 'mysql://127.0.0.1/zavo'],
+    ['REDIS_URL', 'http://127.0.0.1:6379'],
+    ['OFFER_WINDOW_MS', '10'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(`Ajuste inválido ${name}=${value}`);
+  });
+
+  it.each([
+    [{ databaseUrl: '', jwtSecret: 's3cret' }, 'hace falta DATABASE_URL'],
+    [{ databaseUrl: 'postgres://127.0.0.1/zavo', jwtSecret: '' }, 'hace falta JWT_SECRET'],
+  ])('refuses several processes without one database and one secret: %o', async (settings, error) => {
+    // Refused before anything is opened or connected.
+    await expect(buildServer({ ...settings, redisUrl: 'redis://127.0.0.1:1', dataDir: ':memory:', logLevel: 'silent' })).rejects.toThrow(error);
   });
 });
 
