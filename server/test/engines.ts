@@ -35,9 +35,21 @@ export interface TestEngine {
   engine: Engine;
   /** A new, empty database with `list` applied; closing it removes it. */
   open(list?: readonly Migration[]): Promise<Db>;
+  /**
+   * One new database as two server processes see it: on PostgreSQL two pools of their own; on
+   * SQLite (one process only) the same handle twice. `close` ends both and removes it.
+   */
+  openPair(): Promise<{ a: Db; b: Db; close(): Promise<void> }>;
 }
 
-const sqlite: TestEngine = { engine: 'sqlite', open: (list = migrations) => openDatabase({ dataDir: ':memory:' }, list) };
+const sqlite: TestEngine = {
+  engine: 'sqlite',
+  open: (list = migrations) => openDatabase({ dataDir: ':memory:' }, list),
+  async openPair() {
+    const db = await openDatabase({ dataDir: ':memory:' });
+    return { a: db, b: db, close: () => db.close() };
+  },
+};
 
 const postgres: TestEngine = {
   engine: 'postgres',
@@ -48,6 +60,19 @@ const postgres: TestEngine = {
       ...db,
       async close() {
         await db.close();
+        await schema.drop();
+      },
+    };
+  },
+  async openPair() {
+    const schema = await freshSchema();
+    const a = await openDatabase({ dataDir: ':memory:', databaseUrl: schema.url });
+    const b = await openDatabase({ dataDir: ':memory:', databaseUrl: schema.url });
+    return {
+      a,
+      b,
+      async close() {
+        await Promise.all([a.close(), b.close()]);
         await schema.drop();
       },
     };
