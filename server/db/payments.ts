@@ -135,8 +135,8 @@ export function createPaymentsRepo(db: Db) {
     // count says whether it happened, so of two processes at once only one succeeds.
     /** Approved, this client's, this amount, not reported before -> reported; false otherwise. */
     async markReported(id: string, clientId: string, amount: number, bookingRef: string, at: number): Promise<boolean> {
-      // Amounts are whole pesos; PostgreSQL would refuse a fraction bound against the column.
-      if (!Number.isInteger(amount)) return false;
+      // Amounts are whole pesos; PostgreSQL would refuse a fraction or a number past 64 bits bound against the column.
+      if (!Number.isSafeInteger(amount)) return false;
       const changed = await db.run(sql`
         UPDATE payments SET reported_at = ${new Date(at).toISOString()}, reported_booking_ref = ${bookingRef}
         WHERE id = ${id} AND client_id = ${clientId} AND status = 'approved' AND amount = ${amount} AND reported_at IS NULL
@@ -145,7 +145,7 @@ export function createPaymentsRepo(db: Db) {
     },
     /** Approved, reported, this client's, this amount and paying no booking yet -> pays `bookingId`. */
     async claimForBooking(id: string, clientId: string, amount: number, bookingId: string): Promise<boolean> {
-      if (!Number.isInteger(amount)) return false;
+      if (!Number.isSafeInteger(amount)) return false;
       const changed = await db.run(sql`
         UPDATE payments SET booking_id = ${bookingId}
         WHERE id = ${id} AND client_id = ${clientId} AND status = 'approved' AND amount = ${amount}
