@@ -40,9 +40,13 @@ test('Back closes the wizard and the sub-screens, and on the home keeps the app'
   await expect(home(page)).toBeVisible();
   const depth = await page.evaluate(() => window.history.length);
 
-  // Back on the home, even twice, leaves the app showing.
+  // Back on the home, even twice, leaves the app showing. The app puts its guard entry back
+  // on each Back; the second waits for it, as a person's second press comes after a repaint.
+  const guarded = () => page.evaluate(() => (window.history.state as { zavoBack?: number } | null)?.zavoBack ?? 0);
   await page.goBack();
+  await expect.poll(guarded).toBe(1);
   await page.goBack();
+  await expect.poll(guarded).toBe(1);
   await expect(home(page)).toBeVisible();
   expect(page.url()).toBe(appUrl);
   expect(await page.evaluate(() => window.history.length)).toBeLessThanOrEqual(depth);
