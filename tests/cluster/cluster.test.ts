@@ -2,30 +2,13 @@ import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/db/seed';
 import { serviceToday } from '../../server/routes/bookingsRequest';
+import { DAY_MS, OBELISCO, requests } from '../../server/test/bookingsFixtures';
 import { account, api, driverSocket, nextOffer, startCluster, type Account, type Cluster } from './harness';
 
-const DAY_MS = 24 * 3600 * 1000;
-const OBELISCO = { lat: -34.60372, lng: -58.38159 };
-const PLAZA_DE_MAYO = { lat: -34.6083, lng: -58.3722 };
 const TAKEN = 'La reserva ya fue asignada a otro conductor';
 
 /** A single trip `days` from now, far enough apart from the others that no driver's trips overlap. */
-const single = (days: number) => ({
-  type: 'Viaje Único',
-  origin: 'Obelisco, Av. 9 de Julio',
-  destination: 'Plaza de Mayo',
-  recurrence: [],
-  pickupTime: '10:00',
-  province: 'Buenos Aires',
-  vehicleClass: 'Standard',
-  payNow: false,
-  asap: false,
-  serviceDate: serviceToday(Date.now() + days * DAY_MS),
-  originCoords: OBELISCO,
-  destinationCoords: PLAZA_DE_MAYO,
-  durationMinutes: 60,
-  totalRate: 15000,
-});
+const single = (days: number) => requests.single({ serviceDate: serviceToday(Date.now() + days * DAY_MS) });
 
 async function book(cluster: Cluster, at: number, client: Account, days: number): Promise<string> {
   const res = await api(cluster.servers[at], 'POST', '/bookings', client.token, single(days));
