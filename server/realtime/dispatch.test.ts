@@ -210,13 +210,15 @@ describe('live dispatch', () => {
     ]);
     const onlineCount = async () =>
       (await app.inject({ method: 'GET', url: `${API}/drivers/online`, headers: bearer(client.token) })).json().data.totalOnline;
+    // A connection counts once the dispatcher has read the driver's record, a moment after it opens.
+    const expectOnline = (count: number) => vi.waitFor(async () => expect(await onlineCount()).toBe(count));
 
     const sh = await online(held, OBELISCO);
     const sb = await online(busy, OBELISCO);
-    expect(await onlineCount()).toBe(1);
+    await expectOnline(1);
     sb.emit(RealtimeEvents.DriverAvailable, { isAvailable: false, location: OBELISCO });
     await settled(sb);
-    expect(await onlineCount()).toBe(0);
+    await expectOnline(0);
 
     const id = await book(app, client, requests.single({ originCoords: OBELISCO }));
     await settled(sh, sb);
@@ -226,7 +228,7 @@ describe('live dispatch', () => {
 
     // The booking waited in the pool: the first driver fit to take it gets it.
     const sr = await online(ready);
-    expect(await onlineCount()).toBe(1);
+    await expectOnline(1);
     await settled(sr);
     expect(offers.get(sr)!.map((o) => o.bookingId)).toEqual([id]);
 
