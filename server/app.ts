@@ -38,7 +38,7 @@ import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
 import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher } from './realtime/dispatcher';
-import { installCluster } from './realtime/cluster';
+import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
 import { installStatic } from './static';
@@ -137,11 +137,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installSecurityHeaders(app);
   installContentSecurityPolicy(app);
   installCompression(app);
+  // Several processes: the limits (installed with auth) and the channel share one Redis.
+  const redis = config.redisUrl ? await connectSharedRedis(app, config.redisUrl) : undefined;
   installAuth(app);
   installDelivery(app);
   attachRealtime(app);
-  if (config.redisUrl) {
-    await installCluster(app, { redisUrl: config.redisUrl, prefix: config.redisPrefix, offerWindowMs: config.offerWindowMs, dispatchTimers: options.dispatchTimers, announceTimers: options.announceTimers });
+  if (redis) {
+    await installCluster(app, redis, { prefix: config.redisPrefix, offerWindowMs: config.offerWindowMs, dispatchTimers: options.dispatchTimers, announceTimers: options.announceTimers });
   } else {
     installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });
   }

@@ -40,7 +40,7 @@ describe.each(backends)('limits in %s', (_backend, storeOf) => {
   const setup = () => {
     let clock = 1_000_000;
     const store = storeOf();
-    return { limits: createLimits(() => clock, () => store), advance: (ms: number) => (clock += ms) };
+    return { limits: createLimits(() => clock, store), advance: (ms: number) => (clock += ms) };
   };
 
   describe('sign-in limiter', () => {
@@ -195,7 +195,7 @@ describe.runIf(redis)('limits shared by two processes over one Redis', () => {
   /** Two processes' limits, each over its own connection, with one prefix. */
   const processes = () => {
     const { prefix } = freshStore();
-    return { prefix, both: [redis!, other].map((client) => createLimits(() => 1_000_000, () => ({ redis: client, prefix }))) };
+    return { prefix, both: [redis!, other].map((client) => createLimits(() => 1_000_000, { redis: client, prefix })) };
   };
 
   it('keeps one count of tries and one set of challenges, under keys that name nobody', async () => {

@@ -192,12 +192,8 @@ function sharedChallenges({ redis }: SharedStore, base: string, now: () => numbe
   };
 }
 
-/**
- * Limits over `store()` when it answers one, else in this process's memory. The choice is made
- * at a limiter's first use, not when it is built: the auth plugin builds its limiters before
- * the cluster's Redis is installed.
- */
-export function createLimits(now: () => number, store: () => SharedStore | undefined): Limits {
+/** Limits over `store` when there is one (several processes), else in this process's memory. */
+export function createLimits(now: () => number, store: SharedStore | undefined): Limits {
   const made = new Map<string, { settings: string; limiter: unknown }>();
 
   const once = <T>(name: string, settings: string, build: () => T): T => {
@@ -209,52 +205,27 @@ export function createLimits(now: () => number, store: () => SharedStore | undef
     return limiter;
   };
 
-  const backend = <T>(name: string, memory: () => T, shared: (found: SharedStore, base: string) => T): (() => T) => {
-    let chosen: T | undefined;
-    return () => {
-      if (chosen === undefined) {
-        const found = store();
-        chosen = found ? shared(found, `${found.prefix}:limits:${name}:`) : memory();
-      }
-      return chosen;
-    };
-  };
+  const backend = <T>(name: string, memory: () => T, shared: (found: SharedStore, base: string) => T): T =>
+    store ? shared(store, `${store.prefix}:limits:${name}:`) : memory();
 
   return {
     counter: (name, limits) =>
-      once(name, `counter ${JSON.stringify(limits)}`, () => {
-        const of = backend(name, () => createLoginLimiter({ ...limits, now }), (found, base) => sharedCounter(found, base, limits, now));
-        return { tryAttempt: (key) => of().tryAttempt(key), succeeded: (key) => of().succeeded(key) };
-      }),
+      once(name, `counter ${JSON.stringify(limits)}`, () =>
+        backend(name, () => createLoginLimiter({ ...limits, now }), (found, base) => sharedCounter(found, base, limits, now)),
+      ),
     signIn: (name, limits = {}) =>
-      once(name, `sign-in ${JSON.stringify(limits)}`, () => {
-        const of = backend(name, () => createSignInLimiter({ ...limits, now }), (found, base) => sharedSignIn(found, base, limits, now));
-        return { begin: (account, address) => of().begin(account, address), succeeded: (account, address) => of().succeeded(account, address) };
-      }),
+      once(name, `sign-in ${JSON.stringify(limits)}`, () =>
+        backend(name, () => createSignInLimiter({ ...limits, now }), (found, base) => sharedSignIn(found, base, limits, now)),
+      ),
     quota: (name, limits) =>
-      once(name, `quota ${JSON.stringify(limits)}`, () => {
-        const of = backend(name, () => createQuota({ ...limits, now }), (found, base) => sharedQuota(found, base, limits, now));
-        return { take: (key, amount) => of().take(key, amount), used: (key) => of().used(key) };
-      }),
-    challenges: (name) =>
-      once(name, 'challenges', () => {
-        const of = backend(name, () => createSignInChallenges(now), (found, base) => sharedChallenges(found, base, now));
-        return {
-          open: (userId, tries, ttlMs) => of().open(userId, tries, ttlMs),
-          find: (id) => of().find(id),
-          failed: (id) => of().failed(id),
-          close: (id) => of().close(id),
-        };
-      }),
+      once(name, `quota ${JSON.stringify(limits)}`, () => backend(name, () => createQuota({ ...limits, now }), (found, base) => sharedQuota(found, base, limits, now))),
+    challenges: (name) => once(name, 'challenges', () => backend(name, () => createSignInChallenges(now), (found, base) => sharedChallenges(found, base, now))),
   };
 }
 
-/** Decorates `app.limits`: in Redis once the cluster is installed (REDIS_URL), else in memory. */
+/** Decorates `app.limits`: in the shared Redis when there is one (REDIS_URL), else in memory. */
 export function installLimits(app: FastifyInstance): Limits {
-  const limits = createLimits(
-    () => app.now(),
-    () => (app.redis ? { redis: app.redis, prefix: app.config.redisPrefix } : undefined),
-  );
+  const limits = createLimits(() => app.now(), app.redis ? { redis: app.redis, prefix: app.config.redisPrefix } : undefined);
   app.decorate('limits', limits);
   return limits;
 }

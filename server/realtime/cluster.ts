@@ -61,7 +61,6 @@ export async function connectRedis(url: string, onError: (error: unknown) => voi
 }
 
 export interface ClusterOptions extends DispatchSettings {
-  redisUrl: string;
   /** Prefix of every key and channel, so several deployments can share one Redis. */
   prefix: string;
 }
@@ -319,15 +318,23 @@ export class ClusterDispatch implements DispatchPort {
   }
 }
 
-/** Socket.IO over Redis and the cluster's dispatcher, decorated as `app.dispatcher`. */
-export async function installCluster(app: FastifyInstance, options: ClusterOptions): Promise<ClusterDispatch> {
+/**
+ * Connects the shared Redis and decorates it as `app.redis`, before the limits and the
+ * real-time channel that use it are installed; `installCluster` closes it last.
+ */
+export async function connectSharedRedis(app: FastifyInstance, url: string): Promise<RedisClient> {
+  const redis = await connectRedis(url, (error) => app.log.error({ err: error }, 'redis'));
+  app.decorate('redis', redis);
+  return redis;
+}
+
+/** Socket.IO over the shared Redis and the cluster's dispatcher, decorated as `app.dispatcher`. */
+export async function installCluster(app: FastifyInstance, redis: RedisClient, options: ClusterOptions): Promise<ClusterDispatch> {
   const onError = (error: unknown) => app.log.error({ err: error }, 'redis');
-  const redis = await connectRedis(options.redisUrl, onError);
   const [subscriber, blocking] = await Promise.all([redis.duplicate().on('error', onError).connect(), redis.duplicate().on('error', onError).connect()]);
   app.realtime.io.server.adapter(createAdapter(redis, subscriber, { key: `${options.prefix}:socket.io`, requestsTimeout: 2000 }));
   const cluster = new ClusterDispatch(app, redis, blocking, options);
   app.decorate('dispatcher', cluster);
-  app.decorate('redis', redis);
   app.addHook('onReady', async () => cluster.start());
   app.addHook('onClose', async () => {
     await cluster.close();
