@@ -78,7 +78,7 @@ export async function openDatabase(settings: DatabaseSettings, list: readonly Mi
   return openSqlite(settings.dataDir, list);
 }
 
-export function openSqlite(dataDir: string, list: readonly Migration[] = migrations): Db {
+function openSqlite(dataDir: string, list: readonly Migration[] = migrations): Db {
   const handle = openSqliteFile(dataDir);
   applyMigrations(handle, list);
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
@@ -166,7 +166,7 @@ export function applyMigrations(db: Database.Database, list: readonly Migration[
 }
 
 /** The same list on PostgreSQL, under an advisory lock so processes started together apply it once. */
-export async function applyPostgresMigrations(pool: pg.Pool, list: readonly Migration[]): Promise<string[]> {
+async function applyPostgresMigrations(pool: pg.Pool, list: readonly Migration[]): Promise<string[]> {
   checkUnique(list);
   const client = await pool.connect();
   const done: string[] = [];

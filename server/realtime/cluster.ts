@@ -24,7 +24,7 @@ const newClient = (url: string) => createClient({ url });
 export type RedisClient = ReturnType<typeof newClient>;
 
 /** How long the dispatcher's lease lasts without renewal, and how often it is renewed or sought. */
-export const LEASE_MS = 3000;
+const LEASE_MS = 3000;
 const LEASE_RENEW_MS = 1000;
 /** How often the dispatching process looks for sockets a dead process took with it. */
 const RECONCILE_MS = 5000;
@@ -53,7 +53,7 @@ const RELEASE = `
   return 0`;
 
 /** Connects to Redis with the error listener node-redis needs to not crash the process. */
-export async function connectRedis(url: string, onError: (error: unknown) => void): Promise<RedisClient> {
+async function connectRedis(url: string, onError: (error: unknown) => void): Promise<RedisClient> {
   const client = newClient(url);
   client.on('error', onError);
   await client.connect();
@@ -84,11 +84,6 @@ export class ClusterDispatch implements DispatchPort {
     const p = options.prefix;
     this.keys = { leader: `${p}:dispatch:leader`, commands: `${p}:dispatch:commands`, rounds: `${p}:dispatch:rounds`, drivers: `${p}:dispatch:drivers` };
     app.realtime.io.on('connection', (socket) => this.onConnection(socket));
-  }
-
-  /** True while this process runs the dispatcher. */
-  get leading(): boolean {
-    return this.core !== null;
   }
 
   start(): void {
