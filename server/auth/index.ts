@@ -80,14 +80,11 @@ export function installAuth(app: FastifyInstance): void {
     async verifyAccess(token) {
       const claims = await verifyAccessClaims(token, settings);
       if (!claims) return null;
-      // Every authenticated request asks both: one round trip instead of two on PostgreSQL.
-      const [user, sessionVersion] = await Promise.all([
-        app.repos.users.findById(claims.userId),
-        app.repos.passwordResets.sessionVersion(claims.userId),
-      ]);
+      // One read per authenticated request: the account's row carries its session version.
+      const user = await app.repos.users.findById(claims.userId);
       if (!user || user.role !== claims.role) return null;
       // A password reset ends every session signed before it.
-      if (claims.sessionVersion !== sessionVersion) return null;
+      if (claims.sessionVersion !== user.sessionVersion) return null;
       return { userId: claims.userId, role: claims.role, expiresAt: claims.expiresAt };
     },
     async issueRefresh(userId) {

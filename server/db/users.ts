@@ -18,10 +18,12 @@ export interface UserRow {
   referralCode: string | null;
   referredBy: string | null;
   createdAt: string;
+  /** Raised when a password reset ends every session; tokens carry the one they were signed under. */
+  sessionVersion: number;
 }
 
 /** A row before it is stored: the id and creation time are the repository's; the extras are optional. */
-export type NewUser = Omit<UserRow, 'id' | 'createdAt' | 'isClubMember' | 'referralCode' | 'referredBy' | 'statusReason'> &
+export type NewUser = Omit<UserRow, 'id' | 'createdAt' | 'isClubMember' | 'referralCode' | 'referredBy' | 'statusReason' | 'sessionVersion'> &
   Partial<Pick<UserRow, 'isClubMember' | 'referralCode' | 'referredBy'>>;
 
 interface Stored {
@@ -38,6 +40,7 @@ interface Stored {
   referral_code: string | null;
   referred_by: string | null;
   created_at: string;
+  session_version: number;
 }
 
 /** E-mails are kept trimmed and lower-cased, so every comparison is case-insensitive. */
@@ -61,6 +64,7 @@ function fromStored(row: Stored | undefined): UserRow | undefined {
     referralCode: row.referral_code,
     referredBy: row.referred_by,
     createdAt: row.created_at,
+    sessionVersion: row.session_version,
   };
 }
 
