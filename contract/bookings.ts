@@ -82,4 +82,6 @@ export type BookingWire = {
   startedAt?: string;
   completedAt?: string;
   cancelledAt?: string;
+  /** No driver could be found: the operator is assigning one. Present only when true. */
+  needsOperator?: true;
 };

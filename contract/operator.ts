@@ -18,6 +18,10 @@ export const OperatorPaths = {
   panics: '/operator/panics',
   panicAck: (panicId: string) => `/operator/panics/${encodeURIComponent(panicId)}/ack`,
   bookings: '/operator/bookings',
+  booking: (bookingId: string) => `/operator/bookings/${encodeURIComponent(bookingId)}`,
+  bookingAssign: (bookingId: string) => `/operator/bookings/${encodeURIComponent(bookingId)}/assign`,
+  live: '/operator/live',
+  attention: '/operator/attention',
   audit: '/operator/audit',
   /** A file a driver uploaded, readable by operators only. */
   file: (fileId: string) => `/operator/files/${encodeURIComponent(fileId)}`,
@@ -178,6 +182,55 @@ export interface OperatorBookingWire {
   clientName: string;
   driverName: string | null;
   totalRate: number;
+  /** No driver could be found: the operator must assign one. */
+  needsOperator: boolean;
+}
+
+/** A driver of the booking's province, as the assignment form lists them: free first. */
+export interface AssignCandidateWire {
+  driverId: string;
+  name: string;
+  phone: string;
+  /** Connected to the live channel now. */
+  online: boolean;
+  /** Why this driver cannot drive it (a trip in the way), or null when free at that time. */
+  clash: string | null;
+}
+
+/** GET booking: the booking and, while it has no driver, who could drive it. */
+export interface OperatorBookingDetailWire {
+  booking: OperatorBookingWire;
+  candidates: AssignCandidateWire[];
+}
+
+/** POST bookingAssign `{ driverId }`: the take's rules, on the operator's behalf. */
+export interface AssignBody {
+  driverId: string;
+}
+
+// --- Live view ------------------------------------------------------------------------------
+
+export const LiveDriverState = { Free: 'libre', Offer: 'con oferta', OnTrip: 'en viaje', Paused: 'no disponible' } as const;
+export type LiveDriverState = (typeof LiveDriverState)[keyof typeof LiveDriverState];
+
+/** GET live: the service now. Counts are read again when the live channel says it changed. */
+export interface OperatorLiveWire {
+  at: string;
+  drivers: Array<{ id: string; name: string; province: string; state: LiveDriverState }>;
+  offers: Array<{ bookingId: string; driverName: string; origin: string; serviceDate: string | null; pickupTime: string; endsAt: string }>;
+  /** Bookings without a driver whose pick-up is within the next 24 hours, those handed to the operator first. */
+  unassigned: OperatorBookingWire[];
+  /** Trips running now. */
+  inProgress: OperatorBookingWire[];
+}
+
+/** GET attention: what needs a person, for the count on the console's navigation. */
+export interface OperatorAttentionWire {
+  escalatedBookings: number;
+  /** Open tickets without an answer, older than an hour. */
+  waitingTickets: number;
+  openPanics: number;
+  total: number;
 }
 
 // --- Audit log ------------------------------------------------------------------------------
@@ -189,7 +242,7 @@ export interface AuditEntryWire {
   operatorName: string;
   /** e.g. "application.approve", "account.suspend", "ticket.answer", "panic.ack" */
   action: string;
-  targetType: 'application' | 'account' | 'ticket' | 'panic';
+  targetType: 'application' | 'account' | 'ticket' | 'panic' | 'booking';
   targetId: string;
   reason: string | null;
   at: string;

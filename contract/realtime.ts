@@ -15,6 +15,7 @@ export const RealtimeEvents = {
   AccountStatus: ACCOUNT_STATUS_EVENT,
   DriverLocation: 'driver:location',
   DriverAvailable: 'driver:available',
+  OperatorLive: 'operator:live',
 } as const;
 
 export interface GeoLocation {
@@ -85,7 +86,11 @@ export interface ServerToClientEvents {
   [RealtimeEvents.Notification]: (notification: NotificationWire) => void;
   /** An operator changed this account's status. */
   [RealtimeEvents.AccountStatus]: (status: AccountStatusEventWire) => void;
+  /** To operators' consoles only: the service changed, the live view reads itself again. */
+  [RealtimeEvents.OperatorLive]: (change: OperatorLiveWire) => void;
 }
+
+export type OperatorLiveWire = { at: string };
 
 /** Events the app sends (drivers only). */
 export interface ClientToServerEvents {

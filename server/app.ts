@@ -1,3 +1,4 @@
+import { installEscalationSweep } from './bookings/escalation';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
 import { installApiScope } from './apiScope';
@@ -148,6 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });
   }
   installLocationRelay(app);
+  installEscalationSweep(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);

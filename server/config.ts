@@ -16,6 +16,8 @@ export interface ServerConfig {
   redisPrefix: string;
   /** Milliseconds a driver has to answer a live offer. */
   offerWindowMs: number;
+  /** Minutes before pick-up when a booking still without a driver goes to the operator. */
+  escalateBeforeMinutes: number;
   /** Empty means "not set": buildServer then generates one and keeps it in dataDir. */
   jwtSecret: string;
   demoPassword: string;
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     redisUrl: serviceUrl(env, 'REDIS_URL', ['redis', 'rediss']),
     redisPrefix: text(env, 'REDIS_PREFIX', 'zavo'),
     offerWindowMs: integer(env, 'OFFER_WINDOW_MS', 15_000, 1000, 300_000),
+    escalateBeforeMinutes: integer(env, 'ESCALATE_BEFORE_MINUTES', 180, 0, 7 * 24 * 60),
     jwtSecret: env.JWT_SECRET ?? '',
     demoPassword: env.DEMO_PASSWORD || 'zavo-demo',
     seedDemo: env.SEED_DEMO?.trim() !== '0',

@@ -162,13 +162,17 @@ export function shortServiceDate(date: string): string {
   return `${SHORT_WEEKDAYS[mod(day + 4, 7)]} ${dayOfMonth}/${month}`;
 }
 
-/** The refusal, naming the trip in the way: where, which day, at what time. */
-export function conflictText(trip: TripShape): string {
+/**
+ * The refusal, naming the trip in the way: where, which day, at what time. Said to the driver,
+ * or about them (`driverName`) to the operator assigning by hand.
+ */
+export function conflictText(trip: TripShape, driverName?: string): string {
   const where = trip.type === ServiceType.Hourly && trip.operationZone ? `${trip.origin} (${trip.operationZone})` : trip.origin;
   const when =
     trip.type === ServiceType.Weekly || !trip.serviceDate
       ? `los ${trip.recurrence.join(', ')}`
       : `el ${shortServiceDate(trip.serviceDate)}`;
   const time = minuteOfDay(trip.pickupTime) === null ? '' : ` a las ${trip.pickupTime}`;
-  return `Ya tenés un viaje que se superpone: ${where} ${when}${time}`;
+  const subject = driverName ? `${driverName} ya tiene` : 'Ya tenés';
+  return `${subject} un viaje que se superpone: ${where} ${when}${time}`;
 }

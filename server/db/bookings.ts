@@ -53,6 +53,8 @@ export interface BookingRow {
   startedAt: string | null;
   completedAt: string | null;
   cancelledAt: string | null;
+  /** When the booking was handed to the operator because no driver could be found. */
+  needsOperatorAt: string | null;
 }
 
 /** What a creation stores; the price is always the server's own (see `priceFor`). */
@@ -139,6 +141,7 @@ interface Stored {
   started_at: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  needs_operator_at: string | null;
 }
 
 const point = (lat: number | null, lng: number | null): Coords | null => (lat === null || lng === null ? null : { lat, lng });
@@ -184,8 +187,13 @@ function fromStored(row: Stored): BookingRow {
     startedAt: row.started_at,
     completedAt: row.completed_at,
     cancelledAt: row.cancelled_at,
+    needsOperatorAt: row.needs_operator_at,
   };
 }
+
+/** Still without a driver and handed to the operator; a driver found by any road ends it. */
+export const needsOperator = (b: Pick<BookingRow, 'status' | 'driverId' | 'needsOperatorAt'>): boolean =>
+  b.needsOperatorAt !== null && b.status === BookingStatus.Searching && !b.driverId;
 
 /**
  * The booking as the app's normaliser reads it. The payment identifier stays on the server:
@@ -233,6 +241,7 @@ export function bookingJson(b: BookingRow): BookingWire {
     startedAt: optional(b.startedAt),
     completedAt: optional(b.completedAt),
     cancelledAt: optional(b.cancelledAt),
+    ...(needsOperator(b) ? { needsOperator: true } : {}),
   };
 }
 
@@ -298,6 +307,20 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
     /** Unassigned bookings still looking for a driver. */
     listPool: () =>
       list(db, sql`SELECT * FROM bookings WHERE driver_id IS NULL AND status = ${BookingStatus.Searching} ORDER BY created_at, rowid`),
+    /** Searching bookings not yet handed to the operator: the ones the pick-up time may escalate. */
+    listNotEscalated: () =>
+      list(
+        db,
+        sql`SELECT * FROM bookings WHERE driver_id IS NULL AND status = ${BookingStatus.Searching} AND needs_operator_at IS NULL ORDER BY created_at, rowid`,
+      ),
+    /** Once per booking, and only while it still has no driver: true for the call that marked it. */
+    async markNeedsOperator(id: string): Promise<boolean> {
+      const changed = await db.run(sql`
+        UPDATE bookings SET needs_operator_at = ${stamp()}
+        WHERE id = ${id} AND driver_id IS NULL AND status = ${BookingStatus.Searching} AND needs_operator_at IS NULL
+      `);
+      return changed === 1;
+    },
     /** Unassigned and searching -> confirmed for this driver; false when someone else got there first. */
     take: (id: string, driver: { id: string; name: string }) => take(db, id, driver),
     /**

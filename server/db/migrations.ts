@@ -550,4 +550,11 @@ ${OPERATOR_TABLES}`,
       ALTER TABLE users ADD COLUMN status_reason TEXT;
 ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
+  {
+    // When the dispatcher gave up finding a driver for a booking and handed it to the operator.
+    id: '022-booking-escalation',
+    sql: `
+      ALTER TABLE bookings ADD COLUMN needs_operator_at TEXT;
+    `,
+  },
 ];

@@ -121,6 +121,11 @@ export function createUsersRepo(db: Db) {
       `);
       return rows.map((row) => fromStored(row)!);
     },
+    /** Drivers of a province, by name (the console's list of who may take a booking). */
+    async driversOf(province: string): Promise<UserRow[]> {
+      const rows = await db.all(sql<Stored>`SELECT * FROM users WHERE role = 'driver' AND province = ${province} ORDER BY lower(name), rowid LIMIT 500`);
+      return rows.map((row) => fromStored(row)!);
+    },
     async withStatus(role: AccountRole, status: string): Promise<UserRow[]> {
       const rows = await db.all(sql<Stored>`SELECT * FROM users WHERE role = ${role} AND status = ${status} ORDER BY created_at, rowid`);
       return rows.map((row) => fromStored(row)!);

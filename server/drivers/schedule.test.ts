@@ -44,6 +44,7 @@ const row = (over: Partial<BookingRow>): BookingRow => ({
   startedAt: null,
   completedAt: null,
   cancelledAt: null,
+  needsOperatorAt: null,
   ...over,
 });
 

@@ -17,7 +17,7 @@ import { UserRole } from '../../contract/accounts';
 import { RealtimeEvents } from '../../contract/realtime';
 import type { Coords } from '../db/bookings';
 import { planRoute } from '../sandbox/geo/routing';
-import { Dispatcher, dispatcherOptions, type DispatchPort, type DriverState, type OfferableBooking, type OfferCheck, type RoundState, type DispatchSettings } from './dispatcher';
+import { Dispatcher, dispatcherOptions, type DispatchPort, type DriverState, type LiveDispatch, type OfferableBooking, type OfferCheck, type RoundState, type DispatchSettings } from './dispatcher';
 import { DRIVERS_ROOM, type RealtimeSocket } from './index';
 
 const newClient = (url: string) => createClient({ url });
@@ -149,6 +149,20 @@ export class ClusterDispatch implements DispatchPort {
       .filter((d) => d.available && d.inStanding && d.sockets.length > 0)
       .sort((a, b) => a.since - b.since)
       .map((d) => d.id);
+  }
+
+  async live(): Promise<LiveDispatch> {
+    const [drivers, rounds] = await Promise.all([this.redis.hGetAll(this.keys.drivers), this.redis.hGetAll(this.keys.rounds)]);
+    const offers = Object.values(rounds).flatMap((json) => {
+      const round = JSON.parse(json) as RoundState;
+      return round.offer ? [{ bookingId: round.booking.id, driverId: round.offer.driverId, endsAt: round.offer.endsAt }] : [];
+    });
+    const offerOf = new Map(offers.map((offer) => [offer.driverId, offer.bookingId]));
+    const connected = Object.values(drivers)
+      .map((json) => JSON.parse(json) as DriverState)
+      .filter((d) => d.inStanding && d.sockets.length > 0)
+      .map((d) => ({ id: d.id, available: d.available, offer: offerOf.get(d.id) ?? null }));
+    return { drivers: connected, offers };
   }
 
   offeredTo(bookingId: string): string | undefined {

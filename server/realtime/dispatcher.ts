@@ -13,6 +13,7 @@ import { DEFAULT_TRIP_MINUTES, tripsOverlap, type TripShape } from '../bookings/
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
+import { escalateBooking, pingOperators } from '../bookings/escalation';
 import { planRoute } from '../sandbox/geo/routing';
 import { PoolAnnouncer } from './announcer';
 import { DriverGrid } from './grid';
@@ -104,6 +105,8 @@ interface Round {
   /** Drivers who had their turn (declined, let it run out, or left). */
   tried: Set<string>;
   offer: { driverId: string; timer: unknown; endsAt: number } | null;
+  /** Handed to the operator already (it is still offered to drivers who come). */
+  handedOver: boolean;
 }
 
 /** Told of every change to a round or a driver, so another process can take over (see cluster.ts). */
@@ -148,7 +151,17 @@ export interface DispatcherOptions {
   /** False when driver events arrive from elsewhere (another process's sockets) instead of this namespace. */
   attachSockets?: boolean;
   observer?: DispatchObserver;
+  /** No driver online could be offered the booking, or every one who could has passed it. */
+  onUnserved?: (bookingId: string) => void;
+  /** Drivers or offers changed: the operator's live view looks again. */
+  onLiveChange?: () => void;
   onError?: (error: unknown) => void;
+}
+
+/** What the operator's live view reads of dispatch: who is connected, which offers are open. */
+export interface LiveDispatch {
+  drivers: Array<{ id: string; available: boolean; offer: string | null }>;
+  offers: Array<{ bookingId: string; driverId: string; endsAt: number }>;
 }
 
 function coordsOf(value: unknown): Coords | undefined {
@@ -172,6 +185,8 @@ export class Dispatcher implements DispatchPort {
   private readonly storedLocation?: DispatcherOptions['storedLocation'];
   private readonly announcer: PoolAnnouncer;
   private readonly observer?: DispatchObserver;
+  private readonly onUnserved: (bookingId: string) => void;
+  private readonly onLiveChange: () => void;
   private readonly onError: (error: unknown) => void;
   /** Each driver's events run in order, behind the reads the first of them waits for. */
   private readonly chains = new Map<string, Promise<void>>();
@@ -203,6 +218,8 @@ export class Dispatcher implements DispatchPort {
     this.now = options.now ?? Date.now;
     this.storedLocation = options.storedLocation;
     this.observer = options.observer;
+    this.onUnserved = options.onUnserved ?? (() => undefined);
+    this.onLiveChange = options.onLiveChange ?? (() => undefined);
     this.onError = options.onError ?? ((error) => console.error(error));
     this.announcer = new PoolAnnouncer(options.realtime.io, options.announceTimers ?? realTimers);
     if (options.attachSockets !== false) this.realtime.io.on('connection', (socket) => this.onConnection(socket));
@@ -262,10 +279,24 @@ export class Dispatcher implements DispatchPort {
 
   dispatchNow(booking: OfferableBooking): void {
     if (this.closed || this.rounds.has(booking.id)) return;
-    const round: Round = { booking, seq: ++this.bookingSequence, shape: tripShapeOf(booking), tried: new Set(), offer: null };
+    const round: Round = { booking, seq: ++this.bookingSequence, shape: tripShapeOf(booking), tried: new Set(), offer: null, handedOver: false };
     this.rounds.set(booking.id, round);
-    if (!this.offerToBest(round)) this.waitingFresh.set(booking.id, round);
+    if (!this.offerToBest(round)) {
+      this.waitingFresh.set(booking.id, round);
+      this.handOverIfUnserved(round);
+    }
     this.roundChanged(round);
+  }
+
+  /** Connected drivers in good standing and the open offers, for the operator's live view. */
+  async live(): Promise<LiveDispatch> {
+    return this.liveNow();
+  }
+
+  liveNow(): LiveDispatch {
+    const drivers = [...this.drivers.values()].filter((d) => d.inStanding && d.sockets.size > 0).map((d) => ({ id: d.id, available: d.available, offer: d.offer }));
+    const offers = [...this.rounds.values()].flatMap((round) => (round.offer ? [{ bookingId: round.booking.id, driverId: round.offer.driverId, endsAt: round.offer.endsAt }] : []));
+    return { drivers, offers };
   }
 
   /** The driver the open offer of a booking names, if any. */
@@ -314,6 +345,7 @@ export class Dispatcher implements DispatchPort {
     this.rounds.delete(bookingId);
     this.unqueue(round);
     this.observer?.roundEnded(bookingId);
+    this.onLiveChange();
     if (!round.offer) return;
     this.timers.clearTimeout(round.offer.timer);
     const driver = this.drivers.get(round.offer.driverId);
@@ -381,6 +413,8 @@ export class Dispatcher implements DispatchPort {
 
   private fits(driver: Driver, round: Round): boolean {
     if (round.tried.has(driver.id)) return false;
+    // Drivers work in their own province; the take's margins would refuse most trips elsewhere anyway.
+    if (round.shape.province && driver.province !== round.shape.province) return false;
     for (const trip of driver.trips.values()) if (tripsOverlap(trip, round.shape)) return false;
     return true;
   }
@@ -402,6 +436,23 @@ export class Dispatcher implements DispatchPort {
     if (!pickup) for (const id of this.grid.ids()) consider(id);
     for (const id of this.unplaced) consider(id);
     return first;
+  }
+
+  /** Some driver online could still be offered it: free now, or answering another offer. */
+  private someoneCouldTake(round: Round): boolean {
+    const province = round.shape.province;
+    const ids = province ? (this.byProvince.get(province) ?? []) : this.drivers.keys();
+    for (const id of ids) {
+      const driver = this.drivers.get(id);
+      if (driver && driver.available && driver.inStanding && driver.sockets.size > 0 && this.fits(driver, round)) return true;
+    }
+    return false;
+  }
+
+  private handOverIfUnserved(round: Round): void {
+    if (round.handedOver || this.someoneCouldTake(round)) return;
+    round.handedOver = true;
+    this.onUnserved(round.booking.id);
   }
 
   private offerToBest(round: Round): boolean {
@@ -480,7 +531,10 @@ export class Dispatcher implements DispatchPort {
       this.release(driver);
     }
     if (this.rounds.get(round.booking.id) !== round || round.offer) return;
-    if (!this.offerToBest(round)) this.requeue(round);
+    if (!this.offerToBest(round)) {
+      this.requeue(round);
+      this.handOverIfUnserved(round);
+    }
     this.roundChanged(round);
   }
 
@@ -582,15 +636,18 @@ export class Dispatcher implements DispatchPort {
     this.announcer.forget(driver.id);
     this.markBusy(driver);
     this.observer?.driverLeft(driver.id);
+    this.onLiveChange();
     const round = driver.offer ? this.rounds.get(driver.offer) : undefined;
     if (round) this.endOffer(round);
   }
 
   private driverChanged(driver: Driver): void {
+    this.onLiveChange();
     this.observer?.driverChanged({ id: driver.id, sockets: [...driver.sockets], available: driver.available, inStanding: driver.inStanding, since: driver.since, ...(driver.location ? { location: driver.location } : {}) });
   }
 
   private roundChanged(round: Round): void {
+    this.onLiveChange();
     if (!this.observer || this.rounds.get(round.booking.id) !== round) return;
     const offer = round.offer ? { driverId: round.offer.driverId, endsAt: round.offer.endsAt } : null;
     this.observer.roundChanged({ booking: round.booking, seq: round.seq, tried: [...round.tried], offer });
@@ -677,7 +734,7 @@ export class Dispatcher implements DispatchPort {
     }
     for (const state of [...rounds].sort((a, b) => a.seq - b.seq)) {
       if (this.rounds.has(state.booking.id)) continue;
-      const round: Round = { booking: state.booking, seq: ++this.bookingSequence, shape: tripShapeOf(state.booking), tried: new Set(state.tried), offer: null };
+      const round: Round = { booking: state.booking, seq: ++this.bookingSequence, shape: tripShapeOf(state.booking), tried: new Set(state.tried), offer: null, handedOver: false };
       this.rounds.set(round.booking.id, round);
       const driver = state.offer ? this.drivers.get(state.offer.driverId) : undefined;
       if (state.offer && driver && driver.offer === null) {
@@ -708,6 +765,7 @@ export interface DispatchPort {
   recordLocation(driverId: string, location: unknown): Promise<void>;
   etaMinutes(driverId: string, pickup: Coords | null): Promise<number | undefined>;
   onlineDrivers(): Promise<string[]>;
+  live(): Promise<LiveDispatch>;
   /** This process's view (tests): the driver an open offer names. */
   offeredTo(bookingId: string): string | undefined;
   activeRounds(): string[];
@@ -748,7 +806,22 @@ export function dispatcherOptions(app: FastifyInstance, options: DispatchSetting
       const last = await app.repos.driverDeviceState.lastLocation(driverId);
       return last ? { lat: last.lat, lng: last.lng } : undefined;
     },
+    onUnserved: (bookingId) => void escalateBooking(app, bookingId).catch((error: unknown) => app.log.error({ err: error }, 'escalation failed')),
+    onLiveChange: liveChangeNotifier(app),
     onError: (error) => app.log.error({ err: error }, 'dispatch failed'),
+  };
+}
+
+/** At most one word to the consoles a second, however busy dispatch is. */
+function liveChangeNotifier(app: FastifyInstance): () => void {
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  return () => {
+    if (pending) return;
+    pending = setTimeout(() => {
+      pending = null;
+      pingOperators(app);
+    }, 1000);
+    pending.unref?.();
   };
 }
 

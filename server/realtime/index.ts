@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { UserRole } from '../../contract/accounts';
+import { OPERATOR_ROLE } from '../../contract/operator';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../contract/realtime';
 import type { AuthContext } from '../auth';
 import { SECURITY_HEADERS } from '../errors';
@@ -34,6 +35,7 @@ export interface Realtime {
   io: RealtimeNamespace;
   emitToUser<E extends ServerEvent>(userId: string, event: E, ...payload: ServerEventArgs<E>): void;
   emitToDrivers<E extends ServerEvent>(event: E, ...payload: ServerEventArgs<E>): void;
+  emitToOperators<E extends ServerEvent>(event: E, ...payload: ServerEventArgs<E>): void;
 }
 
 declare module 'fastify' {
@@ -47,6 +49,8 @@ export const BAD_TOKEN = 'Token inválido';
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const DRIVERS_ROOM = 'drivers';
+/** The consoles' sockets: they hear that the service changed, never another user's events. */
+export const OPERATORS_ROOM = 'operators';
 
 /** Attaches Socket.IO to the app's HTTP server (default engine path) and decorates `app.realtime`. */
 export function attachRealtime(app: FastifyInstance): Realtime {
@@ -75,7 +79,7 @@ export function attachRealtime(app: FastifyInstance): Realtime {
   io.on('connection', (socket) => {
     const { userId, role } = socket.data.auth;
     // Joined at once with the in-memory adapter; a shared one answers later, and may fail.
-    const rooms = role === UserRole.Driver ? [userRoom(userId), DRIVERS_ROOM] : [userRoom(userId)];
+    const rooms = role === UserRole.Driver ? [userRoom(userId), DRIVERS_ROOM] : role === OPERATOR_ROLE ? [userRoom(userId), OPERATORS_ROOM] : [userRoom(userId)];
     Promise.resolve(socket.join(rooms)).catch((error: unknown) => {
       app.log.error({ err: error, userId }, 'socket could not join its rooms');
       socket.disconnect(true);
@@ -99,6 +103,7 @@ export function attachRealtime(app: FastifyInstance): Realtime {
     io,
     emitToUser: (userId, event, ...payload) => void io.to(userRoom(userId)).emit(event, ...payload),
     emitToDrivers: (event, ...payload) => void io.to(DRIVERS_ROOM).emit(event, ...payload),
+    emitToOperators: (event, ...payload) => void io.to(OPERATORS_ROOM).emit(event, ...payload),
   };
   app.decorate('realtime', realtime);
 

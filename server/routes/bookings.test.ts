@@ -176,7 +176,8 @@ describe('bookings API', () => {
         expect(res.json().data.booking[stamp]).toEqual(expect.any(String));
       }
       const notes = (await get(fresh, '/notifications')).json().data;
-      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado']);
+      // No driver was online when it was booked: it went to the operator, and the client heard so first.
+      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado', 'Estamos asignando tu conductor']);
       expect(notes.every((n: { userId: string; bookingId: string; read: boolean }) => n.userId === fresh.id && n.bookingId === id && !n.read)).toBe(true);
     });
 

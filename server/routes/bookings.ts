@@ -8,6 +8,7 @@ import { bookingJson, type BookingRow } from '../db/bookings';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
+import { announceAssignment } from '../bookings/assignment';
 import { planRoute } from '../sandbox/geo/routing';
 import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
 import { sendNotification } from './notifications';
@@ -128,28 +129,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   }
 
   /** A driver has just won the booking (from an offer or from the pool). */
-  async function assigned(bookingId: string, driver: UserRow) {
-    await dispatcher.stop(bookingId);
-    const booking = (await bookings.findById(bookingId))!;
-    const etaMinutes = await dispatcher.etaMinutes(driver.id, booking.originCoords);
-    // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
-    // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
-    realtime.emitToUser(booking.clientId, RealtimeEvents.BookingAssigned, {
-      bookingId: booking.id,
-      driverId: driver.id,
-      driverName: driver.name,
-      vehicle: booking.vehicleClass,
-      ...(etaMinutes === undefined ? {} : { etaMinutes }),
-    });
-    await sendNotification(app, {
-      userId: booking.clientId,
-      type: 'booking_assigned',
-      bookingId: booking.id,
-      title: 'Conductor asignado',
-      message: `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
-    });
-    return updated(booking);
-  }
+  const assigned = async (bookingId: string, driver: UserRow) => bookingJson(await announceAssignment(app, bookingId, driver, false));
 
   /** Why a take did not happen, for a booking this driver tried to take. */
   async function takeRefusal(bookingId: string, driverId: string): Promise<HttpError> {

@@ -76,14 +76,14 @@ export interface Actor {
 export async function addUser(
   app: FastifyInstance,
   role: 'client' | 'driver',
-  { name = `${role === 'client' ? 'Cliente' : 'Conductor'} ${randomUUID().slice(0, 6)}`, status = 'ACTIVO' as string | null } = {},
+  { name = `${role === 'client' ? 'Cliente' : 'Conductor'} ${randomUUID().slice(0, 6)}`, status = 'ACTIVO' as string | null, province = 'Buenos Aires' } = {},
 ): Promise<Actor> {
   const user = await app.repos.users.create({
     email: `${randomUUID()}@prueba.test`,
     role,
     name,
     phone: '+54 9 11 5555-0000',
-    province: 'Buenos Aires',
+    province,
     status,
     passwordHash: 'not-a-real-hash',
   });

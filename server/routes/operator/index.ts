@@ -5,6 +5,7 @@ import { operatorAccountRoutes } from './accounts';
 import { operatorApplicationRoutes } from './applications';
 import { operatorAuditRoutes } from './audit';
 import { operatorBookingRoutes } from './bookings';
+import { operatorDispatchRoutes } from './dispatch';
 import { operatorFileRoutes } from './files';
 import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
@@ -18,5 +19,6 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorTicketRoutes,
   operatorPanicRoutes,
   operatorBookingRoutes,
+  operatorDispatchRoutes,
   operatorAuditRoutes,
 ];

@@ -103,6 +103,7 @@ describe('panic alerts and bookings in the console', () => {
       clientName: clientRow.name,
       driverName: driver.name,
       totalRate: made.sunday.totalAmount,
+      needsOperator: false,
     });
   });
 

@@ -75,6 +75,8 @@ interface InboundReaders {
   [RealtimeEvents.DriverLocationUpdate]: DriverPositionPayload;
   [RealtimeEvents.Notification]: NotificationPayload;
   [RealtimeEvents.AccountStatus]: AccountStatusPayload;
+  /** Sent to operators' consoles only; the app never hears it. */
+  [RealtimeEvents.OperatorLive]: { at?: string };
 }
 
 // Compiles only when the readers name every event the server sends, no other, and each reader
