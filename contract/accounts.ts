@@ -26,3 +26,19 @@ export const INITIAL_ACCOUNT_STATUS: Readonly<Record<UserRole, AccountStatus>> =
   client: AccountStatus.Active,
   driver: AccountStatus.PendingReview,
 };
+
+/** How the console names each account status; an empty status is an active account. */
+export const AccountStatusLabels: Readonly<Record<AccountStatus, string>> = {
+  [AccountStatus.Active]: 'Activo',
+  [AccountStatus.PendingReview]: 'En revisión',
+  [AccountStatus.PendingReviewAdmin]: 'En revisión',
+  [AccountStatus.ActionRequired]: 'Requiere acción',
+  [AccountStatus.Suspended]: 'Suspendido',
+  [AccountStatus.Blocked]: 'Bloqueado',
+};
+
+/** The Spanish name of a status as it travels; an unknown one is shown as sent. */
+export function accountStatusLabel(status: string | null | undefined): string {
+  if (!status) return AccountStatusLabels[AccountStatus.Active];
+  return Object.prototype.hasOwnProperty.call(AccountStatusLabels, status) ? AccountStatusLabels[status as AccountStatus] : status;
+}

@@ -29,8 +29,9 @@ const sections = () => ({
   weekly: screen.queryByText('Paquete Semanal Activo') !== null,
   club: screen.queryByText('Eres parte de Club ZAVO') !== null,
   empty: screen.queryByText('No tienes servicios programados.') !== null,
+  operator: screen.queryByText('Estamos asignando tu conductor; te avisaremos') !== null,
 });
-const none = { banner: false, upcoming: false, weekly: false, club: false, empty: false };
+const none = { banner: false, upcoming: false, weekly: false, club: false, empty: false, operator: false };
 
 describe('the header card', () => {
   it.each([
@@ -54,6 +55,8 @@ describe('which summary cards show', () => {
     ['only an upcoming trip', { upcomingTrip: aBooking() }, { upcoming: true }],
     ['only a confirmed weekly package', { bookings: [weekly()] }, { weekly: true }],
     ['a weekly package still searching a driver', { bookings: [weekly({ status: BookingStatus.Searching })] }, { empty: true }],
+    ['a trip nobody could take, with the operator', { bookings: [aBooking({ status: BookingStatus.Searching, driverName: undefined, needsOperator: true })] }, { operator: true }],
+    ['a trip the operator assigned since', { bookings: [aBooking({ status: BookingStatus.Confirmed, needsOperator: true })] }, { empty: true }],
     ['a confirmed single trip that is not the upcoming one', { bookings: [aBooking()] }, { empty: true }],
     ['a club member with nothing booked', { client: { name: 'Clara', isClubZavoMember: true } }, { club: true, empty: true }],
   ])('%s', (_case, props, shown) => {

@@ -12,6 +12,7 @@ import { UpcomingTripCard, type UpcomingTrip } from './home/UpcomingTripCard';
 import { WeeklyPackageCard } from './home/WeeklyPackageCard';
 import { useBackHandler } from '../ui/useBackHandler';
 import type { ClientScreen } from './types';
+import { isWithOperator, OPERATOR_ASSIGNING, routeTitle } from './trips/tripFormat';
 import './home/home.css';
 
 export interface ClientHomeProps {
@@ -44,6 +45,7 @@ export function ClientHome({
 }: ClientHomeProps) {
   const [wizardOpen, setWizardOpen] = useState(false);
   const weekly = bookings.find((booking) => booking.type === ServiceType.Weekly && booking.status === BookingStatus.Confirmed);
+  const withOperator = bookings.filter(isWithOperator);
   const wizard = wizardOpen ? renderWizard?.({ onClose: () => setWizardOpen(false) }) : null;
   useBackHandler(wizardOpen, () => setWizardOpen(false));
 
@@ -71,11 +73,21 @@ export function ClientHome({
 
       <QuickActionGrid onNavigate={onNavigate} />
 
+      {withOperator.length > 0 && (
+        <section class="card home-operator" aria-label="Reservas sin conductor todavía">
+          <p class="home-caption">{OPERATOR_ASSIGNING}</p>
+          <ul>
+            {withOperator.map((booking) => (
+              <li key={booking.id}>{routeTitle(booking)}</li>
+            ))}
+          </ul>
+        </section>
+      )}
       {upcomingTrip && <UpcomingTripCard trip={upcomingTrip} />}
       {weekly && <WeeklyPackageCard weekly={weekly} />}
       {client.isClubZavoMember && <ClubMemberBanner />}
 
-      {!upcomingTrip && !weekly && !activeTrip && (
+      {!upcomingTrip && !weekly && !activeTrip && withOperator.length === 0 && (
         <div class="card home-empty">
           <p>No tienes servicios programados.</p>
           <p class="text-secondary">Agenda un viaje y aprovecha los beneficios de ZAVO.</p>

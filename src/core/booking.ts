@@ -32,6 +32,8 @@ export interface Booking {
   province: string;
   estimatedDistanceKm?: number;
   estimatedDurationMinutes?: number;
+  /** No driver could be found yet: the operator is assigning one. */
+  needsOperator?: boolean;
   /** Only set locally after a successful rating. */
   rating?: number;
   comment?: string;
@@ -86,6 +88,7 @@ const COPIED_FIELDS = [
   'originCoords',
   'destinationCoords',
   'province',
+  'needsOperator',
 ] as const;
 
 /** Absent or JSON null. */

@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../platform/storage';
 import { OPERATOR_TOKEN_KEY, operatorTokenSlot } from '../platform/operatorPage';
 import { OperatorApp } from './OperatorApp';
-import { application, BASE, createFakeConsoleServer, OPERATOR, PASSWORD, type FakeState } from './testing/fakeConsoleServer';
+import { application, BASE, booking, createFakeConsoleServer, fakeLive, OPERATOR, PASSWORD, type FakeState } from './testing/fakeConsoleServer';
 
 function mount(initial: Partial<FakeState> = {}, { signedIn = true } = {}) {
   const server = createFakeConsoleServer(initial);
   const storage = createMemoryStorage(signedIn ? { [OPERATOR_TOKEN_KEY]: server.token } : {});
-  render(<OperatorApp baseUrl={BASE} fetch={server.fetch} tokens={operatorTokenSlot(storage)} />);
-  return { server, storage, user: userEvent.setup() };
+  const live = fakeLive();
+  render(<OperatorApp baseUrl={BASE} fetch={server.fetch} tokens={operatorTokenSlot(storage)} live={live.source} />);
+  return { server, storage, live, user: userEvent.setup() };
 }
 
 async function openSection(user: ReturnType<typeof userEvent.setup>, name: string) {
@@ -98,16 +99,16 @@ describe('applications', () => {
     await user.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(server.posts('/operator/applications/drv-1/decision').map((c) => c.body)).toEqual([{ decision, reason: 'La foto de la licencia está borrosa' }]));
     // Decided: it leaves the pending list.
-    expect(await screen.findByText('No hay postulaciones en PENDIENTE_REVISION.')).toBeInTheDocument();
+    expect(await screen.findByText('No hay postulaciones en En revisión.')).toBeInTheDocument();
   });
 
-  it('"Aprobar" sends no reason and the applicant shows up under ACTIVO', async () => {
+  it('"Aprobar" sends no reason and the applicant shows up under Activo', async () => {
     const { server, user } = mount({ applications: [application()] });
     await user.click(await screen.findByRole('button', { name: /Nico Postulante/ }));
     await user.click(screen.getByRole('button', { name: 'Aprobar' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('ACTIVO');
+    expect(await screen.findByRole('status')).toHaveTextContent('Activo');
     expect(server.posts('/operator/applications/drv-1/decision').map((c) => c.body)).toEqual([{ decision: 'approve' }]);
-    await user.click(screen.getByRole('button', { name: 'ACTIVO' }));
+    await user.click(screen.getByRole('button', { name: 'Activo' }));
     expect(await screen.findByRole('button', { name: /Nico Postulante/ })).toBeInTheDocument();
   });
 
@@ -138,10 +139,10 @@ describe('accounts', () => {
     await user.click(screen.getByRole('button', { name: 'Suspender' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Cuenta suspendida.');
     const detail = screen.getByRole('article', { name: 'Cuenta de Ana Cliente' });
-    expect(await within(detail).findByText('SUSPENDIDO')).toBeInTheDocument();
+    expect(await within(detail).findByText('Suspendido')).toBeInTheDocument();
 
     await user.click(within(detail).getByRole('button', { name: 'Levantar restricción' }));
-    await waitFor(() => expect(within(detail).getByText('ACTIVO')).toBeInTheDocument());
+    await waitFor(() => expect(within(detail).getByText('Activo')).toBeInTheDocument());
     expect(server.posts('/operator/accounts/u-9/status').map((c) => c.body)).toEqual([
       { action: 'suspend', reason: 'Pagos rechazados' },
       { action: 'lift' },
@@ -223,7 +224,7 @@ describe('panics', () => {
 
 describe('bookings and audit', () => {
   it('asks for the window from today and narrows it by province and status', async () => {
-    const booking = (id: string, province: string, status: string, clientName: string) => ({
+    const row = (id: string, province: string, status: string, clientName: string) => ({
       id,
       type: 'Viaje Único',
       province,
@@ -236,8 +237,9 @@ describe('bookings and audit', () => {
       clientName,
       driverName: status === 'Confirmado' ? 'Carlos Conductor' : null,
       totalRate: 85000,
+      needsOperator: false,
     });
-    const { server, user } = mount({ bookings: [booking('b-1', 'Salta', 'Confirmado', 'Ana Salteña'), booking('b-2', 'Córdoba', 'Buscando Conductor', 'Beto Cordobés')] });
+    const { server, user } = mount({ bookings: [row('b-1', 'Salta', 'Confirmado', 'Ana Salteña'), row('b-2', 'Córdoba', 'Buscando Conductor', 'Beto Cordobés')] });
     await openSection(user, 'Reservas');
     const table = await screen.findByRole('table');
     expect(within(table).getByText('Carlos Conductor')).toBeInTheDocument();
@@ -262,5 +264,79 @@ describe('bookings and audit', () => {
     expect(row).toHaveTextContent('Suspendió una cuenta');
     expect(row).toHaveTextContent('Cuenta u-9');
     expect(row).toHaveTextContent('Pagos rechazados');
+  });
+});
+
+describe('a console that speaks Spanish', () => {
+  const CODES = /PENDIENTE_REVISION|PENDING_REVISION_ADMIN|REQUIERE_ACCION|ACTIVO|BLOQUEADO|SUSPENDIDO/;
+
+  it('names every status in Spanish and dates every application', async () => {
+    const { user } = mount({
+      applications: [application(), application({ driverId: 'drv-2', name: 'Eva Activa', status: 'ACTIVO' })],
+      accounts: [
+        { id: 'u-1', name: 'Ana Suspendida', email: 'ana@zavo.test', role: 'client', province: 'Córdoba', status: 'SUSPENDIDO', reason: 'Deuda' },
+        { id: 'u-2', name: 'Beto Bloqueado', email: 'beto@zavo.test', role: 'driver', province: 'Salta', status: 'BLOQUEADO', reason: 'Fraude' },
+      ],
+    });
+    const filters = within(await screen.findByRole('group', { name: 'Estado' }));
+    expect(filters.getAllByRole('button').map((b) => b.textContent)).toEqual(['En revisión', 'Requiere acción', 'Activo', 'Bloqueado']);
+    const row = await screen.findByRole('button', { name: /Nico Postulante/ });
+    expect(row).toHaveTextContent(/Enviada \d{1,2}\/\d{1,2}\/\d{4}, \d{2}:\d{2}/);
+    await user.click(row);
+    expect(document.body.textContent).not.toMatch(CODES);
+    await user.click(filters.getByRole('button', { name: 'Activo' }));
+    expect(await screen.findByRole('button', { name: /Eva Activa/ })).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(CODES);
+
+    await openSection(user, 'Cuentas');
+    await user.type(screen.getByRole('searchbox'), 'a');
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('Suspendido')).toBeInTheDocument();
+    expect(screen.getByText('Bloqueado')).toBeInTheDocument();
+    expect(document.body.textContent).not.toMatch(CODES);
+  });
+});
+
+describe('the operator runs the day', () => {
+  const candidates = [
+    { driverId: 'd-free', name: 'Franco Libre', phone: '', online: true, clash: null },
+    { driverId: 'd-busy', name: 'Beto Ocupado', phone: '', online: false, clash: 'Beto Ocupado ya tiene un viaje que se superpone: Plaza 9 de Julio el jue 24/12 a las 10:30' },
+  ];
+
+  it('assigns a booking by hand from its detail: free drivers first, a clash refused with its reason', async () => {
+    const { server, user } = mount({ bookings: [booking()], candidates: { 'b-1': candidates } });
+    await openSection(user, 'Reservas');
+    const table = await screen.findByRole('table');
+    expect(within(table).getByText('Necesita operador')).toBeInTheDocument();
+    await user.click(within(table).getByRole('button', { name: /Abrir la reserva de Ana Salteña/ }));
+    const detail = await screen.findByRole('region', { name: 'Detalle de la reserva' });
+    const list = within(await within(detail).findByRole('list', { name: 'Conductores para asignar' }));
+    expect(list.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      expect.stringContaining('Franco Libre'),
+      expect.stringContaining('ya tiene un viaje que se superpone'),
+    ]);
+
+    await user.click(list.getByRole('button', { name: 'Asignar a Beto Ocupado' }));
+    expect(await within(detail).findByRole('alert')).toHaveTextContent(candidates[1].clash!);
+    await user.click(list.getByRole('button', { name: 'Asignar a Franco Libre' }));
+    expect(await within(detail).findByRole('status')).toHaveTextContent('Reserva asignada a Franco Libre.');
+    expect(server.posts('/operator/bookings/b-1/assign').map((c) => c.body)).toEqual([{ driverId: 'd-busy' }, { driverId: 'd-free' }]);
+    await waitFor(() => expect(within(screen.getByRole('table')).getByText('Franco Libre')).toBeInTheDocument());
+    expect(within(screen.getByRole('table')).queryByText('Necesita operador')).not.toBeInTheDocument();
+  });
+
+  it('raises a count on the navigation for what waits for a person, and follows the live channel', async () => {
+    const { server, live, user } = mount({ attention: { escalatedBookings: 1, waitingTickets: 1, openPanics: 0, total: 2 } });
+    expect(await screen.findByRole('status')).toHaveTextContent('Requieren atención: 2');
+    await openSection(user, 'En vivo');
+    expect(await screen.findByRole('heading', { name: 'Conductores en línea: 0' })).toBeInTheDocument();
+
+    server.state.live = { ...server.state.live, drivers: [{ id: 'd-1', name: 'Franco Libre', province: 'Salta', state: 'libre' }] };
+    server.state.attention = { escalatedBookings: 2, waitingTickets: 1, openPanics: 0, total: 3 };
+    await waitFor(() => expect(live.listening()).toBe(1));
+    live.change();
+    expect(await screen.findByRole('heading', { name: 'Conductores en línea: 1' })).toBeInTheDocument();
+    expect(within(screen.getByRole('list', { name: 'Conductores en Salta' })).getByText('Franco Libre')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Requieren atención: 3'));
   });
 });

@@ -1,6 +1,6 @@
 // The operator's console: sign-in, then a sidebar of sections over one content area.
-import { useMemo, useState } from 'preact/hooks';
-import { OperatorPaths, type OperatorSessionWire, type OperatorWire } from '../../contract/operator';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { OperatorPaths, type OperatorAttentionWire, type OperatorSessionWire, type OperatorWire } from '../../contract/operator';
 import type { TokenSlot } from '../platform/operatorPage';
 import { createOperatorApi, OperatorMessages, type OperatorApi } from './api';
 import { ErrorBox, useLoad } from './parts';
@@ -11,10 +11,13 @@ import { SupportSection } from './sections/SupportSection';
 import { PanicsSection } from './sections/PanicsSection';
 import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
+import { LiveSection } from './sections/LiveSection';
+import { socketLiveSource, type LiveSource } from './liveChannel';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export const Sections = [
+  { id: 'live', label: 'En vivo' },
   { id: 'applications', label: 'Postulaciones' },
   { id: 'accounts', label: 'Cuentas' },
   { id: 'support', label: 'Soporte' },
@@ -28,9 +31,20 @@ export interface OperatorAppProps {
   baseUrl: string;
   fetch: FetchLike;
   tokens: TokenSlot;
+  /** Where the console hears that the service changed; the server's live channel unless told. */
+  live?: LiveSource;
 }
 
-export function OperatorApp({ baseUrl, fetch, tokens }: OperatorAppProps) {
+/** Which count of what waits for a person each section carries on the navigation. */
+const AttentionOf: Partial<Record<SectionId, keyof OperatorAttentionWire>> = {
+  bookings: 'escalatedBookings',
+  support: 'waitingTickets',
+  panics: 'openPanics',
+};
+// The live channel says when bookings change; tickets age without a word, so look now and then.
+const ATTENTION_EVERY_MS = 30_000;
+
+export function OperatorApp({ baseUrl, fetch, tokens, live }: OperatorAppProps) {
   const [token, setToken] = useState<string | null>(() => tokens.read());
   const [signedOutBecause, setSignedOutBecause] = useState<string | null>(null);
 
@@ -65,6 +79,8 @@ export function OperatorApp({ baseUrl, fetch, tokens }: OperatorAppProps) {
   return (
     <Console
       api={api}
+      live={live ?? socketLiveSource(baseUrl)}
+      token={token}
       onSignOut={() => {
         tokens.clear();
         setToken(null);
@@ -73,27 +89,55 @@ export function OperatorApp({ baseUrl, fetch, tokens }: OperatorAppProps) {
   );
 }
 
-function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }) {
+function Console({ api, live, token, onSignOut }: { api: OperatorApi; live: LiveSource; token: string; onSignOut: () => void }) {
   const [section, setSection] = useState<SectionId>('applications');
+  const [tick, setTick] = useState(0);
   const me = useLoad(() => api.get<OperatorWire>(OperatorPaths.me), [api]);
+  const attention = useLoad(() => api.get<OperatorAttentionWire>(OperatorPaths.attention), [api]);
+  const reloadAttention = attention.reload;
+  useEffect(() => live(token, () => setTick((n) => n + 1)), [live, token]);
+  useEffect(() => {
+    if (tick > 0) void reloadAttention();
+  }, [tick, reloadAttention]);
+  useEffect(() => {
+    const timer = setInterval(() => void reloadAttention(), ATTENTION_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [reloadAttention]);
+  // Acting in a section may settle what waited there.
+  useEffect(() => void reloadAttention(), [section, reloadAttention]);
+  const total = attention.data?.total ?? 0;
   return (
     <div class="op-layout">
       <aside class="op-sidebar">
         <div class="op-brand">
           ZAVO <span>Operación</span>
         </div>
+        {total > 0 && (
+          <p class="op-attention" role="status">
+            Requieren atención: {total}
+          </p>
+        )}
         <nav class="op-nav" aria-label="Secciones">
-          {Sections.map((item) => (
-            <button
-              key={item.id}
-              type="button"
-              class={item.id === section ? 'op-nav-item active' : 'op-nav-item'}
-              aria-current={item.id === section ? 'page' : undefined}
-              onClick={() => setSection(item.id)}
-            >
-              {item.label}
-            </button>
-          ))}
+          {Sections.map((item) => {
+            const key = AttentionOf[item.id];
+            const count = key && attention.data ? attention.data[key] : 0;
+            return (
+              <button
+                key={item.id}
+                type="button"
+                class={item.id === section ? 'op-nav-item active' : 'op-nav-item'}
+                aria-current={item.id === section ? 'page' : undefined}
+                onClick={() => setSection(item.id)}
+              >
+                {item.label}
+                {count > 0 && (
+                  <span class="op-count" aria-hidden="true" data-count={item.id}>
+                    {count}
+                  </span>
+                )}
+              </button>
+            );
+          })}
         </nav>
         <div class="op-who">
           {me.data ? <span>{me.data.name}</span> : null}
@@ -104,11 +148,12 @@ function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }
       </aside>
       <main class="op-content">
         <ErrorBox message={me.error} />
+        {section === 'live' && <LiveSection api={api} tick={tick} />}
         {section === 'applications' && <ApplicationsSection api={api} />}
         {section === 'accounts' && <AccountsSection api={api} />}
         {section === 'support' && <SupportSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
-        {section === 'bookings' && <BookingsSection api={api} />}
+        {section === 'bookings' && <BookingsSection api={api} tick={tick} />}
         {section === 'audit' && <AuditSection api={api} />}
       </main>
     </div>

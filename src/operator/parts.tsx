@@ -1,14 +1,24 @@
 // Small pieces every section of the console draws with.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import { AccountStatusLabels, accountStatusLabel } from '../../contract/accounts';
 import type { Result } from './api';
 
-const dateTime = new Intl.DateTimeFormat('es-AR', { dateStyle: 'short', timeStyle: 'short' });
+// "20/12/2026, 13:00": the whole year and a 24-hour clock, as the operators read it.
+const dateTime = new Intl.DateTimeFormat('es-AR', { day: 'numeric', month: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 export function formatWhen(iso: string | null | undefined): string {
   if (!iso) return '—';
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
+}
+
+const shortDay = new Intl.DateTimeFormat('es-AR', { weekday: 'short', day: 'numeric', month: 'numeric' });
+
+/** A service date is a calendar day: shown as that day wherever the console runs. */
+export function serviceDay(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return year && month && day ? shortDay.format(new Date(year, month - 1, day)) : date;
 }
 
 export function ErrorBox({ message }: { message: string | null }) {
@@ -43,10 +53,19 @@ const tone: Record<string, string> = {
   abierto: 'yellow',
   respondido: 'accent',
   cerrado: 'muted',
+  operador: 'red',
 };
 
-export function Badge({ text }: { text: string }) {
-  return <span class={`op-badge op-badge-${tone[text] ?? 'muted'}`}>{text}</span>;
+const TicketLabels: Record<string, string> = { abierto: 'Abierto', respondido: 'Respondido', cerrado: 'Cerrado' };
+
+/** Status values travel as codes; the console shows their Spanish names only. */
+export function statusLabel(value: string): string {
+  if (Object.prototype.hasOwnProperty.call(AccountStatusLabels, value)) return accountStatusLabel(value);
+  return TicketLabels[value] ?? value;
+}
+
+export function Badge({ text, label }: { text: string; label?: string }) {
+  return <span class={`op-badge op-badge-${tone[text] ?? 'muted'}`}>{label ?? statusLabel(text)}</span>;
 }
 
 /** Loads with `load` whenever `deps` change; `reload` runs it again. Keeps the last good data on a failure. */

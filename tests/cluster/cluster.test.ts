@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/db/seed';
 import { serviceToday } from '../../server/routes/bookingsRequest';
 import { DAY_MS, OBELISCO, requests } from '../../server/test/bookingsFixtures';
-import { account, api, driverSocket, nextOffer, startCluster, type Account, type Cluster } from './harness';
+import { account, api, driverSocket, nextOffer, startCluster, until, type Account, type Cluster } from './harness';
 
 const TAKEN = 'La reserva ya fue asignada a otro conductor';
 
@@ -41,6 +41,31 @@ describe('two processes over one database and one Redis', () => {
       const accepted = await api(cluster.servers[0], 'POST', '/bookings/offer/accept', driver.token, { bookingId });
       expect(accepted.status).toBe(200);
       expect((await cluster.repos.bookings.findById(bookingId))?.driverId).toBe(driver.id);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('hands a booking nobody of its province can be offered to the operator, whichever process dispatches, and its client reads so on the other', async () => {
+    const driver = await account(cluster, 'driver');
+    const socket = await driverSocket(cluster.servers[0], driver, OBELISCO);
+    try {
+      const cordoba = requests.single({
+        province: 'Córdoba',
+        origin: 'Plaza San Martín, Córdoba',
+        destination: 'Aeropuerto de Córdoba',
+        originCoords: { lat: -31.4167, lng: -64.1836 },
+        destinationCoords: { lat: -31.3236, lng: -64.208 },
+        serviceDate: serviceToday(Date.now() + 200 * DAY_MS),
+      });
+      const res = await api(cluster.servers[0], 'POST', '/bookings', client.token, cordoba);
+      expect(res.status).toBe(201);
+      const bookingId = (res.body.data!.booking as { _id: string })._id;
+      const handedOver = async () => {
+        const read = await api(cluster.servers[1], 'GET', `/bookings/${bookingId}`, client.token);
+        return (read.body.data?.booking as { needsOperator?: boolean } | undefined)?.needsOperator === true;
+      };
+      await until(handedOver, 'the hand-over');
     } finally {
       socket.close();
     }

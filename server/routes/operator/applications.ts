@@ -79,7 +79,8 @@ async function applicationOf(app: FastifyInstance, driver: UserRow): Promise<App
     province: driver.province,
     status: driver.status ?? AccountStatus.Active,
     reason: driver.statusReason,
-    submittedAt: application?.submittedAt ?? null,
+    // Accounts made before the application form was kept applied when they signed up.
+    submittedAt: application?.submittedAt ?? driver.createdAt,
     fields,
     files,
   };

@@ -44,7 +44,6 @@ const assignSchema = {
     required: ['driverId'],
     additionalProperties: false,
     properties: { driverId: { type: 'string', minLength: 1, maxLength: 100, errorMessage: M.noDriver } },
-    errorMessage: { required: { driverId: M.noDriver } },
   },
 } as const;
 

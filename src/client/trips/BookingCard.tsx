@@ -1,7 +1,7 @@
 import type { Booking } from '../../core/booking';
 import { BookingStatus, ServiceType } from '../../core/enums';
 import { CancellationPanel } from './CancellationPanel';
-import { formatShortDate, isCancellable, routeTitle } from './tripFormat';
+import { formatShortDate, isCancellable, isWithOperator, OPERATOR_ASSIGNING, routeTitle } from './tripFormat';
 
 export interface BookingCardProps {
   booking: Booking;
@@ -30,6 +30,11 @@ export function BookingCard({ booking, expanded, onToggleCancellation, onConfirm
         <span class={`trips-badge ${confirmed ? 'trips-badge-green' : 'trips-badge-yellow'}`}>{booking.status}</span>
       </div>
       {booking.driverName && <p class="trips-card-driver">{`Conductor asignado: ${booking.driverName}`}</p>}
+      {isWithOperator(booking) && (
+        <p class="trips-card-operator" role="status">
+          {OPERATOR_ASSIGNING}
+        </p>
+      )}
       {isCancellable(booking) && (
         <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleCancellation?.(booking)}>
           {expanded ? 'Cancelar' : 'Cancelar reserva'}

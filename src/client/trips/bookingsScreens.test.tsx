@@ -62,6 +62,15 @@ describe('MyBookingsScreen', () => {
     }
   });
 
+  it.each<[string, Partial<Booking>, boolean]>([
+    ['searching, handed to the operator', { status: BookingStatus.Searching, needsOperator: true }, true],
+    ['searching, still offered to drivers', { status: BookingStatus.Searching }, false],
+    ['confirmed by the operator since', { status: BookingStatus.Confirmed, needsOperator: true }, false],
+  ])('a booking %s says the operator is assigning its driver: %s', (_case, over, says) => {
+    render(<MyBookingsScreen bookings={[weekly(over)]} expandedCancellationId={null} />);
+    expect(screen.queryByText('Estamos asignando tu conductor; te avisaremos') !== null).toBe(says);
+  });
+
   it('a cancelled booking leaves its tab and the count drops', () => {
     const booking = weekly({ id: 'w1' });
     const { rerender } = render(<MyBookingsScreen bookings={[booking, weekly({ id: 'w2' })]} expandedCancellationId="w1" />);

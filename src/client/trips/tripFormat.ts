@@ -20,6 +20,12 @@ export function formatLongDate(value: string | null | undefined): string | null 
 
 export const OPEN_DESTINATION = 'Destino abierto';
 
+/** What a client reads while the operator looks for the driver nobody could be found for. */
+export const OPERATOR_ASSIGNING = 'Estamos asignando tu conductor; te avisaremos';
+
+/** Still searching, and handed to the operator. */
+export const isWithOperator = (booking: Pick<Booking, 'status' | 'needsOperator'>) => booking.status === BookingStatus.Searching && booking.needsOperator === true;
+
 export const routeTitle = (booking: Pick<Booking, 'origin' | 'destination'>) => `${booking.origin} a ${booking.destination || OPEN_DESTINATION}`;
 
 export const CancellationReasons = ['Cambio de planes', 'Problema de agenda', 'Solicité un servicio alternativo', 'Otro'] as const;

@@ -7,7 +7,7 @@ import { Badge, Empty, ErrorBox, Notice } from '../parts';
 const Done: Record<AccountAction, string> = {
   suspend: 'Cuenta suspendida.',
   block: 'Cuenta bloqueada.',
-  lift: 'Restricción levantada: la cuenta quedó ACTIVO.',
+  lift: 'Restricción levantada: la cuenta quedó Activo.',
 };
 
 export function AccountsSection({ api }: { api: OperatorApi }) {

@@ -1,7 +1,7 @@
 // Driver applications by status, and the decision on the one opened.
 import { Fragment } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { AccountStatus } from '../../../contract/accounts';
+import { AccountStatus, accountStatusLabel } from '../../../contract/accounts';
 import { ApplicationDecision, OperatorPaths, type ApplicationFileWire, type ApplicationWire } from '../../../contract/operator';
 import { blobAddress, releaseBlobAddress } from '../../platform/operatorPage';
 import type { OperatorApi } from '../api';
@@ -10,8 +10,8 @@ import { Badge, Empty, ErrorBox, formatWhen, Notice, useLoad } from '../parts';
 const Filters = [AccountStatus.PendingReview, AccountStatus.ActionRequired, AccountStatus.Active, AccountStatus.Blocked];
 
 const Done: Record<ApplicationDecision, string> = {
-  approve: 'Postulación aprobada: la cuenta quedó ACTIVO.',
-  request_action: 'Le pedimos acción al conductor: la cuenta quedó REQUIERE_ACCION.',
+  approve: 'Postulación aprobada: la cuenta quedó Activo.',
+  request_action: 'Le pedimos acción al conductor: la cuenta quedó Requiere acción.',
   reject: 'Postulación rechazada.',
 };
 
@@ -58,7 +58,7 @@ export function ApplicationsSection({ api }: { api: OperatorApi }) {
               setOpenId(null);
             }}
           >
-            {value}
+            {accountStatusLabel(value)}
           </button>
         ))}
       </div>
@@ -66,7 +66,7 @@ export function ApplicationsSection({ api }: { api: OperatorApi }) {
       <ErrorBox message={list.error} />
       <div class="op-split">
         <ul class="op-list" aria-label="Postulaciones">
-          {list.data?.length === 0 && <Empty>No hay postulaciones en {status}.</Empty>}
+          {list.data?.length === 0 && <Empty>No hay postulaciones en {accountStatusLabel(status)}.</Empty>}
           {list.data?.map((item) => (
             <li key={item.driverId}>
               <button type="button" class={item.driverId === openId ? 'op-row active' : 'op-row'} onClick={() => setOpenId(item.driverId)}>

@@ -13,6 +13,7 @@ const ActionLabels: Record<string, string> = {
   'ticket.answer': 'Respondió un ticket',
   'ticket.close': 'Cerró un ticket',
   'panic.ack': 'Confirmó una alerta de pánico',
+  'booking.assign': 'Asignó una reserva',
 };
 
 const TargetLabels: Record<AuditEntryWire['targetType'], string> = {
@@ -20,6 +21,7 @@ const TargetLabels: Record<AuditEntryWire['targetType'], string> = {
   account: 'Cuenta',
   ticket: 'Ticket',
   panic: 'Alerta',
+  booking: 'Reserva',
 };
 
 export function AuditSection({ api }: { api: OperatorApi }) {

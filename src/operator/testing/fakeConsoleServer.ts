@@ -3,11 +3,15 @@
 import type {
   AccountWire,
   ApplicationWire,
+  AssignCandidateWire,
   AuditEntryWire,
+  OperatorAttentionWire,
   OperatorBookingWire,
+  OperatorLiveWire,
   OperatorTicketWire,
   PanicWire,
 } from '../../../contract/operator';
+import type { LiveSource } from '../liveChannel';
 
 export const BASE = '/admin/api';
 export const OPERATOR = { id: 'op-1', name: 'Olga Operadora', email: 'operador@zavo.test' };
@@ -28,6 +32,39 @@ export interface FakeState {
   panics: PanicWire[];
   bookings: OperatorBookingWire[];
   audit: AuditEntryWire[];
+  /** Who could drive each booking, by booking id. */
+  candidates: Record<string, AssignCandidateWire[]>;
+  live: OperatorLiveWire;
+  attention: OperatorAttentionWire;
+}
+
+/** The live channel as a button the test presses: each `change()` is one word from the server. */
+export function fakeLive() {
+  const listeners = new Set<() => void>();
+  const source: LiveSource = (_token, onChange) => {
+    listeners.add(onChange);
+    return () => listeners.delete(onChange);
+  };
+  return { source, change: () => listeners.forEach((listener) => listener()), listening: () => listeners.size };
+}
+
+export function booking(overrides: Partial<OperatorBookingWire> = {}): OperatorBookingWire {
+  return {
+    id: 'b-1',
+    type: 'Viaje Único',
+    province: 'Salta',
+    status: 'Buscando Conductor',
+    serviceDate: '2026-12-24',
+    recurrence: [],
+    pickupTime: '11:00',
+    origin: 'Plaza 9 de Julio',
+    destination: 'Aeropuerto',
+    clientName: 'Ana Salteña',
+    driverName: null,
+    totalRate: 15000,
+    needsOperator: true,
+    ...overrides,
+  };
 }
 
 type Answer = { status: number; body: unknown; raw?: string };
@@ -52,7 +89,18 @@ export function application(overrides: Partial<ApplicationWire> = {}): Applicati
 }
 
 export function createFakeConsoleServer(initial: Partial<FakeState> = {}) {
-  const state: FakeState = { applications: [], accounts: [], tickets: [], panics: [], bookings: [], audit: [], ...initial };
+  const state: FakeState = {
+    applications: [],
+    accounts: [],
+    tickets: [],
+    panics: [],
+    bookings: [],
+    audit: [],
+    candidates: {},
+    live: { at: '2026-12-24T10:00:00.000Z', drivers: [], offers: [], unassigned: [], inProgress: [] },
+    attention: { escalatedBookings: 0, waitingTickets: 0, openPanics: 0, total: 0 },
+    ...initial,
+  };
   const calls: Call[] = [];
   const token = 'token-operador';
   // The next answer for "METHOD /path", whatever the handler would have said.
@@ -125,6 +173,21 @@ export function createFakeConsoleServer(initial: Partial<FakeState> = {}) {
       return ok(state.bookings.filter((b) => (!query.province || b.province === query.province) && (!query.status || b.status === query.status)));
     }
     if (method === 'GET' && path === '/operator/audit') return ok(state.audit);
+    if (method === 'GET' && path === '/operator/live') return ok(state.live);
+    if (method === 'GET' && path === '/operator/attention') return ok(state.attention);
+    match = /^\/operator\/bookings\/([^/]+)(\/assign)?$/.exec(path);
+    if (match) {
+      const item = state.bookings.find((b) => b.id === decodeURIComponent(match![1]));
+      if (!item) return fail(404, 'No encontramos esa reserva');
+      if (method === 'GET' && !match[2]) return ok({ booking: item, candidates: item.driverName ? [] : (state.candidates[item.id] ?? []) });
+      if (method === 'POST' && match[2]) {
+        const candidate = (state.candidates[item.id] ?? []).find((c) => c.driverId === body.driverId);
+        if (!candidate) return fail(404, 'No encontramos ese conductor');
+        if (candidate.clash) return fail(409, candidate.clash);
+        Object.assign(item, { status: 'Confirmado', driverName: candidate.name, needsOperator: false });
+        return ok(item);
+      }
+    }
     return fail(404, 'Ruta no encontrada');
   }
 
