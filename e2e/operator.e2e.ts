@@ -39,7 +39,7 @@ async function openConsole(browser: Browser, viewport = WIDE): Promise<Page> {
 const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name }).click();
 
 /** The application as the app's wizard sends it, photos uploaded first without an account. */
-async function apply(request: APIRequestContext, email: string, password: string): Promise<void> {
+async function apply(request: APIRequestContext, email: string, password: string, name = 'Lucía Postulante'): Promise<void> {
   const photos: Record<string, string> = {};
   for (const field of ['profilePhoto', 'license', 'dniFront']) {
     const uploaded = await request.post('/admin/api/public/upload', {
@@ -50,7 +50,7 @@ async function apply(request: APIRequestContext, email: string, password: string
   }
   const registered = await request.post('/admin/api/drivers/register', {
     multipart: {
-      name: 'Lucía Postulante',
+      name,
       email,
       phone: '+5493871234567',
       password,
@@ -80,7 +80,7 @@ test('an application approved in the console becomes a driver who completes the 
   await expect.poll(() => detail.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await keepScreenshot(console_, 'operator-applications');
   await detail.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(console_.getByRole('status')).toContainText('ACTIVO');
+  await expect(console_.getByRole('status')).toContainText('Activo');
   await expect(row).toHaveCount(0);
 
   // The new driver signs in, completes the first-time setup and lands on the dashboard.
@@ -125,6 +125,9 @@ test('an application approved in the console becomes a driver who completes the 
   expect(created.status()).toBe(201);
   await expect(driver.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin })).toBeVisible();
   await keepScreenshot(driver, 'operator-driver-offer');
+  // Cancelled, so it never reaches the operator's queue the journeys below look at.
+  const bookingId = ((await created.json()) as { data: { booking: { _id: string } } }).data.booking._id;
+  expect((await client.request.post(`/admin/api/bookings/${bookingId}/cancel`, { headers: bearer(await tokenOf(client)), data: {} })).status()).toBe(200);
   await Promise.all([driver.context().close(), client.context().close(), console_.context().close()]);
 });
 
@@ -138,7 +141,7 @@ test('a client suspended in the console sees the suspension notice at the next s
   await detail.getByLabel('Motivo').fill('Tres pagos rechazados seguidos');
   await detail.getByRole('button', { name: 'Suspender' }).click();
   await expect(console_.getByRole('status')).toHaveText('Cuenta suspendida.');
-  await expect(detail.getByText('SUSPENDIDO')).toBeVisible();
+  await expect(detail.getByText('Suspendido', { exact: true })).toBeVisible();
   await keepScreenshot(console_, 'operator-accounts');
 
   const client = await device(browser);
@@ -225,4 +228,130 @@ test('every section of the console, wide and on a phone', async ({ browser }) =>
   await section(small, 'Reservas');
   await keepScreenshot(small, 'operator-phone-bookings');
   await small.context().close();
+});
+
+test('a booking nobody can take reaches the operator, who assigns a fresh driver by hand; a clash is refused with its reason', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  // A fresh driver of Salta, approved in the console and set up on her phone, then offline.
+  const email = `fresca.${Date.now()}@zavo.test`;
+  const password = 'fresca-12345';
+  await apply(request, email, password, 'Rocío Fresca');
+  const console_ = await openConsole(browser);
+  const filters = console_.getByRole('group', { name: 'Estado' });
+  await expect(filters.getByRole('button')).toHaveText(['En revisión', 'Requiere acción', 'Activo', 'Bloqueado']);
+  const rows = console_.getByRole('list', { name: 'Postulaciones' }).getByRole('button');
+  await expect(rows.first()).toBeVisible();
+  for (const row of await rows.all()) await expect(row).toContainText(/Enviada \d{1,2}\/\d{1,2}\/\d{4}, \d{2}:\d{2}/);
+  await console_.getByRole('button', { name: /Rocío Fresca/ }).click();
+  await console_.getByRole('article', { name: 'Postulación de Rocío Fresca' }).getByRole('button', { name: 'Aprobar' }).click();
+  await expect(console_.getByRole('status')).toContainText('Activo');
+  await filters.getByRole('button', { name: 'Activo' }).click();
+  await expect(console_.getByRole('button', { name: /Rocío Fresca/ })).toBeVisible();
+  await expect(console_.locator('main')).not.toContainText(/PENDIENTE_REVISION|REQUIERE_ACCION|ACTIVO|BLOQUEADO|SUSPENDIDO/);
+  await keepScreenshot(console_, 'operator-applications-spanish');
+
+  let driver = await device(browser);
+  await driver.goto('/');
+  await driver.getByRole('button', { name: 'Soy Conductor' }).click();
+  await driver.locator('#email-driver').fill(email);
+  await driver.locator('#password-driver').fill(password);
+  await driver.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(driver.getByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeVisible();
+  const later = driver.getByRole('button', { name: 'Más tarde' });
+  if (await later.isVisible()) await later.click();
+  await driver.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button').first().click();
+  for (const day of await driver.getByRole('group', { name: 'Días' }).getByRole('button').all()) await day.click();
+  await driver.getByRole('checkbox').check();
+  await driver.getByRole('button', { name: 'Activar mi Perfil' }).click();
+  await expect(driver.getByRole('heading', { name: 'Hola, Rocío' })).toBeVisible();
+  await driver.locator('#header-logout').click();
+  await expect(driver.getByText('Bienvenido a ZAVO')).toBeVisible();
+  await driver.context().close();
+
+  // Nobody of Salta is online: two trips tomorrow go to the operator at once.
+  const client = await device(browser);
+  await signInSettled(client, 'cliente.salta@zavo.test');
+  const stamp = Date.now();
+  const book = async (origin: string, pickupTime: string) => {
+    const created = await client.request.post('/admin/api/bookings', {
+      headers: bearer(await tokenOf(client)),
+      data: { type: 'Viaje Único', province: 'Salta', origin, destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta', originCoords: SALTA, destinationCoords: AEROPUERTO_SALTA, serviceDate: tomorrow(), pickupTime, vehicleClass: 'Premium', totalRate: 1 },
+    });
+    expect(created.status()).toBe(201);
+  };
+  const first = `Caseros 450, Salta (operador ${stamp})`;
+  const second = `Balcarce 100, Salta (operador ${stamp})`;
+  await book(first, '11:00');
+  await book(second, '11:15');
+  await client.locator('#bottom-nav-myBookings').click();
+  await client.getByRole('tab', { name: /Próximos Viajes/ }).click();
+  const card = client.getByRole('article').filter({ hasText: first });
+  await expect(card).toContainText('Estamos asignando tu conductor; te avisaremos', { timeout: 10_000 });
+  await keepScreenshot(client, 'operator-client-waiting');
+
+  // The console counts them, and the live view shows nobody online yet.
+  await console_.reload();
+  await expect(console_.getByText(/Requieren atención: [1-9]/)).toBeVisible();
+  await section(console_, 'En vivo');
+  await expect(console_.getByRole('heading', { name: 'Conductores en línea: 0' })).toBeVisible();
+
+  await section(console_, 'Reservas');
+  const openBooking = async (origin: string) => {
+    const row = console_.getByRole('row').filter({ hasText: origin });
+    await expect(row).toContainText('Necesita operador');
+    await row.getByRole('button', { name: /Abrir la reserva/ }).click();
+    return console_.getByRole('region', { name: 'Detalle de la reserva' });
+  };
+  let detail = await openBooking(first);
+  const candidates = detail.getByRole('list', { name: 'Conductores para asignar' });
+  await expect(candidates.getByRole('listitem').first()).toContainText('Libre a esa hora');
+  await detail.getByRole('button', { name: 'Asignar a Rocío Fresca' }).click();
+  await expect(detail.getByRole('status')).toHaveText('Reserva asignada a Rocío Fresca.');
+  await expect(detail).toContainText('Confirmado');
+  await keepScreenshot(console_, 'operator-assigned');
+
+  // The second trip, a quarter of an hour later: she would clash, and the console says why.
+  detail = await openBooking(second);
+  const clashing = detail.getByRole('listitem').filter({ hasText: 'Rocío Fresca' });
+  await expect(clashing).toContainText('Rocío Fresca ya tiene un viaje que se superpone');
+  await clashing.getByRole('button', { name: 'Asignar a Rocío Fresca' }).click();
+  await expect(detail.getByRole('alert')).toHaveText(/^Rocío Fresca ya tiene un viaje que se superpone: Caseros 450, Salta \(operador \d+\) el \S+ \d{1,2}\/\d{1,2} a las 11:00$/);
+  await expect(detail).toContainText('Buscando Conductor');
+  await keepScreenshot(console_, 'operator-clash-refused');
+
+  // The client heard of the assignment.
+  await expect(card).toContainText('Confirmado', { timeout: 10_000 });
+  await expect(card).toContainText('Conductor asignado: Rocío Fresca');
+
+  // She signs in: told of the trip, it is in her agenda, and the live view counts her.
+  await section(console_, 'En vivo');
+  driver = await device(browser);
+  await driver.goto('/');
+  await driver.getByRole('button', { name: 'Soy Conductor' }).click();
+  await driver.locator('#email-driver').fill(email);
+  await driver.locator('#password-driver').fill(password);
+  await driver.getByRole('button', { name: 'Ingresar' }).click();
+  await driver.locator('#header-notifications button').click();
+  await expect(driver.getByRole('region', { name: 'Nuevas' })).toContainText('Te asignamos un viaje');
+  await keepScreenshot(driver, 'operator-driver-told');
+  await driver.getByRole('button', { name: '← Volver' }).click();
+  await expect(driver.getByRole('heading', { name: 'Tu Próximo Servicio' })).toBeVisible();
+  await driver.getByRole('button', { name: 'Ver Detalles / Iniciar' }).click();
+  await expect(driver.getByRole('heading', { name: 'Próximos Servicios' })).toBeVisible();
+  await expect(driver.getByRole('article').filter({ hasText: first })).toContainText('Confirmado');
+  await expect(console_.getByRole('heading', { name: 'Conductores en línea: 1' })).toBeVisible({ timeout: 10_000 });
+  await expect(console_.getByRole('list', { name: 'Conductores en Salta' })).toContainText('Rocío Fresca');
+  await keepScreenshot(console_, 'operator-live');
+
+  // The audit log says who assigned what to whom.
+  await section(console_, 'Auditoría');
+  const entry = console_.getByRole('row').filter({ hasText: 'Asignó una reserva' }).first();
+  await expect(entry).toContainText('Operador ZAVO');
+  await expect(entry).toContainText('Asignada a Rocío Fresca');
+
+  const small = await openConsole(browser, { width: 390, height: 844 });
+  await section(small, 'En vivo');
+  await expect(small.getByRole('heading', { name: /Conductores en línea/ })).toBeVisible();
+  await keepScreenshot(small, 'operator-phone-live');
+  await Promise.all([small.context().close(), driver.context().close(), client.context().close(), console_.context().close()]);
 });

@@ -327,7 +327,7 @@ describe('the operator runs the day', () => {
 
   it('raises a count on the navigation for what waits for a person, and follows the live channel', async () => {
     const { server, live, user } = mount({ attention: { escalatedBookings: 1, waitingTickets: 1, openPanics: 0, total: 2 } });
-    expect(await screen.findByRole('status')).toHaveTextContent('Requieren atención: 2');
+    expect(await screen.findByText('Requieren atención: 2')).toBeInTheDocument();
     await openSection(user, 'En vivo');
     expect(await screen.findByRole('heading', { name: 'Conductores en línea: 0' })).toBeInTheDocument();
 
@@ -337,6 +337,6 @@ describe('the operator runs the day', () => {
     live.change();
     expect(await screen.findByRole('heading', { name: 'Conductores en línea: 1' })).toBeInTheDocument();
     expect(within(screen.getByRole('list', { name: 'Conductores en Salta' })).getByText('Franco Libre')).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Requieren atención: 3'));
+    expect(await screen.findByText('Requieren atención: 3')).toBeInTheDocument();
   });
 });

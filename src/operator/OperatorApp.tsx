@@ -113,7 +113,7 @@ function Console({ api, live, token, onSignOut }: { api: OperatorApi; live: Live
           ZAVO <span>Operación</span>
         </div>
         {total > 0 && (
-          <p class="op-attention" role="status">
+          <p class="op-attention" aria-live="polite">
             Requieren atención: {total}
           </p>
         )}
