@@ -167,11 +167,12 @@ test('a restored driver session lets one offer run out and turns another down; b
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await bookingStatus(client.request, clientToken, id)).toMatchObject({ status: 'Confirmado', driverName: 'Martín Pérez' });
 
-  // The client's bell: the assignment is a new notification once the list loads again.
+  // The client's bell, once the list loads again: each booking the only driver let go went to
+  // the operator with a word to the client, and then the assignment.
   const clientRestored = consoleLine(client, '✅ Sesión encontrada');
   await client.reload();
   await clientRestored;
-  await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('3');
+  await expect(client.locator('[data-testid="bell-badge"]')).toHaveText('5');
   await client.locator('#header-notifications button').click();
   await expect(client.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
   const fresh = client.getByRole('region', { name: 'Nuevas' });

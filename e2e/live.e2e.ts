@@ -51,6 +51,8 @@ test('the bell rises when a driver takes the booking, without a reload', async (
   });
   expect(created.status()).toBe(201);
   const bookingId = ((await created.json()) as { data: { booking: { _id: string } } }).data.booking._id;
+  // Nobody of Buenos Aires is online: the booking goes to the operator, and the bell says so first.
+  await expect(badge(page)).toHaveText(String(before + 1));
 
   const driverToken = await tokenFor(page, 'conductor@zavo.test', 'driver');
   const taken = await page.request.patch(`${API}/bookings/${bookingId}`, {
@@ -59,7 +61,7 @@ test('the bell rises when a driver takes the booking, without a reload', async (
   });
   expect(taken.status()).toBe(200);
 
-  await expect(badge(page)).toHaveText(String(before + 1));
+  await expect(badge(page)).toHaveText(String(before + 2));
   await keepScreenshot(page, 'bell-risen');
   await page.locator('#header-notifications button').click();
   await expect(page.getByRole('region', { name: 'Nuevas' })).toContainText('Conductor asignado');

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
-import { addUser, AEROPARQUE, book, dateIn, NOW, PLAZA_9_DE_JULIO_SALTA, requests, setStatus, type Actor } from '../test/bookingsFixtures';
+import { addUser, AEROPARQUE, book, dateIn, NOW, OBELISCO, PLAZA_9_DE_JULIO_SALTA, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
 import { installEcho, openSocket, settled, waitFor } from '../test/sockets';
 
 const API = '/admin/api';
-const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 // dateIn(3) is Thursday 6 November 2025.
 const HELD_TEXT = 'Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio el jue 6/11 a las 10:00';
 
@@ -31,8 +30,8 @@ describe('taking a booking that overlaps a held trip', () => {
     (await app.inject({ method: 'GET', url: `${API}/bookings/${id}`, headers: bearer(client.token) })).json().data.booking;
 
   /** A driver holding the Thursday 10:00 trip from the Obelisco. */
-  async function busyDriver(province?: string): Promise<Actor> {
-    const driver = await addUser(app, 'driver', { province });
+  async function busyDriver(): Promise<Actor> {
+    const driver = await addUser(app, 'driver');
     const held = await book(app, client, requests.single({ serviceDate: dateIn(3), pickupTime: '10:00' }));
     expect((await setStatus(app, driver, held, 'Confirmado')).statusCode).toBe(200);
     return driver;
@@ -84,9 +83,8 @@ describe('taking a booking that overlaps a held trip', () => {
     installEcho(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
     client = await addUser(app, 'client');
-    // Both work in Salta; the busy one is back from a Buenos Aires trip that morning.
-    const driver = await busyDriver('Salta');
-    const next = await addUser(app, 'driver', { province: 'Salta' });
+    const driver = await busyDriver();
+    const next = await addUser(app, 'driver');
     const online = async (actor: Actor, location: { lat: number; lng: number }) => {
       const socket = openSocket(app, { token: actor.token });
       sockets.push(socket);
@@ -96,7 +94,7 @@ describe('taking a booking that overlaps a held trip', () => {
       return socket;
     };
     const near = await online(driver, PLAZA_9_DE_JULIO_SALTA);
-    const far = await online(next, AEROPUERTO_SALTA);
+    const far = await online(next, OBELISCO);
     const offersTo = (socket: Socket) => {
       const seen: string[] = [];
       socket.on(RealtimeEvents.BookingOffer, (offer: BookingOfferWire) => seen.push(offer.bookingId));
@@ -105,7 +103,7 @@ describe('taking a booking that overlaps a held trip', () => {
     const nearOffers = offersTo(near);
 
     // Salta at 12:00, two hours after the Buenos Aires trip: no time to get there, so the
-    // nearest driver is passed over and the one farther away is asked.
+    // nearest driver is passed over and the one in Buenos Aires is asked.
     const farOffer = waitFor<BookingOfferWire>(far, RealtimeEvents.BookingOffer);
     const passedOver = await book(app, client, requests.single({ province: 'Salta', serviceDate: dateIn(3), pickupTime: '12:00', originCoords: PLAZA_9_DE_JULIO_SALTA, destinationCoords: null }));
     // The offer carries the day, so the driver knows which one it is.

@@ -413,8 +413,6 @@ export class Dispatcher implements DispatchPort {
 
   private fits(driver: Driver, round: Round): boolean {
     if (round.tried.has(driver.id)) return false;
-    // Drivers work in their own province; the take's margins would refuse most trips elsewhere anyway.
-    if (round.shape.province && driver.province !== round.shape.province) return false;
     for (const trip of driver.trips.values()) if (tripsOverlap(trip, round.shape)) return false;
     return true;
   }
@@ -438,13 +436,13 @@ export class Dispatcher implements DispatchPort {
     return first;
   }
 
-  /** Some driver online could still be offered it: free now, or answering another offer. */
+  /**
+   * Some driver online could still be offered it: free now, or answering another offer. Runs
+   * only when no driver was free for it, so the walk over everyone stays off the busy path.
+   */
   private someoneCouldTake(round: Round): boolean {
-    const province = round.shape.province;
-    const ids = province ? (this.byProvince.get(province) ?? []) : this.drivers.keys();
-    for (const id of ids) {
-      const driver = this.drivers.get(id);
-      if (driver && driver.available && driver.inStanding && driver.sockets.size > 0 && this.fits(driver, round)) return true;
+    for (const driver of this.drivers.values()) {
+      if (driver.available && driver.inStanding && driver.sockets.size > 0 && this.fits(driver, round)) return true;
     }
     return false;
   }

@@ -46,10 +46,8 @@ describe('two processes over one database and one Redis', () => {
     }
   });
 
-  it('hands a booking nobody of its province can be offered to the operator, whichever process dispatches, and its client reads so on the other', async () => {
-    const driver = await account(cluster, 'driver');
-    const socket = await driverSocket(cluster.servers[0], driver, OBELISCO);
-    try {
+  it('hands a booking no driver online can be offered to the operator, whichever process dispatches, and its client reads so on the other', async () => {
+    {
       const cordoba = requests.single({
         province: 'Córdoba',
         origin: 'Plaza San Martín, Córdoba',
@@ -66,8 +64,6 @@ describe('two processes over one database and one Redis', () => {
         return (read.body.data?.booking as { needsOperator?: boolean } | undefined)?.needsOperator === true;
       };
       await until(handedOver, 'the hand-over');
-    } finally {
-      socket.close();
     }
   });
 

@@ -61,8 +61,7 @@ describe('the operator runs the day', () => {
   }
 
   describe('escalation', () => {
-    it('hands a booking to the operator at once when nobody of its province is online, tells its client, and still offers it to a driver who comes', async () => {
-      await online(await driver('Buenos Aires'));
+    it('hands a booking to the operator at once when no driver is online, tells its client, and still offers it to a driver who comes', async () => {
       const id = await book(app, client, salta());
       await until(async () => (await clientRecord(id)).needsOperator === true);
       expect((await consoleRecord(id)).needsOperator).toBe(true);
