@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { addUser, book as bookFor, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { BookingMessages as B } from './bookings';
-import { RequestMessages as M } from './bookingsRequest';
+import { RequestMessages as M } from '../bookings/request';
 
 const API = '/admin/api';
 

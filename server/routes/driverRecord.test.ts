@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PayoutTexts } from '../../contract/driverRecord';
 import { ServiceType } from '../../contract/bookings';
 import { AvailabilityTexts } from '../drivers/checks';
-import { serviceToday } from './bookingsRequest';
+import { serviceToday } from '../bookings/request';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
 import { DriverRecordTexts } from './driverRecord';
 

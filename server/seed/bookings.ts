@@ -4,11 +4,11 @@
 import { sql } from 'kysely';
 import { planRoute } from '../sandbox/geo/routing';
 import { ServiceType } from '../../contract/bookings';
-import type { Coords, NewBooking } from './bookings';
-import { createDriverEarningsRepo, settlementDay } from './driverEarnings';
-import { inTransaction } from './repos';
-import type { SeedContext, SeedStep } from './seed';
-import type { UserRow } from './users';
+import type { Coords, NewBooking } from '../db/bookings';
+import { createDriverEarningsRepo, settlementDay } from '../db/driverEarnings';
+import { inTransaction } from '../db/repos';
+import type { SeedContext, SeedStep } from './steps';
+import type { UserRow } from '../db/users';
 
 const DAY_MS = 24 * 3600 * 1000;
 

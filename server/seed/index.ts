@@ -1,26 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStatus, UserRole } from '../../contract/accounts';
 import { sql } from 'kysely';
-import type { Db } from './index';
-import { createRepos, inTransaction, type Repos } from './repos';
-import type { UserRow } from './users';
-import { demoDriverProfilesStep } from '../drivers/seed';
-import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookingsSeed';
-
-export interface SeedContext {
-  db: Db;
-  repos: Repos;
-  /** The DEMO_PASSWORD setting. */
-  password: string;
-  hashPassword(password: string): Promise<string>;
-  /** A seeded account, by e-mail and role; fails loudly when a step asks for one that is not there. */
-  user(email: string, role: UserRole): Promise<UserRow>;
-}
-
-export interface SeedStep {
-  name: string;
-  run(ctx: SeedContext): Promise<void>;
-}
+import type { SeedContext, SeedStep } from './steps';
+import { createRepos, inTransaction } from '../db/repos';
+import { demoDriverProfilesStep } from './drivers';
+import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookings';
 
 interface DemoAccount {
   email: string;
