@@ -20,7 +20,7 @@ import { inTransaction } from '../../db/repos';
 import type { UserRow } from '../../db/users';
 import { HttpError, ok } from '../../http';
 import { inGoodStanding } from '../../realtime/dispatcher';
-import { NO_INPUT } from '../../validation';
+import { NO_INPUT } from '../../http/validation';
 import { audit, idParams, operatorOf } from './common';
 
 export const AssignMessages = {
@@ -92,7 +92,7 @@ export const operatorDispatchRoutes: FastifyPluginAsync = async (app) => {
     if (refusal) throw new HttpError(409, refusal);
 
     // The take itself: one winner against a concurrent take, the overlap rule under the driver's lock.
-    const outcome = await bookings.takeFree(booking.id, driver);
+    const outcome = await bookings.takeFree(booking.id, driver, findConflict);
     if (!outcome.taken) {
       if (outcome.conflict) throw new HttpError(409, conflictText(outcome.conflict, driver.name));
       const now = (await bookings.findById(booking.id))!;
