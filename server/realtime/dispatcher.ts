@@ -29,6 +29,8 @@ export const OFFER_WINDOW_MS = 15_000;
  * meanwhile over REST must still find the offer theirs.
  */
 export const RECONNECT_GRACE_MS = 5_000;
+/** After a driver leaves or pauses, how soon the bookings waiting on someone like them are looked at again. */
+const REVIEW_DELAY_MS = 500;
 
 /** What the dispatcher needs to know of a booking to offer it. */
 export interface OfferableBooking {
@@ -207,6 +209,7 @@ export class Dispatcher implements DispatchPort {
   private readonly waitingAgain: Round[] = [];
   private sequence = 0;
   private bookingSequence = 0;
+  private review: unknown = null;
 
   constructor(options: DispatcherOptions) {
     this.users = options.users;
@@ -384,6 +387,7 @@ export class Dispatcher implements DispatchPort {
     this.closed = true;
     for (const round of this.rounds.values()) if (round.offer) this.timers.clearTimeout(round.offer.timer);
     for (const driver of this.drivers.values()) if (driver.away !== null) this.timers.clearTimeout(driver.away);
+    if (this.review !== null) this.timers.clearTimeout(this.review);
     this.rounds.clear();
     this.waitingFresh.clear();
     this.waitingAgain.length = 0;
@@ -451,6 +455,18 @@ export class Dispatcher implements DispatchPort {
     if (round.handedOver || this.someoneCouldTake(round)) return;
     round.handedOver = true;
     this.onUnserved(round.booking.id);
+  }
+
+  /**
+   * A driver the waiting bookings may have counted on (busy with another offer at the time) is
+   * gone or paused: once things settle, those left with nobody at all go to the operator.
+   */
+  private reviewWaitingSoon(): void {
+    if (this.review !== null || this.closed || (this.waitingFresh.size === 0 && this.waitingAgain.length === 0)) return;
+    this.review = this.timers.setTimeout(() => {
+      this.review = null;
+      for (const round of [...this.waitingFresh.values(), ...this.waitingAgain]) this.handOverIfUnserved(round);
+    }, REVIEW_DELAY_MS);
   }
 
   private offerToBest(round: Round): boolean {
@@ -585,6 +601,7 @@ export class Dispatcher implements DispatchPort {
       return;
     }
     this.markBusy(driver);
+    this.reviewWaitingSoon();
     const round = driver.offer ? this.rounds.get(driver.offer) : undefined;
     if (round) this.endOffer(round);
   }
@@ -635,6 +652,7 @@ export class Dispatcher implements DispatchPort {
     this.markBusy(driver);
     this.observer?.driverLeft(driver.id);
     this.onLiveChange();
+    this.reviewWaitingSoon();
     const round = driver.offer ? this.rounds.get(driver.offer) : undefined;
     if (round) this.endOffer(round);
   }
@@ -682,6 +700,7 @@ export class Dispatcher implements DispatchPort {
       this.driverChanged(current);
       if (isAvailable) return this.release(current);
       this.markBusy(current);
+      this.reviewWaitingSoon();
       const round = current.offer ? this.rounds.get(current.offer) : undefined;
       if (round) this.endOffer(round);
     });

@@ -99,6 +99,18 @@ describe('the operator runs the day', () => {
       await until(async () => (await consoleRecord(id)).needsOperator);
     });
 
+    it('hands over a booking that waited on a driver busy with another offer once he signs out', async () => {
+      const busy = await driver();
+      const socket = await online(busy);
+      const first = await book(app, client, salta({ pickupTime: '08:00' }));
+      await until(async () => app.dispatcher.offeredTo(first) === busy.id);
+      const waiting = await book(app, client, salta({ serviceDate: dateIn(4) }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await consoleRecord(waiting)).needsOperator).toBe(false);
+      socket.disconnect();
+      await until(async () => (await consoleRecord(first)).needsOperator && (await consoleRecord(waiting)).needsOperator);
+    });
+
     it.each([
       ['a single trip 181 minutes ahead', salta({ serviceDate: dateIn(1), pickupTime: '15:01' }), NOW + 24 * 60 * MINUTE, false],
       ['a single trip 180 minutes ahead', salta({ serviceDate: dateIn(1), pickupTime: '15:00' }), NOW + 24 * 60 * MINUTE, true],
