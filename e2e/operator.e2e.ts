@@ -288,6 +288,11 @@ test('a booking nobody can take reaches the operator, who assigns a fresh driver
   const card = client.getByRole('article').filter({ hasText: first });
   await expect(card).toContainText('Estamos asignando tu conductor; te avisaremos', { timeout: 10_000 });
   await keepScreenshot(client, 'operator-client-waiting');
+  await client.locator('#bottom-nav-home').click();
+  await expect(client.getByRole('region', { name: 'Reservas sin conductor todavía' })).toContainText(first);
+  await keepScreenshot(client, 'operator-client-home-waiting');
+  await client.locator('#bottom-nav-myBookings').click();
+  await client.getByRole('tab', { name: /Próximos Viajes/ }).click();
 
   // The console counts them, and the live view shows nobody online yet.
   await console_.reload();

@@ -244,6 +244,8 @@ describe('bookings and audit', () => {
     const table = await screen.findByRole('table');
     expect(within(table).getByText('Carlos Conductor')).toBeInTheDocument();
     expect(within(table).getByText('Sin asignar')).toBeInTheDocument();
+    // The service day as a calendar day, in the form the server's refusals use.
+    expect(within(table).getAllByText('jue 24/12')).toHaveLength(2);
 
     await user.selectOptions(screen.getByLabelText('Provincia'), 'Salta');
     await waitFor(() => expect(screen.queryByText('Beto Cordobés')).not.toBeInTheDocument());

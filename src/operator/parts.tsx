@@ -13,12 +13,16 @@ export function formatWhen(iso: string | null | undefined): string {
   return Number.isNaN(date.getTime()) ? iso : dateTime.format(date);
 }
 
-const shortDay = new Intl.DateTimeFormat('es-AR', { weekday: 'short', day: 'numeric', month: 'numeric' });
+const weekday = new Intl.DateTimeFormat('es-AR', { weekday: 'short' });
 
-/** A service date is a calendar day: shown as that day wherever the console runs. */
+/**
+ * "lun 4/1": a service date is a calendar day, shown as that day wherever the console runs, in
+ * the form the server's refusals name trips with.
+ */
 export function serviceDay(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
-  return year && month && day ? shortDay.format(new Date(year, month - 1, day)) : date;
+  if (!year || !month || !day) return date;
+  return `${weekday.format(new Date(year, month - 1, day)).replace('.', '')} ${day}/${month}`;
 }
 
 export function ErrorBox({ message }: { message: string | null }) {

@@ -70,6 +70,8 @@ export function BookingsSection({ api, tick = 0 }: { api: OperatorApi; tick?: nu
         </label>
       </div>
       <ErrorBox message={list.error} />
+      {/* Above the list, so the opened booking is in view however long the list is. */}
+      {openId && <BookingDetail key={openId} api={api} bookingId={openId} tick={tick} onChanged={() => void reload()} onClose={() => setOpenId(null)} />}
       {list.data?.length === 0 && <Empty>No hay reservas en este período.</Empty>}
       {list.data && list.data.length > 0 && (
         <div class="op-table-wrap">
@@ -124,7 +126,6 @@ export function BookingsSection({ api, tick = 0 }: { api: OperatorApi; tick?: nu
           </table>
         </div>
       )}
-      {openId && <BookingDetail key={openId} api={api} bookingId={openId} tick={tick} onChanged={() => void reload()} onClose={() => setOpenId(null)} />}
     </section>
   );
 }
