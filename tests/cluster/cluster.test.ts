@@ -1,4 +1,5 @@
 import argon2 from 'argon2';
+import { io as connect } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import { serviceToday } from '../../server/bookings/request';
@@ -64,6 +65,28 @@ describe('two processes over one database and one Redis', () => {
         return (read.body.data?.booking as { needsOperator?: boolean } | undefined)?.needsOperator === true;
       };
       await until(handedOver, 'the hand-over');
+    }
+  });
+
+  it("shows the console's live view a driver connected to the other process, and tells its socket", async () => {
+    const operator = await account(cluster, 'operator');
+    const consoleSocket = connect(`${cluster.servers[1].url}/admin`, { auth: { token: operator.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    const driver = await account(cluster, 'driver');
+    let socket: Awaited<ReturnType<typeof driverSocket>> | undefined;
+    try {
+      await new Promise<void>((resolve, reject) => consoleSocket.once('connect', () => resolve()).once('connect_error', reject));
+      const told = new Promise<void>((resolve) => consoleSocket.once('operator:live', () => resolve()));
+      socket = await driverSocket(cluster.servers[0], driver, OBELISCO);
+      await told;
+      const listed = async () => {
+        const live = await api(cluster.servers[1], 'GET', '/operator/live', operator.token);
+        // Free, or already offered the booking the test above left waiting.
+        return ((live.body.data?.drivers ?? []) as { id: string; state: string }[]).some((d) => d.id === driver.id && ['libre', 'con oferta'].includes(d.state));
+      };
+      await until(listed, 'the driver on the live view');
+    } finally {
+      socket?.close();
+      consoleSocket.close();
     }
   });
 

@@ -125,7 +125,7 @@ export interface Account {
 }
 
 /** An active account straight in the shared database, with an access token every process accepts. */
-export async function account(cluster: Cluster, role: 'client' | 'driver', over: { passwordHash?: string; email?: string } = {}): Promise<Account> {
+export async function account(cluster: Cluster, role: 'client' | 'driver' | 'operator', over: { passwordHash?: string; email?: string } = {}): Promise<Account> {
   const user = await cluster.repos.users.create({
     email: over.email ?? `${randomUUID()}@prueba.test`,
     role,
