@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Db } from './index';
+import { forUpdate, type Db } from './index';
 
 export interface PreferenceRow {
   id: string;
@@ -131,6 +131,30 @@ export function createPaymentsRepo(db: Db) {
       }
     },
     findPayment,
+    /**
+     * The provider's refund of part or all of an approved payment, once per key: refused when the
+     * payment is unknown, not approved, or would be refunded past its amount.
+     */
+    refund(paymentId: string, amount: number, key: string, at: number): Promise<{ ok: true; refundId: string } | { ok: false; detail: string }> {
+      return db.transaction(async (tx) => {
+        const done = await tx.one(sql<{ id: string }>`SELECT id FROM payment_refunds WHERE idempotency_key = ${key}`);
+        if (done) return { ok: true as const, refundId: done.id };
+        const payment = await tx.one(sql<StoredPayment>`SELECT * FROM payments WHERE id = ${paymentId}${forUpdate(tx)}`);
+        if (!payment || payment.status !== 'approved') return { ok: false as const, detail: 'payment_not_refundable' };
+        const refunded = await tx.one(sql<{ total: number | string | null }>`
+          SELECT SUM(amount) AS total FROM payment_refunds WHERE payment_id = ${paymentId}`);
+        if (Number(refunded?.total ?? 0) + amount > Number(payment.amount)) return { ok: false as const, detail: 'amount_exceeded' };
+        const id = newPaymentId();
+        await tx.run(sql`
+          INSERT INTO payment_refunds (id, payment_id, amount, idempotency_key, created_at)
+          VALUES (${id}, ${paymentId}, ${amount}, ${key}, ${new Date(at).toISOString()})
+        `);
+        return { ok: true as const, refundId: id };
+      });
+    },
+    /** Refunds the provider made of a payment, oldest first. */
+    refundsOf: (paymentId: string) =>
+      db.all(sql<{ id: string; amount: number }>`SELECT id, amount FROM payment_refunds WHERE payment_id = ${paymentId} ORDER BY created_at, rowid`),
     // Each change below is one statement whose WHERE holds every condition; the changed row
     // count says whether it happened, so of two processes at once only one succeeds.
     /** Approved, this client's, this amount, not reported before -> reported; false otherwise. */
