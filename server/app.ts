@@ -26,6 +26,7 @@ import { preferencesRoutes } from './routes/preferences';
 import { securityRoutes } from './routes/security';
 import { fileRoutes, loggableUrl, uploadRoutes } from './routes/uploads';
 import { moneyRoutes } from './routes/money';
+import { installRefundRetries } from './money/settle';
 import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { driverRegistrationRoutes } from './routes/driverRegistration';
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });
   }
   installLocationRelay(app);
+  installRefundRetries(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);

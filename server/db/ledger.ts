@@ -168,6 +168,12 @@ export function createLedgerRepo(db: Db, now: () => number = Date.now) {
     open: () =>
       list(sql<Stored>`SELECT * FROM booking_ledger WHERE state <> 'approved' AND kind IN ('refund', 'balance')
         ORDER BY created_at DESC, rowid DESC`),
+    /** Finished trips whose fare is not fully paid, with why the last end charge failed. */
+    unpaidBalances: () =>
+      db.all(sql<{ id: string; client_name: string; origin: string; destination: string | null; completed_at: string | null; total_amount: number | string; amount_paid: number | string; detail: string | null }>`
+        SELECT b.id, b.client_name, b.origin, b.destination, b.completed_at, b.total_amount, b.amount_paid, l.detail
+        FROM bookings b LEFT JOIN booking_ledger l ON l.key = ${'balance:'} || b.id
+        WHERE b.payment_status = 'balance_due' ORDER BY b.completed_at DESC, b.rowid DESC`),
     /** Pending refunds due another try. */
     refundsToRetry: () =>
       list(sql<Stored>`SELECT * FROM booking_ledger WHERE state <> 'approved' AND kind = 'refund' ORDER BY created_at, rowid`),

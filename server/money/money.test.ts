@@ -31,6 +31,10 @@ describe('booking money', () => {
     const id = await book(app, client, requests.single({ payNow: true, paymentId, ...over }));
     return { id, paymentId };
   }
+  async function addOperator(): Promise<Actor> {
+    const user = await app.repos.users.create({ email: `op-${Date.now()}@prueba.test`, role: 'operator', name: 'Operadora', phone: '+54 9 11 5555-0000', province: 'Salta', status: 'ACTIVO', passwordHash: 'x' });
+    return { id: user.id, name: user.name, token: await app.tokens.signAccess(user) };
+  }
   const assign = async (id: string) => expect((await setStatus(app, driver, id, 'Confirmado')).statusCode).toBe(200);
   const cancel = (client: Actor, id: string) => call(client, 'POST', `/bookings/${id}/cancel`, { reason: 'Cambio de planes' });
 
@@ -112,10 +116,16 @@ describe('booking money', () => {
       expect(res.json().data.money).toEqual({ kind: 'refund', amount: 7500, pending: true });
       expect(res.json().data.booking.paymentStatus).toBe('refund_pending');
       expect((await transactions(client))[0]).toMatchObject({ type: 'Reembolso', state: 'pending' });
-      expect((await app.repos.ledger.open()).map((m) => [m.bookingId, m.kind, m.state])).toContainEqual([id, 'refund', 'refused']);
+      const operator = await addOperator();
+      const money = (await call(operator, 'GET', '/operator/money')).json().data;
+      expect(money.refunds).toContainEqual(expect.objectContaining({ bookingId: id, state: 'refused', detail: 'provider_unavailable', amount: 7500 }));
+      const ledger = (await call(operator, 'GET', `/operator/bookings/${id}/ledger`)).json().data;
+      expect(ledger.map((m: { kind: string; state: string }) => [m.kind, m.state])).toEqual([['advance', 'approved'], ['refund', 'refused']]);
+      expect((await call(client, 'GET', '/operator/money')).statusCode).toBe(403);
 
-      expect(await retryRefunds(app)).toBeGreaterThanOrEqual(1);
+      expect((await call(operator, 'POST', '/operator/money/retry')).json().data.refunded).toBeGreaterThanOrEqual(1);
       refuse.mockRestore();
+      expect((await call(operator, 'GET', '/operator/money')).json().data.refunds).not.toContainEqual(expect.objectContaining({ bookingId: id }));
       expect((await bookingOf(client, id)).paymentStatus).toBe('refunded');
       expect(await app.repos.payments.refundsOf(paymentId)).toHaveLength(1);
       // A further round finds nothing left and refunds nothing twice.
@@ -157,6 +167,8 @@ describe('booking money', () => {
       if (holder) await addCard(client, holder);
       const { id, booking } = await finishedTrip(client);
       expect(booking).toMatchObject({ paymentStatus: 'balance_due', amountDue: 7500 });
+      const balances = (await call(await addOperator(), 'GET', '/operator/money')).json().data.balances;
+      expect(balances).toContainEqual(expect.objectContaining({ bookingId: id, amountDue: 7500, detail: holder ? 'cc_rejected_insufficient_amount' : 'no_card' }));
       expect(await notices(client)).toContainEqual(expect.objectContaining({ type: 'balance_due', bookingId: id }));
 
       if (!holder) expect((await call(client, 'POST', `/bookings/${id}/pay-balance`, {})).statusCode).toBe(400);

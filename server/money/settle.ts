@@ -105,3 +105,21 @@ export async function chargeBalance(app: FastifyInstance, booking: BookingRow, c
   await ledger.settle(movement.id, { state: 'approved', providerPaymentId: answer.paymentId, at: app.now() });
   return { kind: 'charged', amount: movement.amount };
 }
+
+/** Refunds the provider refused are tried again every `refundRetryMs` while the server runs. */
+export function installRefundRetries(app: FastifyInstance): void {
+  const every = app.config.refundRetryMs;
+  if (every <= 0) return;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    retryRefunds(app)
+      .catch((error: unknown) => app.log.error({ err: error }, 'refund retry failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, every);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -121,7 +121,8 @@ function idempotencyKey(request: FastifyRequest): string | null {
 /** Pesos still to pay of this booking's advance or balance (the advance may have been paid when booking). */
 export function dueFor(booking: BookingRow, type: PaymentType, approvedByCard: number): number {
   const advance = booking.advancePayment;
-  const owed = type === 'Anticipo 50%' ? (booking.paymentStatus === 'approved' ? 0 : advance) : booking.totalAmount - advance;
+  // A booking made with a verified checkout payment has its advance paid already.
+  const owed = type === 'Anticipo 50%' ? (booking.paymentId ? 0 : advance) : booking.totalAmount - advance;
   return Math.max(0, owed - approvedByCard);
 }
 
@@ -220,6 +221,18 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       );
       if (result.kind === 'overdue') throw new HttpError(409, result.due === 0 ? W.nothingDue : W.overDue(result.due));
       const c = result.charge;
+      if (c.status === 'approved') {
+        await app.repos.ledger.record({
+          key: `card:${c.id}`,
+          bookingId: c.bookingId,
+          clientId: userId,
+          kind: c.type === 'Anticipo 50%' ? 'advance' : 'balance',
+          amount: c.amount,
+          state: 'approved',
+          providerPaymentId: c.id,
+          at: app.now(),
+        });
+      }
       const payment = {
         id: c.id,
         status: c.status,
