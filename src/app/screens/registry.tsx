@@ -243,7 +243,12 @@ export const screenRegistry: Registry = {
   notifications: entry(both, {
     frame: 'overlay',
     render: (s, nav) => (
-      <Screens.Notifications notifications={s.notifications.notifications} onMarkAllRead={s.notifications.markAllAsRead} onBack={nav.back} />
+      <Screens.Notifications
+        notifications={s.notifications.notifications}
+        onMarkAllRead={s.notifications.markAllAsRead}
+        onBack={nav.back}
+        onPayBalance={s.role === 'client' ? () => nav.navigate('history') : undefined}
+      />
     ),
   }),
   report_problem_select: entry(both, {
