@@ -5,7 +5,7 @@ import { BookingStatus } from '../../contract/bookings';
 import { authOf } from '../auth';
 import type { BookingRow } from '../db/bookings';
 import { HttpError, ok } from '../http';
-import { clientTransactions, receiptPdf, transactionsCsv } from '../money/statement';
+import { clientTransactions, receiptPdf, transactionsCsv } from '../bookings/statement';
 
 export const MoneyMessages = {
   badFormat: 'Formato no soportado: solo csv',

@@ -4,8 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OperatorPaths, type LedgerMovementWire, type OperatorMoneyWire } from '../../../contract/operator';
 import type { Movement } from '../../db/ledger';
 import { HttpError, ok } from '../../http';
-import { retryRefunds } from '../../money/settle';
-import { NO_INPUT } from '../../validation';
+import { retryRefunds } from '../../bookings/money';
+import { NO_INPUT } from '../../http/validation';
 
 const NOT_FOUND = 'Reserva no encontrada';
 
