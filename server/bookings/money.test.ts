@@ -99,6 +99,19 @@ describe('booking money', () => {
       expect(res.json().data.booking.paymentStatus).toBe(status);
     });
 
+    it('an advance paid with a saved card is refunded to that charge', async () => {
+      const client = await addUser(app, 'client');
+      await addCard(client);
+      const id = await book(app, client, requests.single({ serviceDate: dateIn(4) }));
+      const charged = await call(client, 'POST', '/payments/charge', { bookingId: id, amount: 7500, type: 'Anticipo 50%' });
+      expect(charged.statusCode).toBe(201);
+      expect((await bookingOf(client, id)).paymentStatus).toBe('approved');
+
+      const res = await cancel(client, id);
+      expect(res.json().data.booking.paymentStatus).toBe('refunded');
+      expect(await app.repos.payments.refundsOf(charged.json().data.payment.id)).toEqual([expect.objectContaining({ amount: 7500 })]);
+    });
+
     it('a pay-later booking moves no money', async () => {
       const client = await addUser(app, 'client');
       const id = await book(app, client, requests.single());
@@ -157,6 +170,17 @@ describe('booking money', () => {
       // The client's button after the fact charges nothing more.
       expect((await call(client, 'POST', `/bookings/${id}/pay-balance`, {})).json().data.outcome).toEqual({ kind: 'paid' });
       expect(await app.repos.savedCards.approvedFor(id, 'Saldo 50%')).toBe(7500);
+    });
+
+    it('a pay-later trip is charged in full at the end, and the wallet then finds nothing due', async () => {
+      const client = await addUser(app, 'client');
+      await addCard(client);
+      const id = await book(app, client, requests.single());
+      for (const status of ['Confirmado', 'En Progreso', 'Completado']) expect((await setStatus(app, driver, id, status)).statusCode).toBe(200);
+      expect(await bookingOf(client, id)).toMatchObject({ paymentStatus: 'paid', amountPaid: 15000, amountDue: 0 });
+      for (const type of ['Anticipo 50%', 'Saldo 50%']) {
+        expect((await call(client, 'POST', '/payments/charge', { bookingId: id, amount: 7500, type })).statusCode).toBe(409);
+      }
     });
 
     it.each([

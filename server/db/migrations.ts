@@ -585,7 +585,7 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
 
       CREATE TABLE payment_refunds (
         id TEXT PRIMARY KEY,
-        payment_id TEXT NOT NULL REFERENCES payments (id) ON DELETE CASCADE,
+        payment_id TEXT NOT NULL,
         amount INTEGER NOT NULL CHECK (amount > 0),
         idempotency_key TEXT NOT NULL UNIQUE,
         created_at TEXT NOT NULL

@@ -139,7 +139,10 @@ export function createPaymentsRepo(db: Db) {
       return db.transaction(async (tx) => {
         const done = await tx.one(sql<{ id: string }>`SELECT id FROM payment_refunds WHERE idempotency_key = ${key}`);
         if (done) return { ok: true as const, refundId: done.id };
-        const payment = await tx.one(sql<StoredPayment>`SELECT * FROM payments WHERE id = ${paymentId}${forUpdate(tx)}`);
+        // A checkout payment, or a charge to a saved card: both are the provider's payments.
+        const payment =
+          (await tx.one(sql<{ status: string; amount: number | string }>`SELECT status, amount FROM payments WHERE id = ${paymentId}${forUpdate(tx)}`)) ??
+          (await tx.one(sql<{ status: string; amount: number | string }>`SELECT status, amount FROM card_charges WHERE id = ${paymentId}${forUpdate(tx)}`));
         if (!payment || payment.status !== 'approved') return { ok: false as const, detail: 'payment_not_refundable' };
         const refunded = await tx.one(sql<{ total: number | string | null }>`
           SELECT SUM(amount) AS total FROM payment_refunds WHERE payment_id = ${paymentId}`);

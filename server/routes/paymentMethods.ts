@@ -123,7 +123,8 @@ export function dueFor(booking: BookingRow, type: PaymentType, approvedByCard: n
   const advance = booking.advancePayment;
   // A booking made with a verified checkout payment has its advance paid already.
   const owed = type === 'Anticipo 50%' ? (booking.paymentId ? 0 : advance) : booking.totalAmount - advance;
-  return Math.max(0, owed - approvedByCard);
+  // Never past the fare: the end of the trip may have charged all of it as the balance.
+  return Math.max(0, Math.min(owed - approvedByCard, booking.totalAmount - booking.amountPaid));
 }
 
 export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
