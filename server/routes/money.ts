@@ -35,6 +35,14 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
   const { bookings, ledger } = app.repos;
   const client = { preHandler: app.requireRole(UserRole.Client) };
 
+  /** The car as the driver declared it in his application, or the class the client booked. */
+  const vehicleOf = async (booking: BookingRow): Promise<string> => {
+    const fields = booking.driverId ? (await app.repos.driverApplications.find(booking.driverId))?.fields : undefined;
+    const car = [fields?.vehicleBrand, fields?.vehicleModel].filter(Boolean).join(' ');
+    if (!car) return booking.vehicleClass;
+    return `${car}${fields?.vehicleDomain ? ` (${fields.vehicleDomain})` : ''} · ${booking.vehicleClass}`;
+  };
+
   const byId = (rows: readonly BookingRow[]) => new Map(rows.map((b) => [b.id, b]));
 
   app.get<{ Querystring: { format?: 'csv' } }>('/users/me/transactions', { ...client, schema: listSchema }, async (request, reply) => {
@@ -54,7 +62,7 @@ export const moneyRoutes: FastifyPluginAsync = async (app) => {
     if (!booking || booking.clientId !== authOf(request).userId) throw new HttpError(404, M.notFound);
     if (booking.status !== BookingStatus.Completed && booking.status !== BookingStatus.Cancelled) throw new HttpError(409, M.noReceipt);
     const movements = clientTransactions(await ledger.forBooking(booking.id), byId([booking]));
-    const pdf = await receiptPdf({ booking, movements, company: app.config.company, vehicle: booking.vehicleClass, issuedAt: app.now() });
+    const pdf = await receiptPdf({ booking, movements, company: app.config.company, vehicle: await vehicleOf(booking), issuedAt: app.now() });
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `attachment; filename="comprobante-${booking.id}.pdf"`)
