@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SANDBOX_TOKEN_PATH } from '../sandbox/payments/cardSandbox';
-import { TEST_CARDS } from '../sandbox/payments/cards';
+import { SANDBOX_TOKEN_PATH } from '../../sandbox/payments/cardSandbox';
+import { TEST_CARDS } from '../../sandbox/payments/cards';
+import { ProviderUnavailable } from '../providers/payments';
 import { payOnCheckout, reportPayment } from '../test/checkout';
 import { addUser, book, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
@@ -22,6 +23,8 @@ describe('booking money', () => {
   const call = (actor: Actor, method: 'GET' | 'POST', url: string, payload?: object) =>
     app.inject({ method, url: `${API}${url}`, headers: bearer(actor.token), ...(payload === undefined ? {} : { payload }) });
   const bookingOf = async (actor: Actor, id: string) => (await call(actor, 'GET', `/bookings/${id}`)).json().data.booking;
+  /** The refunds the provider's stand-in made of a payment, asked through its API. */
+  const refundsAtProvider = (paymentId: string) => app.paymentsProvider.listRefunds(paymentId);
   const transactions = async (actor: Actor) => (await call(actor, 'GET', '/users/me/transactions')).json().data as Array<Record<string, unknown>>;
 
   /** A booking whose 7.500 advance was paid on the checkout; answers its id and the provider's payment id. */
@@ -57,7 +60,7 @@ describe('booking money', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json().data.money).toEqual({ kind: 'refund', amount: 7500, pending: false });
       expect(res.json().data.booking).toMatchObject({ status: 'Cancelado', paymentStatus: 'refunded', amountPaid: 0, penaltyApplied: false });
-      expect(await app.repos.payments.refundsOf(paymentId)).toEqual([expect.objectContaining({ amount: 7500 })]);
+      expect(await refundsAtProvider(paymentId)).toEqual([expect.objectContaining({ amount: 7500 })]);
       expect((await transactions(client)).map((t) => [t.type, t.amount, t.bookingId])).toEqual([
         ['Reembolso', -7500, id],
         ['Anticipo 50%', 7500, id],
@@ -73,7 +76,7 @@ describe('booking money', () => {
       const res = await cancel(client, id);
       expect(res.json().data.money).toEqual({ kind: 'penalty', amount: 7500, driverShare: 6000 });
       expect(res.json().data.booking).toMatchObject({ paymentStatus: 'penalty', penaltyApplied: true });
-      expect(await app.repos.payments.refundsOf(paymentId)).toEqual([]);
+      expect(await refundsAtProvider(paymentId)).toEqual([]);
       expect((await transactions(client)).map((t) => t.type)).toEqual(['Penalidad', 'Anticipo 50%']);
       const after = (await call(driver, 'GET', `/drivers/${driver.id}/earnings/monthly`)).json().data.at(-1).amount as number;
       expect(after - before).toBe(6000);
@@ -109,7 +112,8 @@ describe('booking money', () => {
 
       const res = await cancel(client, id);
       expect(res.json().data.booking.paymentStatus).toBe('refunded');
-      expect(await app.repos.payments.refundsOf(charged.json().data.payment.id)).toEqual([expect.objectContaining({ amount: 7500 })]);
+      const advance = (await app.repos.ledger.forBooking(id)).find((m) => m.kind === 'advance')!;
+      expect(await refundsAtProvider(advance.providerPaymentId!)).toEqual([expect.objectContaining({ amount: 7500 })]);
     });
 
     it('a pay-later booking moves no money', async () => {
@@ -123,7 +127,7 @@ describe('booking money', () => {
     it('a refund the provider refuses stays pending, shows to the operator and is made on a later try', async () => {
       const client = await addUser(app, 'client');
       const { id, paymentId } = await paidBooking(client);
-      const refuse = vi.spyOn(app.repos.payments, 'refund').mockResolvedValueOnce({ ok: false, detail: 'provider_unavailable' });
+      const refuse = vi.spyOn(app.paymentsProvider, 'refundPayment').mockRejectedValueOnce(new ProviderUnavailable('refund payment'));
 
       const res = await cancel(client, id);
       expect(res.json().data.money).toEqual({ kind: 'refund', amount: 7500, pending: true });
@@ -140,10 +144,10 @@ describe('booking money', () => {
       refuse.mockRestore();
       expect((await call(operator, 'GET', '/operator/money')).json().data.refunds).not.toContainEqual(expect.objectContaining({ bookingId: id }));
       expect((await bookingOf(client, id)).paymentStatus).toBe('refunded');
-      expect(await app.repos.payments.refundsOf(paymentId)).toHaveLength(1);
+      expect(await refundsAtProvider(paymentId)).toHaveLength(1);
       // A further round finds nothing left and refunds nothing twice.
       await retryRefunds(app);
-      expect(await app.repos.payments.refundsOf(paymentId)).toHaveLength(1);
+      expect(await refundsAtProvider(paymentId)).toHaveLength(1);
     });
   });
 

@@ -2,7 +2,7 @@
 // charge to a saved card. Everything above it sees only these two answers.
 import type { FastifyInstance } from 'fastify';
 import type { SavedCardRow } from '../db/savedCards';
-import { chargeOutcome } from '../sandbox/payments/cards';
+import { ProviderRefusal, ProviderUnavailable } from '../providers/payments';
 
 export type RefundAnswer = { ok: true; refundId: string } | { ok: false; detail: string };
 export type ChargeAnswer = { ok: true; paymentId: string } | { ok: false; detail: string };
@@ -14,20 +14,54 @@ export interface PaymentGateway {
   charge(card: SavedCardRow, bookingId: string, amount: number, key: string): Promise<ChargeAnswer>;
 }
 
+/** A provider that refused or could not be reached is an answer here, kept on the movement. */
+function failureDetail(error: unknown): string {
+  if (error instanceof ProviderRefusal) return error.code;
+  if (error instanceof ProviderUnavailable) return 'provider_unavailable';
+  throw error;
+}
+
 export function paymentGateway(app: FastifyInstance): PaymentGateway {
+  const provider = app.paymentsProvider;
   return {
     async refund(paymentId, amount, key) {
-      return app.repos.payments.refund(paymentId, amount, key, app.now());
+      try {
+        const refund = await provider.refundPayment(paymentId, amount, key);
+        return { ok: true, refundId: String(refund.id) };
+      } catch (error) {
+        return { ok: false, detail: failureDetail(error) };
+      }
     },
     async charge(card, bookingId, amount, key) {
-      const outcome = chargeOutcome(card.outcome);
-      const result = await app.repos.savedCards.recordCharge(
-        { clientId: card.clientId, bookingId, cardId: card.id, type: 'Saldo 50%', amount, ...outcome, idempotencyKey: key },
+      const user = await app.repos.users.findById(card.clientId);
+      if (!user) return { ok: false, detail: 'no_client' };
+      let payment;
+      try {
+        const customer = await provider.customerFor(user.email);
+        const token = await provider.createCardToken({ card_id: card.providerCardId });
+        payment = await provider.createPayment(
+          {
+            token: token.id,
+            transaction_amount: amount,
+            installments: 1,
+            payment_method_id: card.brand,
+            description: `Saldo 50% · reserva ${bookingId}`,
+            external_reference: bookingId,
+            payer: { type: 'customer', id: customer },
+            metadata: { client_id: card.clientId },
+          },
+          `${card.clientId}:${key}`,
+        );
+      } catch (error) {
+        return { ok: false, detail: failureDetail(error) };
+      }
+      // Kept with the wallet's charges, so what is due by hand counts it.
+      await app.repos.savedCards.recordCharge(
+        { clientId: card.clientId, bookingId, cardId: card.id, type: 'Saldo 50%', amount, status: payment.status, statusDetail: payment.status_detail, idempotencyKey: key },
         () => amount,
         app.now(),
       );
-      if (result.kind === 'overdue') return { ok: false, detail: 'nothing_due' };
-      return result.charge.status === 'approved' ? { ok: true, paymentId: result.charge.id } : { ok: false, detail: result.charge.statusDetail };
+      return payment.status === 'approved' ? { ok: true, paymentId: payment.id } : { ok: false, detail: payment.status_detail };
     },
   };
 }

@@ -551,11 +551,23 @@ ${OPERATOR_TABLES}`,
 ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
   {
+    // Payments live at the provider: a preference keeps the reference its payments carry back
+    // in their metadata, and a saved card the provider's card id (the column held the stand-in's
+    // test outcome before). Card tokens are the provider's alone now.
+    id: '022-provider-payments',
+    sql: `
+      ALTER TABLE payment_preferences ADD COLUMN reference TEXT;
+      CREATE UNIQUE INDEX payment_preferences_reference ON payment_preferences (reference);
+      ALTER TABLE saved_cards RENAME COLUMN outcome TO provider_card_id;
+      DROP TABLE card_tokens;
+    `,
+  },
+  {
     // Every money movement of a booking: what the client paid (advance, balance), what went back
     // (refund), what was kept at a late cancellation (penalty) and the driver's part of it. `key`
     // makes each movement happen once (one refund per booking, one end charge per booking, one
     // row per card charge); the booking's payment state and amount paid are derived from these rows.
-    id: '022-booking-ledger',
+    id: '023-booking-ledger',
     sql: `
       CREATE TABLE booking_ledger (
         id TEXT PRIMARY KEY,
@@ -583,14 +595,6 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
         FROM bookings WHERE payment_status = 'approved' AND advance_payment > 0;
       UPDATE bookings SET amount_paid = advance_payment WHERE payment_status = 'approved';
 
-      CREATE TABLE payment_refunds (
-        id TEXT PRIMARY KEY,
-        payment_id TEXT NOT NULL,
-        amount INTEGER NOT NULL CHECK (amount > 0),
-        idempotency_key TEXT NOT NULL UNIQUE,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX payment_refunds_payment ON payment_refunds (payment_id);
     `,
   },
 ];

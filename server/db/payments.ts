@@ -1,6 +1,5 @@
-import { randomInt, randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { forUpdate, type Db } from './index';
+import type { Db } from './index';
 
 export interface PreferenceRow {
   id: string;
@@ -14,6 +13,8 @@ export interface PreferenceRow {
   payerName: string;
   /** The return page the checkout sends the client back to; `/success`, `/failure`, `/pending` below it. */
   returnUrl: string;
+  /** What the provider hands back in the metadata of this preference's payments. */
+  reference: string | null;
   createdAt: string;
 }
 
@@ -47,6 +48,7 @@ interface StoredPreference {
   payer_email: string;
   payer_name: string;
   return_url: string;
+  reference: string | null;
   created_at: string;
 }
 
@@ -75,6 +77,7 @@ const preferenceFrom = (row: StoredPreference): PreferenceRow => ({
   payerEmail: row.payer_email,
   payerName: row.payer_name,
   returnUrl: row.return_url,
+  reference: row.reference,
   createdAt: row.created_at,
 });
 
@@ -93,9 +96,6 @@ const paymentFrom = (row: StoredPayment): PaymentRow => ({
   bookingId: row.booking_id,
 });
 
-/** The provider's payment ids are numbers; twelve digits, the first not zero. */
-const newPaymentId = (): string => String(randomInt(1e11, 1e12 - 1));
-
 export function createPaymentsRepo(db: Db) {
   const findPayment = async (id: string): Promise<PaymentRow | undefined> => {
     const row = await db.one(sql<StoredPayment>`SELECT * FROM payments WHERE id = ${id}`);
@@ -103,12 +103,13 @@ export function createPaymentsRepo(db: Db) {
   };
 
   return {
-    async createPreference(p: NewPreference, at: number): Promise<PreferenceRow> {
-      const row = { ...p, id: randomUUID(), createdAt: new Date(at).toISOString() };
+    /** The preference the provider opened under `id`, kept so its payments can be checked against it. */
+    async createPreference(id: string, p: NewPreference, at: number): Promise<PreferenceRow> {
+      const row = { ...p, id, createdAt: new Date(at).toISOString() };
       await db.run(sql`
-        INSERT INTO payment_preferences (id, client_id, amount, currency, description, external_reference, payer_email, payer_name, return_url, created_at)
+        INSERT INTO payment_preferences (id, client_id, amount, currency, description, external_reference, payer_email, payer_name, return_url, reference, created_at)
         VALUES (${row.id}, ${row.clientId}, ${row.amount}, ${row.currency}, ${row.description}, ${row.externalReference},
-          ${row.payerEmail}, ${row.payerName}, ${row.returnUrl}, ${row.createdAt})
+          ${row.payerEmail}, ${row.payerName}, ${row.returnUrl}, ${row.reference}, ${row.createdAt})
       `);
       return row;
     },
@@ -116,48 +117,24 @@ export function createPaymentsRepo(db: Db) {
       const row = await db.one(sql<StoredPreference>`SELECT * FROM payment_preferences WHERE id = ${id}`);
       return row ? preferenceFrom(row) : undefined;
     },
-    /** A payment made on the checkout of `preference`, for its client and amount. */
-    async recordPayment(preference: PreferenceRow, outcome: { status: string; statusDetail: string }, at: number): Promise<PaymentRow> {
-      // A drawn id already taken is simply drawn again.
-      for (;;) {
-        const id = newPaymentId();
-        const inserted = await db.run(sql`
-          INSERT INTO payments (id, preference_id, client_id, amount, currency, status, status_detail, external_reference, created_at)
-          VALUES (${id}, ${preference.id}, ${preference.clientId}, ${preference.amount}, ${preference.currency}, ${outcome.status},
-            ${outcome.statusDetail}, ${preference.externalReference}, ${new Date(at).toISOString()})
-          ON CONFLICT DO NOTHING
-        `);
-        if (inserted === 1) return (await findPayment(id))!;
-      }
+    async preferenceByReference(reference: string): Promise<PreferenceRow | undefined> {
+      const row = await db.one(sql<StoredPreference>`SELECT * FROM payment_preferences WHERE reference = ${reference}`);
+      return row ? preferenceFrom(row) : undefined;
+    },
+    /**
+     * The provider's word on a payment of `preference`, as it answered just now: stored the first
+     * time, its status kept current after. What was reported or claimed stays as it was.
+     */
+    async recordProviderPayment(preference: PreferenceRow, payment: { id: string; status: string; statusDetail: string; createdAt: string }): Promise<PaymentRow> {
+      await db.run(sql`
+        INSERT INTO payments (id, preference_id, client_id, amount, currency, status, status_detail, external_reference, created_at)
+        VALUES (${payment.id}, ${preference.id}, ${preference.clientId}, ${preference.amount}, ${preference.currency}, ${payment.status},
+          ${payment.statusDetail}, ${preference.externalReference}, ${payment.createdAt})
+        ON CONFLICT (id) DO UPDATE SET status = excluded.status, status_detail = excluded.status_detail
+      `);
+      return (await findPayment(payment.id))!;
     },
     findPayment,
-    /**
-     * The provider's refund of part or all of an approved payment, once per key: refused when the
-     * payment is unknown, not approved, or would be refunded past its amount.
-     */
-    refund(paymentId: string, amount: number, key: string, at: number): Promise<{ ok: true; refundId: string } | { ok: false; detail: string }> {
-      return db.transaction(async (tx) => {
-        const done = await tx.one(sql<{ id: string }>`SELECT id FROM payment_refunds WHERE idempotency_key = ${key}`);
-        if (done) return { ok: true as const, refundId: done.id };
-        // A checkout payment, or a charge to a saved card: both are the provider's payments.
-        const payment =
-          (await tx.one(sql<{ status: string; amount: number | string }>`SELECT status, amount FROM payments WHERE id = ${paymentId}${forUpdate(tx)}`)) ??
-          (await tx.one(sql<{ status: string; amount: number | string }>`SELECT status, amount FROM card_charges WHERE id = ${paymentId}${forUpdate(tx)}`));
-        if (!payment || payment.status !== 'approved') return { ok: false as const, detail: 'payment_not_refundable' };
-        const refunded = await tx.one(sql<{ total: number | string | null }>`
-          SELECT SUM(amount) AS total FROM payment_refunds WHERE payment_id = ${paymentId}`);
-        if (Number(refunded?.total ?? 0) + amount > Number(payment.amount)) return { ok: false as const, detail: 'amount_exceeded' };
-        const id = newPaymentId();
-        await tx.run(sql`
-          INSERT INTO payment_refunds (id, payment_id, amount, idempotency_key, created_at)
-          VALUES (${id}, ${paymentId}, ${amount}, ${key}, ${new Date(at).toISOString()})
-        `);
-        return { ok: true as const, refundId: id };
-      });
-    },
-    /** Refunds the provider made of a payment, oldest first. */
-    refundsOf: (paymentId: string) =>
-      db.all(sql<{ id: string; amount: number }>`SELECT id, amount FROM payment_refunds WHERE payment_id = ${paymentId} ORDER BY created_at, rowid`),
     // Each change below is one statement whose WHERE holds every condition; the changed row
     // count says whether it happened, so of two processes at once only one succeeds.
     /** Approved, this client's, this amount, not reported before -> reported; false otherwise. */
