@@ -22,6 +22,9 @@ export const OperatorPaths = {
   bookingAssign: (bookingId: string) => `/operator/bookings/${encodeURIComponent(bookingId)}/assign`,
   live: '/operator/live',
   attention: '/operator/attention',
+  bookingLedger: (bookingId: string) => `/operator/bookings/${encodeURIComponent(bookingId)}/ledger`,
+  money: '/operator/money',
+  moneyRetry: '/operator/money/retry',
   audit: '/operator/audit',
   /** A file a driver uploaded, readable by operators only. */
   file: (fileId: string) => `/operator/files/${encodeURIComponent(fileId)}`,
@@ -231,6 +234,31 @@ export interface OperatorAttentionWire {
   waitingTickets: number;
   openPanics: number;
   total: number;
+}
+
+// --- Money ----------------------------------------------------------------------------------
+
+/** One movement of a booking's ledger. */
+export interface LedgerMovementWire {
+  id: string;
+  bookingId: string;
+  /** "advance", "balance", "refund", "penalty", "driver_share" */
+  kind: string;
+  amount: number;
+  /** "approved", "pending", "refused" */
+  state: string;
+  providerPaymentId: string | null;
+  providerRefundId: string | null;
+  attempts: number;
+  detail: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** GET money: refunds not made yet and finished trips whose balance is unpaid. */
+export interface OperatorMoneyWire {
+  refunds: Array<LedgerMovementWire & { clientName: string; route: string }>;
+  balances: Array<{ bookingId: string; clientName: string; route: string; completedAt: string | null; amountDue: number; detail: string | null }>;
 }
 
 // --- Audit log ------------------------------------------------------------------------------

@@ -14,7 +14,8 @@ import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
 import { escalateBooking, pingOperators } from '../bookings/escalation';
-import { planRoute } from '../sandbox/geo/routing';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
 import { PoolAnnouncer } from './announcer';
 import { DriverGrid } from './grid';
 import type { Realtime, RealtimeSocket } from './index';

@@ -176,8 +176,9 @@ describe('bookings API', () => {
         expect(res.json().data.booking[stamp]).toEqual(expect.any(String));
       }
       const notes = (await get(fresh, '/notifications')).json().data;
-      // No driver was online when it was booked: it went to the operator, and the client heard so first.
-      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado', 'Estamos asignando tu conductor']);
+      // No driver was online when it was booked: it went to the operator, and the client heard so
+      // first; paid later and without a saved card, the fare is left for the client to pay.
+      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Saldo pendiente', 'Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado', 'Estamos asignando tu conductor']);
       expect(notes.every((n: { userId: string; bookingId: string; read: boolean }) => n.userId === fresh.id && n.bookingId === id && !n.read)).toBe(true);
     });
 
@@ -281,6 +282,10 @@ describe('bookings API', () => {
       ['later today', dateIn(0), '18:00', true],
     ])('a booking %s is cancelled with penalty %s', async (_case, serviceDate, pickupTime, penalty) => {
       const id = await book(app, client, requests.single({ serviceDate, pickupTime }));
+      // The penalty compensates the driver who held the trip; without one nobody lost it.
+      const unassigned = await cancel(client, await book(app, client, requests.single({ serviceDate, pickupTime })));
+      expect(unassigned.json().data.booking.penaltyApplied).toBe(false);
+      expect((await setStatus(app, otherDriver, id, 'Confirmado')).statusCode).toBe(200);
       const res = await cancel(client, id, { reason: '  Cambio de planes  ' });
       expect(res.statusCode).toBe(200);
       expect(res.json().data.booking).toMatchObject({ status: 'Cancelado', cancellationReason: 'Cambio de planes', penaltyApplied: penalty });

@@ -13,6 +13,7 @@ import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
 import { LiveSection } from './sections/LiveSection';
 import { socketLiveSource, type LiveSource } from './liveChannel';
+import { MoneySection } from './sections/money';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -23,6 +24,7 @@ export const Sections = [
   { id: 'support', label: 'Soporte' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
+  { id: 'money', label: 'Cobros' },
   { id: 'audit', label: 'Auditoría' },
 ] as const;
 export type SectionId = (typeof Sections)[number]['id'];
@@ -154,6 +156,7 @@ function Console({ api, live, token, onSignOut }: { api: OperatorApi; live: Live
         {section === 'support' && <SupportSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} tick={tick} />}
+        {section === 'money' && <MoneySection api={api} />}
         {section === 'audit' && <AuditSection api={api} />}
       </main>
     </div>

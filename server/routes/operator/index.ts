@@ -10,6 +10,7 @@ import { operatorFileRoutes } from './files';
 import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
+import { operatorMoneyRoutes } from './money';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorSessionRoutes,
@@ -20,5 +21,6 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorPanicRoutes,
   operatorBookingRoutes,
   operatorDispatchRoutes,
+  operatorMoneyRoutes,
   operatorAuditRoutes,
 ];

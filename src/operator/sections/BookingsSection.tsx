@@ -5,6 +5,7 @@ import { PROVINCES } from '../../../contract/zones';
 import { OperatorPaths, type OperatorBookingDetailWire, type OperatorBookingWire } from '../../../contract/operator';
 import type { OperatorApi } from '../api';
 import { Badge, Empty, ErrorBox, Notice, serviceDay, useLoad } from '../parts';
+import { BookingLedger } from './money';
 
 const money = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
 
@@ -25,6 +26,7 @@ export function BookingsSection({ api, tick = 0 }: { api: OperatorApi; tick?: nu
   const [days, setDays] = useState('7');
   const [province, setProvince] = useState('');
   const [status, setStatus] = useState('');
+  const [open, setOpen] = useState<string | null>(null);
   const list = useLoad(() => api.get<OperatorBookingWire[]>(OperatorPaths.bookings, { from, days, province, status }), [api, from, days, province, status]);
   const [openId, setOpenId] = useState<string | null>(null);
   const { reload } = list;
@@ -87,13 +89,14 @@ export function BookingsSection({ api, tick = 0 }: { api: OperatorApi; tick?: nu
                 <th>Provincia</th>
                 <th>Estado</th>
                 <th>Total</th>
+                <th>Pagos</th>
                 <th>
                   <span class="op-muted">Detalle</span>
                 </th>
               </tr>
             </thead>
             <tbody>
-              {list.data.map((booking) => (
+              {list.data.map((booking) => [
                 <tr key={booking.id}>
                   <td>{booking.serviceDate ? serviceDay(booking.serviceDate) : booking.recurrence.join(', ')}</td>
                   <td>{booking.pickupTime}</td>
@@ -116,12 +119,24 @@ export function BookingsSection({ api, tick = 0 }: { api: OperatorApi; tick?: nu
                   </td>
                   <td class="op-nowrap">$ {money.format(booking.totalRate)}</td>
                   <td>
+                    <button type="button" class="op-button small" aria-expanded={open === booking.id} onClick={() => setOpen(open === booking.id ? null : booking.id)}>
+                      {open === booking.id ? 'Ocultar' : 'Movimientos'}
+                    </button>
+                  </td>
+                  <td>
                     <button type="button" class="op-link" aria-label={`Abrir la reserva de ${booking.clientName} ${booking.pickupTime}`} onClick={() => setOpenId(booking.id)}>
                       Abrir
                     </button>
                   </td>
-                </tr>
-              ))}
+                </tr>,
+                open === booking.id && (
+                  <tr key={`${booking.id}-ledger`}>
+                    <td colSpan={11}>
+                      <BookingLedger api={api} bookingId={booking.id} />
+                    </td>
+                  </tr>
+                ),
+              ])}
             </tbody>
           </table>
         </div>
