@@ -22,6 +22,10 @@ import { createUserProfilesRepo } from './userProfiles';
 import { createIdempotencyKeysRepo } from './idempotencyKeys';
 import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
+import { createVehicleValidationsRepo } from './vehicleValidations';
+import { createDriverRecordChangesRepo } from './driverRecordChanges';
+import { createDriverOffersRepo } from './driverOffers';
+import { createDriverEarningsRepo } from './driverEarnings';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -52,6 +56,10 @@ export function createRepos(db: Db) {
     idempotencyKeys: createIdempotencyKeysRepo(db),
     auditLog: createAuditLogRepo(db),
     operatorViews: createOperatorViewsRepo(db),
+    vehicleValidations: createVehicleValidationsRepo(db),
+    driverRecordChanges: createDriverRecordChangesRepo(db),
+    driverOffers: createDriverOffersRepo(db),
+    driverEarnings: createDriverEarningsRepo(db),
   };
 }
 

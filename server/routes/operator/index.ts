@@ -9,6 +9,7 @@ import { operatorFileRoutes } from './files';
 import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
+import { operatorReviewRoutes } from './reviews';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorSessionRoutes,
@@ -19,4 +20,5 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorPanicRoutes,
   operatorBookingRoutes,
   operatorAuditRoutes,
+  operatorReviewRoutes,
 ];
