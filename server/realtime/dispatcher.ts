@@ -429,12 +429,14 @@ export class Dispatcher implements DispatchPort {
     const bookingId = round.booking.id;
     const driverId = driver.id;
     const current = () => this.rounds.get(bookingId) === round && round.offer?.driverId === driverId;
-    const decide = (fit: boolean) => {
+    const decide = (fit: boolean, held = false) => {
       if (!current()) return;
       if (fit) {
         this.onOfferSent?.(driverId, bookingId);
         return this.sendOffer(round, driverId, Math.max(1, round.offer!.endsAt - this.now()));
       }
+      // Held back, the driver never had their turn: it waits for them once they may work.
+      if (held) round.tried.delete(driverId);
       this.setStanding(driver, false, driver.province);
     };
     this.users.findById(driverId).then(
@@ -444,7 +446,7 @@ export class Dispatcher implements DispatchPort {
         // Without a hold check the answer is given in this same turn, as it always was.
         if (!standing || !this.heldBack) return decide(standing);
         return this.heldBack(driverId).then(
-          (held) => decide(!held),
+          (held) => decide(!held, held),
           (error: unknown) => {
             this.onError(error);
             if (current()) this.endOffer(round);
