@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from './index';
 import { createRepos, inTransaction, type Repos } from './repos';
 import type { UserRow } from './users';
-import { demoDriverProfilesStep } from '../drivers/seed';
+import { demoDriverProfilesStep, demoDriverRecordsStep, demoOfferHistoryStep } from '../drivers/seed';
 import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookingsSeed';
 
 export interface SeedContext {
@@ -72,6 +72,8 @@ export const seedSteps: SeedStep[] = [
   demoTripsStep,
   demoEarningsHistoryStep,
   demoDriverProfilesStep,
+  demoDriverRecordsStep,
+  demoOfferHistoryStep,
   // Last: the steps before it read every account as an app user.
   {
     name: 'demo operator',

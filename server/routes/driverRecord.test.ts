@@ -51,6 +51,10 @@ describe('GET /drivers/me', () => {
     const record = await recordOf(driver);
     expect(record).toMatchObject({ driverId: driver.user.id, province: 'Salta', setupComplete: true, payoutAccount: null });
     expect(record.coverageZones).toEqual(['Tres Cerritos (Salta)', 'San Lorenzo (Salta)']);
+    // Figures from the seeded history: ratings 5 and 4, 17 of 20 offers taken, finished trips this week.
+    expect(record).toMatchObject({ rating: 4.5, ratingCount: 2, acceptanceRate: 0.85, vehicle: { plate: 'AE417RT' }, blockedBy: null });
+    expect(record.weekEarnings).toBeGreaterThan(0);
+    expect(record.monthEarnings).toBeGreaterThanOrEqual(record.weekEarnings);
     const ids = new Set((await app.repos.bookings.listForDriver(driver.user.id)).filter((b) => b.status === 'Confirmado' || b.status === 'En Progreso').map((b) => b.id));
     for (const block of record.schedule) expect(block.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // The weekly package (Monday, Wednesday, Friday) gives three blocks in any seven days.

@@ -13,7 +13,7 @@ const BOUNDARY = '----zavo-record';
 const CBU = '0170099220000067797370';
 
 function multipart(parts: Array<[string, string]>, file?: { field: string; bytes: Buffer }) {
-  const chunks = parts.map(([name, value]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  const chunks: Buffer[] = parts.map(([name, value]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   if (file) {
     chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${file.field}"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
   }
