@@ -118,6 +118,9 @@ export const DOCUMENT_LABELS: Record<DocumentKind, string> = {
   backgroundCheck: 'Antecedentes Penales',
 };
 
+/** What a driver is told while an expired document holds back their offers. */
+export const expiredDocumentNotice = (kind: DocumentKind) => `Tu documento "${DOCUMENT_LABELS[kind]}" está vencido: renovalo para recibir nuevas ofertas.`;
+
 /** Days before its expiry a document shows as due. */
 export const EXPIRY_NOTICE_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;

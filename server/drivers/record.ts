@@ -1,5 +1,5 @@
 // The driver's record as the approved application leaves it: vehicle, documents, payout account.
-import { DOCUMENT_KINDS, DOCUMENT_LABELS, documentStatusOf, type DocumentKind, type DriverCarWire, type DriverDocumentWire, type PayoutAccountWire, type RecordChangeWire, type ReviewStatus, type VehicleValidationWire } from '../../contract/driverRecord';
+import { DOCUMENT_KINDS, documentStatusOf, expiredDocumentNotice, type DocumentKind, type DriverCarWire, type DriverDocumentWire, type PayoutAccountWire, type RecordChangeWire, type ReviewStatus, type VehicleValidationWire } from '../../contract/driverRecord';
 import { payoutAccountProblem } from '../../contract/driverRecord';
 import { AccountStatus } from '../../contract/accounts';
 import type { DocumentsRecord, VehicleRecord } from '../db/driverProfiles';
@@ -129,7 +129,7 @@ export async function blockingDocumentOf(repos: Repos, driverId: string, nowMs: 
 }
 
 export const DriverRecordRefusals = {
-  expired: (kind: DocumentKind) => `Tu documento "${DOCUMENT_LABELS[kind]}" está vencido: renovalo para recibir nuevas ofertas.`,
+  expired: expiredDocumentNotice,
   setupPending: 'Completá la configuración de tu perfil para recibir ofertas.',
 } as const;
 

@@ -1,5 +1,5 @@
 import { Car, CircleCheck, Clock } from 'lucide-preact';
-import type { Booking } from '../../core/booking';
+import { carText, type Booking, type DriverCar } from '../../core/booking';
 import { formatPesos, formatWeekdayDate } from '../format';
 
 /** The money fields of a trip the server may add to a booking; absent on plain records. */
@@ -12,7 +12,7 @@ export interface TripAdvance {
   billingMode?: string;
 }
 
-export type UpcomingTrip = Pick<Booking, 'origin' | 'destination' | 'serviceDate' | 'pickupTime' | 'driverName' | 'status' | 'totalRate'> & TripAdvance;
+export type UpcomingTrip = Pick<Booking, 'origin' | 'destination' | 'serviceDate' | 'pickupTime' | 'driverName' | 'driverVehicle' | 'status' | 'totalRate'> & TripAdvance;
 
 function advanceExplanation({ advanceReleaseAmount, advanceSource, billingMode }: TripAdvance): string {
   if (advanceReleaseAmount) {
@@ -22,6 +22,9 @@ function advanceExplanation({ advanceReleaseAmount, advanceSource, billingMode }
     ? 'Cuenta corporativa: el adelanto se habilitará si la empresa lo autoriza.'
     : 'El adelanto se liberará automáticamente 30 minutos antes del viaje.';
 }
+
+/** "Peugeot 408 (AF123KD) · Gris" */
+export const carLine = (car: DriverCar) => [carText(car), car.color].filter(Boolean).join(' · ');
 
 export function UpcomingTripCard({ trip }: { trip: UpcomingTrip }) {
   const released = Boolean(trip.advanceReleaseAmount);
@@ -37,6 +40,7 @@ export function UpcomingTripCard({ trip }: { trip: UpcomingTrip }) {
             {`${formatWeekdayDate(trip.serviceDate) ?? 'Recurrente'} · ${trip.pickupTime}`}
           </p>
           {trip.driverName && <p>{`Conductor asignado: ${trip.driverName}`}</p>}
+          {trip.driverVehicle && <p class="text-secondary">{carLine(trip.driverVehicle)}</p>}
         </div>
         <div class="home-upcoming-side">
           <span class="home-status-badge">

@@ -171,6 +171,16 @@ describe('LiveTrackingScreen', () => {
     expect(findRoute).not.toHaveBeenCalled();
   });
 
+  it('names the car the booking carries, with its colour, over any driver record', async () => {
+    const { source } = positionChannel();
+    const { api } = chatServer();
+    const booking = { ...trip, driverVehicle: { model: 'Peugeot 408', plate: 'AF123KD', color: 'Gris Aluminio' } };
+    render(<LiveTrackingScreen booking={booking} driver={driverRecord} findRoute={vi.fn(async () => undefined)} channel={source} chatApi={api} />);
+    await screen.findByTestId('map');
+    expect(screen.getByText('Martín Pérez - Peugeot 408 (AF123KD)')).toBeInTheDocument();
+    expect(screen.getByText('Color: Gris Aluminio')).toBeInTheDocument();
+  });
+
   it.each<[number | null, string]>([
     [null, 'Calculando la llegada estimada...'],
     [0, 'Tu conductor está llegando.'],
