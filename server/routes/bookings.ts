@@ -3,16 +3,16 @@ import { authOf } from '../auth';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { BOOKING_STATUSES, BookingStatus } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
-import { conflictText } from '../bookings/overlap';
+import { conflictText, findConflict } from '../bookings/overlap';
 import { bookingJson, type BookingRow, type TakingDriver } from '../db/bookings';
 import { blockingDocumentOf, driverCarOf, DriverRecordRefusals } from '../drivers/record';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
 import { planRoute } from '../sandbox/geo/routing';
-import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
-import { sendNotification } from './notifications';
-import { createWithAdvance } from './payments';
+import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from '../bookings/request';
+import { sendNotification } from '../realtime/notifications';
+import { createWithAdvance } from '../bookings/advance';
 
 export const BookingMessages = {
   notFound: 'Reserva no encontrada',
@@ -235,7 +235,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
       switch (status) {
         case BookingStatus.Confirmed: {
-          const outcome = await bookings.takeFree(id, await takingDriver(driver));
+          const outcome = await bookings.takeFree(id, await takingDriver(driver), findConflict);
           if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : await takeRefusal(id, driver.id);
           return ok({ booking: await assigned(id, driver) });
         }
@@ -340,7 +340,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
         case 'yours': {
-          const outcome = await bookings.takeFree(bookingId, await takingDriver(driver));
+          const outcome = await bookings.takeFree(bookingId, await takingDriver(driver), findConflict);
           if (outcome.taken) {
             await app.repos.driverOffers.accepted(driver.id, bookingId, new Date(app.now()).toISOString());
             return ok({ booking: await assigned(bookingId, driver) });

@@ -8,7 +8,7 @@ import { argentineToday, changeWire, documentsWire, expiredDocument, validationW
 
 import { buildSchedule } from '../drivers/schedule';
 import { HttpError, ok } from '../http';
-import { NO_INPUT } from '../validation';
+import { NO_INPUT } from '../http/validation';
 
 export const DriverRecordTexts = {
   badZones: 'Las zonas de cobertura deben ser una lista de textos',

@@ -6,7 +6,7 @@ import { OperatorPaths } from '../../contract/operator';
 import { DriverRecordRefusals } from '../drivers/record';
 import { addUser, book, DAY_MS, dateIn, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
-import { loginOperator } from './operator/fixtures';
+import { loginOperator } from '../test/operatorFixtures';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const BOUNDARY = '----zavo-record';

@@ -7,7 +7,7 @@ import { inTransaction } from '../../db/repos';
 import type { VehicleValidation } from '../../db/vehicleValidations';
 import { vehicleAndDocumentsOf } from '../../drivers/record';
 import { HttpError, ok } from '../../http';
-import { sendNotification } from '../notifications';
+import { sendNotification } from '../../realtime/notifications';
 import { audit, idParams, operatorOf, reasonProperty, requiredReason } from './common';
 
 export const ReviewMessages = {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { ZonesByProvince } from '../../contract/zones';
 import type { DocumentRecord, DocumentsRecord, VehicleRecord } from '../db/driverProfiles';
-import type { SeedStep } from '../db/seed';
+import type { SeedStep } from './steps';
 
 /**
  * Every demo driver has finished the first-time setup: the second and third zones of their
@@ -26,8 +26,8 @@ const dayIn = (days: number) => new Date(Date.now() - 3 * 3600 * 1000 + days * 2
 type DemoCar = Omit<VehicleRecord, 'photos'>;
 /** Each demo driver's car; a driver not listed here gets the last one. */
 const DEMO_CARS: Record<string, DemoCar> = {
-  'conductor@zavo.test': { brand: 'Toyota', model: 'Corolla', year: '2022', plate: 'AE417RT', color: 'Gris Plata', class: 'Premium' },
-  'conductor.agenda@zavo.test': { brand: 'Volkswagen', model: 'Vento', year: '2021', plate: 'AD908LS', color: 'Negro', class: 'Premium' },
+  'conductor@zavo.test': { brand: 'Toyota', model: 'Corolla', year: '2022', plate: 'AE417RT', color: 'Blanco Perla', class: 'Premium' },
+  'conductor.agenda@zavo.test': { brand: 'Volkswagen', model: 'Vento', year: '2021', plate: 'AD908LS', color: 'Gris Plata', class: 'Premium' },
   'conductor.revision@zavo.test': { brand: 'Chevrolet', model: 'Cruze', year: '2020', plate: 'AF201QP', color: 'Blanco', class: 'Standard' },
   'conductor.admin@zavo.test': { brand: 'Fiat', model: 'Cronos', year: '2023', plate: 'AE733JN', color: 'Rojo', class: 'Standard' },
   'conductor.accion@zavo.test': { brand: 'Renault', model: 'Logan', year: '2019', plate: 'AC552HB', color: 'Azul', class: 'Standard' },
