@@ -11,6 +11,7 @@ import { SupportSection } from './sections/SupportSection';
 import { PanicsSection } from './sections/PanicsSection';
 import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
+import { ValidationsSection } from './sections/ValidationsSection';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -18,6 +19,7 @@ export const Sections = [
   { id: 'applications', label: 'Postulaciones' },
   { id: 'accounts', label: 'Cuentas' },
   { id: 'support', label: 'Soporte' },
+  { id: 'validations', label: 'Validaciones' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
   { id: 'audit', label: 'Auditoría' },
@@ -107,6 +109,7 @@ function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }
         {section === 'applications' && <ApplicationsSection api={api} />}
         {section === 'accounts' && <AccountsSection api={api} />}
         {section === 'support' && <SupportSection api={api} />}
+        {section === 'validations' && <ValidationsSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} />}
         {section === 'audit' && <AuditSection api={api} />}
