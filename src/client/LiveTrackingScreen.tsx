@@ -6,7 +6,7 @@ import { requestRouteDetails } from '../map/requestRoute';
 import { realtimeChannel } from '../stores/realtime/RealtimeChannel';
 import { lazyComponent } from '../ui/lazy';
 import { PanicButton } from './trips/PanicButton';
-import { TripChat, type TripChatProps } from './trips/TripChat';
+import { TripChat, type TripChatProps } from '../chat/TripChat';
 import { etaText, useRouteEstimate, useTrackedDriver, type DriverPositionSource, type RouteDetailsFinder } from './trips/useLiveDriver';
 import './trips/trips.css';
 

@@ -7,7 +7,7 @@ import type { MapViewProps } from '../../map/MapView';
 import { fail, fakeApi, ok } from '../../test/fakeRestClient';
 import { LiveTrackingScreen } from '../LiveTrackingScreen';
 import { aBooking } from '../testing/bookings';
-import { CHAT_POLL_MS, TripChat, type ChatMessage } from './TripChat';
+import { CHAT_POLL_MS, TripChat, type ChatMessage } from '../../chat/TripChat';
 import type { DriverPositionPayload } from '../../stores/realtime/events';
 import { DRIVER_STEP_MS, etaText, LIVE_TIMEOUT_MS, type DriverPositionSource } from './useLiveDriver';
 
