@@ -4,6 +4,7 @@ import { payoutAccountProblem } from '../../contract/driverRecord';
 import { AccountStatus } from '../../contract/accounts';
 import type { DocumentsRecord, VehicleRecord } from '../db/driverProfiles';
 import type { Repos } from '../db/repos';
+import { FILES_PREFIX } from '../http/paths';
 import type { RecordChange } from '../db/driverRecordChanges';
 import type { VehicleValidation } from '../db/vehicleValidations';
 
@@ -120,7 +121,7 @@ export async function vehicleAndDocumentsOf(repos: Repos, driverId: string): Pro
 export async function driverCarOf(repos: Repos, driverId: string): Promise<DriverCarWire | null> {
   const [{ vehicle }, photo] = await Promise.all([vehicleAndDocumentsOf(repos, driverId), repos.uploads.latestFor(driverId, 'profile-photo')]);
   // Profile photos are the one upload served to other people without a signed link.
-  return carOf(vehicle, photo ? `/files/${photo.name}` : undefined);
+  return carOf(vehicle, photo ? `${FILES_PREFIX}/${photo.name}` : undefined);
 }
 
 /** The first expired document of a driver, if any: while there is one they take no new trips. */

@@ -110,12 +110,17 @@ describe('the driver record from the application', () => {
     });
     expect(fresh.documents.backgroundCheck).toBeUndefined();
 
-    // A client's trip, taken from the pool, names the car on every read and in the event payload.
+    // A client's trip, taken from the pool, names the car (and the driver's public photo) on every read.
+    const photoForm = multipart([], { field: 'profilePhoto', bytes: PNG });
+    const photo = await app.inject({ method: 'POST', url: '/admin/api/users/upload-profile-photo', payload: photoForm.payload, headers: { ...photoForm.headers, ...bearer(driver.token) } });
+    expect(photo.statusCode).toBe(201);
     const client = await addUser(app, 'client');
     const bookingId = await book(app, client, trip());
     expect((await setStatus(app, driver, bookingId, 'Confirmado')).statusCode).toBe(200);
     const seen = (await api(client.token, 'GET', `/bookings/${bookingId}`)).json().data.booking;
-    expect(seen).toMatchObject({ driverName: 'Ramiro Ledesma', driverVehicle: { model: 'Peugeot 408', plate: 'AF123KD', color: 'Gris Aluminio' } });
+    expect(seen).toMatchObject({ driverName: 'Ramiro Ledesma', driverVehicle: { model: 'Peugeot 408', plate: 'AF123KD', color: 'Gris Aluminio', photo: photo.json().photoUrl } });
+    // The client can open that photo without a signed link.
+    expect((await app.inject({ method: 'GET', url: seen.driverVehicle.photo as string })).statusCode).toBe(200);
     const listed = (await api(client.token, 'GET', '/bookings')).json().data.find((b: { _id: string }) => b._id === bookingId);
     expect(listed.driverVehicle.plate).toBe('AF123KD');
     const notices = (await api(client.token, 'GET', '/notifications')).json().data;

@@ -59,6 +59,7 @@ export function LiveTrackingScreen({ booking, driver, findRoute = requestRouteDe
         {/* Without the driver's car on record there is no model or plate to show: the class booked stands in. */}
         {car ? (
           <>
+            {'photo' in car && car.photo && <img class="trips-tracking-photo" src={car.photo} alt={`Foto de ${booking.driverName ?? 'tu conductor'}`} />}
             <p class="trips-tracking-car">{`${booking.driverName ?? ''} - ${carText(car)}`}</p>
             {car.color && <p class="text-secondary">Color: {car.color}</p>}
           </>
