@@ -22,6 +22,7 @@ import { createUserProfilesRepo } from './userProfiles';
 import { createIdempotencyKeysRepo } from './idempotencyKeys';
 import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
+import { createLedgerRepo } from './ledger';
 import { createVehicleValidationsRepo } from './vehicleValidations';
 import { createDriverRecordChangesRepo } from './driverRecordChanges';
 import { createDriverOffersRepo } from './driverOffers';
@@ -31,11 +32,11 @@ import { createDriverEarningsRepo } from './driverEarnings';
  * Every repository, built over one database and decorated onto the app as `app.repos`.
  * Add a table group by appending one line here.
  */
-export function createRepos(db: Db) {
+export function createRepos(db: Db, now: () => number = Date.now) {
   return {
     users: createUsersRepo(db),
     refreshTokens: createRefreshTokensRepo(db),
-    bookings: createBookingsRepo(db),
+    bookings: createBookingsRepo(db, now),
     notifications: createNotificationsRepo(db),
     securityLogs: createSecurityLogsRepo(db),
     securityPreferences: createSecurityPreferencesRepo(db),
@@ -56,6 +57,7 @@ export function createRepos(db: Db) {
     idempotencyKeys: createIdempotencyKeysRepo(db),
     auditLog: createAuditLogRepo(db),
     operatorViews: createOperatorViewsRepo(db),
+    ledger: createLedgerRepo(db, now),
     vehicleValidations: createVehicleValidationsRepo(db),
     driverRecordChanges: createDriverRecordChangesRepo(db),
     driverOffers: createDriverOffersRepo(db),
@@ -66,6 +68,6 @@ export function createRepos(db: Db) {
 export type Repos = ReturnType<typeof createRepos>;
 
 /** Runs `work` in one transaction, over repositories bound to it (all of them or none). */
-export function inTransaction<T>(db: Db, work: (repos: Repos, tx: Db) => Promise<T>): Promise<T> {
-  return db.transaction((tx) => work(createRepos(tx), tx));
+export function inTransaction<T>(db: Db, work: (repos: Repos, tx: Db) => Promise<T>, now?: () => number): Promise<T> {
+  return db.transaction((tx) => work(createRepos(tx, now), tx));
 }

@@ -11,6 +11,7 @@ import { SupportSection } from './sections/SupportSection';
 import { PanicsSection } from './sections/PanicsSection';
 import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
+import { MoneySection } from './sections/money';
 import { ValidationsSection } from './sections/ValidationsSection';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -22,6 +23,7 @@ export const Sections = [
   { id: 'validations', label: 'Validaciones' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
+  { id: 'money', label: 'Cobros' },
   { id: 'audit', label: 'Auditoría' },
 ] as const;
 export type SectionId = (typeof Sections)[number]['id'];
@@ -112,6 +114,7 @@ function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }
         {section === 'validations' && <ValidationsSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} />}
+        {section === 'money' && <MoneySection api={api} />}
         {section === 'audit' && <AuditSection api={api} />}
       </main>
     </div>

@@ -9,6 +9,7 @@ import { operatorFileRoutes } from './files';
 import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
+import { operatorMoneyRoutes } from './money';
 import { operatorReviewRoutes } from './reviews';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
@@ -19,6 +20,7 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorTicketRoutes,
   operatorPanicRoutes,
   operatorBookingRoutes,
+  operatorMoneyRoutes,
   operatorAuditRoutes,
   operatorReviewRoutes,
 ];
