@@ -58,6 +58,8 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
       vehicleColor: 'Gris Aluminio',
       insuranceProvider: 'La Segunda',
       vtvExpiration: dayIn(300),
+      license: await upload(),
+      licenseExpiration: dayIn(20),
       cbu: CBU,
     },
   });
@@ -98,6 +100,14 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
   await expect(driver.getByText('AF123KD')).toBeVisible();
   await expect(driver.getByText('Última validación: todavía no enviaste ninguna.')).toBeVisible();
   await keepScreenshot(driver, 'record-driver-vehicle');
+
+  // His documents from the application: the licence due within the month.
+  await driver.locator('#bottom-nav-profile').click();
+  await driver.getByRole('button', { name: /Mis Documentos/ }).click();
+  const licence = driver.locator('.doc-row').filter({ hasText: 'Licencia de Conducir' });
+  await expect(licence.locator('.doc-badge')).toHaveText('Por Vencer');
+  await expect(driver.locator('.doc-row').filter({ hasText: 'VTV / RTO' }).locator('.doc-badge')).toHaveText('Aprobado');
+  await keepScreenshot(driver, 'record-driver-documents');
 
   await driver.locator('#bottom-nav-earnings').click();
   await driver.getByRole('tab', { name: 'Datos de Pago' }).click();

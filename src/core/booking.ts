@@ -19,6 +19,9 @@ export interface DriverCar {
 /** "Peugeot 408 (AF123KD)" */
 export const carText = (car: DriverCar) => `${car.model} (${car.plate})`;
 
+/** "Peugeot 408 (AF123KD) · Gris" */
+export const carLine = (car: DriverCar) => [carText(car), car.color].filter(Boolean).join(' · ');
+
 function carOf(value: unknown): DriverCar | undefined {
   if (!isRecord(value) || typeof value.model !== 'string' || typeof value.plate !== 'string' || !value.plate) return undefined;
   return {

@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import type { DocumentKind, RecordChangeWire } from '../../contract/driverRecord';
 import { ApiClient } from '../core/api/ApiClient';
@@ -65,7 +66,7 @@ export function DocumentsScreen({ driver, onBack, onSendChange, api }: Documents
           </p>
         )}
         {rows.map(({ label, key }) => (
-          <div key={key}>
+          <Fragment key={key}>
             <DocumentRow
               label={label}
               doc={documents[key]}
@@ -83,7 +84,7 @@ export function DocumentsScreen({ driver, onBack, onSendChange, api }: Documents
                 }}
               />
             )}
-          </div>
+          </Fragment>
         ))}
         <div class="doc-row">
           <strong>Declaración Jurada</strong>

@@ -1,5 +1,4 @@
-import type { Booking } from '../../core/booking';
-import { carLine } from './UpcomingTripCard';
+import { carLine, type Booking } from '../../core/booking';
 
 export interface ActiveTripBannerProps {
   trip: Pick<Booking, 'driverName' | 'driverVehicle'>;

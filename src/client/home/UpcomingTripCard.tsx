@@ -1,5 +1,5 @@
 import { Car, CircleCheck, Clock } from 'lucide-preact';
-import { carText, type Booking, type DriverCar } from '../../core/booking';
+import { carLine, type Booking } from '../../core/booking';
 import { paymentLabel } from '../../core/money';
 import { formatPesos, formatWeekdayDate } from '../format';
 
@@ -32,9 +32,6 @@ function advanceExplanation({ advanceReleaseAmount, advanceSource, billingMode }
     ? 'Cuenta corporativa: el adelanto se habilitará si la empresa lo autoriza.'
     : 'El adelanto se liberará automáticamente 30 minutos antes del viaje.';
 }
-
-/** "Peugeot 408 (AF123KD) · Gris" */
-export const carLine = (car: DriverCar) => [carText(car), car.color].filter(Boolean).join(' · ');
 
 export function UpcomingTripCard({ trip }: { trip: UpcomingTrip }) {
   const released = Boolean(trip.advanceReleaseAmount);
