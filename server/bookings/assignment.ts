@@ -24,13 +24,16 @@ export async function announceAssignment(app: FastifyInstance, bookingId: string
   await app.dispatcher.stop(bookingId);
   const booking = (await app.repos.bookings.findById(bookingId))!;
   const etaMinutes = await app.dispatcher.etaMinutes(driver.id, booking.originCoords);
-  // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
-  // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
+  // `vehicle` names the car ("Peugeot 408 (AF123KD)"), or the class asked for when the driver's
+  // car is not on record. `etaMinutes` only when both the driver's position and the pick-up are known.
+  const car = booking.driverCar;
+  const carText = car ? `${car.model} (${car.plate})` : null;
   app.realtime.emitToUser(booking.clientId, RealtimeEvents.BookingAssigned, {
     bookingId: booking.id,
     driverId: driver.id,
     driverName: driver.name,
-    vehicle: booking.vehicleClass,
+    vehicle: carText ?? booking.vehicleClass,
+    ...(car ? { driverVehicle: car } : {}),
     ...(etaMinutes === undefined ? {} : { etaMinutes }),
   });
   await notify(app, {
@@ -38,7 +41,9 @@ export async function announceAssignment(app: FastifyInstance, bookingId: string
     type: 'booking_assigned',
     bookingId: booking.id,
     title: 'Conductor asignado',
-    message: `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
+    message: carText
+      ? `${driver.name} confirmó tu reserva desde ${booking.origin}. Te busca en ${carText}${car?.color ? `, color ${car.color}` : ''}.`
+      : `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
   });
   const json = bookingJson(booking);
   app.realtime.emitToUser(booking.clientId, RealtimeEvents.BookingUpdated, json);

@@ -14,6 +14,7 @@ import { AuditSection } from './sections/AuditSection';
 import { LiveSection } from './sections/LiveSection';
 import { socketLiveSource, type LiveSource } from './liveChannel';
 import { MoneySection } from './sections/money';
+import { ValidationsSection } from './sections/ValidationsSection';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -22,6 +23,7 @@ export const Sections = [
   { id: 'applications', label: 'Postulaciones' },
   { id: 'accounts', label: 'Cuentas' },
   { id: 'support', label: 'Soporte' },
+  { id: 'validations', label: 'Validaciones' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
   { id: 'money', label: 'Cobros' },
@@ -154,6 +156,7 @@ function Console({ api, live, token, onSignOut }: { api: OperatorApi; live: Live
         {section === 'applications' && <ApplicationsSection api={api} />}
         {section === 'accounts' && <AccountsSection api={api} />}
         {section === 'support' && <SupportSection api={api} />}
+        {section === 'validations' && <ValidationsSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} tick={tick} />}
         {section === 'money' && <MoneySection api={api} />}

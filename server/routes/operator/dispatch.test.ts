@@ -167,7 +167,25 @@ describe('the operator runs the day', () => {
       ['a driver with a trip in the way', 409, async (busy: Actor) => busy, (name: string) => `${name} ya tiene un viaje que se superpone: Plaza 9 de Julio, Salta el jue 6/11 a las 10:00`],
       ['a suspended driver', 409, () => driver('Salta', 'SUSPENDIDO'), (name: string) => `${name} no está habilitado para tomar viajes`],
       ['a driver of another province', 409, () => driver('Buenos Aires'), (name: string) => `${name} trabaja en Buenos Aires, no en la provincia de la reserva`],
-      ['a driver who has not saved his zones and hours', 409, () => addUser(app, 'driver', { province: 'Salta' }), (name: string) => `${name} todavía no guardó sus zonas y horarios`],
+      [
+        'a driver who has not saved his zones and hours',
+        409,
+        async () => {
+          const user = await app.repos.users.create({ email: 'nuevo@prueba.test', role: 'driver', name: 'Nuevo Sin Agenda', phone: '', province: 'Salta', status: 'ACTIVO', passwordHash: 'x' });
+          return { id: user.id, name: user.name, token: '' };
+        },
+        (name: string) => `${name} todavía no guardó sus zonas y horarios`,
+      ],
+      [
+        'a driver whose licence has expired',
+        409,
+        async () => {
+          const expired = await driver();
+          await app.repos.driverProfiles.saveDocuments(expired.id, { license: { review: 'approved', expires: '2025-10-31' } } as never, new Date(NOW).toISOString());
+          return expired;
+        },
+        (name: string) => `${name} tiene vencido su documento "Licencia de Conducir"`,
+      ],
       ['a client', 404, () => addUser(app, 'client', { province: 'Salta' }), () => 'No encontramos ese conductor'],
     ] as const)('refuses %s with the reason, and changes nothing', async (_name, status, pick, text) => {
       const busy = await driver();

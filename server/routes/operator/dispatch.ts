@@ -12,7 +12,9 @@ import {
   type OperatorBookingDetailWire,
   type OperatorLiveWire,
 } from '../../../contract/operator';
+import { DOCUMENT_LABELS } from '../../../contract/driverRecord';
 import { announceAssignment } from '../../bookings/assignment';
+import { blockingDocumentOf } from '../../drivers/record';
 import { nextPickupAt, sweepEscalations } from '../../bookings/escalation';
 import { conflictText, findConflict } from '../../bookings/overlap';
 import type { BookingRow } from '../../db/bookings';
@@ -31,6 +33,7 @@ export const AssignMessages = {
   notSearching: (status: string) => `La reserva ya no busca conductor (estado: ${status})`,
   notEnabled: (name: string) => `${name} no está habilitado para tomar viajes`,
   notSetUp: (name: string) => `${name} todavía no guardó sus zonas y horarios`,
+  documentExpired: (name: string, document: string) => `${name} tiene vencido su documento "${document}"`,
   otherProvince: (name: string, province: string) => `${name} trabaja en ${province || 'otra provincia'}, no en la provincia de la reserva`,
 } as const;
 
@@ -56,6 +59,9 @@ export const operatorDispatchRoutes: FastifyPluginAsync = async (app) => {
   async function unfit(driver: UserRow, booking: BookingRow): Promise<string | null> {
     if (!inGoodStanding(driver.status)) return M.notEnabled(driver.name);
     if (!(await driverProfiles.find(driver.id))?.setupComplete) return M.notSetUp(driver.name);
+    // The same hold as live offers: no new trips while a document is expired.
+    const expired = await blockingDocumentOf(app.repos, driver.id, app.now());
+    if (expired) return M.documentExpired(driver.name, DOCUMENT_LABELS[expired]);
     if (driver.province !== booking.province) return M.otherProvince(driver.name, driver.province);
     return null;
   }

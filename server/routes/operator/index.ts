@@ -11,6 +11,7 @@ import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
 import { operatorMoneyRoutes } from './money';
+import { operatorReviewRoutes } from './reviews';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorSessionRoutes,
@@ -23,4 +24,5 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorDispatchRoutes,
   operatorMoneyRoutes,
   operatorAuditRoutes,
+  operatorReviewRoutes,
 ];
