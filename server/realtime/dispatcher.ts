@@ -156,7 +156,7 @@ export interface DispatcherOptions {
   attachSockets?: boolean;
   observer?: DispatchObserver;
   /** No driver online could be offered the booking, or every one who could has passed it. */
-  onUnserved?: (bookingId: string) => void;
+  onUnserved?: (bookingId: string) => Promise<unknown> | void;
   /** Drivers or offers changed: the operator's live view looks again. */
   onLiveChange?: () => void;
   onError?: (error: unknown) => void;
@@ -193,7 +193,9 @@ export class Dispatcher implements DispatchPort {
   private readonly storedLocation?: DispatcherOptions['storedLocation'];
   private readonly announcer: PoolAnnouncer;
   private readonly observer?: DispatchObserver;
-  private readonly onUnserved: (bookingId: string) => void;
+  private readonly onUnserved: (bookingId: string) => Promise<unknown> | void;
+  /** Hand-overs still being written, so the request that caused one answers after it. */
+  private readonly handingOver = new Map<string, Promise<unknown>>();
   private readonly onLiveChange: () => void;
   private readonly onError: (error: unknown) => void;
   private readonly heldBack?: DispatcherOptions['heldBack'];
@@ -288,6 +290,7 @@ export class Dispatcher implements DispatchPort {
   /** Starts the offer round of a new booking. */
   async dispatch(booking: OfferableBooking): Promise<void> {
     this.dispatchNow(booking);
+    await this.handingOver.get(booking.id);
   }
 
   dispatchNow(booking: OfferableBooking): void {
@@ -329,7 +332,9 @@ export class Dispatcher implements DispatchPort {
 
   /** The named driver declines: the next one gets the offer. */
   async reject(bookingId: string, driverId: string): Promise<OfferCheck> {
-    return this.rejectNow(bookingId, driverId);
+    const answer = this.rejectNow(bookingId, driverId);
+    await this.handingOver.get(bookingId);
+    return answer;
   }
 
   rejectNow(bookingId: string, driverId: string): OfferCheck {
@@ -464,7 +469,17 @@ export class Dispatcher implements DispatchPort {
   private handOverIfUnserved(round: Round): void {
     if (round.handedOver || this.someoneCouldTake(round)) return;
     round.handedOver = true;
-    this.onUnserved(round.booking.id);
+    const bookingId = round.booking.id;
+    const pending = this.onUnserved(bookingId);
+    if (!pending) return;
+    const settled = pending.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.handingOver.set(bookingId, settled);
+    void settled.then(() => {
+      if (this.handingOver.get(bookingId) === settled) this.handingOver.delete(bookingId);
+    });
   }
 
   /**
@@ -844,7 +859,7 @@ export function dispatcherOptions(app: FastifyInstance, options: DispatchSetting
       const last = await app.repos.driverDeviceState.lastLocation(driverId);
       return last ? { lat: last.lat, lng: last.lng } : undefined;
     },
-    onUnserved: (bookingId) => void escalateBooking(app, bookingId).catch((error: unknown) => app.log.error({ err: error }, 'escalation failed')),
+    onUnserved: (bookingId) => escalateBooking(app, bookingId).catch((error: unknown) => app.log.error({ err: error }, 'escalation failed')),
     onLiveChange: liveChangeNotifier(app),
     onError: (error) => app.log.error({ err: error }, 'dispatch failed'),
     heldBack: async (driverId) => (await offerRefusalOf(app.repos, driverId, app.now())) !== null,
