@@ -132,11 +132,11 @@ describe('live dispatch', () => {
     expect([offersOf(sa), offersOf(sb), offersOf(sc)]).toEqual([[a.id], [b.id], [c.id]]);
     expect(await pool(a)).toContain(id);
 
-    // The next driver to come gets it.
+    // The next driver to come gets it, once his record is read (and, meanwhile, the booking has
+    // gone to the operator: more writes on a slow database).
     const d = await addUser(app, 'driver');
     const sd = await online(d);
-    await settled(sd);
-    expect(offers.get(sd)!.map((o) => o.bookingId)).toEqual([id]);
+    await vi.waitFor(() => expect(offers.get(sd)!.map((o) => o.bookingId)).toEqual([id]), { timeout: 5000 });
   });
 
   it('hands the offer to the next driver when the named one disconnects', async () => {
