@@ -1,0 +1,29 @@
+// npm run cap:sync: builds the web app, copies it and the plugins into android/ and ios/ (the
+// CLI needs nothing but node_modules), puts the app link scheme into both projects and checks
+// the result. CI=1 keeps the CLI from prompting or reporting usage anywhere.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { appLinkScheme, withAndroidScheme, withIosScheme } from './scheme.mjs';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const scheme = appLinkScheme();
+
+function run(cmd, args, env = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (process.env.CAP_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn'], { APP_LINK_SCHEME: scheme });
+run('npx', ['cap', 'sync'], { CI: '1' });
+
+const rewrite = (file, change) => {
+  const path = `${root}/${file}`;
+  const before = readFileSync(path, 'utf8');
+  const after = change(before, scheme);
+  if (after !== before) writeFileSync(path, after);
+};
+rewrite('android/app/src/main/AndroidManifest.xml', withAndroidScheme);
+rewrite('ios/App/App/Info.plist', withIosScheme);
+
+run(process.execPath, ['scripts/native/check.mjs']);
