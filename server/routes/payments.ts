@@ -9,7 +9,7 @@ import { advanceFor, priceFor, type BookingRow } from '../db/bookings';
 import { inTransaction, type Repos } from '../db/repos';
 import type { PaymentRow, PreferenceRow } from '../db/payments';
 import { HttpError, ok } from '../http';
-import { allowedReturnOrigin, backUrls, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
+import { allowedReturnOrigin, backUrls, checkoutAddresses, returnUrlFor } from '../sandbox/payments/addresses';
 
 export const PaymentMessages = {
   badAmount: 'El monto debe ser un número entero de pesos mayor que cero',
@@ -56,7 +56,8 @@ const createPreferenceSchema = {
   querystring: {
     type: 'object',
     additionalProperties: false,
-    properties: { returnOrigin: { type: 'string', maxLength: 200, pattern: '^https?://[^/?#\\s]+$', errorMessage: P.badReturnOrigin } },
+    // A web origin, or the phone app's link ("zavo://pago"); which ones are allowed is checked after.
+    properties: { returnOrigin: { type: 'string', maxLength: 200, pattern: '^(?:https?://[^/?#\\s]+|[a-zA-Z][a-zA-Z0-9+.-]*://pago)$', errorMessage: P.badReturnOrigin } },
   },
   body: {
     type: 'object',
@@ -160,7 +161,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
           externalReference: body.bookingId,
           payerEmail: body.clientEmail?.trim() ?? '',
           payerName: body.clientName?.trim() ?? '',
-          returnUrl: `${origin}${SANDBOX_RETURN_PATH}`,
+          returnUrl: returnUrlFor(origin),
         },
         app.now(),
       );

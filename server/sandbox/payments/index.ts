@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { HttpError } from '../../http';
-import { backUrls, SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './addresses';
+import { backUrls, returnTarget, SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './addresses';
 import { backUrlKind, isSandboxOutcome, SANDBOX_DETAILS, SANDBOX_STATUSES } from './outcomes';
 import { checkoutPage, notFoundPage, returnPage, type ReturnQuery } from './pages';
 import { installCardSandbox } from './cardSandbox';
@@ -54,7 +54,7 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
       const id = request.query.pref_id ?? '';
       const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? await payments.findPreference(id) : undefined;
       if (!preference) return securePage(reply, "'none'", false).code(404).send(notFoundPage());
-      return securePage(reply, `'self' ${new URL(preference.returnUrl).origin}`, false).send(checkoutPage(preference));
+      return securePage(reply, `'self' ${returnTarget(preference.returnUrl)}`, false).send(checkoutPage(preference));
     },
   );
 
