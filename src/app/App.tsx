@@ -1,10 +1,11 @@
 import type { VNode } from 'preact';
-import { useCallback, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
 import type { RestClient } from '../core/api/types';
 import { UserRole } from '../core/enums';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
-import { leaveResetLink, readResetLinkToken } from '../platform/resetLink';
+import { leaveResetLink, onResetAppLink, readResetLinkToken } from '../platform/resetLink';
+import { APP_LINK_SCHEME } from '../core/env';
 import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
 import type { RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
@@ -52,6 +53,7 @@ export function App({ services = {} }: { services?: AppServices }) {
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
   // Opened from an e-mailed reset link: that screen comes before any other view.
   const [resetToken, setResetToken] = useState(readResetLinkToken);
+  useEffect(() => onResetAppLink(APP_LINK_SCHEME, setResetToken), []);
   const api = services.api ?? ApiClient.getInstance();
 
   const toDashboard = useCallback(() => setView('dashboard'), []);

@@ -54,3 +54,6 @@ export function resolveApiBaseUrl(
 
 export const ENVIRONMENT: Environment = detectEnvironment();
 export const API_BASE_URL: string = resolveApiBaseUrl(readBuildSetting('API_BASE_URL'), ENVIRONMENT);
+
+/** The phone app's link scheme: the checkout and e-mailed links return into the app on it. */
+export const APP_LINK_SCHEME: string = getSetting('APP_LINK_SCHEME', 'zavo').toLowerCase();
