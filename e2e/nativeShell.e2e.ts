@@ -105,3 +105,33 @@ test('in the phone shell the checkout opens in the system browser, its return on
   await expect(page.getByText('Pago aprobado pero error procesando reserva. Contacte soporte.')).toHaveCount(0);
   await keepScreenshot(page, 'native-booked-paid');
 });
+
+test('in the phone shell a reset asked from the app mails an app link, which opens the reset screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await installNativeBridge(page, { position: OBELISCO });
+  const email = `recupera-app-${Date.now()}@prueba.test`;
+  const registered = await page.request.post('/admin/api/auth/register', {
+    data: { email, password: 'clave-vieja-2026', name: 'Julieta App', phone: '+54 9 11 5000-4322', province: 'Buenos Aires', role: 'client' },
+  });
+  expect(registered.status()).toBe(201);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+  await page.locator('#email-forgot').fill(email);
+  await page.getByRole('button', { name: 'Enviar Enlace' }).click();
+  await expect(page.getByRole('heading', { name: 'Correo Enviado' })).toBeVisible();
+
+  const outbox = await page.request.get(`/sandbox/outbox?to=${encodeURIComponent(email)}`);
+  const [mail] = ((await outbox.json()) as { data: { messages: { text: string }[] } }).data.messages;
+  const link = /zavo:\/\/restablecer\?token=[\w-]+/.exec(mail.text)?.[0];
+  expect(link).toBeTruthy();
+
+  await expect.poll(() => isListening(page, 'App', 'appUrlOpen')).toBe(true);
+  await emitBridgeEvent(page, 'App', 'appUrlOpen', { url: link });
+  await expect(page.getByRole('heading', { name: 'Nueva Contraseña' })).toBeVisible();
+  await page.locator('#reset-password').fill('nueva-clave-app-2026');
+  await page.locator('#reset-password-repeat').fill('nueva-clave-app-2026');
+  await page.getByRole('button', { name: 'Guardar Contraseña' }).click();
+  await expect(page.getByRole('heading', { name: 'Contraseña Actualizada' })).toBeVisible();
+  await keepScreenshot(page, 'native-reset-done');
+});

@@ -4,7 +4,8 @@ import type { ClientRegistrationData } from '../client/ClientRegistrationScreen'
 import type { RestClient } from '../core/api/types';
 import { UserRole } from '../core/enums';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
-import { leaveResetLink, onResetAppLink, readResetLinkToken } from '../platform/resetLink';
+import { leaveResetLink, readResetLinkToken } from '../platform/resetLink';
+import { inNativeShellPage } from '../platform/nativePage';
 import { APP_LINK_SCHEME } from '../core/env';
 import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
@@ -53,7 +54,19 @@ export function App({ services = {} }: { services?: AppServices }) {
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
   // Opened from an e-mailed reset link: that screen comes before any other view.
   const [resetToken, setResetToken] = useState(readResetLinkToken);
-  useEffect(() => onResetAppLink(APP_LINK_SCHEME, setResetToken), []);
+  // In the phone app the link arrives from the shell; the code for it loads only there.
+  useEffect(() => {
+    if (!inNativeShellPage()) return;
+    let stop: (() => void) | null = null;
+    let left = false;
+    void import('../platform/resetAppLink').then(({ onResetAppLink }) => {
+      if (!left) stop = onResetAppLink(APP_LINK_SCHEME, setResetToken);
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, []);
   const api = services.api ?? ApiClient.getInstance();
 
   const toDashboard = useCallback(() => setView('dashboard'), []);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkoutReturnFromLink } from '../services/payments/checkoutReturn';
-import { resetTokenFromAppLink } from './resetLink';
+import { resetTokenFromAppLink } from './resetAppLink';
 
 describe('app links', () => {
   it.each<[string, ReturnType<typeof checkoutReturnFromLink>]>([

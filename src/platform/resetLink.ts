@@ -1,8 +1,7 @@
-// The password-reset link the page may have been opened on ("/restablecer?token=..."), or, in
-// the phone app, the app link the e-mail carries ("zavo://restablecer?token=...").
-import { onAppLink, readAppLink } from './appLinks';
+// The password-reset link the page may have been opened on ("/restablecer?token=..."). The phone
+// app's own form of it ("zavo://restablecer?token=...") is read in resetAppLink.ts.
 
-const RESET_PATH = '/restablecer';
+export const RESET_PATH = '/restablecer';
 
 /** The link's token ('' when the path is the reset page without one), or null on any other page. */
 export function readResetLinkToken(): string | null {
@@ -24,20 +23,3 @@ export function leaveResetLink(): void {
   }
 }
 
-/** The token of a reset app link on `scheme` ('' without one), or null for any other link. */
-export function resetTokenFromAppLink(url: string, scheme: string): string | null {
-  const link = readAppLink(url, scheme);
-  if (!link || `/${link.target}` !== RESET_PATH) return null;
-  return link.params.get('token')?.trim() ?? '';
-}
-
-/** Calls `handler` with the token of each reset link the phone app is opened on (the launching one too). */
-export function onResetAppLink(scheme: string, handler: (token: string) => void): () => void {
-  return onAppLink(
-    (url) => {
-      const token = resetTokenFromAppLink(url, scheme);
-      if (token !== null) handler(token);
-    },
-    { launch: true },
-  );
-}
