@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sendNotification } from '../routes/notifications';
+import { sendNotification } from '../realtime/notifications';
 import { startFcmStandIn, type FcmStandIn } from '../test/fcmStandIn';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
 import { FcmPushSender, readServiceAccount, type PushMessage } from './push';

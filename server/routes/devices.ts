@@ -2,9 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { UserRole } from '../../contract/accounts';
 import { authOf } from '../auth';
 import type { PushPlatform } from '../db/pushTokens';
-import { freeFormObject } from '../freeForm';
+import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
-import { QuotaMessages } from '../quotas';
+import { QuotaMessages } from '../limits/quotas';
 
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 
