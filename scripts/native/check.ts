@@ -3,8 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { androidSchemeOf, iosSchemeOf } from './scheme.mjs';
+import { androidSchemeOf, iosSchemeOf } from './scheme';
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -23,9 +22,9 @@ export const IOS_USAGE_TEXTS = [
 
 const PLATFORM_PACKAGES = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
 
-const read = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+const read = (file: string): string | null => (existsSync(file) ? readFileSync(file, 'utf8') : null);
 
-function filesOf(dir) {
+function filesOf(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
@@ -34,19 +33,19 @@ function filesOf(dir) {
 }
 
 /** Relative path → content hash of every file under `dir`. */
-function tree(dir) {
+function tree(dir: string): Map<string, string> {
   return new Map(filesOf(dir).map((file) => [relative(dir, file), createHash('sha256').update(readFileSync(file)).digest('hex')]));
 }
 
 /** The plugin packages the app depends on (the platforms and the CLI are not plugins). */
-export function pluginPackages(packageJson) {
+export function pluginPackages(packageJson: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> }): string[] {
   const all = { ...packageJson.dependencies, ...packageJson.devDependencies };
   return Object.keys(all).filter((name) => name.startsWith('@capacitor/') && !PLATFORM_PACKAGES.includes(name) && name !== '@capacitor/assets').sort();
 }
 
 /** Problems found in the projects under `root` (empty when all is in place), for `scheme`. */
-export function checkNativeProjects(root, { webDir = 'dist', scheme }) {
-  const problems = [];
+export function checkNativeProjects(root: string, { webDir = 'dist', scheme }: { webDir?: string; scheme: string }): string[] {
+  const problems: string[] = [];
   const web = tree(join(root, webDir));
   if (!web.has('index.html')) return [`no hay build web en ${webDir}/ (falta index.html)`];
 
@@ -58,7 +57,7 @@ export function checkNativeProjects(root, { webDir = 'dist', scheme }) {
   }
 
   const plugins = pluginPackages(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
-  const androidPlugins = JSON.parse(read(join(root, 'android/app/src/main/assets/capacitor.plugins.json')) ?? '[]').map((p) => p.pkg);
+  const androidPlugins = JSON.parse(read(join(root, 'android/app/src/main/assets/capacitor.plugins.json')) ?? '[]').map((p: { pkg: string }) => p.pkg);
   const settings = read(join(root, 'android/capacitor.settings.gradle')) ?? '';
   const podfile = read(join(root, 'ios/App/Podfile')) ?? '';
   for (const plugin of plugins) {
@@ -79,15 +78,4 @@ export function checkNativeProjects(root, { webDir = 'dist', scheme }) {
   }
   if (iosSchemeOf(plist) !== scheme) problems.push(`ios: el enlace de la app no usa el esquema ${scheme}`);
   return problems;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { appLinkScheme } = await import('./scheme.mjs');
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  const problems = checkNativeProjects(root, { scheme: appLinkScheme() });
-  if (problems.length) {
-    console.error(`✖ Proyectos nativos incompletos:\n  - ${problems.join('\n  - ')}`);
-    process.exit(1);
-  }
-  console.log('✔ android/ e ios/ tienen el build, los plugins, los permisos y el esquema del enlace');
 }

@@ -4,12 +4,13 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { appLinkScheme, withAndroidScheme, withIosScheme } from './scheme.mjs';
+import { checkNativeProjects } from './check';
+import { appLinkScheme, withAndroidScheme, withIosScheme } from './scheme';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const scheme = appLinkScheme();
 
-function run(cmd, args, env = {}) {
+function run(cmd: string, args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
@@ -17,7 +18,7 @@ function run(cmd, args, env = {}) {
 if (process.env.CAP_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn'], { APP_LINK_SCHEME: scheme });
 run('npx', ['cap', 'sync'], { CI: '1' });
 
-const rewrite = (file, change) => {
+const rewrite = (file: string, change: (text: string, scheme: string) => string) => {
   const path = `${root}/${file}`;
   const before = readFileSync(path, 'utf8');
   const after = change(before, scheme);
@@ -26,4 +27,9 @@ const rewrite = (file, change) => {
 rewrite('android/app/src/main/AndroidManifest.xml', withAndroidScheme);
 rewrite('ios/App/App/Info.plist', withIosScheme);
 
-run(process.execPath, ['scripts/native/check.mjs']);
+const problems = checkNativeProjects(root, { scheme });
+if (problems.length) {
+  console.error(`✖ Proyectos nativos incompletos:\n  - ${problems.join('\n  - ')}`);
+  process.exit(1);
+}
+console.log('✔ android/ e ios/ tienen el build, los plugins, los permisos y el esquema del enlace');
