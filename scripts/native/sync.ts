@@ -2,7 +2,7 @@
 // CLI needs nothing but node_modules), puts the app link scheme into both projects and checks
 // the result. CI=1 keeps the CLI from prompting or reporting usage anywhere.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { checkNativeProjects } from './check';
 import { appLinkScheme, withAndroidScheme, withIosScheme } from './scheme';
@@ -15,7 +15,10 @@ function run(cmd: string, args: string[], env: Record<string, string> = {}): voi
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (process.env.CAP_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn'], { APP_LINK_SCHEME: scheme });
+// Without its FCM configuration the Android app stops when it registers for push: the build
+// then leaves push out on Android (iOS registers with APNs either way).
+const androidPush = process.env.ANDROID_PUSH ?? (existsSync(`${root}/android/app/google-services.json`) ? '1' : '0');
+if (process.env.CAP_SKIP_BUILD !== '1') run('npx', ['vite', 'build', '--logLevel', 'warn'], { APP_LINK_SCHEME: scheme, ANDROID_PUSH: androidPush });
 run('npx', ['cap', 'sync'], { CI: '1' });
 
 const rewrite = (file: string, change: (text: string, scheme: string) => string) => {

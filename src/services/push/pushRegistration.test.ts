@@ -55,6 +55,13 @@ describe('push registration', () => {
     expect(api.calls.map((c) => (c.body as { token: string }).token)).toEqual(['primero', 'renovado']);
   });
 
+  it('does not register on Android when the build has no FCM configuration', async () => {
+    const push = fakePush('granted');
+    startPushRegistration(fakeApi().client, { ...deps(push.plugin, 'android'), androidPush: false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(push.plugin.register).not.toHaveBeenCalled();
+  });
+
   it('does nothing in a browser', async () => {
     const push = fakePush('granted');
     startPushRegistration(fakeApi().client, deps(push.plugin, 'web', false));

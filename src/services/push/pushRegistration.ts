@@ -3,17 +3,25 @@
 // app is closed. In a browser nothing happens: the web app keeps its local notifications.
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { RestClient } from '../../core/api/types';
+import { ANDROID_PUSH_ENABLED } from '../../core/env';
 import { plugins, shell } from '../../platform/shell';
 
 type PushPlugin = Awaited<ReturnType<typeof plugins.pushNotifications>>;
 
 export interface PushRegistrationDeps {
   native: () => boolean;
+  /** Whether this build may register on Android (see ANDROID_PUSH). */
+  androidPush?: boolean;
   platform: () => 'ios' | 'android' | 'web';
   plugin: () => Promise<Pick<PushPlugin, 'checkPermissions' | 'requestPermissions' | 'addListener' | 'register'>>;
 }
 
-const shellDeps: PushRegistrationDeps = { native: () => shell.isNative(), platform: () => shell.getPlatform(), plugin: plugins.pushNotifications };
+const shellDeps: PushRegistrationDeps = {
+  native: () => shell.isNative(),
+  androidPush: ANDROID_PUSH_ENABLED,
+  platform: () => shell.getPlatform(),
+  plugin: plugins.pushNotifications,
+};
 
 /**
  * Asks for permission (once: a refusal is the user's answer), registers the device and sends
@@ -22,6 +30,7 @@ const shellDeps: PushRegistrationDeps = { native: () => shell.isNative(), platfo
 export function startPushRegistration(api: Pick<RestClient, 'post'>, deps: PushRegistrationDeps = shellDeps): () => void {
   const platform = deps.platform();
   if (!deps.native() || platform === 'web') return () => {};
+  if (platform === 'android' && deps.androidPush === false) return () => {};
   let stopped = false;
   const handles: Array<{ remove: () => Promise<void> }> = [];
 
