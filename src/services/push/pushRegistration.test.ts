@@ -14,6 +14,7 @@ function fakePush(initial: Permission, answer: Permission = initial) {
       return { remove: async () => void listeners.delete(event) };
     }),
     register: vi.fn(async () => {}),
+    unregister: vi.fn(async () => {}),
   };
   const emitToken = (value: string) => (listeners.get('registration') as ((e: { value: string }) => void) | undefined)?.({ value });
   return { plugin, listeners, emitToken };
@@ -43,7 +44,7 @@ describe('push registration', () => {
     expect(api.calls.map((c) => [c.path, c.body])).toEqual(sends ? [['/devices/push-token', { token: 'apns-or-fcm-token', platform: 'ios' }]] : []);
   });
 
-  it('sends a renewed token too, and nothing after it stops', async () => {
+  it('sends a renewed token too, nothing after it stops, and unregisters the device then', async () => {
     const { api, client } = fakeApi(() => ok({ registered: true }));
     const push = fakePush('granted');
     const stop = startPushRegistration(client, deps(push.plugin));
@@ -53,6 +54,7 @@ describe('push registration', () => {
     stop();
     push.emitToken('tarde');
     expect(api.calls.map((c) => (c.body as { token: string }).token)).toEqual(['primero', 'renovado']);
+    expect(push.plugin.unregister).toHaveBeenCalledTimes(1);
   });
 
   it('does not register on Android when the build has no FCM configuration', async () => {

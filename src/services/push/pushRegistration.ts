@@ -13,7 +13,7 @@ export interface PushRegistrationDeps {
   /** Whether this build may register on Android (see ANDROID_PUSH). */
   androidPush?: boolean;
   platform: () => 'ios' | 'android' | 'web';
-  plugin: () => Promise<Pick<PushPlugin, 'checkPermissions' | 'requestPermissions' | 'addListener' | 'register'>>;
+  plugin: () => Promise<Pick<PushPlugin, 'checkPermissions' | 'requestPermissions' | 'addListener' | 'register' | 'unregister'>>;
 }
 
 const shellDeps: PushRegistrationDeps = {
@@ -25,13 +25,15 @@ const shellDeps: PushRegistrationDeps = {
 
 /**
  * Asks for permission (once: a refusal is the user's answer), registers the device and sends
- * its token, and each renewed one, to the server. The result stops listening for tokens.
+ * its token, and each renewed one, to the server. The result (at sign-out) unregisters the
+ * device, so the account's notifications stop reaching a phone nobody is signed in on.
  */
 export function startPushRegistration(api: Pick<RestClient, 'post'>, deps: PushRegistrationDeps = shellDeps): () => void {
   const platform = deps.platform();
   if (!deps.native() || platform === 'web') return () => {};
   if (platform === 'android' && deps.androidPush === false) return () => {};
   let stopped = false;
+  let registered: { unregister: () => Promise<void> } | null = null;
   const handles: Array<{ remove: () => Promise<void> }> = [];
 
   void (async () => {
@@ -49,10 +51,14 @@ export function startPushRegistration(api: Pick<RestClient, 'post'>, deps: PushR
       await push.addListener('registrationError', (error) => console.error('❌ [Push] Error registrando el dispositivo:', error?.error)),
     );
     await push.register();
+    registered = push;
+    if (stopped) void push.unregister().catch(() => {});
   })().catch((failure: unknown) => console.error('❌ [Push] Notificaciones no disponibles:', failure));
 
   return () => {
     stopped = true;
     for (const handle of handles) void handle.remove().catch(() => {});
+    // The service then answers the server that the token is gone, and the server drops it.
+    if (registered) void registered.unregister().catch(() => {});
   };
 }
