@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import { installApiScope } from './http/apiScope';
 import { installIdempotency } from './http/idempotency';
@@ -14,9 +15,8 @@ import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
-import { geoApiRoutes, geoSandboxRoutes } from './sandbox/geo';
-import { siteRoutes } from './sandbox/site';
-import { tilesRoutes } from './sandbox/tiles';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { geoApiRoutes } from '../sandbox/geo';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
@@ -36,12 +36,12 @@ import { paymentMethodRoutes } from './routes/paymentMethods';
 import { supportRoutes } from './routes/support';
 import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
-import { paymentsSandboxRoutes } from './sandbox/payments';
 import { installDispatcher, type DispatchSettings } from './realtime/dispatcher';
 import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
 import { installStatic } from './http/static';
+import { installPaymentsProvider } from './providers/payments';
 import { schemaErrorFormatter } from './http/validation';
 
 export const API_PREFIX = '/admin/api';
@@ -52,8 +52,8 @@ export const API_PREFIX = '/admin/api';
  */
 export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
 
-/** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
-const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];
+/** Plugins mounted at the root: one-time codes, files. Append here. */
+const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes];
 
 export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSettings, 'dispatchTimers' | 'announceTimers'> {
   /** Clock in milliseconds since the epoch, for tests that move time. */
@@ -64,6 +64,8 @@ export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSetti
   apiRoutes?: readonly FastifyPluginAsync[];
   /** Told of every route as it is registered, before anything else sees it (tests walk them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Stand-ins of outside services mounted at the root (main.ts passes those its settings point here). */
+  standIns?: readonly FastifyPluginAsync[];
 }
 
 declare module 'fastify' {
@@ -105,10 +107,15 @@ export function checkClusterSettings(config: Pick<ServerConfig, 'redisUrl' | 'da
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, ...overrides } = options;
+  const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, standIns = [], ...overrides } = options;
   const merged: ServerConfig = { ...loadConfig(), ...overrides };
   checkClusterSettings(merged);
-  const config: ServerConfig = { ...merged, jwtSecret: resolveJwtSecret(merged) };
+  const config: ServerConfig = {
+    ...merged,
+    jwtSecret: resolveJwtSecret(merged),
+    // With the stand-in on this server the bearer only has to match itself: one per start will do.
+    mpAccessToken: merged.mpAccessToken || (merged.mpApiUrl ? '' : randomBytes(24).toString('hex')),
+  };
 
   const app = Fastify({
     logger: loggerOptions(config, logStream),
@@ -148,6 +155,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });
   }
   installLocationRelay(app);
+  installPaymentsProvider(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);
@@ -156,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     scope.checkLists();
   }, { prefix: API_PREFIX });
   for (const routes of rootRoutes) await app.register(routes);
+  for (const routes of standIns) await app.register(routes);
 
   await installStatic(app, config.staticDir);
   return app;

@@ -33,6 +33,10 @@ export interface ServerConfig {
   whatsappApiUrl: string;
   whatsappToken: string;
   whatsappPhoneNumberId: string;
+  /** The payment provider's REST API ("https://…"); empty: the stand-in mounted on this server. */
+  mpApiUrl: string;
+  /** The bearer sent to that API; with the stand-in on this server, one is made per start when unset. */
+  mpAccessToken: string;
   /** The payment provider's hosted checkout (`?pref_id=` is appended); empty: this server's sandbox page. */
   mpCheckoutUrl: string;
   /** The provider's test checkout, likewise; empty: this server's sandbox page. */
@@ -55,6 +59,8 @@ export interface ServerConfig {
     /** The OAuth token address; empty: the key's own token_uri. */
     tokenUrl: string;
   };
+  /** The operator's public web site the app links to; empty: the stand-in pages of this server. */
+  publicSiteUrl: string;
   /**
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
@@ -171,6 +177,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+    mpApiUrl: httpUrl(env, 'MP_API_URL'),
+    mpAccessToken: text(env, 'MP_ACCESS_TOKEN', ''),
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
@@ -182,6 +190,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       apiUrl: httpUrl(env, 'FCM_API_URL') || 'https://fcm.googleapis.com/v1',
       tokenUrl: httpUrl(env, 'FCM_TOKEN_URL'),
     },
+    publicSiteUrl: text(env, 'PUBLIC_SITE_URL', ''),
     quotas: {
       uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),
       uploadMegabytesPerHour: integer(env, 'QUOTA_UPLOAD_MB_PER_HOUR', 200, 1, 1_000_000),

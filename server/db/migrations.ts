@@ -551,8 +551,20 @@ ${OPERATOR_TABLES}`,
 ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
   {
+    // Payments live at the provider: a preference keeps the reference its payments carry back
+    // in their metadata, and a saved card the provider's card id (the column held the stand-in's
+    // test outcome before). Card tokens are the provider's alone now.
+    id: '022-provider-payments',
+    sql: `
+      ALTER TABLE payment_preferences ADD COLUMN reference TEXT;
+      CREATE UNIQUE INDEX payment_preferences_reference ON payment_preferences (reference);
+      ALTER TABLE saved_cards RENAME COLUMN outcome TO provider_card_id;
+      DROP TABLE card_tokens;
+    `,
+  },
+  {
     // Push tokens of the phone app's installations, one account each.
-    id: '022-push-tokens',
+    id: '023-push-tokens',
     sql: `
       CREATE TABLE push_tokens (
         token TEXT PRIMARY KEY,

@@ -8,7 +8,8 @@ import { bookingJson, type BookingRow } from '../db/bookings';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
-import { planRoute } from '../sandbox/geo/routing';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
 import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from '../bookings/request';
 import { sendNotification } from '../realtime/notifications';
 import { createWithAdvance } from '../bookings/advance';

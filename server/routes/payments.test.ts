@@ -88,7 +88,7 @@ describe('payments API', () => {
       expect(`${back.protocol}//${back.host}${back.pathname}`).toBe('zavo://pago/success');
       const paymentId = back.searchParams.get('payment_id')!;
       expect(Object.fromEntries(back.searchParams)).toMatchObject({ status: 'approved', preference_id: preference.id, external_reference: 'temp_1762182000000' });
-      expect((await app.repos.payments.findPayment(paymentId))?.status).toBe('approved');
+      expect((await get(client, `/payments/mercadopago/payment/${paymentId}`)).json().data).toMatchObject({ id: paymentId, status: 'approved' });
     });
 
     it('takes only the scheme the server is set to', async () => {

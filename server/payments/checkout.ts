@@ -1,12 +1,13 @@
-// Where the sandbox checkout lives and where it sends the client back. The checkout answers on
-// this server unless a setting names the provider's own pages; the return page is on the app's
-// page origin, which may be the request's own origin or one listed in APP_ORIGINS.
+// Where the hosted checkout is and where it sends the client back. The checkout is the
+// provider's page, or the stand-in's on the origin the app called when the stand-in is this
+// server's; the return page is on the app's page origin, which may be the request's own origin
+// or one listed in APP_ORIGINS.
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../../config';
+import type { ServerConfig } from '../config';
 
-export const SANDBOX_CHECKOUT_PATH = '/sandbox/mercadopago/checkout';
-export const SANDBOX_RETURN_PATH = '/sandbox/mercadopago/return';
-export const SANDBOX_ASSETS = { css: '/sandbox/mercadopago/checkout.css', returnScript: '/sandbox/mercadopago/return.js' } as const;
+/** The return page, below the app's page origin; `/success`, `/failure`, `/pending` below it. */
+export const CHECKOUT_RETURN_PATH = '/sandbox/mercadopago/return';
+const STAND_IN_CHECKOUT_PATH = '/sandbox/mercadopago/checkout';
 
 /** An origin as browsers write it (lower case, no default port), or null for no http(s) origin. */
 function normalOrigin(text: string): string | null {
@@ -44,23 +45,28 @@ export function allowedReturnOrigin(
 }
 
 /** The preference's return base: the return page on a web origin, the app link itself for the phone app. */
-export const returnUrlFor = (origin: string): string => (/^https?:/i.test(origin) ? `${origin}${SANDBOX_RETURN_PATH}` : origin);
-
-/** The CSP source a form may send the client on to: the return page's origin, or the app's scheme. */
-export function returnTarget(returnUrl: string): string {
-  const url = new URL(returnUrl);
-  return /^https?:$/.test(url.protocol) ? url.origin : url.protocol;
-}
+export const returnUrlFor = (origin: string): string => (/^https?:/i.test(origin) ? `${origin}${CHECKOUT_RETURN_PATH}` : origin);
 
 function withPreference(base: string, preferenceId: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}pref_id=${encodeURIComponent(preferenceId)}`;
 }
 
-export function checkoutAddresses(request: FastifyRequest, config: Pick<ServerConfig, 'mpCheckoutUrl' | 'mpSandboxCheckoutUrl'>, preferenceId: string) {
-  const sandboxPage = `${requestOrigin(request)}${SANDBOX_CHECKOUT_PATH}`;
+/**
+ * The addresses to open for a preference: the pages MP_CHECKOUT_URL / MP_SANDBOX_CHECKOUT_URL
+ * name, else the provider's own (`given`), else, with the stand-in on this server, its page on
+ * the origin the request came in on (the stand-in cannot know that origin itself).
+ */
+export function checkoutAddresses(
+  request: FastifyRequest,
+  config: Pick<ServerConfig, 'mpCheckoutUrl' | 'mpSandboxCheckoutUrl' | 'mpApiUrl'>,
+  preferenceId: string,
+  given: { init_point: string; sandbox_init_point: string },
+) {
+  const standInPage = config.mpApiUrl ? '' : `${requestOrigin(request)}${STAND_IN_CHECKOUT_PATH}`;
+  const page = (setting: string, provided: string) => (setting ? withPreference(setting, preferenceId) : standInPage ? withPreference(standInPage, preferenceId) : provided);
   return {
-    init_point: withPreference(config.mpCheckoutUrl || sandboxPage, preferenceId),
-    sandbox_init_point: withPreference(config.mpSandboxCheckoutUrl || sandboxPage, preferenceId),
+    init_point: page(config.mpCheckoutUrl, given.init_point),
+    sandbox_init_point: page(config.mpSandboxCheckoutUrl, given.sandbox_init_point),
   };
 }
 
