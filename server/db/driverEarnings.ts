@@ -46,7 +46,15 @@ export function createDriverEarningsRepo(db: Db) {
       SELECT total_amount AS total, completed_at AS "completedAt" FROM bookings
       WHERE driver_id = ${driverId} AND status = ${BookingStatus.Completed} AND completed_at IS NOT NULL
     `);
-    return rows.map((row) => ({ day: argentineDay(Date.parse(row.completedAt)), share: driverShare(row.total) }));
+    // A late cancellation pays the driver his share of the kept advance, on the day it was cancelled.
+    const penalties = await db.all(sql<{ amount: number | string; createdAt: string }>`
+      SELECT amount, created_at AS "createdAt" FROM booking_ledger
+      WHERE driver_id = ${driverId} AND kind = 'driver_share' AND state = 'approved'
+    `);
+    return [
+      ...rows.map((row) => ({ day: argentineDay(Date.parse(row.completedAt)), share: driverShare(row.total) })),
+      ...penalties.map((row) => ({ day: argentineDay(Date.parse(row.createdAt)), share: Number(row.amount) })),
+    ];
   };
 
   return {
@@ -83,6 +91,16 @@ export function createDriverEarningsRepo(db: Db) {
         if (entry) entry.amount += share;
       }
       return months.map(({ label, amount }) => ({ label, amount }));
+    },
+
+    /** The share of the trips completed this week (Monday on) and this month, the month's recorded history included. */
+    async currentTotals(driverId: string, nowMs: number): Promise<{ week: number; month: number }> {
+      const today = argentineDay(nowMs);
+      const weekStart = settlementDay(today) - 7 * DAY_MS;
+      let week = 0;
+      for (const { day, share } of await completed(driverId)) if (day >= weekStart && day <= today) week += share;
+      const months = await this.monthly(driverId, nowMs);
+      return { week, month: months[months.length - 1]?.amount ?? 0 };
     },
 
     async addPayout(driverId: string, date: string, amount: number): Promise<void> {

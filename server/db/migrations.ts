@@ -563,8 +563,84 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
     `,
   },
   {
+    // Every money movement of a booking: what the client paid (advance, balance), what went back
+    // (refund), what was kept at a late cancellation (penalty) and the driver's part of it. `key`
+    // makes each movement happen once (one refund per booking, one end charge per booking, one
+    // row per card charge); the booking's payment state and amount paid are derived from these rows.
+    id: '023-booking-ledger',
+    sql: `
+      CREATE TABLE booking_ledger (
+        id TEXT PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        booking_id TEXT NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL,
+        driver_id TEXT,
+        kind TEXT NOT NULL CHECK (kind IN ('advance', 'balance', 'refund', 'penalty', 'driver_share')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        state TEXT NOT NULL CHECK (state IN ('approved', 'pending', 'refused')),
+        provider_payment_id TEXT,
+        provider_refund_id TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        detail TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX booking_ledger_booking ON booking_ledger (booking_id, created_at);
+      CREATE INDEX booking_ledger_client ON booking_ledger (client_id, created_at);
+      CREATE INDEX booking_ledger_driver ON booking_ledger (driver_id, kind);
+      CREATE INDEX booking_ledger_state ON booking_ledger (state, kind);
+      ALTER TABLE bookings ADD COLUMN amount_paid INTEGER NOT NULL DEFAULT 0;
+      INSERT INTO booking_ledger (id, key, booking_id, client_id, kind, amount, state, provider_payment_id, attempts, created_at, updated_at)
+        SELECT 'adv-' || id, 'advance:' || id, id, client_id, 'advance', advance_payment, 'approved', payment_id, 1, created_at, created_at
+        FROM bookings WHERE payment_status = 'approved' AND advance_payment > 0;
+      UPDATE bookings SET amount_paid = advance_payment WHERE payment_status = 'approved';
+    `,
+  },
+  {
+    // The driver's record from the approved application (vehicle, documents), the weekly
+    // vehicle validations with their review, the changes a driver sends for review, the live
+    // offers each driver got (for the acceptance figure) and the car an assigned booking names.
+    id: '024-driver-records',
+    sql: `
+      ALTER TABLE driver_profiles ADD COLUMN vehicle TEXT;
+      ALTER TABLE driver_profiles ADD COLUMN documents TEXT;
+      CREATE TABLE vehicle_validations (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        photos TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        submitted_at TEXT NOT NULL,
+        decided_at TEXT,
+        decided_by TEXT,
+        reason TEXT
+      );
+      CREATE INDEX vehicle_validations_driver ON vehicle_validations (driver_id, submitted_at);
+      CREATE INDEX vehicle_validations_status ON vehicle_validations (status, submitted_at);
+      CREATE TABLE driver_record_changes (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_values TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        submitted_at TEXT NOT NULL,
+        decided_at TEXT,
+        reason TEXT
+      );
+      CREATE INDEX driver_record_changes_driver ON driver_record_changes (driver_id, submitted_at);
+      CREATE TABLE driver_offers (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        booking_id TEXT NOT NULL,
+        offered_at TEXT NOT NULL,
+        accepted_at TEXT
+      );
+      CREATE INDEX driver_offers_driver ON driver_offers (driver_id, offered_at);
+      ALTER TABLE bookings ADD COLUMN driver_vehicle TEXT;
+    `,
+  },
+  {
     // Push tokens of the phone app's installations, one account each.
-    id: '023-push-tokens',
+    id: '025-push-tokens',
     sql: `
       CREATE TABLE push_tokens (
         token TEXT PRIMARY KEY,

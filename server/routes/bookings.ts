@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authOf } from '../auth';
 import { AccountStatus, UserRole } from '../../contract/accounts';
-import { BOOKING_STATUSES, BookingStatus } from '../../contract/bookings';
+import { BOOKING_STATUSES, BookingStatus, ServiceType } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
 import { conflictText, findConflict } from '../bookings/overlap';
-import { bookingJson, type BookingRow } from '../db/bookings';
+import { bookingJson, type BookingRow, type TakingDriver } from '../db/bookings';
+import { blockingDocumentOf, driverCarOf, DriverRecordRefusals } from '../drivers/record';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
@@ -13,6 +14,7 @@ import { planRoute } from '../../sandbox/geo/routing';
 import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from '../bookings/request';
 import { sendNotification } from '../realtime/notifications';
 import { createWithAdvance } from '../bookings/advance';
+import { chargeBalance, settleCancellation, type BalanceOutcome } from '../bookings/money';
 
 export const BookingMessages = {
   notFound: 'Reserva no encontrada',
@@ -37,7 +39,13 @@ export const BookingMessages = {
   longComment: 'El comentario admite hasta 1000 caracteres',
   longReason: 'El motivo admite hasta 500 caracteres',
   noBookingId: 'Falta el identificador de la reserva',
+  balanceNeedsCompleted: 'El saldo se paga al finalizar el viaje',
+  noCard: 'No tenés una tarjeta guardada para pagar',
+  cardNotFound: 'Tarjeta no encontrada',
+  balanceRefused: 'La tarjeta rechazó el pago del saldo',
 } as const;
+
+const pesos = (amount: number) => `$ ${amount.toLocaleString('es-AR')}`;
 
 const B = BookingMessages;
 
@@ -73,6 +81,15 @@ const cancelSchema = {
     type: ['object', 'null'],
     additionalProperties: false,
     properties: { reason: { type: ['string', 'null'], maxLength: 500, errorMessage: B.longReason } },
+  },
+} as const;
+
+const payBalanceSchema = {
+  params: idParams,
+  body: {
+    type: ['object', 'null'],
+    additionalProperties: false,
+    properties: { cardId: { type: 'string', minLength: 1, maxLength: 64, errorMessage: B.cardNotFound } },
   },
 } as const;
 
@@ -128,18 +145,28 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     return json;
   }
 
+  /** The driver as a take records them: with the car the client will look for. An expired document stops the take. */
+  async function takingDriver(driver: UserRow): Promise<TakingDriver> {
+    const expired = await blockingDocumentOf(app.repos, driver.id, app.now());
+    if (expired) throw new HttpError(403, DriverRecordRefusals.expired(expired));
+    return { id: driver.id, name: driver.name, car: await driverCarOf(app.repos, driver.id) };
+  }
+
   /** A driver has just won the booking (from an offer or from the pool). */
   async function assigned(bookingId: string, driver: UserRow) {
     await dispatcher.stop(bookingId);
     const booking = (await bookings.findById(bookingId))!;
     const etaMinutes = await dispatcher.etaMinutes(driver.id, booking.originCoords);
-    // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
-    // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
+    // `vehicle` names the car ("Peugeot 408 (AF123KD)"), or the class asked for when the driver's
+    // car is not on record. `etaMinutes` only when both the driver's position and the pick-up are known.
+    const car = booking.driverCar;
+    const carText = car ? `${car.model} (${car.plate})` : null;
     realtime.emitToUser(booking.clientId, RealtimeEvents.BookingAssigned, {
       bookingId: booking.id,
       driverId: driver.id,
       driverName: driver.name,
-      vehicle: booking.vehicleClass,
+      vehicle: carText ?? booking.vehicleClass,
+      ...(car ? { driverVehicle: car } : {}),
       ...(etaMinutes === undefined ? {} : { etaMinutes }),
     });
     await sendNotification(app, {
@@ -147,9 +174,36 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       type: 'booking_assigned',
       bookingId: booking.id,
       title: 'Conductor asignado',
-      message: `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
+      message: carText
+        ? `${driver.name} confirmó tu reserva desde ${booking.origin}. Te busca en ${carText}${car?.color ? `, color ${car.color}` : ''}.`
+        : `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
     });
     return updated(booking);
+  }
+
+  /** Tells the client what the end of the trip charged, or what is still to pay. */
+  async function balanceNotice(bookingId: string, outcome: BalanceOutcome) {
+    const booking = (await bookings.findById(bookingId))!;
+    if (outcome.kind === 'charged') {
+      await sendNotification(app, {
+        userId: booking.clientId,
+        type: 'balance_charged',
+        bookingId,
+        title: 'Saldo cobrado',
+        message: `Cobramos el saldo de ${pesos(outcome.amount)} a tu tarjeta guardada.`,
+      });
+    } else if (outcome.kind === 'due') {
+      await sendNotification(app, {
+        userId: booking.clientId,
+        type: 'balance_due',
+        bookingId,
+        title: 'Saldo pendiente',
+        message:
+          outcome.reason === 'no_card'
+            ? `Tenés un saldo pendiente de ${pesos(outcome.amount)}. Pagalo desde Historial y Gastos.`
+            : `No pudimos cobrar el saldo de ${pesos(outcome.amount)} a tu tarjeta. Pagalo desde Historial y Gastos.`,
+      });
+    }
   }
 
   /** Why a take did not happen, for a booking this driver tried to take. */
@@ -223,7 +277,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
       switch (status) {
         case BookingStatus.Confirmed: {
-          const outcome = await bookings.takeFree(id, driver, findConflict);
+          const outcome = await bookings.takeFree(id, await takingDriver(driver), findConflict);
           if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : await takeRefusal(id, driver.id);
           return ok({ booking: await assigned(id, driver) });
         }
@@ -251,15 +305,16 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
             if (booking?.driverId !== driver.id) throw notFound();
             throw new HttpError(409, B.finishNeedsStarted);
           }
-          const booking = (await bookings.findById(id))!;
           await sendNotification(app, {
-            userId: booking.clientId,
+            userId: (await bookings.findById(id))!.clientId,
             type: 'trip_completed',
             bookingId: id,
             title: 'Viaje finalizado',
             message: `Tu viaje con ${driver.name} finalizó. ¡Calificá tu experiencia!`,
           });
-          return ok({ booking: updated(booking) });
+          const balance = await chargeBalance(app, (await bookings.findById(id))!);
+          await balanceNotice(id, balance);
+          return ok({ booking: updated((await bookings.findById(id))!) });
         }
 
         default: {
@@ -279,9 +334,13 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const booking = await ownBooking(request, request.params.id);
       const reason = request.body?.reason?.trim() || null;
-      const penalty = penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
+      // Weekly packages are always refunded in full; dated trips lose the advance within 24 hours.
+      const late = booking.type !== ServiceType.Weekly && penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
+      // Without a driver nobody lost the trip, so the advance goes back whatever the hour.
+      const penalty = late && Boolean(booking.driverId);
       if (!(await bookings.cancel(booking.id, authOf(request).userId, reason, penalty))) throw new HttpError(409, B.cannotCancel);
       await dispatcher.stop(booking.id);
+      const money = await settleCancellation(app, (await bookings.findById(booking.id))!, late);
 
       const cancelled = (await bookings.findById(booking.id))!;
       const json = bookingJson(cancelled);
@@ -295,7 +354,24 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           message: `${cancelled.clientName} canceló la reserva desde ${cancelled.origin}.`,
         });
       }
-      return ok({ booking: json });
+      return ok({ booking: json, money });
+    },
+  );
+
+  app.post<IdParams & { Body: { cardId?: string } | null | undefined }>(
+    '/bookings/:id/pay-balance',
+    { preHandler: app.requireRole(UserRole.Client), schema: payBalanceSchema, config: { idempotent: true } },
+    async (request) => {
+      const booking = await ownBooking(request, request.params.id);
+      if (booking.status !== BookingStatus.Completed) throw new HttpError(409, B.balanceNeedsCompleted);
+      const cardId = request.body?.cardId;
+      if (cardId) {
+        const card = await app.repos.savedCards.findCard(cardId);
+        if (!card || card.clientId !== booking.clientId) throw new HttpError(404, B.cardNotFound);
+      }
+      const outcome = await chargeBalance(app, booking, cardId);
+      if (outcome.kind === 'due') throw new HttpError(outcome.reason === 'no_card' ? 400 : 402, outcome.reason === 'no_card' ? B.noCard : B.balanceRefused);
+      return ok({ booking: updated((await bookings.findById(booking.id))!), outcome });
     },
   );
 
@@ -328,8 +404,11 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
         case 'yours': {
-          const outcome = await bookings.takeFree(bookingId, driver, findConflict);
-          if (outcome.taken) return ok({ booking: await assigned(bookingId, driver) });
+          const outcome = await bookings.takeFree(bookingId, await takingDriver(driver), findConflict);
+          if (outcome.taken) {
+            await app.repos.driverOffers.accepted(driver.id, bookingId, new Date(app.now()).toISOString());
+            return ok({ booking: await assigned(bookingId, driver) });
+          }
           if (!outcome.conflict) throw await takeRefusal(bookingId, driver.id);
           // This driver cannot drive it: the offer moves on to the next one at once.
           await dispatcher.reject(bookingId, driver.id);

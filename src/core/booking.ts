@@ -1,3 +1,4 @@
+import type { PaymentStatus } from '../../contract/bookings';
 import { PROVINCES, ZonesByProvince, type Province } from '../../contract/zones';
 import type { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from './enums';
 import { idOf, isRecord } from './records';
@@ -5,6 +6,30 @@ import { idOf, isRecord } from './records';
 export interface GeoPoint {
   lat: number;
   lng: number;
+}
+
+/** The car a client is told to look for: make and model, colour, plate, and the driver's photo. */
+export interface DriverCar {
+  model: string;
+  color: string;
+  plate: string;
+  photo?: string;
+}
+
+/** "Peugeot 408 (AF123KD)" */
+export const carText = (car: DriverCar) => `${car.model} (${car.plate})`;
+
+/** "Peugeot 408 (AF123KD) · Gris" */
+export const carLine = (car: DriverCar) => [carText(car), car.color].filter(Boolean).join(' · ');
+
+function carOf(value: unknown): DriverCar | undefined {
+  if (!isRecord(value) || typeof value.model !== 'string' || typeof value.plate !== 'string' || !value.plate) return undefined;
+  return {
+    model: value.model,
+    color: typeof value.color === 'string' ? value.color : '',
+    plate: value.plate,
+    ...(typeof value.photo === 'string' && value.photo ? { photo: value.photo } : {}),
+  };
 }
 
 /** The app's booking record; screens and stores never see the server's raw form. */
@@ -24,6 +49,8 @@ export interface Booking {
   status: BookingStatus;
   driverId?: string;
   driverName?: string;
+  /** The car the assigned driver comes in. */
+  driverVehicle?: DriverCar;
   serviceDate?: string;
   serviceHours?: number;
   operationZone?: string;
@@ -32,6 +59,13 @@ export interface Booking {
   province: string;
   estimatedDistanceKm?: number;
   estimatedDurationMinutes?: number;
+  /** Where its money stands, as the server derives it from the booking's movements. */
+  paymentStatus?: PaymentStatus;
+  /** Pesos paid and kept. */
+  amountPaid?: number;
+  /** Pesos still owed. */
+  amountDue?: number;
+  payNow?: boolean;
   /** Only set locally after a successful rating. */
   rating?: number;
   comment?: string;
@@ -86,6 +120,10 @@ const COPIED_FIELDS = [
   'originCoords',
   'destinationCoords',
   'province',
+  'paymentStatus',
+  'amountPaid',
+  'amountDue',
+  'payNow',
 ] as const;
 
 /** Absent or JSON null. */
@@ -116,6 +154,8 @@ export function normalizeBooking(server: unknown): Booking {
     if (raw[field] !== undefined) out[field] = raw[field];
   }
 
+  const car = carOf(raw.driverVehicle);
+  if (car) out.driverVehicle = car;
   out.recurrence = Array.isArray(raw.recurrence) ? raw.recurrence : [];
   out.durationMinutes = isEmpty(raw.durationMinutes) ? 0 : raw.durationMinutes;
 

@@ -11,6 +11,8 @@ import { SupportSection } from './sections/SupportSection';
 import { PanicsSection } from './sections/PanicsSection';
 import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
+import { MoneySection } from './sections/money';
+import { ValidationsSection } from './sections/ValidationsSection';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -18,8 +20,10 @@ export const Sections = [
   { id: 'applications', label: 'Postulaciones' },
   { id: 'accounts', label: 'Cuentas' },
   { id: 'support', label: 'Soporte' },
+  { id: 'validations', label: 'Validaciones' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
+  { id: 'money', label: 'Cobros' },
   { id: 'audit', label: 'Auditoría' },
 ] as const;
 export type SectionId = (typeof Sections)[number]['id'];
@@ -107,8 +111,10 @@ function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }
         {section === 'applications' && <ApplicationsSection api={api} />}
         {section === 'accounts' && <AccountsSection api={api} />}
         {section === 'support' && <SupportSection api={api} />}
+        {section === 'validations' && <ValidationsSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} />}
+        {section === 'money' && <MoneySection api={api} />}
         {section === 'audit' && <AuditSection api={api} />}
       </main>
     </div>

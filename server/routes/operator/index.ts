@@ -9,6 +9,8 @@ import { operatorFileRoutes } from './files';
 import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
+import { operatorMoneyRoutes } from './money';
+import { operatorReviewRoutes } from './reviews';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorSessionRoutes,
@@ -18,5 +20,7 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorTicketRoutes,
   operatorPanicRoutes,
   operatorBookingRoutes,
+  operatorMoneyRoutes,
   operatorAuditRoutes,
+  operatorReviewRoutes,
 ];

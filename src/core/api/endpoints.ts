@@ -18,6 +18,8 @@ export const ApiEndpoints = {
   },
   users: {
     me: '/users/me',
+    transactions: '/users/me/transactions',
+    transactionsCsv: '/users/me/transactions?format=csv',
     updateProfile: '/users/me',
     preferences: (userId: string) => `/users/preferences?userId=${encodeURIComponent(userId)}`,
     securityPreferences: (userId: string | number) => `/users/${segment(userId)}/security-preferences`,
@@ -35,6 +37,8 @@ export const ApiEndpoints = {
     setup: '/drivers/setup',
     payoutAccount: '/drivers/payout-account',
     settings: '/drivers/settings',
+    /** A vehicle or document change, kept for the operator's review. */
+    recordChanges: '/drivers/me/changes',
     earnings: '/drivers/earnings',
     /** A driver's weekly payouts and last months' earnings (their own only). */
     payouts: (driverId: string | number) => `/drivers/${segment(driverId)}/payouts`,
@@ -59,6 +63,8 @@ export const ApiEndpoints = {
     create: '/bookings',
     cancel: (id: string | number) => bookingPath(id, '/cancel'),
     rate: (id: string | number) => bookingPath(id, '/rate'),
+    receipt: (id: string | number) => bookingPath(id, '/receipt'),
+    payBalance: (id: string | number) => bookingPath(id, '/pay-balance'),
     details: (id: string | number) => bookingPath(id),
     /** The trip chat of one booking (its client and its driver). */
     messages: (id: string | number) => bookingPath(id, '/messages'),
