@@ -639,8 +639,22 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
     `,
   },
   {
+    // Push tokens of the phone app's installations, one account each.
+    id: '025-push-tokens',
+    sql: `
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+    `,
+  },
+  {
     // When the dispatcher gave up finding a driver for a booking and handed it to the operator.
-    id: '024-booking-escalation',
+    id: '026-booking-escalation',
     sql: `
       ALTER TABLE bookings ADD COLUMN needs_operator_at TEXT;
     `,
