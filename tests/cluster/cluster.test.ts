@@ -71,10 +71,12 @@ describe('two processes over one database and one Redis', () => {
   it("shows the console's live view a driver connected to the other process, and tells its socket", async () => {
     const operator = await account(cluster, 'operator');
     const consoleSocket = connect(`${cluster.servers[1].url}/admin`, { auth: { token: operator.token }, transports: ['websocket'], reconnection: false, forceNew: true });
+    // Listened for at once: the connection may open while the driver's account is made.
+    const connected = new Promise<void>((resolve, reject) => consoleSocket.once('connect', () => resolve()).once('connect_error', reject));
     const driver = await account(cluster, 'driver');
     let socket: Awaited<ReturnType<typeof driverSocket>> | undefined;
     try {
-      await new Promise<void>((resolve, reject) => consoleSocket.once('connect', () => resolve()).once('connect_error', reject));
+      await connected;
       const told = new Promise<void>((resolve) => consoleSocket.once('operator:live', () => resolve()));
       socket = await driverSocket(cluster.servers[0], driver, OBELISCO);
       await told;
