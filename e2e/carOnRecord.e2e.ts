@@ -69,7 +69,7 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
   const console_ = await openConsole(browser, server);
   await console_.getByRole('button', { name: /Ramiro Ledesma/ }).click();
   await console_.getByRole('article', { name: 'Postulación de Ramiro Ledesma' }).getByRole('button', { name: 'Aprobar' }).click();
-  await expect(console_.getByRole('status')).toContainText('ACTIVO');
+  await expect(console_.getByRole('status')).toContainText('Activo');
 
   // Approved and set up: his own car and CBU, no invented rating, nothing earned yet.
   const driver = await phone(browser, { baseURL: server });
