@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor } from './support/fixtures';
 
 // The operator's console runs the service: a newcomer's application approved there becomes a
 // driver who takes live offers, a suspension reaches the client's next start, and an answer
@@ -123,7 +123,8 @@ test('an application approved in the console becomes a driver who completes the 
     },
   });
   expect(created.status()).toBe(201);
-  await expect(driver.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin })).toBeVisible();
+  // Offers of bookings other journeys left open on this server may come first; he declines them.
+  await liveOfferFor(driver, origin);
   await keepScreenshot(driver, 'operator-driver-offer');
   // Cancelled, so it never reaches the operator's queue the journeys below look at.
   const bookingId = ((await created.json()) as { data: { booking: { _id: string } } }).data.booking._id;
@@ -298,7 +299,8 @@ test('a booking nobody can take reaches the operator, who assigns a fresh driver
   await console_.reload();
   await expect(console_.getByText(/Requieren atención: [1-9]/)).toBeVisible();
   await section(console_, 'En vivo');
-  await expect(console_.getByRole('heading', { name: 'Conductores en línea: 0' })).toBeVisible();
+  const onlineHeading = console_.getByRole('heading', { name: /^Conductores en línea: \d+$/ });
+  const onlineBefore = Number((await onlineHeading.textContent())?.match(/\d+$/)?.[0]);
 
   await section(console_, 'Reservas');
   const openBooking = async (origin: string) => {
@@ -336,15 +338,24 @@ test('a booking nobody can take reaches the operator, who assigns a fresh driver
   await driver.locator('#email-driver').fill(email);
   await driver.locator('#password-driver').fill(password);
   await driver.getByRole('button', { name: 'Ingresar' }).click();
+  // Bookings other journeys left open on this server may be offered to her: she turns them down.
+  const offers = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' });
+  const declineOffers = async () => {
+    while (await offers.isVisible()) await offers.getByRole('button', { name: 'Rechazar' }).click();
+  };
+  await expect(driver.locator('#header-notifications')).toBeVisible();
+  await declineOffers();
   await driver.locator('#header-notifications button').click();
   await expect(driver.getByRole('region', { name: 'Nuevas' })).toContainText('Te asignamos un viaje');
   await keepScreenshot(driver, 'operator-driver-told');
+  await declineOffers();
   await driver.getByRole('button', { name: '← Volver' }).click();
   await expect(driver.getByRole('heading', { name: 'Tu Próximo Servicio' })).toBeVisible();
+  await declineOffers();
   await driver.getByRole('button', { name: 'Ver Detalles / Iniciar' }).click();
   await expect(driver.getByRole('heading', { name: 'Próximos Servicios' })).toBeVisible();
   await expect(driver.getByRole('article').filter({ hasText: first })).toContainText('Confirmado');
-  await expect(console_.getByRole('heading', { name: 'Conductores en línea: 1' })).toBeVisible({ timeout: 10_000 });
+  await expect(console_.getByRole('heading', { name: `Conductores en línea: ${onlineBefore + 1}` })).toBeVisible({ timeout: 10_000 });
   await expect(console_.getByRole('list', { name: 'Conductores en Salta' })).toContainText('Rocío Fresca');
   await keepScreenshot(console_, 'operator-live');
 

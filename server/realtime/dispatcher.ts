@@ -194,7 +194,7 @@ export class Dispatcher implements DispatchPort {
   private readonly announcer: PoolAnnouncer;
   private readonly observer?: DispatchObserver;
   private readonly onUnserved: (bookingId: string) => Promise<unknown> | void;
-  /** Hand-overs still being written, so the request that caused one answers after it. */
+  /** Hand-overs still being written, so the booking's creation answers after its own. */
   private readonly handingOver = new Map<string, Promise<unknown>>();
   private readonly onLiveChange: () => void;
   private readonly onError: (error: unknown) => void;
@@ -332,9 +332,9 @@ export class Dispatcher implements DispatchPort {
 
   /** The named driver declines: the next one gets the offer. */
   async reject(bookingId: string, driverId: string): Promise<OfferCheck> {
-    const answer = this.rejectNow(bookingId, driverId);
-    await this.handingOver.get(bookingId);
-    return answer;
+    // Not behind the hand-over: the driver's next offer may already be on its way, and the
+    // answer to this one must reach the phone first.
+    return this.rejectNow(bookingId, driverId);
   }
 
   rejectNow(bookingId: string, driverId: string): OfferCheck {
