@@ -638,4 +638,18 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
       ALTER TABLE bookings ADD COLUMN driver_vehicle TEXT;
     `,
   },
+  {
+    // Push tokens of the phone app's installations, one account each.
+    id: '025-push-tokens',
+    sql: `
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+    `,
+  },
 ];
