@@ -104,6 +104,14 @@ test('in the phone shell the checkout opens in the system browser, its return on
   await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
   await expect(page.getByText('Pago aprobado pero error procesando reserva. Contacte soporte.')).toHaveCount(0);
   await keepScreenshot(page, 'native-booked-paid');
+
+  // Out of the pool again: the journeys after this one on its server take live offers.
+  const token = await page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+  const cancelled = await page.request.post(`/admin/api/bookings/${(await booked.json()).data.booking._id as string}/cancel`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { reason: 'Prueba terminada' },
+  });
+  expect(cancelled.status()).toBe(200);
 });
 
 test('in the phone shell a reset asked from the app mails an app link, which opens the reset screen', async ({ page }) => {
