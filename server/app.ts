@@ -15,8 +15,7 @@ import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { geoApiRoutes } from '../sandbox/geo';
+import { geoRoutes } from './routes/geo';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
@@ -41,6 +40,7 @@ import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
 import { installStatic } from './http/static';
+import { installGeoProvider } from './providers/geo';
 import { installPaymentsProvider } from './providers/payments';
 import { schemaErrorFormatter } from './http/validation';
 
@@ -50,7 +50,7 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
 
 /** Plugins mounted at the root: one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes];
@@ -156,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   installLocationRelay(app);
   installPaymentsProvider(app);
+  installGeoProvider(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);
