@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
 import { geoRoutes } from './routes/geo';
+import { checkoutReturnRoutes } from './routes/checkoutReturn';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
@@ -52,8 +53,8 @@ export const API_PREFIX = '/admin/api';
  */
 export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
 
-/** Plugins mounted at the root: one-time codes, files. Append here. */
-const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes];
+/** Plugins mounted at the root: one-time codes, files, the checkout's return page. Append here. */
+const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes, checkoutReturnRoutes];
 
 export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSettings, 'dispatchTimers' | 'announceTimers'> {
   /** Clock in milliseconds since the epoch, for tests that move time. */
