@@ -25,6 +25,8 @@ import { vehicleValidationRoutes } from './routes/vehicleValidation';
 import { preferencesRoutes } from './routes/preferences';
 import { securityRoutes } from './routes/security';
 import { fileRoutes, loggableUrl, uploadRoutes } from './routes/uploads';
+import { moneyRoutes } from './routes/money';
+import { installRefundRetries } from './bookings/money';
 import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { driverRegistrationRoutes } from './routes/driverRegistration';
@@ -51,7 +53,7 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, moneyRoutes, ...operatorRoutes];
 
 /** Plugins mounted at the root: one-time codes, files, the checkout's return page. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes, checkoutReturnRoutes];
@@ -136,7 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('config', config);
   app.decorate('now', now);
   app.decorate('db', db);
-  app.decorate('repos', createRepos(db));
+  app.decorate('repos', createRepos(db, now));
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
@@ -158,6 +160,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installLocationRelay(app);
   installPaymentsProvider(app);
   installGeoProvider(app);
+  installRefundRetries(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);

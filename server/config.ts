@@ -58,6 +58,10 @@ export interface ServerConfig {
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
    */
+  /** The operator's company as receipts print it; the legal texts' placeholders until set. */
+  company: { name: string; taxId: string; address: string; email: string };
+  /** Milliseconds between tries of refunds the provider has not made yet; 0 turns the retries off. */
+  refundRetryMs: number;
   /** Quotas per account (per address without one), per hour unless said otherwise. */
   quotas: {
     uploadsPerHour: number;
@@ -167,6 +171,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
     appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
+    company: {
+      name: text(env, 'COMPANY_NAME', '[Razón Social de tu Empresa]'),
+      taxId: text(env, 'COMPANY_CUIT', '[Tu CUIT]'),
+      address: text(env, 'COMPANY_ADDRESS', '[Tu Domicilio Legal en Salta]'),
+      email: text(env, 'COMPANY_EMAIL', '[Email de Soporte/Privacidad]'),
+    },
+    refundRetryMs: integer(env, 'REFUND_RETRY_MS', 60_000, 0, 24 * 3600 * 1000),
     publicSiteUrl: text(env, 'PUBLIC_SITE_URL', ''),
     quotas: {
       uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),

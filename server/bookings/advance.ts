@@ -52,5 +52,5 @@ export async function createWithAdvance(
     const booking = await create(paymentId, repos);
     if (!(await repos.payments.claimForBooking(paymentId, clientId, advance, booking.id))) throw new HttpError(409, AdvanceMessages.used);
     return booking;
-  });
+  }, app.now);
 }

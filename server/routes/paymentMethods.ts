@@ -142,8 +142,10 @@ function chargeAnswer(c: CardChargeRow, brand: string) {
 /** Pesos still to pay of this booking's advance or balance (the advance may have been paid when booking). */
 export function dueFor(booking: BookingRow, type: PaymentType, approvedByCard: number): number {
   const advance = booking.advancePayment;
-  const owed = type === 'Anticipo 50%' ? (booking.paymentStatus === 'approved' ? 0 : advance) : booking.totalAmount - advance;
-  return Math.max(0, owed - approvedByCard);
+  // A booking made with a verified checkout payment has its advance paid already.
+  const owed = type === 'Anticipo 50%' ? (booking.paymentId ? 0 : advance) : booking.totalAmount - advance;
+  // Never past the fare: the end of the trip may have charged all of it as the balance.
+  return Math.max(0, Math.min(owed - approvedByCard, booking.totalAmount - booking.amountPaid));
 }
 
 export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
@@ -286,6 +288,19 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       }
       if (result.kind === 'overdue') throw new HttpError(409, result.due === 0 ? W.nothingDue : W.overDue(result.due));
       const c = result.charge;
+      if (c.status === 'approved') {
+        // The provider's payment id, so a refund later reaches this charge.
+        await app.repos.ledger.record({
+          key: `card:${c.id}`,
+          bookingId: c.bookingId,
+          clientId: userId,
+          kind: c.type === 'Anticipo 50%' ? 'advance' : 'balance',
+          amount: c.amount,
+          state: 'approved',
+          providerPaymentId: payment.id,
+          at: app.now(),
+        });
+      }
       return reply.code(result.kind === 'charged' ? 201 : 200).send(ok(chargeAnswer(c, card.brand)));
     },
   );
