@@ -1,9 +1,11 @@
 import type { VNode } from 'preact';
-import { useCallback, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
 import { UserRole } from '../core/enums';
 import { storage as deviceStorage } from '../platform/storage';
 import { leaveResetLink, readResetLinkToken } from '../platform/resetLink';
+import { inNativeShellPage } from '../platform/nativePage';
+import { APP_LINK_SCHEME } from '../core/env';
 import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
 import { lazyComponent } from '../ui/lazy';
@@ -23,6 +25,7 @@ export { LOGIN_ERROR_TEXT } from './root/useSignIn';
 // Code past the login view is fetched on demand, so the first load stays small.
 const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m) => m.SignedInApp), SplashScreen);
 const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverApplicationWizard').then((m) => m.DriverApplicationWizard), SplashScreen);
+const ApplicationSentScreen = lazyComponent(() => import('../driver/ApplicationSentScreen').then((m) => m.ApplicationSentScreen), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);
 const ResetPasswordScreen = lazyComponent(() => import('./reset/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), SplashScreen);
 // Legal texts open from the sign-up views, after their catalogue is fetched anyway.
@@ -38,6 +41,19 @@ export function App({ services = {} }: { services?: AppServices }) {
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
   // Opened from an e-mailed reset link: that screen comes before any other view.
   const [resetToken, setResetToken] = useState(readResetLinkToken);
+  // In the phone app the link arrives from the shell; the code for it loads only there.
+  useEffect(() => {
+    if (!inNativeShellPage()) return;
+    let stop: (() => void) | null = null;
+    let left = false;
+    void import('../platform/resetAppLink').then(({ onResetAppLink }) => {
+      if (!left) stop = onResetAppLink(APP_LINK_SCHEME, setResetToken);
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, []);
   const api = services.api ?? ApiClient.getInstance();
 
   const toDashboard = useCallback(() => setView('dashboard'), []);
@@ -65,10 +81,10 @@ export function App({ services = {} }: { services?: AppServices }) {
     }
   }, []);
 
-  // The application signs nobody in: the login stays until the driver does, then the tour is offered.
+  // The application signs nobody in: its confirmation, then the login, and the tour once the driver signs in.
   const handleDriverApplicationSubmitted = useCallback(() => {
     setTourOfferRole(UserRole.Driver);
-    setView('dashboard');
+    setView('driver_registered');
   }, []);
   const clearTourOffer = useCallback(() => setTourOfferRole(null), []);
   const submitDriverRegistration = useDriverRegistration();
@@ -105,6 +121,8 @@ export function App({ services = {} }: { services?: AppServices }) {
         onBackToLogin={toLogin}
       />
     );
+  } else if (view === 'driver_registered') {
+    content = <ApplicationSentScreen onContinue={() => setView('dashboard')} />;
   } else if (view === 'client_register') {
     content = (
       <ClientRegistrationScreen
