@@ -105,11 +105,11 @@ test('in the phone shell the checkout opens in the system browser, its return on
   await expect(page.getByText('Pago aprobado pero error procesando reserva. Contacte soporte.')).toHaveCount(0);
   await keepScreenshot(page, 'native-booked-paid');
 
-  // Out of the pool again: the journeys after this one on its server take live offers.
-  const token = await page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
-  const cancelled = await page.request.post(`/admin/api/bookings/${(await booked.json()).data.booking._id as string}/cancel`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { reason: 'Prueba terminada' },
+  // This worker's server goes on to other journeys, whose drivers must not be offered this trip.
+  const bookingId = (await booked.json()).data.booking._id as string;
+  const cancelled = await page.request.post(`/admin/api/bookings/${bookingId}/cancel`, {
+    headers: { Authorization: booked.request().headers().authorization },
+    data: { reason: 'Fin del recorrido de prueba' },
   });
   expect(cancelled.status()).toBe(200);
 });

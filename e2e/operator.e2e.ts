@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, DEMO_PASSWORD } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor } from './support/fixtures';
 
 // The operator's console runs the service: a newcomer's application approved there becomes a
 // driver who takes live offers, a suspension reaches the client's next start, and an answer
@@ -123,7 +123,7 @@ test('an application approved in the console becomes a driver who completes the 
     },
   });
   expect(created.status()).toBe(201);
-  // Bookings other journeys left in this server's pool reach her first once she may work: she declines them.
+  // Offers of bookings other journeys left open on this server may come first; he declines them.
   await liveOfferFor(driver, origin);
   await keepScreenshot(driver, 'operator-driver-offer');
   await Promise.all([driver.context().close(), client.context().close(), console_.context().close()]);
