@@ -55,7 +55,7 @@ export interface SignedInAppProps {
 }
 
 /** What every role's session carries. */
-export type SessionBase = Pick<Session, 'user' | 'notifications' | 'showLegal' | 'logout' | 'startHelpTour' | 'problemTripId' | 'setProblemTripId' | 'updateUser'>;
+export type SessionBase = Pick<Session, 'user' | 'notifications' | 'showLegal' | 'logout' | 'startWelcomeTour' | 'problemTripId' | 'setProblemTripId' | 'updateUser'>;
 
 /** What the shared part hands to the role's piece, which builds the session and draws the frame. */
 export interface RoleSessionProps {
@@ -110,8 +110,8 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
 
   const updateUser = useCallback((changes: Partial<Omit<User, 'id' | 'role'>>) => replaceUser?.(user.id, changes), [replaceUser, user.id]);
   const base = useMemo<SessionBase>(
-    () => ({ user, notifications, showLegal, logout: onLogout, startHelpTour: tour.startHelpTour, problemTripId, setProblemTripId, updateUser }),
-    [user, notifications, showLegal, onLogout, tour.startHelpTour, problemTripId, updateUser],
+    () => ({ user, notifications, showLegal, logout: onLogout, startWelcomeTour: tour.startWelcomeTour, problemTripId, setProblemTripId, updateUser }),
+    [user, notifications, showLegal, onLogout, tour.startWelcomeTour, problemTripId, updateUser],
   );
 
   const openNotifications = useCallback(() => nav.navigate('notifications'), [nav]);
