@@ -14,11 +14,13 @@ export interface HistoryScreenProps {
   expandedRatingId: string | null;
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => Promise<void> | void;
+  /** Why the last rating was refused, for the trip it was about. */
+  ratingError?: { id: string; text: string } | null;
 }
 
 type Tab = 'trips' | 'expenses';
 
-export function HistoryScreen({ client, trips, expandedRatingId, onToggleRating, onSubmitRating }: HistoryScreenProps) {
+export function HistoryScreen({ client, trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError }: HistoryScreenProps) {
   const [tab, setTab] = useState<Tab>('trips');
   const transactions = (client.transactions ?? []).filter(isClientTransaction);
 
@@ -34,7 +36,13 @@ export function HistoryScreen({ client, trips, expandedRatingId, onToggleRating,
         onSelect={setTab}
       />
       {tab === 'trips' ? (
-        <CompletedTripsList trips={trips} expandedRatingId={expandedRatingId} onToggleRating={onToggleRating} onSubmitRating={onSubmitRating} />
+        <CompletedTripsList
+          trips={trips}
+          expandedRatingId={expandedRatingId}
+          onToggleRating={onToggleRating}
+          onSubmitRating={onSubmitRating}
+          ratingError={ratingError}
+        />
       ) : (
         <ExpensesList transactions={transactions} />
       )}

@@ -233,6 +233,7 @@ export const screenRegistry: Registry = {
             expandedRatingId={panels.expandedRatingId}
             onToggleRating={panels.onToggleRating}
             onSubmitRating={panels.onSubmitRating}
+            ratingError={panels.ratingError}
           />
         )}
       </ClientPanelsContext.Consumer>

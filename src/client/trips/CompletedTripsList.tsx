@@ -1,3 +1,4 @@
+import { Star } from 'lucide-preact';
 import type { Booking } from '../../core/booking';
 import { formatPesos } from '../format';
 import { RatingPanel } from './RatingPanel';
@@ -8,9 +9,23 @@ export interface CompletedTripsListProps {
   expandedRatingId: string | null;
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => unknown;
+  ratingError?: { id: string; text: string } | null;
 }
 
-export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating }: CompletedTripsListProps) {
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** The stars a rated trip was given, in place of the rating link. */
+function GivenRating({ rating }: { rating: number }) {
+  return (
+    <p class="trips-rated" role="img" aria-label={`Tu calificación: ${rating} de 5 estrellas`}>
+      {STARS.map((value) => (
+        <Star key={value} size={18} aria-hidden="true" class={value <= rating ? 'trips-star-lit' : 'trips-star-off'} fill={value <= rating ? 'currentColor' : 'none'} />
+      ))}
+    </p>
+  );
+}
+
+export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError }: CompletedTripsListProps) {
   if (trips.length === 0) return <p class="text-secondary text-center">No has completado ningún viaje todavía.</p>;
   return (
     <div class="trips-list">
@@ -27,10 +42,19 @@ export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, on
               <span class="trips-amount">{formatPesos(trip.totalRate)}</span>
             </div>
             <p class="trips-card-driver">{`Conductor: ${trip.driverName ?? ''}`}</p>
-            <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
-              {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
-            </button>
-            {expanded && (
+            {trip.rating ? (
+              <GivenRating rating={trip.rating} />
+            ) : (
+              <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
+                {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
+              </button>
+            )}
+            {ratingError?.id === trip.id && (
+              <p class="error-box" role="alert">
+                {ratingError.text}
+              </p>
+            )}
+            {expanded && !trip.rating && (
               <RatingPanel onSubmit={(rating, comment) => void onSubmitRating?.(trip, rating, comment ?? '')} onClose={() => onToggleRating?.(trip)} />
             )}
           </article>
