@@ -550,4 +550,13 @@ ${OPERATOR_TABLES}`,
       ALTER TABLE users ADD COLUMN status_reason TEXT;
 ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
+  {
+    // A panic alert names two positions: the phone that pressed it, and the driver's as the
+    // trip last knew it (a client's phone and the car may be apart).
+    id: '022-panic-driver-position',
+    sql: `
+      ALTER TABLE panic_alerts ADD COLUMN driver_lat REAL;
+      ALTER TABLE panic_alerts ADD COLUMN driver_lng REAL;
+    `,
+  },
 ];

@@ -58,7 +58,7 @@ export function LiveTrackingScreen({ booking, driver, findRoute = requestRouteDe
         {/* Without the driver's record there is no model or plate to show: the class booked stands in. */}
         <p>{driver ? `${booking.driverName ?? ''} - ${driver.vehicleInfo.model} (${driver.vehicleInfo.plate})` : [booking.driverName, booking.vehicleClass].filter(Boolean).join(' · ')}</p>
       </div>
-      <PanicButton bookingId={booking.id} position={position} />
+      <PanicButton bookingId={booking.id} driverPosition={position} />
       <TripChat service={{ bookingId: booking.id, driverName: booking.driverName || 'Tu Conductor', pickupTime: booking.pickupTime }} api={chatApi} />
     </section>
   );
