@@ -1,15 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
-import { installApiScope } from './apiScope';
-import { installIdempotency } from './idempotency';
+import { installApiScope } from './http/apiScope';
+import { installIdempotency } from './http/idempotency';
 import { installAuth } from './auth';
 import { loadConfig, resolveJwtSecret, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { createRepos, type Repos } from './db/repos';
-import { clientErrorHandler, frameworkErrors, installErrorHandler, installSecurityHeaders } from './errors';
-import { freeFormKeyword } from './freeForm';
-import { installCompression } from './compression';
-import { installContentSecurityPolicy } from './securityHeaders';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, installSecurityHeaders } from './http/errors';
+import { freeFormKeyword } from './http/freeForm';
+import { installCompression } from './http/compression';
+import { installContentSecurityPolicy } from './http/securityHeaders';
 import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
@@ -37,12 +37,12 @@ import { supportRoutes } from './routes/support';
 import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
 import { paymentsSandboxRoutes } from './sandbox/payments';
-import { installDispatcher } from './realtime/dispatcher';
+import { installDispatcher, type DispatchSettings } from './realtime/dispatcher';
 import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
-import { installStatic } from './static';
-import { schemaErrorFormatter } from './validation';
+import { installStatic } from './http/static';
+import { schemaErrorFormatter } from './http/validation';
 
 export const API_PREFIX = '/admin/api';
 
@@ -55,7 +55,7 @@ export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordRes
 /** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
 const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];
 
-export interface ServerOptions extends Partial<ServerConfig> {
+export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSettings, 'dispatchTimers' | 'announceTimers'> {
   /** Clock in milliseconds since the epoch, for tests that move time. */
   now?: () => number;
   /** Where log lines go (tests capture them); defaults to stdout. */

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './db/seed';
+import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { BookingStatus, ServiceType, type BookingWire, type PaymentStatus } from '../../contract/bookings';
-import { findConflict } from '../bookings/overlap';
 import { sql, type RawBuilder } from 'kysely';
 import { forUpdate, type Db } from './index';
 
@@ -304,14 +303,15 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
      * A take from the API: refused when the booking collides with a trip the driver holds. The
      * check and the update run in one transaction, and on PostgreSQL under a lock on the
      * driver's row, so two takes of one driver (even from two processes) cannot both pass the
-     * check; the conditional update still gives the booking one winner.
+     * check; the conditional update still gives the booking one winner. `conflictOf` is the
+     * domain's rule of which held trip (if any) the booking collides with.
      */
-    takeFree(id: string, driver: { id: string; name: string }): Promise<TakeOutcome> {
+    takeFree(id: string, driver: { id: string; name: string }, conflictOf: (booking: BookingRow, held: BookingRow[]) => BookingRow | undefined): Promise<TakeOutcome> {
       return db.transaction(async (tx): Promise<TakeOutcome> => {
         await tx.one(sql`SELECT id FROM users WHERE id = ${driver.id}${forUpdate(tx)}`);
         const booking = await find(tx, id);
         if (!booking || booking.driverId || booking.status !== BookingStatus.Searching) return { taken: false };
-        const conflict = findConflict(booking, await held(tx, driver.id));
+        const conflict = conflictOf(booking, await held(tx, driver.id));
         if (conflict) return { taken: false, conflict };
         return (await take(tx, id, driver)) ? { taken: true } : { taken: false };
       });

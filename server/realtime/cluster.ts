@@ -18,7 +18,8 @@ import { RealtimeEvents } from '../../contract/realtime';
 import type { Coords } from '../db/bookings';
 import { planRoute } from '../sandbox/geo/routing';
 import { Dispatcher, dispatcherOptions, type DispatchPort, type DriverState, type OfferableBooking, type OfferCheck, type RoundState, type DispatchSettings } from './dispatcher';
-import { DRIVERS_ROOM, type RealtimeSocket } from './index';
+import type { RealtimeSocket } from './index';
+import { DRIVERS_ROOM } from './rooms';
 
 const newClient = (url: string) => createClient({ url });
 export type RedisClient = ReturnType<typeof newClient>;

@@ -720,18 +720,11 @@ declare module 'fastify' {
   }
 }
 
-declare module '../app' {
-  interface ServerOptions {
-    /** Timers of the live-offer windows; tests pass their own. */
-    dispatchTimers?: Timers;
-    /** Timers of the once-a-second pool announcements; tests pass their own. */
-    announceTimers?: Timers;
-  }
-}
-
 /** The dispatcher's reads, over the app's repositories. */
 export interface DispatchSettings {
+  /** Timers of the live-offer windows; tests pass their own. */
   dispatchTimers?: Timers;
+  /** Timers of the once-a-second pool announcements; tests pass their own. */
   announceTimers?: Timers;
   offerWindowMs?: number;
 }

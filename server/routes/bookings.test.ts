@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { addUser, book as bookFor, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { BookingMessages as B } from './bookings';
-import { RequestMessages as M } from './bookingsRequest';
+import { RequestMessages as M } from '../bookings/request';
 
 const API = '/admin/api';
 
@@ -382,15 +382,16 @@ describe('demo data', () => {
     const list = (await app.inject({ method: 'GET', url: `${API}/bookings`, headers: bearer(token) })).json().data;
     const summary = list.map((b: Record<string, unknown>) => [b.type, b.status, b.driverName ?? null]);
     expect(summary).toEqual([
-      ['Viaje Único', 'Confirmado', 'Martín Pérez'],
-      ['Paquete Semanal', 'Confirmado', 'Martín Pérez'],
+      // What is ahead or running is the agenda driver's; the history is the live-offer driver's.
+      ['Viaje Único', 'Confirmado', 'Ramiro Ibáñez'],
+      ['Paquete Semanal', 'Confirmado', 'Ramiro Ibáñez'],
       ['Viaje Único', 'Completado', 'Martín Pérez'],
       ['Viaje Único', 'Buscando Conductor', null],
       // The trips journey's history, a trip it may cancel and the trip running now.
       ['Viaje Único', 'Completado', 'Martín Pérez'],
       ['Bolsa de Horas', 'Completado', 'Martín Pérez'],
-      ['Viaje Único', 'Confirmado', 'Martín Pérez'],
-      ['Viaje Único', 'En Progreso', 'Martín Pérez'],
+      ['Viaje Único', 'Confirmado', 'Ramiro Ibáñez'],
+      ['Viaje Único', 'En Progreso', 'Ramiro Ibáñez'],
     ]);
     const tomorrow = new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
     expect(list[0].serviceDate).toBe(tomorrow);

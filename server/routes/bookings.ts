@@ -3,15 +3,15 @@ import { authOf } from '../auth';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { BOOKING_STATUSES, BookingStatus } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
-import { conflictText } from '../bookings/overlap';
+import { conflictText, findConflict } from '../bookings/overlap';
 import { bookingJson, type BookingRow } from '../db/bookings';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
 import { planRoute } from '../sandbox/geo/routing';
-import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
-import { sendNotification } from './notifications';
-import { createWithAdvance } from './payments';
+import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from '../bookings/request';
+import { sendNotification } from '../realtime/notifications';
+import { createWithAdvance } from '../bookings/advance';
 
 export const BookingMessages = {
   notFound: 'Reserva no encontrada',
@@ -222,7 +222,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
       switch (status) {
         case BookingStatus.Confirmed: {
-          const outcome = await bookings.takeFree(id, driver);
+          const outcome = await bookings.takeFree(id, driver, findConflict);
           if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : await takeRefusal(id, driver.id);
           return ok({ booking: await assigned(id, driver) });
         }
@@ -327,7 +327,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
         case 'yours': {
-          const outcome = await bookings.takeFree(bookingId, driver);
+          const outcome = await bookings.takeFree(bookingId, driver, findConflict);
           if (outcome.taken) return ok({ booking: await assigned(bookingId, driver) });
           if (!outcome.conflict) throw await takeRefusal(bookingId, driver.id);
           // This driver cannot drive it: the offer moves on to the next one at once.

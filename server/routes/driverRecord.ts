@@ -6,7 +6,7 @@ import type { DriverAvailabilityRecord } from '../db/driverProfiles';
 import { checkAvailability } from '../drivers/checks';
 import { buildSchedule } from '../drivers/schedule';
 import { HttpError, ok } from '../http';
-import { NO_INPUT } from '../validation';
+import { NO_INPUT } from '../http/validation';
 
 export const DriverRecordTexts = {
   badZones: 'Las zonas de cobertura deben ser una lista de textos',

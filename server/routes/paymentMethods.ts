@@ -11,7 +11,7 @@ import type { SavedCardRow } from '../db/savedCards';
 import { HttpError, ok } from '../http';
 import { allowedReturnOrigin, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
 import { chargeOutcome } from '../sandbox/payments/cards';
-import { NO_INPUT } from '../validation';
+import { NO_INPUT } from '../http/validation';
 
 export const WalletMessages = {
   noToken: 'Falta el token de la tarjeta',

@@ -1,29 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PROVINCES } from '../../contract/zones';
 import { authOf } from '../auth';
-import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
+import { userProfile } from '../auth/records';
+import { isUniqueViolation, normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
-import { NO_INPUT } from '../validation';
-
-/** The user record the app keeps in its session. */
-export function publicUser(user: UserRow) {
-  return {
-    id: user.id,
-    name: user.name,
-    role: user.role,
-    province: user.province,
-    isClubZavoMember: user.isClubMember,
-    referralCode: user.referralCode ?? undefined,
-    status: user.status ?? undefined,
-    /** What an operator gave as the reason for the status, shown in the account's notice. */
-    statusReason: user.statusReason ?? undefined,
-  };
-}
-
-/** The signed-in user's own record, with the contact data only they may see. */
-export function userProfile(user: UserRow) {
-  return { ...publicUser(user), email: user.email, phone: user.phone };
-}
+import { NO_INPUT } from '../http/validation';
 
 // The same texts the sign-up gives for the same faults.
 export const ProfileMessages = {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import type { UserRole } from '../../contract/accounts';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../seed';
 import { freshSchema, TEST_DATABASE_URL } from './engines';
 
 /** `postgres`: every test server gets a schema of its own on TEST_DATABASE_URL instead of SQLite. */

@@ -13,7 +13,7 @@
  * - `tilesRoutes` (from ../tiles), registered at the root: GET /sandbox/tiles/:z/:x/:y.png and :y@2x.png.
  *
  * Bad input answers 400 with { success: false, error } in Spanish: schemas check the input and
- * the server's one error handler answers (see ../../errors.ts).
+ * the server's one error handler answers (see server/http/errors.ts).
  */
 
 import type { FastifyPluginAsync } from 'fastify';

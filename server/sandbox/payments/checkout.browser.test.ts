@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKOUT_RETURN_KEY, parseCheckoutReturn } from '../../../contract/payments';
 import { addUser, type Actor } from '../../test/bookingsFixtures';
 import { bearer, createTestServer } from '../../test/helpers';
-import { preferenceBody } from './testing';
+import { preferenceBody } from '../../test/checkout';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

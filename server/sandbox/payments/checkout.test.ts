@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKOUT_RETURN_KEY } from '../../../contract/payments';
 import { addUser, NOW, type Actor } from '../../test/bookingsFixtures';
 import { createTestServer } from '../../test/helpers';
-import { createPreference, payOnCheckout, preferenceBody, submitCheckout } from './testing';
+import { createPreference, payOnCheckout, preferenceBody, submitCheckout } from '../../test/checkout';
 
 describe('sandbox checkout', () => {
   let app: FastifyInstance;

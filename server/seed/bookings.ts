@@ -4,11 +4,11 @@
 import { sql } from 'kysely';
 import { planRoute } from '../sandbox/geo/routing';
 import { ServiceType } from '../../contract/bookings';
-import type { Coords, NewBooking } from './bookings';
-import { createDriverEarningsRepo, settlementDay } from './driverEarnings';
-import { inTransaction } from './repos';
-import type { SeedContext, SeedStep } from './seed';
-import type { UserRow } from './users';
+import type { Coords, NewBooking } from '../db/bookings';
+import { createDriverEarningsRepo, settlementDay } from '../db/driverEarnings';
+import { inTransaction } from '../db/repos';
+import type { SeedContext, SeedStep } from './steps';
+import type { UserRow } from '../db/users';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -72,16 +72,18 @@ export const demoBookingsStep: SeedStep = {
     const norte = await ctx.user('cliente.norte@zavo.test', 'client');
     const client = await ctx.user('cliente@zavo.test', 'client');
     const driver = await ctx.user('conductor@zavo.test', 'driver');
+    const agenda = await ctx.user('conductor.agenda@zavo.test', 'driver');
     await inTransaction(ctx.db, async ({ bookings }) => {
-      const confirmed = async (b: NewBooking) => {
+      const confirmed = async (b: NewBooking, by: UserRow = driver) => {
         const { id } = await bookings.create(b);
-        await bookings.take(id, driver);
+        await bookings.take(id, by);
         return id;
       };
 
-      // The demo client: a trip tomorrow, a weekly package, a finished trip to rate, one searching.
-      await confirmed(trip(client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }));
-      await confirmed(trip(client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }));
+      // The demo client: a trip tomorrow, a weekly package (both with the agenda driver), a
+      // finished trip to rate, one searching.
+      await confirmed(trip(client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }), agenda);
+      await confirmed(trip(client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }), agenda);
       const done = await confirmed(trip(client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
       await bookings.start(done, driver.id);
       await bookings.finish(done, driver.id);
@@ -101,11 +103,16 @@ type Note = readonly [title: string, message: string];
 
 const NOTES: Record<string, readonly [unread1: Note, unread2: Note, read: Note]> = {
   'cliente@zavo.test': [
-    ['Conductor asignado', 'Martín Pérez confirmó tu viaje a Aeroparque Jorge Newbery para mañana a las 09:30.'],
+    ['Conductor asignado', 'Ramiro Ibáñez confirmó tu viaje a Aeroparque Jorge Newbery para mañana a las 09:30.'],
     ['Club ZAVO', 'Sumaste un nuevo viaje a tu progreso del Club ZAVO.'],
     ['Viaje finalizado', 'Tu viaje con Martín Pérez finalizó. ¡Calificá tu experiencia!'],
   ],
   'conductor@zavo.test': [
+    ['Ofertas en vivo', 'Mantené la aplicación abierta para recibir ofertas de viaje.'],
+    ['Reservas disponibles', 'Hay reservas en la Bolsa de Clientes esperando conductor.'],
+    ['Documentación al día', 'Tu documentación fue revisada y está vigente.'],
+  ],
+  'conductor.agenda@zavo.test': [
     ['Nuevo servicio asignado', 'Tenés un viaje confirmado mañana a las 09:30 desde el Obelisco.'],
     ['Reservas disponibles', 'Hay reservas en la Bolsa de Clientes esperando conductor.'],
     ['Documentación al día', 'Tu documentación fue revisada y está vigente.'],
@@ -179,10 +186,11 @@ export const demoTripsStep: SeedStep = {
   async run(ctx: SeedContext) {
     const client = await ctx.user('cliente@zavo.test', 'client');
     const driver = await ctx.user('conductor@zavo.test', 'driver');
+    const agenda = await ctx.user('conductor.agenda@zavo.test', 'driver');
     await inTransaction(ctx.db, async ({ bookings, messages }) => {
-      const taken = async (b: NewBooking) => {
+      const taken = async (b: NewBooking, by: UserRow = driver) => {
         const { id } = await bookings.create(b);
-        await bookings.take(id, driver);
+        await bookings.take(id, by);
         return id;
       };
       const completed = async (b: NewBooking, rating?: [number, string | null]) => {
@@ -194,12 +202,13 @@ export const demoTripsStep: SeedStep = {
 
       await completed(trip(client, PLACES.ezeiza, PLACES.obelisco, { type: ServiceType.Single, serviceDate: dateIn(-12), pickupTime: '07:40' }), [5, 'Excelente, muy puntual.']);
       await completed(hourly(client, 'Palermo (CABA)', 3, -20), [4, null]);
-      await taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }));
+      // What is still ahead (or running) is the agenda driver's, never in the way of live offers.
+      await taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }), agenda);
 
-      const running = await taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }));
-      await bookings.start(running, driver.id);
+      const running = await taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }), agenda);
+      await bookings.start(running, agenda.id);
       const say = (sender: 'client' | 'driver', text: string) => messages.create({ bookingId: running, sender, text, createdAt: new Date().toISOString() });
-      await say('driver', 'Hola, soy Martín. Ya estoy en camino al punto de encuentro.');
+      await say('driver', 'Hola, soy Ramiro. Ya estoy en camino al punto de encuentro.');
       await say('client', 'Perfecto, te espero en la entrada de Florida.');
       await say('driver', 'Llego en unos minutos, auto gris.');
     });

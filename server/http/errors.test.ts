@@ -4,9 +4,9 @@ import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installErrorHandler } from './errors';
-import { HttpError, Messages } from './http';
-import { bearer, createTestServer, loginAs, type SignedIn } from './test/helpers';
-import { baseUrl } from './test/sockets';
+import { HttpError, Messages } from './index';
+import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
+import { baseUrl } from '../test/sockets';
 
 describe('the error handler', () => {
   const app = Fastify({ logger: false });

@@ -4,9 +4,10 @@
 // without running again. A route asks for it with `config: { idempotent: true }`.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { createHash } from 'node:crypto';
-import { authOf } from './auth';
-import type { KeyRef } from './db/idempotencyKeys';
-import { HttpError } from './http';
+import { HttpError, Messages } from './index';
+
+/** Caller, route and key, as storage keeps them. */
+type KeyRef = Parameters<FastifyInstance['repos']['idempotencyKeys']['release']>[0];
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -61,7 +62,9 @@ export function installIdempotency(scope: FastifyInstance): void {
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     if (typeof header !== 'string' || !KEY_PATTERN.test(header)) throw new HttpError(400, IdempotencyMessages.badKey);
-    const ref: KeyRef = { userId: authOf(request).userId, route: `${request.method} ${request.routeOptions.url}`, key: header };
+    // Idempotent routes sit behind the bearer check, so a caller is always there.
+    if (!request.auth) throw new HttpError(401, Messages.unauthorized);
+    const ref: KeyRef = { userId: request.auth.userId, route: `${request.method} ${request.routeOptions.url}`, key: header };
     const fingerprint = fingerprintOf(request);
     const now = scope.now();
     const stored = await keys().claim({ ...ref, fingerprint, now, expiredBefore: now - IDEMPOTENCY_TTL_MS });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
-import { bearer, createTestServer, loginAs, type SignedIn } from './test/helpers';
+import { loadConfig } from '../config';
+import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 

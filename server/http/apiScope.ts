@@ -2,8 +2,8 @@
 // listed below as public, and a refusal at start-up when it declares no schema. Both lists are
 // here and nowhere else; a route never sets its own access.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
-import { OPERATOR_ROLE } from '../contract/operator';
-import { HttpError } from './http';
+import { OPERATOR_ROLE } from '../../contract/operator';
+import { HttpError } from './index';
 
 /** `public`: no bearer needed. `optional`: anonymous allowed, but a bearer that is sent must be valid. */
 export type Access = 'public' | 'optional' | 'token';
@@ -99,13 +99,13 @@ export function installApiScope(api: FastifyInstance, prefix: string): { checkLi
     const name = `${[route.method].flat().join(',')} ${route.url}`;
 
     if (route.config?.access !== undefined || route.config?.operatorArea !== undefined) {
-      throw new Error(`API route ${name} sets its own access; list it in server/apiScope.ts instead`);
+      throw new Error(`API route ${name} sets its own access; list it in server/http/apiScope.ts instead`);
     }
     const access = new Set(keys.map(accessOf));
     if (access.size > 1) throw new Error(`API route ${name} mixes methods of different access`);
     if (!declaresInput(route.schema) && !keys.every((key) => SCHEMALESS_ROUTES.has(key))) {
       throw new Error(
-        `API route ${name} has no schema: declare its body, querystring and params (NO_INPUT from server/validation.ts when it reads none), or list it in SCHEMALESS_ROUTES in server/apiScope.ts`,
+        `API route ${name} has no schema: declare its body, querystring and params (NO_INPUT from server/http/validation.ts when it reads none), or list it in SCHEMALESS_ROUTES in server/http/apiScope.ts`,
       );
     }
     for (const key of keys) seen.add(key);
@@ -131,7 +131,7 @@ export function installApiScope(api: FastifyInstance, prefix: string): { checkLi
   return {
     checkLists() {
       const stale = Object.entries(LISTS).flatMap(([list, keys]) => [...keys].filter((key) => !seen.has(key)).map((key) => `${list}: ${key}`));
-      if (stale.length > 0) throw new Error(`Listed in server/apiScope.ts but no such API route: ${stale.join('; ')}`);
+      if (stale.length > 0) throw new Error(`Listed in server/http/apiScope.ts but no such API route: ${stale.join('; ')}`);
     },
   };
 }

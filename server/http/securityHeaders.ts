@@ -2,8 +2,8 @@
 // and from the outside hosts its settings name; uploads get a policy that runs nothing at all.
 // A route that sets its own policy (the payment sandbox's pages) keeps it.
 import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config';
-import { FILES_PREFIX } from './routes/uploads';
+import type { ServerConfig } from '../config';
+import { FILES_PREFIX } from './paths';
 
 type Hosts = Pick<ServerConfig, 'appHosts' | 'mpCheckoutUrl' | 'mpSandboxCheckoutUrl'>;
 

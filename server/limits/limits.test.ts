@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { createClient } from 'redis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LIMITS } from './auth/loginLimiter';
-import { createLimits, type SharedStore } from './limits';
-import type { RedisClient } from './realtime/cluster';
+import { LOGIN_LIMITS } from '../auth/loginLimiter';
+import { createLimits, type SharedStore } from './index';
+import type { RedisClient } from '../realtime/cluster';
 
 /** The Redis these tests may use; unset means memory only (CI sets it). */
 const TEST_REDIS_URL = process.env.TEST_REDIS_URL ?? '';

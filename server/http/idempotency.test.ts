@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPreference, payOnCheckout, preferenceBody } from './sandbox/payments/testing';
-import { addUser, book, DAY_MS, NOW, requests, type Actor } from './test/bookingsFixtures';
-import { bearer, createTestServer } from './test/helpers';
+import { createPreference, payOnCheckout, preferenceBody } from '../test/checkout';
+import { addUser, book, DAY_MS, NOW, requests, type Actor } from '../test/bookingsFixtures';
+import { bearer, createTestServer } from '../test/helpers';
 import { IdempotencyMessages as I } from './idempotency';
 
 const API = '/admin/api';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { ZonesByProvince } from '../../contract/zones';
-import type { SeedStep } from '../db/seed';
+import type { SeedStep } from './steps';
 
 /**
  * Every demo driver has finished the first-time setup: the second and third zones of their

@@ -12,10 +12,10 @@ import {
   type LoginLimiter,
   type SignInLimiter,
   type SignInLimits,
-} from './auth/loginLimiter';
-import { createSignInChallenges, newChallengeId, type SignInChallenges } from './auth/twoFactor';
+} from '../auth/loginLimiter';
+import { createSignInChallenges, newChallengeId, type SignInChallenges } from '../auth/twoFactor';
 import { createQuota, type QuotaLimits, type SlidingQuota } from './quotas';
-import type { RedisClient } from './realtime/cluster';
+import type { RedisClient } from '../realtime/cluster';
 
 /**
  * Where route code gets its limits, by a name of its own. The same name answers the same

@@ -8,7 +8,7 @@ import {
   RequestMessages as M,
   serviceToday,
   type BookingRequestBody,
-} from './bookingsRequest';
+} from './request';
 
 const check = (body: Record<string, unknown>, now = NOW) => checkBookingRequest(body as unknown as BookingRequestBody, now);
 

@@ -1,26 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStatus, UserRole } from '../../contract/accounts';
 import { sql } from 'kysely';
-import type { Db } from './index';
-import { createRepos, inTransaction, type Repos } from './repos';
-import type { UserRow } from './users';
-import { demoDriverProfilesStep } from '../drivers/seed';
-import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookingsSeed';
-
-export interface SeedContext {
-  db: Db;
-  repos: Repos;
-  /** The DEMO_PASSWORD setting. */
-  password: string;
-  hashPassword(password: string): Promise<string>;
-  /** A seeded account, by e-mail and role; fails loudly when a step asks for one that is not there. */
-  user(email: string, role: UserRole): Promise<UserRow>;
-}
-
-export interface SeedStep {
-  name: string;
-  run(ctx: SeedContext): Promise<void>;
-}
+import type { SeedContext, SeedStep } from './steps';
+import { createRepos, inTransaction } from '../db/repos';
+import { demoDriverProfilesStep } from './drivers';
+import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookings';
 
 interface DemoAccount {
   email: string;
@@ -36,6 +20,9 @@ interface DemoAccount {
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { email: 'cliente@zavo.test', role: 'client', name: 'Valentina Gómez Ruiz', province: 'Buenos Aires', status: 'ACTIVO', phone: '+54 9 11 4523-7788', isClubMember: true, referralCode: 'VALEZAVO' },
   { email: 'conductor@zavo.test', role: 'driver', name: 'Martín Pérez', province: 'Salta', status: 'ACTIVO', phone: '+54 9 387 431-2290' },
+  // Holds the demo client's running and upcoming trips, so conductor@zavo.test stays free for
+  // live offers at any hour.
+  { email: 'conductor.agenda@zavo.test', role: 'driver', name: 'Ramiro Ibáñez', province: 'Buenos Aires', status: 'ACTIVO', phone: '+54 9 11 5012-6634' },
   { email: 'cliente.suspendido@zavo.test', role: 'client', name: 'Sofía Díaz', province: 'Córdoba', status: 'SUSPENDIDO', phone: '+54 9 351 655-1043' },
   { email: 'cliente.bloqueado@zavo.test', role: 'client', name: 'Lucas Fernández', province: 'Buenos Aires', status: 'BLOQUEADO', phone: '+54 9 11 6280-3315' },
   { email: 'conductor.revision@zavo.test', role: 'driver', name: 'Julián Ríos', province: 'Salta', status: 'PENDIENTE_REVISION', phone: '+54 9 387 502-8841' },

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiRoutes, API_PREFIX } from './app';
+import { apiRoutes, API_PREFIX } from '../app';
 import { ScopeMessages } from './apiScope';
-import { ok } from './http';
-import { authRoutes } from './routes/auth';
-import { loginOperator } from './routes/operator/fixtures';
-import { bearer, createTestServer, loginAs, type SignedIn } from './test/helpers';
-import { forgedTokens } from './test/tokens';
+import { ok } from './index';
+import { authRoutes } from '../routes/auth';
+import { loginOperator } from '../test/operatorFixtures';
+import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
+import { forgedTokens } from '../test/tokens';
 import { NO_INPUT } from './validation';
 
 /** Every API route anyone may reach without a valid bearer, and how. */

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { Messages } from './http';
+import { Messages } from './index';
 
 // Paths that belong to the server, never to the app's client-side routes. The service worker
 // (scripts/serviceWorker/sw.js) leaves the same paths to the network.

@@ -1,6 +1,6 @@
 // Test helpers: a client paying on the sandbox checkout, as the browser would.
 import type { FastifyInstance } from 'fastify';
-import { bearer } from '../../test/helpers';
+import { bearer } from './helpers';
 
 export interface Payer {
   id: string;

@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import type { FreeFormProblem } from './freeForm';
-import { HttpError } from './http';
+import { HttpError } from './index';
 
 /**
  * Schemas may carry `errorMessage` on a property: a text for any failure of that property

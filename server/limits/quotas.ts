@@ -1,7 +1,7 @@
 // Quotas per account or per address: how much a key may use in a sliding window (uploads,
 // their bytes, security-log records, sign-ups). Unlike the sign-in limits nothing is forgiven.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError } from '../http';
 
 export interface QuotaLimits {
   /** Units (requests, bytes, records) a key may use per window. */

@@ -3,7 +3,7 @@
 // errors without a status, which would otherwise leave as a 500.
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, Messages } from './http';
+import { HttpError, Messages } from './index';
 
 export const MultipartMessages = {
   notMultipart: 'La solicitud debe enviarse como multipart/form-data',

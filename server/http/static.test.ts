@@ -8,7 +8,7 @@ import { Fetch, io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD } from './compression';
 import { NOT_BUILT } from './static';
-import { createTestServer, loginAs } from './test/helpers';
+import { createTestServer, loginAs } from '../test/helpers';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const INDEX = `<!doctype html><title>ZAVO</title><div id="root"></div>\n${'<link rel="modulepreload" href="/assets/chunk.js">\n'.repeat(30)}`;

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { HttpError, Messages } from './http';
+import { HttpError, Messages } from './index';
 import { appPolicyOf } from './securityHeaders';
 
 declare module 'fastify' {
