@@ -1,17 +1,28 @@
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { App } from './app/App';
 import './app/styles.css';
 import { AuthProvider } from './stores/auth/AuthProvider';
+import { readResetLinkToken } from './platform/resetLink';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Could not find root element to mount to');
 
-render(
+// index.html arrives with the login view drawn. Nobody signed in: the same elements come to
+// life. A stored session (the head's script marked it) or a reset link: drawn afresh.
+const drawn = root.dataset.prerendered === 'login';
+const onLogin = drawn && !document.documentElement.hasAttribute('data-session') && readResetLinkToken() === null;
+// From here the app draws the root; the page's rule hiding a drawn login no longer applies.
+delete root.dataset.prerendered;
+const app = (
   <AuthProvider>
-    <App />
-  </AuthProvider>,
-  root,
+    <App firstView={onLogin ? 'login' : undefined} />
+  </AuthProvider>
 );
+if (onLogin) hydrate(app, root);
+else {
+  if (drawn) root.replaceChildren();
+  render(app, root);
+}
 
 registerServiceWorker();
