@@ -13,11 +13,14 @@ import { probeSession, type HomeChunks } from '../../src/app/firstPaint/sessionP
 
 const RENDER_ENTRY = 'src/app/firstPaint/render.tsx';
 
-// What each role's home needs past the entry, by source file: the signed-in part, the role's
-// session, shell and home screen. Their static imports and stylesheets come along.
+// What a signed-in start loads past the entry, by the end of a module's path, in the order it
+// is needed: the signed-in part, the role's session, shell and home screen, then the services
+// the auth store opens for the user and the live channel's client. Their static imports and
+// stylesheets come along.
+const SERVICES = ['src/services/UserPreferencesService.ts', 'src/services/SecurityService.ts', 'socket.io-client/build/esm/index.js'];
 const HOME_SOURCES: Record<keyof HomeChunks, string[]> = {
-  client: ['src/app/signedIn/SignedInApp.tsx', 'src/app/signedIn/ClientSession.tsx', 'src/client/ClientShell.tsx', 'src/client/ClientHome.tsx'],
-  driver: ['src/app/signedIn/SignedInApp.tsx', 'src/app/signedIn/DriverSession.tsx', 'src/driver/DriverShell.tsx', 'src/driver/home/DriverHome.tsx'],
+  client: ['src/app/signedIn/SignedInApp.tsx', 'src/app/signedIn/ClientSession.tsx', 'src/client/ClientShell.tsx', 'src/client/ClientHome.tsx', ...SERVICES],
+  driver: ['src/app/signedIn/SignedInApp.tsx', 'src/app/signedIn/DriverSession.tsx', 'src/driver/DriverShell.tsx', 'src/driver/home/DriverHome.tsx', ...SERVICES],
 };
 
 // Until the entry script has decided, a page with a stored session shows none of the login.
@@ -25,7 +28,7 @@ const SESSION_CSS = 'html[data-session] #root[data-prerendered]>*{display:none}'
 
 type BuildMeta = { viteMetadata?: { importedCss: Set<string> } };
 
-/** The role's home files as page addresses, in load order, without what the entry already has. */
+/** The role's home files as page addresses, in load order, without the entry or what it has. */
 export function homeChunks(bundle: OutputBundle, root: string, sources: string[], entry: OutputChunk): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -42,11 +45,44 @@ export function homeChunks(bundle: OutputBundle, root: string, sources: string[]
     out.push(`/${chunk.fileName}`);
   };
   for (const source of sources) {
-    const chunk = chunks.find((c) => c.facadeModuleId === join(root, source));
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/${source}`) && (id.startsWith(root) || id.includes('node_modules'))));
     if (!chunk) throw new Error(`prerender: no chunk for ${source}`);
     visit(chunk);
   }
   return out;
+}
+
+/**
+ * Inlined at the end of the body, so it names nothing outside itself: adds the links and the
+ * entry script at the first contentful paint (or after 300 ms at the latest, or at once with a
+ * stored session). Without paint timing the script starts at once. No line comments inside:
+ * the source is joined into one line.
+ */
+function startAfterFirstPaint(src: string, links: [string, string][], doc: Document): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    for (const [rel, href] of links) {
+      const link = doc.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = src;
+    doc.head.appendChild(script);
+  };
+  if (doc.documentElement.hasAttribute('data-session')) go();
+  try {
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) go();
+    }).observe({ type: 'paint', buffered: true });
+  } catch {
+    go();
+  }
+  setTimeout(go, 300);
 }
 
 async function renderLogin(root: string, define: Record<string, string>): Promise<string> {
@@ -83,9 +119,10 @@ export function prerenderLoginPlugin(define: Record<string, string>): Plugin {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return html;
         const entry = ctx.chunk;
+        // The entry first: with a session it starts at once, ahead of the home it draws.
         const chunks: HomeChunks = {
-          client: homeChunks(bundle, root, HOME_SOURCES.client, entry),
-          driver: homeChunks(bundle, root, HOME_SOURCES.driver, entry),
+          client: [`/${entry.fileName}`, ...homeChunks(bundle, root, HOME_SOURCES.client, entry)],
+          driver: [`/${entry.fileName}`, ...homeChunks(bundle, root, HOME_SOURCES.driver, entry)],
         };
         // Every statement of the compiled function ends in ";" or a brace, so the line breaks can go.
         const probe = `(${probeSession.toString().replace(/\n\s*/g, '')})(${JSON.stringify(chunks)},document,localStorage)`;
@@ -100,9 +137,30 @@ export function prerenderLoginPlugin(define: Record<string, string>): Plugin {
         });
         out = out.replace('</title>', `</title>\n    <script>${probe}</script>\n    <style>${styles}</style>`);
 
+        // The entry script, the icons and the manifest start once the drawn login is on screen:
+        // the first paint then waits for the HTML alone, and the script still runs right after
+        // it. With a stored session there is no login to show, so they start straight away.
+        const scripts: string[] = [];
+        out = out.replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/g, (_tag, src: string) => {
+          scripts.push(src);
+          return '';
+        });
+        out = out.replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+        if (scripts.length !== 1) throw new Error(`prerender: expected one entry script, found ${scripts.length}`);
+        const later: [string, string][] = [];
+        out = out.replace(/<link rel="(icon|apple-touch-icon|manifest)"[^>]*href="([^"]+)"[^>]*>\s*/g, (_tag, rel: string, href: string) => {
+          later.push([rel, href]);
+          return '';
+        });
+        // Until then no icon is asked for (a page without one would fetch /favicon.ico).
+        out = out.replace('</title>', '</title>\n    <link rel="icon" href="data:,">');
+        const start = `(${startAfterFirstPaint.toString().replace(/\n\s*/g, '')})(${JSON.stringify(scripts[0])},${JSON.stringify(later)},document)`;
+
         const markup = await renderLogin(root, define);
         if (!out.includes('<div id="root"></div>')) throw new Error('prerender: index.html has no empty root element');
-        return out.replace('<div id="root"></div>', `<div id="root" data-prerendered="login">${markup}</div>`);
+        return out
+          .replace('<div id="root"></div>', `<div id="root" data-prerendered="login">${markup}</div>`)
+          .replace('</body>', `  <script>${start}</script>\n  </body>`);
       },
     },
   };
