@@ -128,12 +128,14 @@ export function prerenderLoginPlugin(define: Record<string, string>): Plugin {
         const probe = `(${probeSession.toString().replace(/\n\s*/g, '')})(${JSON.stringify(chunks)},document,localStorage)`;
 
         // The entry's stylesheet inline: the login is drawn with it before any request.
+        // A disabled link to the same file stays, never fetched: lazy chunks that list it as a
+        // dependency find it there and do not fetch it again.
         let styles = SESSION_CSS;
-        let out = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>\s*/g, (tag, file: string) => {
+        let out = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file] as OutputAsset | undefined;
           if (!asset || asset.type !== 'asset') return tag;
           styles += String(asset.source);
-          return '';
+          return `<link rel="stylesheet" href="/${file}" disabled>`;
         });
         out = out.replace('</title>', `</title>\n    <script>${probe}</script>\n    <style>${styles}</style>`);
 
