@@ -25,11 +25,13 @@ const layerRules = [
   ['server/http/', 'server/http'],
   ['server/config.ts', 'server/config'],
   ['server/db/', 'server/db'],
-  ...['auth', 'bookings', 'drivers', 'realtime', 'delivery', 'limits', 'files'].map((room) => [`server/${room}/`, 'server/domain']),
+  ...['auth', 'bookings', 'drivers', 'realtime', 'delivery', 'limits', 'files', 'payments'].map((room) => [`server/${room}/`, 'server/domain']),
+  ['server/providers/', 'server/providers'],
   ['server/seed/', 'server/seed'],
   ['server/routes/', 'server/routes'],
-  ['server/sandbox/', 'server/sandbox'],
+  ['server/main.ts', 'server/main'],
   ['server/', 'server'],
+  ['sandbox/', 'sandbox'],
 ];
 
 const lower = ['ui', 'stores', 'services', 'core', 'map', 'contract'];
@@ -58,13 +60,18 @@ export const allowed = {
   'server/http': ['server/http', 'server/config', 'contract'],
   'server/config': ['server/config', 'contract'],
   'server/db': ['server/db', 'contract'],
-  'server/domain': ['server/domain', 'server/db', 'server/http', 'server/config', 'contract', 'server/sandbox'],
-  'server/seed': ['server/seed', 'server/domain', 'server/db', 'server/config', 'contract', 'server/sandbox'],
+  // One client per outside service, over HTTP.
+  'server/providers': ['server/providers', 'server/http', 'server/config', 'contract'],
+  'server/domain': ['server/domain', 'server/providers', 'server/db', 'server/http', 'server/config', 'contract'],
+  'server/seed': ['server/seed', 'server/domain', 'server/providers', 'server/db', 'server/config', 'contract'],
   // Each other too, but only within one route module (a file, or a folder such as operator/).
-  'server/routes': ['server/routes', 'server/domain', 'server/db', 'server/http', 'server/config', 'contract', 'server/sandbox'],
-  'server/sandbox': ['server/sandbox', 'server/db', 'server/http', 'server/config', 'contract'],
-  // app.ts and main.ts put the server together.
-  server: ['server', 'server/http', 'server/config', 'server/db', 'server/domain', 'server/seed', 'server/routes', 'server/sandbox', 'contract'],
+  'server/routes': ['server/routes', 'server/domain', 'server/providers', 'server/db', 'server/http', 'server/config', 'contract'],
+  // app.ts puts the server together; main.ts starts it, with the stand-ins its settings point here.
+  server: ['server', 'server/http', 'server/config', 'server/db', 'server/domain', 'server/providers', 'server/seed', 'server/routes', 'contract'],
+  'server/main': ['server', 'server/config', 'server/seed', 'sandbox', 'contract'],
+  // The stand-ins run on this server's engine (storage, the error envelope of their pages, the
+  // settings they read), never its product code.
+  sandbox: ['sandbox', 'server/db', 'server/http', 'server/config', 'contract'],
 };
 
 const fromRoot = (file) => relative(root, file).split(sep).join('/');
@@ -96,6 +103,7 @@ const why = {
   db: 'storage imports only itself and contract/',
   domain: 'the domain rooms import db/, http/ and each other, never routes/',
   routes: 'routes import everything below them, never each other: what two share moves down into a domain room',
+  standIns: 'nothing of the product imports the stand-ins; it reaches them through server/providers/ over HTTP',
 };
 const reasonFor = (from) =>
   ({ booking: why.feature, client: why.feature, payments: why.feature, driver: why.feature, help: why.feature, map: why.feature, ui: why.ui, core: why.core, platform: why.core, stores: why.lower, services: why.lower, contract: why.contract, operator: why.operator, 'server/http': why.http, 'server/config': why.http, 'server/db': why.db, 'server/domain': why.domain, 'server/routes': why.routes })[from] ?? `${from} may import ${allowed[from].join(', ')}`;
@@ -117,7 +125,7 @@ const layersRule = {
       const to = layerOf(target);
       if (!to) return;
       if (allowed[from].includes(to) && !(from === 'server/routes' && to === from && routeModuleOf(file) !== routeModuleOf(target))) return;
-      context.report({ node, messageId: 'wrongWay', data: { from: `${from}/`, to: `${to}/`, why: reasonFor(from) } });
+      context.report({ node, messageId: 'wrongWay', data: { from: `${from}/`, to: `${to}/`, why: to === 'sandbox' ? why.standIns : reasonFor(from) } });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source.value),

@@ -1,5 +1,5 @@
 // Runs browser journeys at fixed instants of the week, under Debian's faketime (Node, the
-// stand-in server and Chromium all see that clock, which then runs on), so a journey that
+// stand-in server and Chromium all see one clock, set to that instant, which then runs on), so a journey that
 // only passes on some days is caught here rather than by the calendar.
 //   node scripts/calendar.mjs          the booking journeys on a Monday morning and a Wednesday noon
 //   node scripts/calendar.mjs --all    every journey, at those two and a Friday near midnight
@@ -41,7 +41,11 @@ for (const { label, at, allOnly } of INSTANTS) {
   const env = { ...process.env, E2E_SKIP_BUILD: '1', E2E_RESULTS: `.tmp/calendar/${label.replace(/\W+/g, '-')}` };
   // Its report would take the place of the main run's.
   delete env.TEST_REPORT_DIR;
-  const run = spawnSync('faketime', ['-m', at, 'node', 'scripts/e2e.mjs', ...(all ? [] : BOOKING_JOURNEYS)], { stdio: 'inherit', env });
+  // An offset rather than a start date: every process (the server started later, each
+  // Chromium) then reads the same clock, where a start date would restart it in each one.
+  const offset = Math.round((Date.parse(at.replace(' ', 'T').replace(' UTC', 'Z')) - Date.now()) / 1000);
+  const shift = offset >= 0 ? `+${offset}` : String(offset);
+  const run = spawnSync('faketime', ['-m', '-f', shift, 'node', 'scripts/e2e.mjs', ...(all ? [] : BOOKING_JOURNEYS)], { stdio: 'inherit', env });
   if (run.status !== 0) {
     console.error(`✖ Journeys failed at ${label}.`);
     failed += 1;

@@ -3,8 +3,8 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { loginOperator } from './test/operatorFixtures';
-import { TEST_CARDS } from './sandbox/payments/cards';
-import { SANDBOX_TOKEN_PATH } from './sandbox/payments/cardSandbox';
+import { TEST_CARDS } from '../sandbox/payments/cards';
+import { SANDBOX_TOKEN_PATH } from '../sandbox/payments/cardSandbox';
 import { bearer, createTestServer } from './test/helpers';
 
 const JWT = /eyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/;

@@ -2,11 +2,12 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { standInsFor } from '../sandbox';
 import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildServer(config);
+  const app = await buildServer({ ...config, standIns: standInsFor(config) });
 
   const seeded = config.seedDemo ? await seedDemo(app, config.demoPassword) : false;
 

@@ -4,6 +4,7 @@ import type { ServiceType } from '../../contract/bookings';
 import { advanceFor, priceFor, type BookingRow } from '../db/bookings';
 import { inTransaction, type Repos } from '../db/repos';
 import { HttpError } from '../http';
+import { currentPayment } from '../payments/provider';
 
 /** Why a pay-now booking is refused the payment it names. */
 export const AdvanceMessages = {
@@ -38,7 +39,8 @@ export async function createWithAdvance(
   if (!paymentId) return create(null, app.repos);
 
   const advance = advanceFor(priceFor(request.type, request.serviceHours).totalAmount);
-  const payment = await app.repos.payments.findPayment(paymentId);
+  // The provider's word on it now, kept with what this server knows of it (reported, claimed).
+  const payment = await currentPayment(app, app, paymentId, clientId);
   if (!payment || payment.clientId !== clientId) throw new HttpError(400, AdvanceMessages.unknown);
   if (payment.status !== 'approved') throw new HttpError(409, AdvanceMessages.notApproved);
   if (!payment.reportedAt) throw new HttpError(409, AdvanceMessages.notReported);
@@ -50,5 +52,5 @@ export async function createWithAdvance(
     const booking = await create(paymentId, repos);
     if (!(await repos.payments.claimForBooking(paymentId, clientId, advance, booking.id))) throw new HttpError(409, AdvanceMessages.used);
     return booking;
-  });
+  }, app.now);
 }

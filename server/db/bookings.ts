@@ -41,6 +41,8 @@ export interface BookingRow {
   payNow: boolean;
   paymentId: string | null;
   paymentStatus: PaymentStatus;
+  /** Pesos paid and kept, from the booking's movements (`ledger.ts`). */
+  amountPaid: number;
   asap: boolean;
   cancellationReason: string | null;
   penaltyApplied: boolean;
@@ -127,6 +129,7 @@ interface Stored {
   pay_now: number;
   payment_id: string | null;
   payment_status: PaymentStatus;
+  amount_paid: number | string;
   asap: number;
   cancellation_reason: string | null;
   penalty_applied: number;
@@ -172,6 +175,7 @@ function fromStored(row: Stored): BookingRow {
     payNow: row.pay_now === 1,
     paymentId: row.payment_id,
     paymentStatus: row.payment_status,
+    amountPaid: Number(row.amount_paid),
     asap: row.asap === 1,
     cancellationReason: row.cancellation_reason,
     penaltyApplied: row.penalty_applied === 1,
@@ -220,7 +224,9 @@ export function bookingJson(b: BookingRow): BookingWire {
     advancePayment: b.advancePayment,
     payNow: b.payNow,
     paymentStatus: b.paymentStatus,
-    paid: b.paymentStatus === 'approved',
+    paid: b.amountPaid > 0,
+    amountPaid: b.amountPaid,
+    amountDue: b.status === BookingStatus.Cancelled ? 0 : Math.max(0, b.totalAmount - b.amountPaid),
     asap: b.asap,
     cancellationReason: optional(b.cancellationReason),
     penaltyApplied: b.penaltyApplied,
@@ -289,6 +295,15 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
           ${createdAt}, ${createdAt}, ${b.driverId ? createdAt : null}
         )
       `);
+      if (paid) {
+        // The verified advance is the booking's first movement.
+        const advance = advanceFor(totalAmount);
+        await db.run(sql`
+          INSERT INTO booking_ledger (id, key, booking_id, client_id, kind, amount, state, provider_payment_id, attempts, created_at, updated_at)
+          VALUES (${randomUUID()}, ${`advance:${id}`}, ${id}, ${b.clientId}, 'advance', ${advance}, 'approved', ${b.paymentId!}, 1, ${createdAt}, ${createdAt})
+        `);
+        await db.run(sql`UPDATE bookings SET amount_paid = ${advance} WHERE id = ${id}`);
+      }
       return (await find(db, id))!;
     },
     findById: (id: string) => find(db, id),

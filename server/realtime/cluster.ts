@@ -16,7 +16,8 @@ import type { BookingWire } from '../../contract/bookings';
 import { UserRole } from '../../contract/accounts';
 import { RealtimeEvents } from '../../contract/realtime';
 import type { Coords } from '../db/bookings';
-import { planRoute } from '../sandbox/geo/routing';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
 import { Dispatcher, dispatcherOptions, type DispatchPort, type DriverState, type OfferableBooking, type OfferCheck, type RoundState, type DispatchSettings } from './dispatcher';
 import type { RealtimeSocket } from './index';
 import { DRIVERS_ROOM } from './rooms';

@@ -176,7 +176,8 @@ describe('bookings API', () => {
         expect(res.json().data.booking[stamp]).toEqual(expect.any(String));
       }
       const notes = (await get(fresh, '/notifications')).json().data;
-      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado']);
+      // Paid later and without a saved card, the fare is left for the client to pay.
+      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Saldo pendiente', 'Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado']);
       expect(notes.every((n: { userId: string; bookingId: string; read: boolean }) => n.userId === fresh.id && n.bookingId === id && !n.read)).toBe(true);
     });
 
@@ -280,6 +281,10 @@ describe('bookings API', () => {
       ['later today', dateIn(0), '18:00', true],
     ])('a booking %s is cancelled with penalty %s', async (_case, serviceDate, pickupTime, penalty) => {
       const id = await book(app, client, requests.single({ serviceDate, pickupTime }));
+      // The penalty compensates the driver who held the trip; without one nobody lost it.
+      const unassigned = await cancel(client, await book(app, client, requests.single({ serviceDate, pickupTime })));
+      expect(unassigned.json().data.booking.penaltyApplied).toBe(false);
+      expect((await setStatus(app, otherDriver, id, 'Confirmado')).statusCode).toBe(200);
       const res = await cancel(client, id, { reason: '  Cambio de planes  ' });
       expect(res.statusCode).toBe(200);
       expect(res.json().data.booking).toMatchObject({ status: 'Cancelado', cancellationReason: 'Cambio de planes', penaltyApplied: penalty });

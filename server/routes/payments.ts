@@ -1,12 +1,13 @@
 // The payment provider's checkout path, as the app calls it: a preference (hosted checkout) for
-// a booking's advance, a payment's status, and the client's report of an approved payment.
-// Payments are the sandbox's own (server/sandbox/payments): the client pays on its checkout page.
+// a booking's advance, a payment's status, and the client's report of an approved payment. The
+// client pays on the provider's page; what a payment is, is always the provider's answer.
 import type { FastifyPluginAsync } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
 import { authOf } from '../auth';
 import type { PaymentRow, PreferenceRow } from '../db/payments';
 import { HttpError, ok } from '../http';
-import { allowedReturnOrigin, backUrls, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
+import { allowedReturnOrigin, backUrls } from '../payments/checkout';
+import { currentPayment, openPreference } from '../payments/provider';
 
 export const PaymentMessages = {
   badAmount: 'El monto debe ser un número entero de pesos mayor que cero',
@@ -139,26 +140,22 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       if (!origin) throw new HttpError(400, P.returnOriginNotAllowed);
 
       const body = request.body;
-      const preference = await payments.createPreference(
-        {
-          clientId: client.id,
-          amount: body.amount,
-          currency: 'ARS',
-          description: body.description.trim(),
-          externalReference: body.bookingId,
-          payerEmail: body.clientEmail?.trim() ?? '',
-          payerName: body.clientName?.trim() ?? '',
-          returnUrl: `${origin}${SANDBOX_RETURN_PATH}`,
-        },
-        app.now(),
-      );
-      return reply.code(201).send(ok(preferenceJson(preference, checkoutAddresses(request, app.config, preference.id))));
+      const { preference, addresses } = await openPreference(request, {
+        clientId: client.id,
+        amount: body.amount,
+        title: body.description.trim(),
+        externalReference: body.bookingId,
+        payerEmail: body.clientEmail?.trim() ?? '',
+        payerName: body.clientName?.trim() ?? '',
+        returnOrigin: origin,
+      });
+      return reply.code(201).send(ok(preferenceJson(preference, addresses)));
     },
   );
 
   app.get<{ Params: { id: string } }>('/payments/mercadopago/payment/:id', { schema: paymentParams }, async (request) => {
-    const payment = await payments.findPayment(request.params.id);
-    if (!payment || payment.clientId !== authOf(request).userId) throw new HttpError(404, P.notFound);
+    const payment = await currentPayment(app, request, request.params.id, authOf(request).userId);
+    if (!payment) throw new HttpError(404, P.notFound);
     return ok(paymentJson(payment));
   });
 
@@ -171,6 +168,8 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const paymentId = String(request.body.paymentId);
       if (clientId !== userId) throw new HttpError(400, P.badClient);
 
+      // Only what the provider says now counts; an unreachable provider stops here with nothing marked.
+      if (!(await currentPayment(app, request, paymentId, userId))) throw new HttpError(404, P.notFound);
       if (await payments.markReported(paymentId, userId, amount, bookingId, app.now())) {
         const payment = (await payments.findPayment(paymentId))!;
         return ok({ processed: true, bookingId, payment: paymentJson(payment) });

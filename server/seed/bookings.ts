@@ -2,7 +2,8 @@
 // seeded history looks exactly like one made through the API.
 
 import { sql } from 'kysely';
-import { planRoute } from '../sandbox/geo/routing';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
 import { ServiceType } from '../../contract/bookings';
 import type { Coords, NewBooking } from '../db/bookings';
 import { createDriverEarningsRepo, settlementDay } from '../db/driverEarnings';

@@ -48,7 +48,7 @@ describe('normalizeBooking', () => {
     expect(booking.durationMinutes).toBe(0);
   });
 
-  it('copies the known fields unchanged, keeps the rating given, and drops everything else', () => {
+  it('copies the known fields unchanged (the payment state included, which the cards show), keeps the rating given, and drops everything else', () => {
     const server = {
       _id: 'm9',
       type: 'Paquete Semanal',
@@ -81,6 +81,7 @@ describe('normalizeBooking', () => {
       province: 'Salta',
       originCoords: { lat: -24.7, lng: -65.4 },
       rating: 5,
+      paymentStatus: 'paid',
       totalRate: 100,
     });
   });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { circles, importGraph } from './importGraph';
 
 const root = process.cwd();
-const product = ['src', 'server', 'contract'];
+const product = ['src', 'server', 'sandbox', 'contract'];
 
 describe('import circles', () => {
   it('there are none', () => {

@@ -33,7 +33,13 @@ describe('who may import whom', () => {
     ['server/db/x.ts', "import { bookingRoutes } from '../routes/bookings';", 'server/db/ may not import server/routes/'],
     ['server/db/x.ts', "import { userRoom } from '../realtime/rooms';", 'server/db/ may not import server/domain/'],
     ['server/db/x.ts', "import { checkSignIn } from '../auth/signIn';", 'server/db/ may not import server/domain/'],
-    ['server/db/x.ts', "import { planRoute } from '../sandbox/geo/routing';", 'server/db/ may not import server/sandbox/'],
+    ['server/db/x.ts', "import { planRoute } from '../../sandbox/geo/routing';", 'server/db/ may not import sandbox/'],
+    ['server/routes/x.ts', "import { chargeOutcome } from '../../sandbox/payments/cards';", 'server/routes/ may not import sandbox/'],
+    ['server/realtime/x.ts', "import type { Route } from '../../sandbox/geo/routing';", 'server/domain/ may not import sandbox/'],
+    ['server/app.ts', "import { standInsFor } from '../sandbox';", 'server/ may not import sandbox/'],
+    ['server/providers/x.ts', "import { currentPayment } from '../payments/provider';", 'server/providers/ may not import server/domain/'],
+    ['sandbox/payments/x.ts', "import { paymentRoutes } from '../../server/routes/payments';", 'sandbox/ may not import server/routes/'],
+    ['sandbox/geo/x.ts', "import { authOf } from '../../server/auth';", 'sandbox/ may not import server/domain/'],
     ['server/db/x.ts', "import { ok } from '../http';", 'server/db/ may not import server/http/'],
     ['server/realtime/x.ts', "import { notificationRoutes } from '../routes/notifications';", 'server/domain/ may not import server/routes/'],
     ['server/auth/x.ts', "import type { ServerOptions } from '../app';", 'server/domain/ may not import server/'],
@@ -58,6 +64,8 @@ describe('who may import whom', () => {
     ['server/http/x.ts', "import { Messages } from './index';\nimport type { ServerConfig } from '../config';\nimport { OPERATOR_ROLE } from '../../contract/operator';"],
     ['server/realtime/x.ts', "import { authOf } from '../auth';\nimport { ok } from '../http';\nimport type { UsersRepo } from '../db/users';"],
     ['server/db/x.ts', "import { createUsersRepo } from './users';\nimport { BookingStatus } from '../../contract/bookings';"],
+    ['server/main.ts', "import { standInsFor } from '../sandbox';\nimport { buildServer } from './app';"],
+    ['server/payments/x.ts', "import { fromProvider } from '../providers/payments';\nimport type { PaymentRow } from '../db/payments';"],
     ['src/operator/sections/x.tsx', "import { Spinner } from '../../ui/Spinner';\nimport { API_BASE_URL } from '../../core/env';\nimport { storage } from '../../platform/storage';\nimport { OperatorPaths } from '../../../contract/operator';"],
   ])('%s may import what it imports', async (file, code) => {
     expect((await problems(file, `${code}\nexport const used = [${''}];\n`)).filter((text) => text.startsWith('layers/'))).toEqual([]);

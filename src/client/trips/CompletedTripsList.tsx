@@ -1,5 +1,6 @@
 import { Star } from 'lucide-preact';
 import type { Booking } from '../../core/booking';
+import { paymentLabel, pesosText } from '../../core/money';
 import { formatPesos } from '../format';
 import { RatingPanel } from './RatingPanel';
 import { formatLongDate, routeTitle } from './tripFormat';
@@ -10,6 +11,8 @@ export interface CompletedTripsListProps {
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => unknown;
   ratingError?: { id: string; text: string } | null;
+  onDownloadReceipt?: (trip: Booking) => unknown;
+  onPayBalance?: (trip: Booking) => unknown;
 }
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -25,7 +28,7 @@ function GivenRating({ rating }: { rating: number }) {
   );
 }
 
-export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError }: CompletedTripsListProps) {
+export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError, onDownloadReceipt, onPayBalance }: CompletedTripsListProps) {
   if (trips.length === 0) return <p class="text-secondary text-center">No has completado ningún viaje todavía.</p>;
   return (
     <div class="trips-list">
@@ -41,14 +44,25 @@ export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, on
               </div>
               <span class="trips-amount">{formatPesos(trip.totalRate)}</span>
             </div>
+            {paymentLabel(trip) && <p class="trips-card-payment">{paymentLabel(trip)}</p>}
             <p class="trips-card-driver">{`Conductor: ${trip.driverName ?? ''}`}</p>
-            {trip.rating ? (
-              <GivenRating rating={trip.rating} />
-            ) : (
-              <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
-                {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
+            <div class="trips-card-actions">
+              {trip.rating ? (
+                <GivenRating rating={trip.rating} />
+              ) : (
+                <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
+                  {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
+                </button>
+              )}
+              <button type="button" class="trips-link" onClick={() => void onDownloadReceipt?.(trip)}>
+                Descargar comprobante
               </button>
-            )}
+              {trip.paymentStatus === 'balance_due' && (
+                <button type="button" class="trips-pay" onClick={() => void onPayBalance?.(trip)}>
+                  {`Pagar saldo ${pesosText(trip.amountDue ?? 0)}`}
+                </button>
+              )}
+            </div>
             {ratingError?.id === trip.id && (
               <p class="error-box" role="alert">
                 {ratingError.text}

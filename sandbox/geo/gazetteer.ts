@@ -7,7 +7,7 @@
  * city's numbering closely enough for a demo, not for a cadastre.
  */
 
-import type { Province } from '../../../contract/zones';
+import type { Province } from '../../contract/zones';
 
 /** The operating provinces, as the app names them. */
 export type ProvinceKey = Province;

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tilesRoutes } from './index';
+import { tilesRoutes } from '.';
 import { tileAt } from './render';
 
 let app: FastifyInstance;

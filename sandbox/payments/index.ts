@@ -1,10 +1,12 @@
-// Stand-in for the payment provider's hosted checkout, mounted at the root: the checkout page
-// of a preference, where the tester decides how the payment ends, and the return page the
-// provider sends the client back to with the payment in the query.
+// Stand-in for the payment provider, mounted at the root: its REST API below /sandbox/mercadopago,
+// the checkout page of a preference, where the tester decides how the payment ends, the browser
+// SDK, and the return page the checkout sends the client back to with the payment in the query.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { HttpError } from '../../http';
-import { backUrls, SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './addresses';
+import { HttpError } from '../../server/http';
+import { installPaymentsApi } from './api';
+import { SANDBOX_ASSETS, SANDBOX_BASE, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './paths';
+import { createStandInStore, standInMigrations } from './store';
 import { backUrlKind, isSandboxOutcome, SANDBOX_DETAILS, SANDBOX_STATUSES } from './outcomes';
 import { checkoutPage, notFoundPage, returnPage, type ReturnQuery } from './pages';
 import { installCardSandbox } from './cardSandbox';
@@ -32,10 +34,12 @@ function securePage(reply: FastifyReply, formTargets: string, scripts: boolean):
 }
 
 export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
-  const { payments } = app.repos;
+  await app.db.migrate(standInMigrations);
+  const store = createStandInStore(app.db);
   const css = asset('checkout.css');
   const returnScript = asset('return.js');
   installCardSandbox(app);
+  await app.register(async (api) => installPaymentsApi(api, store), { prefix: SANDBOX_BASE });
 
   // The checkout's forms are plain HTML forms; only this plugin reads their encoding.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
@@ -52,9 +56,9 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', properties: { pref_id: queryText } } } },
     async (request, reply) => {
       const id = request.query.pref_id ?? '';
-      const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? await payments.findPreference(id) : undefined;
+      const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? await store.findPreference(id) : undefined;
       if (!preference) return securePage(reply, "'none'", false).code(404).send(notFoundPage());
-      return securePage(reply, `'self' ${new URL(preference.returnUrl).origin}`, false).send(checkoutPage(preference));
+      return securePage(reply, `'self' ${new URL(preference.back_urls.failure).origin}`, false).send(checkoutPage(preference));
     },
   );
 
@@ -76,17 +80,32 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { pref_id: id, status, status_detail: detail } = request.body;
       if (!isSandboxOutcome(status, detail)) throw new HttpError(400, SandboxMessages.badOutcome);
-      const preference = await payments.findPreference(id);
+      const preference = await store.findPreference(id);
       if (!preference) throw new HttpError(404, SandboxMessages.noPreference);
 
-      const payment = await payments.recordPayment(preference, { status, statusDetail: detail }, app.now());
+      const item = preference.items[0]!;
+      const payment = await store.createPayment(
+        {
+          status,
+          status_detail: detail,
+          transaction_amount: item.unit_price,
+          currency_id: 'ARS',
+          external_reference: preference.external_reference,
+          payment_method_id: 'master',
+          description: item.title,
+          installments: 1,
+          metadata: preference.metadata,
+        },
+        null,
+        app.now(),
+      );
       // What the provider puts on a return address.
       const query = new URLSearchParams({
-        collection_id: payment.id,
+        collection_id: String(payment.id),
         collection_status: payment.status,
-        payment_id: payment.id,
+        payment_id: String(payment.id),
         status: payment.status,
-        external_reference: payment.externalReference,
+        external_reference: payment.external_reference,
         payment_type: 'credit_card',
         merchant_order_id: 'null',
         preference_id: preference.id,
@@ -94,7 +113,7 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
         processing_mode: 'aggregator',
         merchant_account_id: 'null',
       });
-      return reply.redirect(`${backUrls(preference.returnUrl)[backUrlKind(payment.status)]}?${query}`, 303);
+      return reply.redirect(`${preference.back_urls[backUrlKind(payment.status)]}?${query}`, 303);
     },
   );
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECKOUT_RETURN_KEY } from '../../../contract/payments';
-import { addUser, NOW, type Actor } from '../../test/bookingsFixtures';
-import { createTestServer } from '../../test/helpers';
-import { createPreference, payOnCheckout, preferenceBody, submitCheckout } from '../../test/checkout';
+import { CHECKOUT_RETURN_KEY } from '../../contract/payments';
+import { addUser, NOW, type Actor } from '../../server/test/bookingsFixtures';
+import { createTestServer } from '../../server/test/helpers';
+import { createPreference, payOnCheckout, preferenceBody, submitCheckout } from '../../server/test/checkout';
 
 describe('sandbox checkout', () => {
   let app: FastifyInstance;
@@ -58,7 +58,7 @@ describe('sandbox checkout', () => {
       preference_id: preference.id,
     });
     expect(paymentId).toMatch(/^\d{12}$/);
-    expect(await app.repos.payments.findPayment(paymentId)).toMatchObject({ clientId: client.id, amount: 7500, status: 'approved', statusDetail: 'accredited' });
+    expect(await app.paymentsProvider.getPayment(paymentId)).toMatchObject({ metadata: { client_id: client.id }, transaction_amount: 7500, status: 'approved', status_detail: 'accredited' });
   });
 
   it.each([
@@ -68,7 +68,7 @@ describe('sandbox checkout', () => {
     const { preference, back, paymentId } = await payOnCheckout(app, client, { status, detail });
     expect(`${back.origin}${back.pathname}`).toBe(preference.back_urls[kind]);
     expect(back.searchParams.get('status')).toBe(status);
-    expect(await app.repos.payments.findPayment(paymentId)).toMatchObject({ status, statusDetail: detail });
+    expect(await app.paymentsProvider.getPayment(paymentId)).toMatchObject({ status, status_detail: detail });
   });
 
   it.each<[string, Record<string, string>, number]>([
@@ -77,10 +77,12 @@ describe('sandbox checkout', () => {
     ['an unknown checkout', { pref_id: '00000000-0000-0000-0000-000000000000', status: 'approved', status_detail: 'accredited' }, 404],
   ])('refuses %s and records no payment', async (_case, form, statusCode) => {
     const preference = await newPreference();
+    const recorded = async () => (await app.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM stand_in_mp_payments`))?.n;
+    const before = await recorded();
     const res = await submitCheckout(app, { pref_id: preference.id, ...form });
     expect(res.statusCode).toBe(statusCode);
     expect(res.json().success).toBe(false);
-    expect((await app.db.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM payments WHERE preference_id = ${preference.id}`))?.n).toBe(0);
+    expect(await recorded()).toBe(before);
   });
 
   it('"Cancelar" goes back to the failure address without a payment', async () => {

@@ -17,7 +17,7 @@
  */
 
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, ok } from '../../http';
+import { HttpError, ok } from '../../server/http';
 import type { Point } from './geometry';
 import { planRoute } from './routing';
 import { reverseLookup, searchPlaces, type Place } from './search';

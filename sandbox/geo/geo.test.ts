@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer } from '../../test/helpers';
+import { createTestServer } from '../../server/test/helpers';
 import { STREETS } from './gazetteer';
 import { haversineMeters, type Point } from './geometry';
 import { nearestOnStreet } from './places';

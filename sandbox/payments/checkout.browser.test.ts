@@ -6,10 +6,10 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECKOUT_RETURN_KEY, parseCheckoutReturn } from '../../../contract/payments';
-import { addUser, type Actor } from '../../test/bookingsFixtures';
-import { bearer, createTestServer } from '../../test/helpers';
-import { preferenceBody } from '../../test/checkout';
+import { CHECKOUT_RETURN_KEY, parseCheckoutReturn } from '../../contract/payments';
+import { addUser, type Actor } from '../../server/test/bookingsFixtures';
+import { bearer, createTestServer } from '../../server/test/helpers';
+import { preferenceBody } from '../../server/test/checkout';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

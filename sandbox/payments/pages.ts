@@ -1,8 +1,8 @@
 // The sandbox's pages: the hosted checkout and the return page. Both are plain HTML with the
 // server's own style sheet; only the return page runs a script, served from this server.
-import { CHECKOUT_RETURN_KEY } from '../../../contract/payments';
-import type { PreferenceRow } from '../../db/payments';
-import { backUrls, SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH } from './addresses';
+import { CHECKOUT_RETURN_KEY } from '../../contract/payments';
+import { SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH } from './paths';
+import type { Preference } from './store';
 import { SandboxOutcomes } from './outcomes';
 
 const escapeHtml = (text: string): string =>
@@ -34,29 +34,30 @@ function outcomeForm(preferenceId: string, status: keyof typeof SandboxOutcomes,
 }
 
 /** The query the provider adds to a return address when the client leaves without paying. */
-export function cancelledQuery(preference: PreferenceRow): string {
+export function cancelledQuery(preference: Preference): string {
   return new URLSearchParams({
     collection_id: 'null',
     collection_status: 'null',
     payment_id: 'null',
     status: 'null',
-    external_reference: preference.externalReference,
+    external_reference: preference.external_reference,
     preference_id: preference.id,
     site_id: 'MLA',
   }).toString();
 }
 
-export function checkoutPage(preference: PreferenceRow): string {
+export function checkoutPage(preference: Preference): string {
   const cards = TEST_CARDS.map(
     (card) =>
       `<li><span>${card.brand} <code>${card.number}</code></span><span class="muted">Titular ${card.holder} · vencimiento 11/30 · código 123 → <strong class="${card.ok ? 'ok' : 'bad'}">${card.result}</strong></span></li>`,
   ).join('');
-  const cancel = `${backUrls(preference.returnUrl).failure}?${cancelledQuery(preference)}`;
+  const item = preference.items[0]!;
+  const cancel = `${preference.back_urls.failure}?${cancelledQuery(preference)}`;
   return htmlPage(
     'Checkout de prueba · Mercado Pago',
     `<span class="sandbox-tag">Entorno de prueba</span>
-<section class="card"><p class="muted">Estás pagando a ZAVO</p><h1>${escapeHtml(preference.description)}</h1>
-<p class="amount">${escapeHtml(pesos.format(preference.amount))}</p><p class="muted">Pagador: ${escapeHtml(preference.payerName || preference.payerEmail || 'Cliente ZAVO')}</p></section>
+<section class="card"><p class="muted">Estás pagando a ZAVO</p><h1>${escapeHtml(item.title)}</h1>
+<p class="amount">${escapeHtml(pesos.format(item.unit_price))}</p><p class="muted">Pagador: ${escapeHtml(preference.payer.name || preference.payer.email || 'Cliente ZAVO')}</p></section>
 <section class="card"><h2>Tarjetas de prueba</h2><ul class="cards">${cards}</ul>
 <p class="muted">En este entorno no se cobra dinero real: elegí cómo termina el pago.</p></section>
 <section class="card">${outcomeForm(preference.id, 'approved', 'Aprobar pago', 'btn-approve')}

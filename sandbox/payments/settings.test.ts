@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../../config';
+import { loadConfig } from '../../server/config';
 
 describe('payment provider settings', () => {
   it('default to this server: no provider pages, no other app origins', () => {

@@ -1,6 +1,5 @@
 // The provider's published test behaviour for cards: which numbers are test cards, how a card
 // is checked before it becomes a token, and what the cardholder name makes a charge do.
-import type { CardFacts } from '../../db/savedCards';
 
 /** The provider's documented test cards (any future expiry; code 123, or 1234 for amex). */
 export const TEST_CARDS = {
@@ -58,6 +57,16 @@ export const outcomeFromName = (name: string): string => {
 export function chargeOutcome(outcome: string): { status: string; statusDetail: string } {
   const o = NAME_OUTCOMES[outcome] ?? NAME_OUTCOMES.APRO!;
   return o.status === 'in_process' ? { status: 'pending', statusDetail: o.statusDetail } : o;
+}
+
+/** What the stand-in keeps of a checked card: never its number or security code. */
+export interface CardFacts {
+  brand: string;
+  last4: string;
+  expiryMonth: number;
+  expiryYear: number;
+  /** The test outcome the cardholder name asked for ("APRO", "FUND" ...). */
+  outcome: string;
 }
 
 export interface CardInput {
