@@ -1,8 +1,9 @@
 // Draws the login view into index.html at build time, so the page shows the choice of role,
 // the form and the logo before any script runs; the entry script hydrates the same elements.
-// The entry's stylesheet goes inline (it is the login's whole critical CSS), and a few bytes of
-// script in the head decide on a stored session before the first paint: they hide the drawn
-// login and start fetching that role's home.
+// The entry's stylesheet goes inline (it is the login's whole critical CSS), a few bytes of
+// script in the head decide on a stored session before the first paint (they hide the drawn
+// login and start fetching that role's home), and the entry script, the icons and the manifest
+// are asked for once the login is on screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,7 +30,7 @@ const SESSION_CSS = 'html[data-session] #root[data-prerendered]>*{display:none}'
 type BuildMeta = { viteMetadata?: { importedCss: Set<string> } };
 
 /** The role's home files as page addresses, in load order, without the entry or what it has. */
-export function homeChunks(bundle: OutputBundle, root: string, sources: string[], entry: OutputChunk): string[] {
+function homeChunks(bundle: OutputBundle, root: string, sources: string[], entry: OutputChunk): string[] {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const loaded = new Set<string>([entry.fileName, ...entry.imports]);
