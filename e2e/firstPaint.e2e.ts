@@ -6,7 +6,8 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 test('without any script the page already shows the logo, the choice of role and the form', async ({ browser, baseURL }) => {
   const page = await phone(browser, { baseURL, javaScriptEnabled: false });
-  await page.goto('/');
+  // Nothing will take the drawn page over: the document itself is the wait.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.getByRole('heading', { name: 'Bienvenido a ZAVO' })).toBeVisible();
   await expect(page.locator('.login-hero svg')).toBeVisible();
   for (const role of ['Soy Cliente', 'Soy Conductor', 'Ingresar']) await expect(page.getByRole('button', { name: role })).toBeVisible();
@@ -17,30 +18,41 @@ test('without any script the page already shows the logo, the choice of role and
   await page.context().close();
 });
 
-test('the script brings the drawn elements to life in place, and signs in from them', async ({ page }) => {
-  // The entry script waits until the drawn form has been marked.
+/** Holds the entry script until the returned function is called. */
+async function holdEntryScript(page: import('@playwright/test').Page): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
-  // Not waiting for "load": that waits for the held script.
+  return release;
+}
+
+test('the script brings the drawn elements to life in place', async ({ page }) => {
+  const release = await holdEntryScript(page);
+  // Not waiting for the script: it is held.
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('heading', { name: 'Bienvenido a ZAVO' })).toBeVisible();
   await page.locator('.login-page').evaluate((element) => element.setAttribute('data-drawn', 'by the page'));
-  const restoreDone = page.waitForEvent('console', (message) => message.text().startsWith('🔍 No hay sesión activa'));
   release();
+  await expect(page.locator('#root[data-prerendered]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Soy Conductor' }).click();
   await expect(page.getByText('Tu agenda. Tu estabilidad.')).toBeVisible();
   await expect(page.locator('.login-page[data-drawn="by the page"]')).toHaveCount(1);
   await expect(page.locator('.login-page')).toHaveCount(1);
+});
 
-  await page.getByRole('button', { name: 'Soy Cliente' }).click();
+test('what is typed and sent before the script runs is kept, and the sign-in goes through once it does', async ({ page }) => {
+  const release = await holdEntryScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
   await page.locator('#email-client').fill('cliente.norte@zavo.test');
   await page.locator('#password-client').fill(process.env.DEMO_PASSWORD ?? 'zavo-demo');
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await restoreDone;
+  // Held by the page: no reload, nothing typed lost.
+  await expect(page.locator('#email-client')).toHaveValue('cliente.norte@zavo.test');
+  expect(new URL(page.url()).search).toBe('');
+  release();
   await expect(page.locator('#header-logout')).toBeVisible();
 });
 

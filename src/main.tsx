@@ -19,10 +19,24 @@ const app = (
     <App firstView={onLogin ? 'login' : undefined} />
   </AuthProvider>
 );
-if (onLogin) hydrate(app, root);
-else {
+if (onLogin) {
+  hydrate(app, root);
+  catchUpWithTheDrawnPage(root);
+} else {
   if (drawn) root.replaceChildren();
   render(app, root);
 }
 
 registerServiceWorker();
+
+/**
+ * What a person did on the drawn login before this script ran: the fields they typed in tell
+ * the form now, and a form they sent (held by the page) is sent again once the form has it.
+ */
+function catchUpWithTheDrawnPage(drawn: HTMLElement): void {
+  for (const field of drawn.querySelectorAll('input')) if (field.value) field.dispatchEvent(new Event('input', { bubbles: true }));
+  const sent = drawn.querySelector<HTMLFormElement>('form[data-early-submit]');
+  if (!sent) return;
+  sent.removeAttribute('data-early-submit');
+  setTimeout(() => sent.requestSubmit());
+}

@@ -56,8 +56,10 @@ function homeChunks(bundle: OutputBundle, root: string, sources: string[], entry
 /**
  * Inlined at the end of the body, so it names nothing outside itself: adds the links and the
  * entry script at the first contentful paint (or after 300 ms at the latest, or at once with a
- * stored session). Without paint timing the script starts at once. No line comments inside:
- * the source is joined into one line.
+ * stored session). Without paint timing the script starts at once. A form sent before the
+ * script has taken the page over would reload it and lose what was typed: it is held and
+ * marked, and the entry script sends it once it runs. No line comments inside: the source is
+ * joined into one line.
  */
 function startAfterFirstPaint(src: string, links: [string, string][], doc: Document): void {
   let done = false;
@@ -75,6 +77,15 @@ function startAfterFirstPaint(src: string, links: [string, string][], doc: Docum
     script.src = src;
     doc.head.appendChild(script);
   };
+  doc.addEventListener(
+    'submit',
+    (event) => {
+      if (!doc.querySelector('#root[data-prerendered]')) return;
+      event.preventDefault();
+      (event.target as Element).setAttribute('data-early-submit', '');
+    },
+    true,
+  );
   if (doc.documentElement.hasAttribute('data-session')) go();
   try {
     new PerformanceObserver((list) => {
