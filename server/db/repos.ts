@@ -23,6 +23,10 @@ import { createIdempotencyKeysRepo } from './idempotencyKeys';
 import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
 import { createLedgerRepo } from './ledger';
+import { createVehicleValidationsRepo } from './vehicleValidations';
+import { createDriverRecordChangesRepo } from './driverRecordChanges';
+import { createDriverOffersRepo } from './driverOffers';
+import { createDriverEarningsRepo } from './driverEarnings';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -54,6 +58,10 @@ export function createRepos(db: Db, now: () => number = Date.now) {
     auditLog: createAuditLogRepo(db),
     operatorViews: createOperatorViewsRepo(db),
     ledger: createLedgerRepo(db, now),
+    vehicleValidations: createVehicleValidationsRepo(db),
+    driverRecordChanges: createDriverRecordChangesRepo(db),
+    driverOffers: createDriverOffersRepo(db),
+    driverEarnings: createDriverEarningsRepo(db),
   };
 }
 
