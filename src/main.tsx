@@ -12,17 +12,22 @@ if (!root) throw new Error('Could not find root element to mount to');
 // life. A stored session (the head's script marked it) or a reset link: drawn afresh.
 const drawn = root.dataset.prerendered === 'login';
 const onLogin = drawn && !document.documentElement.hasAttribute('data-session') && readResetLinkToken() === null;
-// From here the app draws the root; the page's rule hiding a drawn login no longer applies.
-delete root.dataset.prerendered;
 const app = (
   <AuthProvider>
     <App firstView={onLogin ? 'login' : undefined} />
   </AuthProvider>
 );
+// Once the app draws the root, the mark goes: the page's rule hiding a drawn login and its
+// hold on early submits no longer apply.
 if (onLogin) {
-  hydrate(app, root);
-  catchUpWithTheDrawnPage(root);
+  // A task of its own after this script's: a phone's slow processor gets a break between the two.
+  setTimeout(() => {
+    hydrate(app, root);
+    delete root.dataset.prerendered;
+    catchUpWithTheDrawnPage(root);
+  });
 } else {
+  delete root.dataset.prerendered;
   if (drawn) root.replaceChildren();
   render(app, root);
 }
