@@ -63,6 +63,8 @@ describe('loadConfig', () => {
       redisPrefix: 'zavo-prueba',
       offerWindowMs: 8000,
     });
+    expect(loadConfig({ APP_LINK_SCHEME: 'ZavoTest' }).appLinkScheme).toBe('zavotest');
+    expect(loadConfig({}).appLinkScheme).toBe('zavo');
   });
 
   it.each([
@@ -75,6 +77,10 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://127.0.0.1/zavo'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
     ['OFFER_WINDOW_MS', '10'],
+    ['APP_LINK_SCHEME', 'https'],
+    ['APP_LINK_SCHEME', 'javascript'],
+    ['APP_LINK_SCHEME', 'zavo://pago'],
+    ['FCM_API_URL', 'fcm.interno'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(`Ajuste inválido ${name}=${value}`);
   });

@@ -35,6 +35,10 @@ export interface ServerConfig {
   whatsappApiUrl: string;
   whatsappToken: string;
   whatsappPhoneNumberId: string;
+  /** The geocoder's API (place search and reverse lookup); empty: the stand-in on this server. */
+  geocoderApiUrl: string;
+  /** The driving router's API; empty: the stand-in on this server. */
+  routingApiUrl: string;
   /** The payment provider's REST API ("https://…"); empty: the stand-in mounted on this server. */
   mpApiUrl: string;
   /** The bearer sent to that API; with the stand-in on this server, one is made per start when unset. */
@@ -50,6 +54,17 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base of the links e-mails carry to app pages (password reset); empty: the origin the request arrived on. */
   appPublicUrl: string;
+  /** The phone app's own link scheme ("zavo"): checkout returns and reset links reach the app on it. */
+  appLinkScheme: string;
+  /** Push through FCM HTTP v1 when the project and its service-account key file are both set; else the outbox. */
+  fcm: {
+    projectId: string;
+    serviceAccountFile: string;
+    /** Base of the v1 API; messages go to {base}/projects/{project}/messages:send. */
+    apiUrl: string;
+    /** The OAuth token address; empty: the key's own token_uri. */
+    tokenUrl: string;
+  };
   /** The operator's public web site the app links to; empty: the stand-in pages of this server. */
   publicSiteUrl: string;
   /**
@@ -117,6 +132,17 @@ function serviceUrl(env: Env, name: string, schemes: readonly string[]): string 
   return raw;
 }
 
+const RESERVED_SCHEMES = ['http', 'https', 'file', 'javascript', 'data', 'blob', 'about', 'content', 'intent'];
+
+/** A URL scheme of the app's own, lower case; the web's and the system's schemes are refused. */
+function appScheme(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).toLowerCase();
+  if (!/^[a-z][a-z0-9+.-]{1,31}$/.test(value) || RESERVED_SCHEMES.includes(value)) {
+    throw new Error(`Ajuste inválido ${name}=${value}: se espera un esquema propio de la app (letras, dígitos, "+", "-" o ".")`);
+  }
+  return value;
+}
+
 /** Comma-separated http(s) origins (scheme, host and port only), or [] when unset. */
 function originList(env: Env, name: string): string[] {
   const raw = text(env, name, '');
@@ -166,6 +192,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+    geocoderApiUrl: httpUrl(env, 'GEOCODER_API_URL'),
+    routingApiUrl: httpUrl(env, 'ROUTING_API_URL'),
     mpApiUrl: httpUrl(env, 'MP_API_URL'),
     mpAccessToken: text(env, 'MP_ACCESS_TOKEN', ''),
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),
@@ -179,6 +207,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       email: text(env, 'COMPANY_EMAIL', '[Email de Soporte/Privacidad]'),
     },
     refundRetryMs: integer(env, 'REFUND_RETRY_MS', 60_000, 0, 24 * 3600 * 1000),
+    appLinkScheme: appScheme(env, 'APP_LINK_SCHEME', 'zavo'),
+    fcm: {
+      projectId: text(env, 'FCM_PROJECT_ID', ''),
+      serviceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE', ''),
+      apiUrl: httpUrl(env, 'FCM_API_URL') || 'https://fcm.googleapis.com/v1',
+      tokenUrl: httpUrl(env, 'FCM_TOKEN_URL'),
+    },
     publicSiteUrl: text(env, 'PUBLIC_SITE_URL', ''),
     quotas: {
       uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),

@@ -1,14 +1,15 @@
 // Stand-in for the payment provider, mounted at the root: its REST API below /sandbox/mercadopago,
-// the checkout page of a preference, where the tester decides how the payment ends, the browser
-// SDK, and the return page the checkout sends the client back to with the payment in the query.
+// the checkout page of a preference, where the tester decides how the payment ends and which
+// sends the client back to the preference's return address with the payment in the query, and
+// the browser SDK.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { HttpError } from '../../server/http';
 import { installPaymentsApi } from './api';
-import { SANDBOX_ASSETS, SANDBOX_BASE, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './paths';
+import { SANDBOX_ASSETS, SANDBOX_BASE, SANDBOX_CHECKOUT_PATH } from './paths';
 import { createStandInStore, standInMigrations } from './store';
 import { backUrlKind, isSandboxOutcome, SANDBOX_DETAILS, SANDBOX_STATUSES } from './outcomes';
-import { checkoutPage, notFoundPage, returnPage, type ReturnQuery } from './pages';
+import { checkoutPage, notFoundPage } from './pages';
 import { installCardSandbox } from './cardSandbox';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
@@ -23,6 +24,12 @@ const queryText = { type: 'string', maxLength: 200 } as const;
 
 // The pages run nothing from elsewhere: styles and the one script come from this server, and a
 // form only posts here (its answer sends the client on to the preference's return address).
+/** The CSP source a form may send the client on to: the return page's origin, or an app's scheme ("zavo:"). */
+function returnTarget(address: string): string {
+  const url = new URL(address);
+  return /^https?:$/.test(url.protocol) ? url.origin : url.protocol;
+}
+
 function securePage(reply: FastifyReply, formTargets: string, scripts: boolean): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
@@ -37,7 +44,6 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
   await app.db.migrate(standInMigrations);
   const store = createStandInStore(app.db);
   const css = asset('checkout.css');
-  const returnScript = asset('return.js');
   installCardSandbox(app);
   await app.register(async (api) => installPaymentsApi(api, store), { prefix: SANDBOX_BASE });
 
@@ -47,9 +53,6 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(SANDBOX_ASSETS.css, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(css));
-  app.get(SANDBOX_ASSETS.returnScript, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(returnScript),
-  );
 
   app.get<{ Querystring: { pref_id?: string } }>(
     SANDBOX_CHECKOUT_PATH,
@@ -58,7 +61,7 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
       const id = request.query.pref_id ?? '';
       const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? await store.findPreference(id) : undefined;
       if (!preference) return securePage(reply, "'none'", false).code(404).send(notFoundPage());
-      return securePage(reply, `'self' ${new URL(preference.back_urls.failure).origin}`, false).send(checkoutPage(preference));
+      return securePage(reply, `'self' ${returnTarget(preference.back_urls.failure)}`, false).send(checkoutPage(preference));
     },
   );
 
@@ -115,19 +118,5 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
       });
       return reply.redirect(`${preference.back_urls[backUrlKind(payment.status)]}?${query}`, 303);
     },
-  );
-
-  app.get<{ Params: { outcome: string }; Querystring: ReturnQuery }>(
-    `${SANDBOX_RETURN_PATH}/:outcome`,
-    {
-      schema: {
-        params: { type: 'object', properties: { outcome: { type: 'string', enum: ['success', 'failure', 'pending'] } } },
-        querystring: {
-          type: 'object',
-          properties: { payment_id: queryText, status: queryText, external_reference: queryText, preference_id: queryText },
-        },
-      },
-    },
-    async (request, reply) => securePage(reply, "'none'", true).send(returnPage(request.query)),
   );
 };

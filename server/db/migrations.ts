@@ -639,9 +639,23 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
     `,
   },
   {
+    // Push tokens of the phone app's installations, one account each.
+    id: '025-push-tokens',
+    sql: `
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+    `,
+  },
+  {
     // A panic alert names two positions: the phone that pressed it, and the driver's as the
     // trip last knew it (a client's phone and the car may be apart).
-    id: '025-panic-driver-position',
+    id: '026-panic-driver-position',
     sql: `
       ALTER TABLE panic_alerts ADD COLUMN driver_lat REAL;
       ALTER TABLE panic_alerts ADD COLUMN driver_lng REAL;

@@ -1,6 +1,7 @@
-// The password-reset link the page may have been opened on ("/restablecer?token=...").
+// The password-reset link the page may have been opened on ("/restablecer?token=..."). The phone
+// app's own form of it ("zavo://restablecer?token=...") is read in resetAppLink.ts.
 
-const RESET_PATH = '/restablecer';
+export const RESET_PATH = '/restablecer';
 
 /** The link's token ('' when the path is the reset page without one), or null on any other page. */
 export function readResetLinkToken(): string | null {
@@ -21,3 +22,4 @@ export function leaveResetLink(): void {
     // No history (a file page): nothing to tidy.
   }
 }
+
