@@ -69,9 +69,11 @@ describe('server log', () => {
       },
     });
     const app = await createTestServer({ logLevel, logFormat, logStream });
+    // The seed's own calls (routes planned over HTTP) are logged before this request.
+    const seeded = lines.length;
     try {
       expect((await app.inject({ method: 'GET', url: '/admin/api/socket' })).statusCode).toBe(200);
-      check(lines);
+      check(lines.slice(seeded));
     } finally {
       await app.close();
     }
