@@ -1,7 +1,8 @@
 import { installEscalationSweep } from './bookings/escalation';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
+import pretty from 'pino-pretty';
 import { installApiScope } from './http/apiScope';
 import { installIdempotency } from './http/idempotency';
 import { installAuth } from './auth';
@@ -16,8 +17,8 @@ import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { geoApiRoutes } from '../sandbox/geo';
+import { geoRoutes } from './routes/geo';
+import { checkoutReturnRoutes } from './routes/checkoutReturn';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
@@ -44,6 +45,7 @@ import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
 import { installStatic } from './http/static';
+import { installGeoProvider } from './providers/geo';
 import { installPaymentsProvider } from './providers/payments';
 import { schemaErrorFormatter } from './http/validation';
 
@@ -53,10 +55,10 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, moneyRoutes, ...operatorRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, moneyRoutes, ...operatorRoutes];
 
-/** Plugins mounted at the root: one-time codes, files. Append here. */
-const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes];
+/** Plugins mounted at the root: one-time codes, files, the checkout's return page. Append here. */
+const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes, checkoutReturnRoutes];
 
 export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSettings, 'dispatchTimers' | 'announceTimers'> {
   /** Clock in milliseconds since the epoch, for tests that move time. */
@@ -88,15 +90,27 @@ const serializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
+// A readable line for the demo (`npm start`): time, level, message, and the request in short.
+const prettyLines = (destination?: Writable) =>
+  pretty({ ...(destination ? { destination } : {}), colorize: !destination && process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true, sync: true });
+
 function loggerOptions(config: ServerConfig, stream?: Writable) {
   if (config.logLevel === 'silent' && !stream) return false;
+  const out = config.logFormat === 'pretty' ? prettyLines(stream) : stream;
   return {
     level: config.logLevel,
     serializers,
     // The multipart plugin logs the request's headers at trace level as `busboyOptions`.
     redact: { paths: ['req.headers.authorization', 'headers.authorization', 'busboyOptions.headers.authorization', 'busboyOptions.headers.cookie', 'body.password', 'body.refreshToken'], censor: '[oculto]' },
-    ...(stream ? { stream } : {}),
+    ...(out ? { stream: out } : {}),
   };
+}
+
+/** Every answered request, one line at debug: a short walk is thousands of them. Failures are logged where they happen. */
+function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request completed');
+  });
 }
 
 /**
@@ -122,6 +136,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(config, logStream),
+    // Fastify's own two info lines a request give way to one at debug (installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter,
     ajv: {
       // Bodies keep their JSON types (a number is not silently turned into a text), and every
@@ -142,6 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
+  installRequestLog(app);
   acceptEmptyJsonBodies(app);
   refuseNulCharacters(app);
   installSecurityHeaders(app);
@@ -159,6 +176,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   installLocationRelay(app);
   installPaymentsProvider(app);
+  installGeoProvider(app);
   installRefundRetries(app);
   installEscalationSweep(app);
 

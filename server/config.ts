@@ -25,6 +25,8 @@ export interface ServerConfig {
   devOutbox: boolean;
   staticDir: string;
   logLevel: string;
+  /** "json" (one object a line, for machines) or "pretty" (a readable line, for the demo). */
+  logFormat: 'json' | 'pretty';
   /** Seconds. */
   accessTokenTtl: number;
   /** Seconds. */
@@ -35,6 +37,10 @@ export interface ServerConfig {
   whatsappApiUrl: string;
   whatsappToken: string;
   whatsappPhoneNumberId: string;
+  /** The geocoder's API (place search and reverse lookup); empty: the stand-in on this server. */
+  geocoderApiUrl: string;
+  /** The driving router's API; empty: the stand-in on this server. */
+  routingApiUrl: string;
   /** The payment provider's REST API ("https://…"); empty: the stand-in mounted on this server. */
   mpApiUrl: string;
   /** The bearer sent to that API; with the stand-in on this server, one is made per start when unset. */
@@ -162,6 +168,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`Ajuste inválido LOG_LEVEL=${logLevel}: se espera uno de ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT', 'json');
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new Error(`Ajuste inválido LOG_FORMAT=${logFormat}: se espera json o pretty`);
+  }
   const dataDir = text(env, 'DATA_DIR', './data');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -178,12 +188,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     devOutbox: env.DEV_OUTBOX?.trim() === '1',
     staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
     logLevel,
+    logFormat,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1, 365 * 24 * 3600),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
     hashCost: env.HASH_COST?.trim() === 'low' ? 'low' : 'normal',
     whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+    geocoderApiUrl: httpUrl(env, 'GEOCODER_API_URL'),
+    routingApiUrl: httpUrl(env, 'ROUTING_API_URL'),
     mpApiUrl: httpUrl(env, 'MP_API_URL'),
     mpAccessToken: text(env, 'MP_ACCESS_TOKEN', ''),
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),

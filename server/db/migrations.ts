@@ -653,8 +653,17 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
     `,
   },
   {
+    // A panic alert names two positions: the phone that pressed it, and the driver's as the
+    // trip last knew it (a client's phone and the car may be apart).
+    id: '026-panic-driver-position',
+    sql: `
+      ALTER TABLE panic_alerts ADD COLUMN driver_lat REAL;
+      ALTER TABLE panic_alerts ADD COLUMN driver_lng REAL;
+    `,
+  },
+  {
     // When the dispatcher gave up finding a driver for a booking and handed it to the operator.
-    id: '026-booking-escalation',
+    id: '027-booking-escalation',
     sql: `
       ALTER TABLE bookings ADD COLUMN needs_operator_at TEXT;
     `,
