@@ -58,9 +58,9 @@ describe('payments API', () => {
         sandbox_init_point: checkout,
         external_reference: 'temp_1762182000000',
         back_urls: {
-          success: 'http://localhost/sandbox/mercadopago/return/success',
-          failure: 'http://localhost/sandbox/mercadopago/return/failure',
-          pending: 'http://localhost/sandbox/mercadopago/return/pending',
+          success: 'http://localhost/admin/checkout/return/success',
+          failure: 'http://localhost/admin/checkout/return/failure',
+          pending: 'http://localhost/admin/checkout/return/pending',
         },
       });
       expect(await app.repos.payments.findPreference(data.id)).toMatchObject({ clientId: client.id, amount: 7500, currency: 'ARS' });
@@ -68,7 +68,7 @@ describe('payments API', () => {
 
     it('returns to an app origin listed in the settings', async () => {
       const res = await createPreference(app, client, preferenceBody(), '?returnOrigin=http%3A%2F%2F127.0.0.1%3A5173');
-      expect(res.json().data.back_urls.success).toBe('http://127.0.0.1:5173/sandbox/mercadopago/return/success');
+      expect(res.json().data.back_urls.success).toBe('http://127.0.0.1:5173/admin/checkout/return/success');
     });
 
     it("returns into the phone app on its scheme, and the checkout's approval goes there with the provider's query", async () => {
