@@ -652,4 +652,13 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
       CREATE INDEX push_tokens_user ON push_tokens (user_id);
     `,
   },
+  {
+    // A panic alert names two positions: the phone that pressed it, and the driver's as the
+    // trip last knew it (a client's phone and the car may be apart).
+    id: '026-panic-driver-position',
+    sql: `
+      ALTER TABLE panic_alerts ADD COLUMN driver_lat REAL;
+      ALTER TABLE panic_alerts ADD COLUMN driver_lng REAL;
+    `,
+  },
 ];
