@@ -69,10 +69,12 @@ describe('server log', () => {
       },
     });
     const app = await createTestServer({ logLevel, logFormat, logStream });
+    // The seed's own calls (routes planned over HTTP) are logged before this request.
+    const seeded = lines.length;
     try {
       // The server's own start-up may answer requests too; this one is the test's.
       expect((await app.inject({ method: 'GET', url: '/admin/api/socket' })).statusCode).toBe(200);
-      check(lines);
+      check(lines.slice(seeded));
     } finally {
       await app.close();
     }
