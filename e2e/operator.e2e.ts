@@ -157,7 +157,7 @@ test('a client suspended in the console sees the suspension notice at the next s
   // Lifted again: the journeys that run after this one on the same server sign this client in.
   await detail.getByLabel('Motivo').fill('Pagos regularizados');
   await detail.getByRole('button', { name: 'Levantar restricción' }).click();
-  await expect(console_.getByRole('status')).toHaveText('Restricción levantada: la cuenta quedó ACTIVO.');
+  await expect(console_.getByRole('status')).toHaveText('Restricción levantada: la cuenta quedó Activo.');
   await Promise.all([client.context().close(), console_.context().close()]);
 });
 
