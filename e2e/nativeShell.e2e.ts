@@ -1,10 +1,22 @@
 import type { Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, signInSettled } from './support/fixtures';
+import { resolve } from 'node:path';
+import { test as base, expect, keepScreenshot, signInSettled } from './support/fixtures';
 import { bridgeCalls, emitBridgeEvent, installNativeBridge, isListening } from './support/nativeBridge';
+import { startStandIn } from './support/server';
 
 // The built app inside the emulated phone shell (platform "android"): the system browser for the
 // checkout and its return on the app link, hardware Back, and the device's push token. It books
-// a paid trip for the demo client, so it runs on a server of its own.
+// a paid trip for the demo client, whose offer to the demo driver would outlive the journey, so
+// each journey here gets a server of its own, shared with no other.
+const test = base.extend<{ ownServer: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const server = await startStandIn({ staticDir: resolve(process.env.E2E_DIST ?? 'dist') });
+    await use(server.baseUrl);
+    await server.stop();
+  },
+  baseURL: async ({ ownServer }, use) => use(ownServer),
+});
 
 const OBELISCO = { latitude: -34.6037, longitude: -58.3816 };
 
@@ -104,14 +116,6 @@ test('in the phone shell the checkout opens in the system browser, its return on
   await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
   await expect(page.getByText('Pago aprobado pero error procesando reserva. Contacte soporte.')).toHaveCount(0);
   await keepScreenshot(page, 'native-booked-paid');
-
-  // This worker's server goes on to other journeys, whose drivers must not be offered this trip.
-  const bookingId = (await booked.json()).data.booking._id as string;
-  const cancelled = await page.request.post(`/admin/api/bookings/${bookingId}/cancel`, {
-    headers: { Authorization: booked.request().headers().authorization },
-    data: { reason: 'Fin del recorrido de prueba' },
-  });
-  expect(cancelled.status()).toBe(200);
 });
 
 test('in the phone shell a reset asked from the app mails an app link, which opens the reset screen', async ({ page }) => {

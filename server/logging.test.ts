@@ -45,7 +45,7 @@ describe('server log', () => {
       'debug',
       'json',
       (log) => {
-        const done = log.filter((line) => line.includes('request completed')).map((line) => JSON.parse(line));
+        const done = log.filter((line) => line.includes('request completed') && line.includes('/admin/api/socket')).map((line) => JSON.parse(line));
         expect(done).toEqual([expect.objectContaining({ level: 20, req: expect.objectContaining({ method: 'GET', url: '/admin/api/socket' }), res: { statusCode: 200 } })]);
       },
     ],
@@ -54,7 +54,7 @@ describe('server log', () => {
       'debug',
       'pretty',
       (log) => {
-        const done = log.filter((line) => line.includes('request completed'));
+        const done = log.filter((line) => line.includes('request completed') && line.includes('/admin/api/socket'));
         expect(done).toHaveLength(1);
         expect(done[0]).toMatch(/^\[\d{2}:\d{2}:\d{2}\] DEBUG.*request completed.*"url":"\/admin\/api\/socket"/);
         expect(() => JSON.parse(done[0])).toThrow();
@@ -72,6 +72,7 @@ describe('server log', () => {
     // The seed's own calls (routes planned over HTTP) are logged before this request.
     const seeded = lines.length;
     try {
+      // The server's own start-up may answer requests too; this one is the test's.
       expect((await app.inject({ method: 'GET', url: '/admin/api/socket' })).statusCode).toBe(200);
       check(lines.slice(seeded));
     } finally {
