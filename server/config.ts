@@ -196,3 +196,31 @@ export function resolveJwtSecret(config: Pick<ServerConfig, 'jwtSecret' | 'dataD
   chmodSync(file, 0o600);
   return fresh;
 }
+
+/** The address the server listens on, as an origin; a wildcard host reads as loopback. */
+export function listeningOrigin(config: Pick<ServerConfig, 'host' | 'port'>, address: unknown): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const port = address && typeof address === 'object' && 'port' in address ? (address as { port: number }).port : config.port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The base of every absolute address the server builds (links in e-mails, checkout pages):
+ * APP_PUBLIC_URL, else the listening address. Never a header of the request, which anyone can write.
+ */
+export function publicBase(config: Pick<ServerConfig, 'appPublicUrl' | 'host' | 'port'>, address: unknown): string {
+  return (config.appPublicUrl || listeningOrigin(config, address)).replace(/\/+$/, '');
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
+/** Warnings to print at start for settings that are unsafe where they are. */
+export function startupWarnings(config: ServerConfig): string[] {
+  const warnings: string[] = [];
+  if (!LOOPBACK.test(config.host) && !config.appPublicUrl) {
+    warnings.push(`HOST=${config.host} escucha fuera de esta máquina y APP_PUBLIC_URL no está puesto: los enlaces de los correos usan la dirección local del servidor.`);
+  }
+  if (config.devOutbox) warnings.push('DEV_OUTBOX=1: los códigos y enlaces se guardan en memoria y GET /sandbox/outbox los muestra a cualquiera. Solo para la demo.');
+  if (config.seedDemo) warnings.push('SEED_DEMO=1: hay cuentas de demostración con la contraseña de DEMO_PASSWORD. Solo para la demo.');
+  return warnings;
+}

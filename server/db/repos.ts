@@ -22,6 +22,7 @@ import { createUserProfilesRepo } from './userProfiles';
 import { createIdempotencyKeysRepo } from './idempotencyKeys';
 import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
+import { createSessionsRepo } from './sessions';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -52,6 +53,7 @@ export function createRepos(db: Db) {
     idempotencyKeys: createIdempotencyKeysRepo(db),
     auditLog: createAuditLogRepo(db),
     operatorViews: createOperatorViewsRepo(db),
+    sessions: createSessionsRepo(db),
   };
 }
 

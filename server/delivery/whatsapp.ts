@@ -32,6 +32,14 @@ export class WhatsAppCloudSender implements CodeSender {
   }
 
   async send(message: CodeMessage): Promise<void> {
+    await this.sendText(message.to, codeText(message.code, message.purpose));
+  }
+
+  async sendNotice(to: string, text: string): Promise<void> {
+    await this.sendText(to, text);
+  }
+
+  private async sendText(to: string, body: string): Promise<void> {
     if (!this.configured) throw new DeliveryError(NOT_CONFIGURED);
     const { apiUrl, token, phoneNumberId } = this.settings;
     const url = `${apiUrl.replace(/\/+$/, '')}/${encodeURIComponent(phoneNumberId)}/messages`;
@@ -43,9 +51,9 @@ export class WhatsAppCloudSender implements CodeSender {
         body: JSON.stringify({
           messaging_product: 'whatsapp',
           recipient_type: 'individual',
-          to: message.to.replace(/\D/g, ''),
+          to: to.replace(/\D/g, ''),
           type: 'text',
-          text: { preview_url: false, body: codeText(message.code, message.purpose) },
+          text: { preview_url: false, body },
         }),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });

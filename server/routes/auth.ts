@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { randomInt } from 'node:crypto';
 import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
+import { DEFAULT_SECURITY_PREFERENCES } from '../../contract/security';
 import { retryText } from '../auth/loginLimiter';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
 import { DeliveryError } from '../delivery';
@@ -11,6 +12,8 @@ import { HttpError, Messages, ok } from '../http';
 import { takeSignUp } from '../quotas';
 import { internationalNumber } from './security';
 import { publicUser } from './users';
+import { checkTwoFactorCode, codeSends } from '../auth/stepUp';
+import { randomBytes } from 'node:crypto';
 
 export const AuthMessages = {
   required: 'Email y contraseña son requeridos',
@@ -28,6 +31,12 @@ export const AuthMessages = {
   challengeOver: 'La verificación venció. Iniciá sesión de nuevo.',
   codeTriesOver: 'Demasiados códigos incorrectos. Iniciá sesión de nuevo.',
 } as const;
+
+/** Failed sign-ins one account may take from all addresses together before a code is needed. */
+export const ACCOUNT_FAILURE_BUDGET = 50;
+const ACCOUNT_WINDOW_MS = 15 * 60_000;
+// A challenge for a wrong password past the budget: answered like a real one, verified by nothing.
+const DECOY = 'decoy:';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9\s().-]{5,39}$/;
@@ -125,21 +134,42 @@ export async function checkSignIn(
   email: string,
   user: UserRow | undefined,
   password: string,
-): Promise<UserRow> {
+): Promise<{ user: UserRow | undefined; valid: boolean; overBudget: boolean }> {
   const app = request.server;
   // One per server, shared by the app's and the console's sign-in.
   const limiter = app.limits.signIn('signin');
+  const budget = app.limits.quota('signin-account', { limit: ACCOUNT_FAILURE_BUDGET, windowMs: ACCOUNT_WINDOW_MS });
 
   const refused = await limiter.begin(email, request.ip);
   if (refused) {
     reply.header('Retry-After', String(Math.max(1, Math.ceil(refused.retryAfterMs / 1000))));
     throw new HttpError(429, retryText(refused.retryAfterMs));
   }
+  const overBudget = (await budget.used(email)) >= ACCOUNT_FAILURE_BUDGET;
   const valid = user
     ? await app.passwords.verify(user.passwordHash, password, request.ip)
     : await app.passwords.verifyNothing(password, request.ip);
+  if (user && valid) {
+    await limiter.succeeded(email, request.ip);
+    return { user, valid, overBudget };
+  }
+  if ((await budget.take(email)) === null && (await budget.used(email)) === ACCOUNT_FAILURE_BUDGET && user) tellOwnerOfGuessing(app, user);
+  return { user, valid: false, overBudget };
+}
+
+/** The owner hears once per window that their account is being guessed at. */
+function tellOwnerOfGuessing(app: FastifyInstance, user: UserRow): void {
+  const text = 'Hubo muchos intentos fallidos de ingresar a tu cuenta de ZAVO. Por seguridad, para ingresar te vamos a pedir un código enviado a tu teléfono. Si no fuiste vos, cambiá tu contraseña.';
+  app.delivery.sendEmail({ to: user.email, purpose: 'account-notice', subject: 'Intentos de ingreso a tu cuenta de ZAVO', text }).catch((error: Error) => {
+    app.log.warn({ reason: error.message }, 'account notice e-mail not delivered');
+  });
+  if (user.phone.replace(/\D/g, '')) app.delivery.sendNotice(internationalNumber(user.phone), text).catch(() => undefined);
+}
+
+/** The password step: the account, or the one "wrong credentials" refusal. */
+export async function passwordStep(request: FastifyRequest, reply: FastifyReply, email: string, user: UserRow | undefined, password: string): Promise<UserRow> {
+  const { valid } = await checkSignIn(request, reply, email, user, password);
   if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
-  await limiter.succeeded(email, request.ip);
   return user;
 }
 
@@ -155,26 +185,31 @@ async function session(app: FastifyInstance, user: UserRow) {
  * The password was right and the account asks for a code: the code goes to its phone and the
  * answer carries only the challenge to verify it with, no tokens.
  */
-async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number) {
-  try {
-    await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
-  } catch (error) {
-    if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
-    throw error;
+async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number, quietWhenSpent = false) {
+  // The same allowance as /auth/2fa/send: a password step is no way around it.
+  if (await codeSends(app).tryAttempt(user.id)) {
+    try {
+      await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
+    } catch (error) {
+      if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
+      throw error;
+    }
+  } else if (!quietWhenSpent) {
+    throw new HttpError(429, CodeMessages.tooManyCodes);
   }
   return { twoFactorRequired: true as const, challenge: await app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
 }
 
 /**
  * POST /auth/2fa/verify with `{ challenge, code }`: the second step of a sign-in. The right code
- * answers the session; a wrong one spends one of the tries the account allows, and the last
- * one ends the challenge (the sign-in starts again from the password).
+ * answers the session; a wrong one spends one of the tries the challenge allows (the last one
+ * ends it) and one of the account's, which no new challenge gives back.
  */
 export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: string, code: string) {
   const { signInChallenges, delivery } = app;
   const pending = await signInChallenges.find(challenge);
   if (pending === 'unknown') throw new HttpError(400, AuthMessages.challengeOver);
-  const result = await delivery.codes.check('two-factor', pending.userId, code);
+  const result = pending.userId.startsWith(DECOY) ? 'wrong' : await checkTwoFactorCode(app, pending.userId, code);
   if (result === 'valid') {
     await signInChallenges.close(challenge);
     const user = await app.repos.users.findById(pending.userId);
@@ -183,7 +218,7 @@ export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: s
   }
   if (result === 'wrong' && (await signInChallenges.failed(challenge)) > 0) throw new HttpError(CODE_REFUSALS.wrong.status, CODE_REFUSALS.wrong.message);
   await signInChallenges.close(challenge);
-  await delivery.codes.withdraw('two-factor', pending.userId);
+  if (!pending.userId.startsWith(DECOY)) await delivery.codes.withdraw('two-factor', pending.userId);
   if (result === 'expired') throw new HttpError(400, AuthMessages.challengeOver);
   throw new HttpError(429, AuthMessages.codeTriesOver);
 }
@@ -205,7 +240,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!email) throw new HttpError(400, AuthMessages.required);
 
     // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
-    const user = await checkSignIn(request, reply, email, await users.findByEmail(email, role), password);
+    const found = await users.findByEmail(email, role);
+    const { user, valid, overBudget } = await checkSignIn(request, reply, email, found, password);
+    if (overBudget) {
+      // Guessed at from many addresses: the password alone opens nothing now, and the answer
+      // is the same whether it was right, so the guessing tells nothing either.
+      if (user && valid) return ok(await startTwoFactor(app, user, DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts, true));
+      return ok({ twoFactorRequired: true as const, challenge: await app.signInChallenges.open(DECOY + randomBytes(9).toString('hex'), 3, CODE_TTL_MS) });
+    }
+    if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
     const preferences = await securityPreferences.find(user.id);
     if (preferences?.twoFactorEnabled) return ok(await startTwoFactor(app, user, preferences.maxLoginAttempts));
     return ok(await session(app, user));
@@ -220,8 +263,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!name) throw new HttpError(400, AuthMessages.noName);
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!PHONE.test(phone)) throw new HttpError(400, AuthMessages.badPhone);
-    if (await users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
+    // Counted first: asking for taken e-mails spends the address's sign-ups too.
     await takeSignUp(request, reply);
+    if (await users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
 
     const passwordHash = await app.passwords.hash(body.password);
     let referralCode: string | null = null;

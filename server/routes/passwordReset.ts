@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { ROLES, UserRole } from '../../contract/accounts';
 import { normalizeEmail } from '../db/users';
 import { HttpError, ok } from '../http';
 import { userRoom } from '../realtime';
 import { AuthMessages } from './auth';
+import { publicBase } from '../config';
 
 export const RESET_TTL_MS = 30 * 60_000;
 export const RESET_PAGE_PATH = '/restablecer';
@@ -65,10 +66,6 @@ function resetMail(to: string, role: UserRole, link: string) {
   };
 }
 
-function linkBase(request: FastifyRequest, configured: string): string {
-  return (configured || `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-}
-
 /**
  * POST /auth/password-reset answers the same, after the same work, whatever the e-mail, so it
  * tells nobody which accounts exist; POST /auth/password-reset/confirm spends the link's token.
@@ -85,7 +82,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     if (!addressAllowed || !emailAllowed) throw new HttpError(429, ResetMessages.tooMany);
 
     const now = app.now();
-    const base = linkBase(request, app.config.appPublicUrl);
+    const base = publicBase(app.config, app.server.address());
     // One e-mail may hold a client and a driver account: each gets its own link. The token and
     // its hash are made for both roles either way, so a known e-mail costs no more than another.
     for (const role of ROLES) {

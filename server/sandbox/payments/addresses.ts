@@ -1,8 +1,8 @@
 // Where the sandbox checkout lives and where it sends the client back. The checkout answers on
 // this server unless a setting names the provider's own pages; the return page is on the app's
-// page origin, which may be the request's own origin or one listed in APP_ORIGINS.
+// page origin: APP_PUBLIC_URL (else the listening address) or one listed in APP_ORIGINS.
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../../config';
+import { publicBase, type ServerConfig } from '../../config';
 
 export const SANDBOX_CHECKOUT_PATH = '/sandbox/mercadopago/checkout';
 export const SANDBOX_RETURN_PATH = '/sandbox/mercadopago/return';
@@ -18,9 +18,9 @@ function normalOrigin(text: string): string | null {
   }
 }
 
-/** "http://host:port" the request arrived on. */
+/** The app's own origin: from the settings, never from the request's Host or X-Forwarded-* headers. */
 export function requestOrigin(request: FastifyRequest): string {
-  const raw = `${request.protocol}://${request.host}`;
+  const raw = publicBase(request.server.config, request.server.server.address());
   return normalOrigin(raw) ?? raw;
 }
 
