@@ -1,4 +1,4 @@
-import { test, expect, keepScreenshot, signInSettled } from './support/fixtures';
+import { test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
 
 // The demo driver's earnings (figures from the server: seeded history plus his finished trips)
 // and his agenda. Nothing here changes his standing or opens offers.
@@ -38,6 +38,11 @@ test('conductor@zavo.test goes through the earnings tabs and the payout account 
   await page.getByRole('button', { name: 'Guardar Cambios' }).click();
   await expect(page.getByRole('heading', { name: 'Editar Datos de Pago' })).toBeVisible();
   await page.getByLabel('CBU / CVU').fill('0170099220000067797370');
+  // Where the money goes needs the current password: a wrong one is refused and shown.
+  await page.getByLabel('Contraseña actual').fill('no-es-mi-clave');
+  await page.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Contraseña actual incorrecta');
+  await page.getByLabel('Contraseña actual').fill(DEMO_PASSWORD);
   await keepScreenshot(page, 'payout-account-editor');
   await page.getByRole('button', { name: 'Guardar Cambios' }).click();
   await expect(page.getByRole('heading', { name: 'Mis Ganancias' })).toBeVisible();

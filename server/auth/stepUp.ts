@@ -79,14 +79,23 @@ export async function requireStepUp(request: FastifyRequest, userId: string, pro
 /** Ends every session of the account at once: access tokens, refresh tokens, sockets. */
 export async function endSessions(app: FastifyInstance, userId: string): Promise<void> {
   await app.repos.sessions.endAll(userId);
+  closeSockets(app, userId);
+}
+
+function closeSockets(app: FastifyInstance, userId: string): void {
   if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
 }
 
+/** Time for the caller's device to take the new session before its socket goes and reconnects. */
+const SOCKETS_CLOSE_AFTER_MS = 1500;
+
 /**
  * After a change that takes effect at once: every other session ends and the caller carries on
- * with the new session in the answer.
+ * with the new session in the answer. The tokens end now; the sockets a moment later, so the
+ * caller's own reconnects with the new session instead of the refresh token that just ended.
  */
 export async function renewSession(app: FastifyInstance, user: Pick<UserRow, 'id' | 'role'>) {
-  await endSessions(app, user.id);
+  await app.repos.sessions.endAll(user.id);
+  setTimeout(() => closeSockets(app, user.id), SOCKETS_CLOSE_AFTER_MS).unref();
   return { accessToken: await app.tokens.signAccess(user), refreshToken: await app.tokens.issueRefresh(user.id) };
 }
