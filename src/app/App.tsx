@@ -4,7 +4,7 @@ import type { ClientRegistrationData } from '../client/ClientRegistrationScreen'
 import type { RestClient } from '../core/api/types';
 import { UserRole } from '../core/enums';
 import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
-import { leaveResetLink, readResetLinkToken } from '../platform/resetLink';
+import { leaveResetLink, readEmailChangeLinkToken, readResetLinkToken } from '../platform/resetLink';
 import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
 import type { RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
@@ -39,6 +39,7 @@ const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m
 const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverApplicationWizard').then((m) => m.DriverApplicationWizard), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);
 const ResetPasswordScreen = lazyComponent(() => import('./reset/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), SplashScreen);
+const ConfirmEmailScreen = lazyComponent(() => import('./reset/ConfirmEmailScreen').then((m) => m.ConfirmEmailScreen), SplashScreen);
 // Legal texts open from the sign-up views, after their catalogue is fetched anyway.
 const TextModal = lazyComponent(() => import('./TextModal').then((m) => m.TextModal));
 const ForgotPasswordScreen = lazyComponent(() => import('./login/forgotPassword').then((m) => m.ForgotPasswordView), SplashScreen);
@@ -52,6 +53,7 @@ export function App({ services = {} }: { services?: AppServices }) {
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
   // Opened from an e-mailed reset link: that screen comes before any other view.
   const [resetToken, setResetToken] = useState(readResetLinkToken);
+  const [emailToken, setEmailToken] = useState(readEmailChangeLinkToken);
   const api = services.api ?? ApiClient.getInstance();
 
   const toDashboard = useCallback(() => setView('dashboard'), []);
@@ -107,6 +109,13 @@ export function App({ services = {} }: { services?: AppServices }) {
       setView('login');
     };
     content = <ResetPasswordScreen token={resetToken} api={api} onDone={leaveReset} />;
+  } else if (emailToken !== null) {
+    const leave = () => {
+      leaveResetLink();
+      setEmailToken(null);
+      handleLogout();
+    };
+    content = <ConfirmEmailScreen token={emailToken} api={api} onDone={leave} />;
   } else if (view === 'splash') content = <SplashScreen />;
   else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} api={api} />;
   else if (view === 'driver_register') {
