@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 /** Every server setting, read once from the environment. `.env.example` lists them all. */
@@ -42,8 +43,13 @@ export interface ServerConfig {
    * the client back ("http://127.0.0.1:5173"). Empty: only the request's own origin.
    */
   appOrigins: string[];
-  /** Base of the links e-mails carry to app pages (password reset); empty: the origin the request arrived on. */
+  /** Base of every absolute address the server builds (links in e-mails, checkout pages); empty: the listening address. */
   appPublicUrl: string;
+  /**
+   * Which proxies in front may tell the client's address (X-Forwarded-For): false (none, the
+   * default), a hop count, or a list of addresses and ranges. Fastify's `trustProxy`.
+   */
+  trustProxy: false | number | string;
   /**
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
@@ -123,6 +129,23 @@ function originList(env: Env, name: string): string[] {
   });
 }
 
+/** TRUST_PROXY: unset or 0 trusts nobody; a number is the hops; else addresses or CIDR ranges, comma-separated. */
+function trustedProxies(env: Env): false | number | string {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (!raw || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100);
+  const items = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  const valid = (item: string) => {
+    const [address, bits, extra] = item.split('/');
+    if (extra !== undefined || !isIP(address)) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+  };
+  if (!items.length || !items.every(valid)) {
+    throw new Error(`Ajuste inválido TRUST_PROXY=${raw}: se espera un número de saltos o direcciones IP / rangos CIDR separados por comas`);
+  }
+  return items.join(',');
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -139,7 +162,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     offerWindowMs: integer(env, 'OFFER_WINDOW_MS', 15_000, 1000, 300_000),
     jwtSecret: env.JWT_SECRET ?? '',
     demoPassword: env.DEMO_PASSWORD || 'zavo-demo',
-    seedDemo: env.SEED_DEMO?.trim() !== '0',
+    // Both demo switches are off unless set: `npm start` (the demo) sets them, nothing else does.
+    seedDemo: env.SEED_DEMO?.trim() === '1',
     devOutbox: env.DEV_OUTBOX?.trim() === '1',
     staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
     logLevel,
@@ -153,6 +177,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
     appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
+    trustProxy: trustedProxies(env),
     quotas: {
       uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),
       uploadMegabytesPerHour: integer(env, 'QUOTA_UPLOAD_MB_PER_HOUR', 200, 1, 1_000_000),
@@ -213,6 +238,16 @@ export function publicBase(config: Pick<ServerConfig, 'appPublicUrl' | 'host' | 
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
+/**
+ * The outbox shows every code and reset link to anyone: never on a shared database or Redis,
+ * which is what a deployment has.
+ */
+export function checkDemoSettings(config: Pick<ServerConfig, 'devOutbox' | 'databaseUrl' | 'redisUrl'>): void {
+  if (config.devOutbox && (config.databaseUrl || config.redisUrl)) {
+    throw new Error('DEV_OUTBOX=1 no se puede usar con DATABASE_URL ni REDIS_URL: la bandeja de desarrollo mostraría los códigos y enlaces de cuentas reales.');
+  }
+}
 
 /** Warnings to print at start for settings that are unsafe where they are. */
 export function startupWarnings(config: ServerConfig): string[] {
