@@ -89,6 +89,18 @@ describe('hash queue', () => {
     await Promise.all(again);
     expect(started.slice(3)).toEqual(['busy2', 'guesser2', 'bystander2']);
   });
+
+  it('lets addresses whose checks failed lately run only a few hashes at once, keeping the rest of the slots', async () => {
+    const { started, job, finish } = jobs();
+    const queue = createHashQueue({ concurrency: 3, suspectConcurrency: 1 });
+    for (const address of ['10.0.0.1', '10.0.0.2']) queue.failed(address);
+    const work = [queue.run(job('g1'), '10.0.0.1'), queue.run(job('g2'), '10.0.0.2'), queue.run(job('b1'), '10.0.0.3')];
+    expect(started).toEqual(['g1', 'b1']);
+    await finish('g1');
+    expect(started).toEqual(['g1', 'b1', 'g2']);
+    for (const name of ['b1', 'g2']) await finish(name);
+    await Promise.all(work);
+  });
 });
 
 describe('password hasher', () => {

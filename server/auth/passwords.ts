@@ -42,18 +42,24 @@ export interface HashQueueLimits {
   waiting?: number;
   /** A hard ceiling on waiting work, whatever the address, so memory stays bounded. */
   waitingCeiling?: number;
+  /** Hashes at once for addresses whose checks failed lately: few, so theirs never slow everyone else's. */
+  suspectConcurrency?: number;
   now?: () => number;
 }
 
 /**
- * argon2 runs on libuv's thread pool, the same threads that read files. Every core but one (the
- * event loop's) hashes, and two threads stay free for files, so static files and uploads keep
- * moving while sign-ins queue. The pool is sized at start (hashThreads.ts).
+ * argon2 runs on libuv's thread pool, the same threads that read files. Half the cores hash
+ * (each hash also takes 64 MiB of memory bandwidth; more at once only makes every one slower
+ * and starves the event loop), and two threads stay free for files, so static files and
+ * uploads keep moving while sign-ins queue. The pool is sized to fit at start (hashThreads.ts).
  */
 export function defaultHashConcurrency(): number {
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.min(availableParallelism() - 1, pool - 2));
+  return Math.max(1, Math.min(hashSlots(), pool - 2));
 }
+
+/** Hashes at once on this machine when the pool has room for them. */
+export const hashSlots = (): number => Math.max(2, Math.floor(availableParallelism() / 2));
 
 interface Job {
   start: () => void;
@@ -76,9 +82,13 @@ export function createHashQueue({
   waitingPerAddress = 4,
   waiting: maxWaiting = 64,
   waitingCeiling = 5000,
+  suspectConcurrency = Math.max(1, Math.floor(concurrency / 3)),
   now = Date.now,
 }: HashQueueLimits = {}): HashQueue {
   let running = 0;
+  // Each hash takes memory bandwidth from the others: a guesser's many hashes at once would make
+  // a bystander's own hash slow even once it has a slot.
+  let runningSuspect = 0;
   let waitingCount = 0;
   const runningBy = new Map<string, number>();
   // Insertion order is the turn: an address that got a slot goes to the back. Addresses whose
@@ -94,14 +104,14 @@ export function createHashQueue({
     return 0;
   };
 
-  const mayStart = (key: string) =>
-    running < concurrency && (key === INTERNAL || (runningBy.get(key) ?? 0) < runningPerAddress);
+  const mayStart = (key: string, suspect: boolean) =>
+    running < concurrency && (!suspect || runningSuspect < suspectConcurrency) && (key === INTERNAL || (runningBy.get(key) ?? 0) < runningPerAddress);
 
   const startNext = () => {
-    for (const tier of lines) {
+    for (const [index, tier] of lines.entries()) {
       for (const [key, line] of tier) {
         if (running >= concurrency) return;
-        if (!mayStart(key)) continue;
+        if (!mayStart(key, index === 1)) continue;
         const job = line.shift()!;
         waitingCount--;
         tier.delete(key);
@@ -124,28 +134,31 @@ export function createHashQueue({
       const line = lineOf(key);
       const queued = line?.length ?? 0;
       const busy = queued > 0 || (runningBy.get(key) ?? 0) > 0;
-      if (key !== INTERNAL && !(queued === 0 && mayStart(key))) {
+      const suspect = key !== INTERNAL && (line ? lines[1].has(key) : tierOf(key) === 1);
+      if (key !== INTERNAL && !(queued === 0 && mayStart(key, suspect))) {
         const refused = queued >= waitingPerAddress || (busy && waitingCount >= maxWaiting) || waitingCount >= waitingCeiling;
         if (refused) return Promise.reject(new HttpError(429, PasswordMessages.busy));
       }
       return new Promise((resolve, reject) => {
         const start = () => {
           running++;
+          if (suspect) runningSuspect++;
           runningBy.set(key, (runningBy.get(key) ?? 0) + 1);
           task()
             .then(resolve, reject)
             .finally(() => {
               running--;
+              if (suspect) runningSuspect--;
               const left = runningBy.get(key)! - 1;
               if (left) runningBy.set(key, left);
               else runningBy.delete(key);
               startNext();
             });
         };
-        if (queued === 0 && mayStart(key)) return start();
+        if (queued === 0 && mayStart(key, suspect)) return start();
         waitingCount++;
         if (line) line.push({ start });
-        else lines[key === INTERNAL ? 0 : tierOf(key)].set(key, [{ start }]);
+        else lines[suspect ? 1 : 0].set(key, [{ start }]);
       });
     },
   };
