@@ -19,7 +19,7 @@ export default tseslint.config(
   },
   {
     // Storage is asynchronous: a query whose promise is dropped or tested for truth is a bug.
-    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    files: ['server/**/*.ts', 'sandbox/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
@@ -40,7 +40,7 @@ export default tseslint.config(
   {
     // Who may import whom: features never import app/ or each other, ui/ and core/ stay below
     // them, the contract is the one folder both sides share. Tests may reach across.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sandbox/**/*.ts', 'contract/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**', 'server/test/**'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { io } from 'socket.io-client';
 import { buildServer } from '../server/app';
-import { seedDemo } from '../server/db/seed';
+import { seedDemo } from '../server/seed';
 import { startCluster, TEST_REDIS_URL } from '../tests/cluster/harness';
 import { TEST_DATABASE_URL } from '../server/test/engines';
 

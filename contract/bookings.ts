@@ -32,8 +32,12 @@ export const VehicleClass = { Standard: 'Standard', Premium: 'Premium' } as cons
 export type VehicleClass = (typeof VehicleClass)[keyof typeof VehicleClass];
 export const VEHICLE_CLASSES = /* @__PURE__ */ Object.values(VehicleClass);
 
-/** Payment state of the advance: paid through the checkout, or left for the end of the service. */
-export type PaymentStatus = 'approved' | 'pending';
+/**
+ * Where a booking's money stands, derived from its movements: nothing paid yet, the advance paid,
+ * everything paid, the trip finished with its balance unpaid, the advance refunded (or its refund
+ * still going through), or the advance kept as a late-cancellation penalty.
+ */
+export type PaymentStatus = 'pending' | 'approved' | 'paid' | 'balance_due' | 'refunded' | 'refund_pending' | 'penalty';
 
 export type WireCoords = { lat: number; lng: number };
 
@@ -71,6 +75,10 @@ export type BookingWire = {
   payNow: boolean;
   paymentStatus: PaymentStatus;
   paid: boolean;
+  /** Pesos the client has paid and kept paid (refunds taken off). */
+  amountPaid: number;
+  /** Pesos still owed: the rest of the fare, nothing once cancelled. */
+  amountDue: number;
   asap: boolean;
   cancellationReason?: string;
   penaltyApplied: boolean;

@@ -18,6 +18,9 @@ export const OperatorPaths = {
   panics: '/operator/panics',
   panicAck: (panicId: string) => `/operator/panics/${encodeURIComponent(panicId)}/ack`,
   bookings: '/operator/bookings',
+  bookingLedger: (bookingId: string) => `/operator/bookings/${encodeURIComponent(bookingId)}/ledger`,
+  money: '/operator/money',
+  moneyRetry: '/operator/money/retry',
   audit: '/operator/audit',
   /** A file a driver uploaded, readable by operators only. */
   file: (fileId: string) => `/operator/files/${encodeURIComponent(fileId)}`,
@@ -178,6 +181,31 @@ export interface OperatorBookingWire {
   clientName: string;
   driverName: string | null;
   totalRate: number;
+}
+
+// --- Money ----------------------------------------------------------------------------------
+
+/** One movement of a booking's ledger. */
+export interface LedgerMovementWire {
+  id: string;
+  bookingId: string;
+  /** "advance", "balance", "refund", "penalty", "driver_share" */
+  kind: string;
+  amount: number;
+  /** "approved", "pending", "refused" */
+  state: string;
+  providerPaymentId: string | null;
+  providerRefundId: string | null;
+  attempts: number;
+  detail: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** GET money: refunds not made yet and finished trips whose balance is unpaid. */
+export interface OperatorMoneyWire {
+  refunds: Array<LedgerMovementWire & { clientName: string; route: string }>;
+  balances: Array<{ bookingId: string; clientName: string; route: string; completedAt: string | null; amountDue: number; detail: string | null }>;
 }
 
 // --- Audit log ------------------------------------------------------------------------------

@@ -27,7 +27,7 @@ async function bookSingle(request: APIRequestContext, token: string, origin: str
       originCoords: SALTA,
       destinationCoords: AEROPUERTO_SALTA,
       serviceDate: tomorrow(),
-      // Clear of the demo driver's own trips (tomorrow 09:30, and one running now), which keep him busy.
+      // The demo driver holds no seeded trip; each journey books its own hour so theirs do not meet.
       pickupTime,
       vehicleClass: 'Premium',
       totalRate: 1,
@@ -330,13 +330,13 @@ test('a client books a single trip as soon as possible paying later, with a driv
 });
 
 /**
- * Two weekdays for a weekly package the demo driver can take: not today's (his running trip),
- * not Monday, Wednesday or Friday (his own weekly package), in the order of the week.
+ * Two weekdays for a weekly package the demo driver can take: neither today's nor tomorrow's
+ * (the journeys before had him take trips for now and for tomorrow), in the order of the week.
  */
 function freeWeekdays(): [string, string] {
   const today = new Date(Date.now() - 3 * 3600 * 1000).getUTCDay();
-  const candidates: Array<[number, string]> = [[2, 'Martes'], [4, 'Jueves'], [6, 'Sábado']];
-  const [first, second] = candidates.filter(([day]) => day !== today).map(([, name]) => name);
+  const week: Array<[number, string]> = [[1, 'Lunes'], [2, 'Martes'], [3, 'Miércoles'], [4, 'Jueves'], [5, 'Viernes'], [6, 'Sábado'], [0, 'Domingo']];
+  const [first, second] = week.filter(([day]) => day !== today && day !== (today + 1) % 7).map(([, name]) => name);
   return [first, second];
 }
 
@@ -350,7 +350,7 @@ test('a weekly package on two weekdays, its 50% paid now on the provider sandbox
 
   const days = freeWeekdays();
   for (const day of days) await page.getByRole('button', { name: day, exact: true }).click();
-  // Clear of the driver's morning trips, so the offer is one he can take.
+  // Clear of the single trips the journeys before had him take tomorrow.
   await page.getByLabel('Horario sugerido de inicio').fill('13:00');
   await keepScreenshot(page, 'wizard-schedule');
   await page.getByRole('button', { name: 'Confirmar agenda' }).click();

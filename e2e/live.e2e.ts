@@ -74,7 +74,8 @@ test('the bell rises when a driver takes the booking, without a reload', async (
 test("the client's tracking follows the positions the driver's phone sends", async ({ browser, baseURL }) => {
   const driver = await phone(browser, { baseURL, geolocation: FAR, permissions: ['geolocation'] });
   const sharing = consoleLine(driver, '📍 Compartiendo ubicación del viaje');
-  await signInSettled(driver, 'conductor@zavo.test', 'driver');
+  // The driver of the demo client's running trip.
+  await signInSettled(driver, 'conductor.agenda@zavo.test', 'driver');
   await sharing;
 
   const client = await phone(browser, { baseURL });

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled, liveOfferFor } from './support/fixtures';
 
-// conductor@zavo.test holds a Buenos Aires trip tomorrow at 09:30 (the seed). A Salta trip the
-// same morning cannot be his: the pool says why and keeps the card; a live offer is never
-// his for it, and one accepted after he took a clashing trip elsewhere is refused in the dialog.
-// He receives live offers, so these run one after the other, on a server of their own.
+// conductor.agenda@zavo.test holds a Buenos Aires trip tomorrow at 09:30 (the seed). A Salta
+// trip the same morning cannot be his: the pool says why and keeps the card. conductor@zavo.test
+// holds nothing, so a live offer is his at any hour, and one accepted after he took a clashing
+// trip elsewhere is refused in the dialog. These run one after the other, on a server of their own.
 test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -37,7 +37,7 @@ async function freshClient(request: APIRequestContext): Promise<string> {
 }
 
 test('the pool refuses a Salta trip the morning of his Buenos Aires trip, naming it, and keeps the card', async ({ page }) => {
-  await signInSettled(page, 'conductor@zavo.test', 'driver');
+  await signInSettled(page, 'conductor.agenda@zavo.test', 'driver');
   await page.locator('#bottom-nav-clientPool').click();
   await expect(page.getByRole('heading', { name: 'Ofertas disponibles' })).toBeVisible();
 
@@ -69,7 +69,7 @@ test('a live offer shows its day; a clashing trip taken while it is open makes t
 
   const token = await freshClient(page.request);
   const driverToken = await page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
-  // The day after tomorrow: clear of his Buenos Aires trip, so the offer is his.
+  // He holds no trip of his own, so the offer is his whatever the day.
   const day = dayAfterTomorrow();
   const book = async (origin: string, pickupTime: string) => {
     const created = await page.request.post(`${API}/bookings`, {
@@ -95,8 +95,7 @@ test('a live offer shows its day; a clashing trip taken while it is open makes t
   const ids = [id];
 
   try {
-    const offer = page.getByRole('dialog', { name: 'Nueva oferta de viaje' }).filter({ hasText: origin });
-    await expect(offer).toBeVisible();
+    const offer = await liveOfferFor(page, origin);
     await expect(offer.locator('.live-offer-line').filter({ hasText: 'Fecha' }).locator('dd')).toHaveText(shortDay(day));
     await keepScreenshot(page, 'live-offer-with-date');
 

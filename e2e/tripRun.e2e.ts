@@ -1,11 +1,20 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, DEMO_PASSWORD, signInSettled, phone } from './support/fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { resolve } from 'node:path';
+import { test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor } from './support/fixtures';
+import { startStandIn, type StandInServer } from './support/server';
 
 // One trip from the client's booking to the driver's earnings, on two phones: the live offer
 // taken, the trip on the driver's home and agenda, started (the client's home follows, and the
 // tracking follows the driver's phone), finished (history to rate, the driver's share earned).
-// Its own server: the demo driver's seeded trips are cleared first, so he is free.
+// A server of its own, freshly seeded: the demo driver holds no trip there, whatever other
+// journeys had him take on a shared one, so the offer is his at any hour.
 test.describe.configure({ mode: 'serial' });
+
+let server: StandInServer;
+test.beforeAll(async () => {
+  server = await startStandIn({ staticDir: resolve(process.env.E2E_DIST ?? 'dist') });
+});
+test.afterAll(() => server.stop());
 
 const API = '/admin/api';
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -15,66 +24,26 @@ const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 const ON_THE_WAY = { latitude: -24.7992, longitude: -65.4265 };
 const ARRIVING = { latitude: -24.7902, longitude: -65.4118 };
 
-async function tokenFor(request: APIRequestContext, email: string, role: 'client' | 'driver'): Promise<string> {
-  const answer = await request.post(`${API}/auth/login`, { data: { email, password: DEMO_PASSWORD, role } });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { data: { accessToken: string } }).data.accessToken;
-}
-
-type Listed = { _id: string; status: string; clientId: string };
-async function listBookings(request: APIRequestContext, token: string): Promise<Listed[]> {
-  return ((await (await request.get(`${API}/bookings`, { headers: bearer(token) })).json()) as { data: Listed[] }).data;
-}
-
-/** The seed keeps the demo driver busy (a trip running, others confirmed): free him. */
-async function freeTheDriver(request: APIRequestContext, driverToken: string) {
-  const clientToken = await tokenFor(request, 'cliente@zavo.test', 'client');
-  for (const booking of await listBookings(request, driverToken)) {
-    if (booking.status === 'En Progreso') {
-      const done = await request.patch(`${API}/bookings/${booking._id}`, { headers: bearer(driverToken), data: { action: 'update_status', status: 'Completado' } });
-      expect(done.ok()).toBe(true);
-    } else if (booking.status === 'Confirmado') {
-      const cancelled = await request.post(`${API}/bookings/${booking._id}/cancel`, { headers: bearer(clientToken), data: { reason: 'Libera la agenda de la prueba' } });
-      expect(cancelled.ok()).toBe(true);
-    }
-  }
-}
-
 const monthNow = async (request: APIRequestContext, token: string, driverId: string) => {
   const answer = await request.get(`${API}/drivers/${driverId}/earnings/monthly`, { headers: bearer(token) });
   const months = ((await answer.json()) as { data: { amount: number }[] }).data;
   return months[months.length - 1].amount;
 };
 
-/**
- * The live offer of the booking from `origin`. Freed, the driver is first offered the pool's
- * older bookings his trips had kept from him; those he declines.
- */
-async function offerFor(driver: Page, origin: string) {
-  const dialog = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' });
-  const ours = dialog.filter({ hasText: origin });
-  await expect(async () => {
-    if (!(await ours.isVisible()) && (await dialog.isVisible())) {
-      await dialog.getByRole('button', { name: 'Rechazar' }).click({ timeout: 1000 }).catch(() => {});
-    }
-    await expect(ours).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 60_000 });
-  return ours;
-}
 
 function tomorrow(): string {
   return new Date(Date.now() - 3 * 3600_000 + 86_400_000).toISOString().slice(0, 10);
 }
 
-test('a trip runs from the live offer to the driver\'s earnings, followed live on the client\'s phone', async ({ browser, baseURL }) => {
+test('a trip runs from the live offer to the driver\'s earnings, followed live on the client\'s phone', async ({ browser }) => {
   test.setTimeout(120_000);
+  const baseURL = server.baseUrl;
   const driver = await phone(browser, { baseURL, geolocation: ON_THE_WAY, permissions: ['geolocation'] });
   const subscribed = consoleLine(driver, '🔌 WebSocket conectado para tiempo real');
   await signInSettled(driver, 'conductor@zavo.test', 'driver');
   await subscribed;
   const driverToken = await driver.evaluate(() => localStorage.getItem('zavo_token') ?? '');
   const driverId = ((await (await driver.request.get(`${API}/users/me`, { headers: bearer(driverToken) })).json()) as { data: { id: string } }).data.id;
-  await freeTheDriver(driver.request, driverToken);
   const earnedBefore = await monthNow(driver.request, driverToken, driverId);
 
   const client = await phone(browser, { baseURL });
@@ -100,7 +69,7 @@ test('a trip runs from the live offer to the driver\'s earnings, followed live o
   expect(created.status()).toBe(201);
   const { booking } = ((await created.json()) as { data: { booking: { _id: string; totalAmount?: number; financialCalculation: { finalClientRate: number } } } }).data;
 
-  const offer = await offerFor(driver, origin);
+  const offer = await liveOfferFor(driver, origin);
   await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
   await expect(offer).toHaveCount(0);
 

@@ -79,9 +79,9 @@ test('cliente@zavo.test follows the trip in progress and chats with the driver, 
   await expect(page.getByRole('button', { name: 'Botón de Pánico' })).toBeVisible();
   await keepScreenshot(page, 'live-tracking');
 
-  await page.getByRole('button', { name: 'Abrir chat con Martín Pérez' }).click();
-  const chat = page.getByRole('dialog', { name: 'Chat con Martín Pérez' });
-  await expect(chat.getByText('Hola, soy Martín. Ya estoy en camino al punto de encuentro.')).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir chat con Ramiro Ibáñez' }).click();
+  const chat = page.getByRole('dialog', { name: 'Chat con Ramiro Ibáñez' });
+  await expect(chat.getByText('Hola, soy Ramiro. Ya estoy en camino al punto de encuentro.')).toBeVisible();
   await expect(chat.getByText('El viaje comenzó.')).toBeVisible();
 
   const text = `Estoy en la puerta (${Date.now()})`;
@@ -90,7 +90,7 @@ test('cliente@zavo.test follows the trip in progress and chats with the driver, 
   await expect(chat.locator('.trip-chat-mine', { hasText: text })).toBeVisible();
 
   // The driver, on their own phone's API, reads it as the client's and answers.
-  const login = await page.request.post(`${API}/auth/login`, { data: { email: 'conductor@zavo.test', password: DEMO_PASSWORD, role: 'driver' } });
+  const login = await page.request.post(`${API}/auth/login`, { data: { email: 'conductor.agenda@zavo.test', password: DEMO_PASSWORD, role: 'driver' } });
   const driverToken = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
   const bookingId = (await clientBookings(page)).find((b) => b.status === 'En Progreso')!._id;
   const read = await page.request.get(`${API}/bookings/${bookingId}/messages`, { headers: bearer(driverToken) });

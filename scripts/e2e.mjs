@@ -41,7 +41,7 @@ const out = process.env.E2E_OUT;
 const dirs = {
   E2E_DIST: out ? join(out, 'dist') : 'dist',
   E2E_DIST_READONLY: out ? join(out, 'dist-readonly') : '.tmp/dist-readonly',
-  E2E_RESULTS: out ? join(out, 'test-results') : 'test-results',
+  E2E_RESULTS: process.env.E2E_RESULTS ?? (out ? join(out, 'test-results') : 'test-results'),
 };
 
 if (process.env.E2E_SKIP_BUILD !== '1') {

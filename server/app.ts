@@ -1,22 +1,22 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import { installApiScope } from './apiScope';
-import { installIdempotency } from './idempotency';
+import { installApiScope } from './http/apiScope';
+import { installIdempotency } from './http/idempotency';
 import { installAuth } from './auth';
 import { loadConfig, resolveJwtSecret, type ServerConfig } from './config';
 import { openDatabase, type Db } from './db';
 import { createRepos, type Repos } from './db/repos';
-import { clientErrorHandler, frameworkErrors, installErrorHandler, installSecurityHeaders } from './errors';
-import { freeFormKeyword } from './freeForm';
-import { installCompression } from './compression';
-import { installContentSecurityPolicy } from './securityHeaders';
+import { clientErrorHandler, frameworkErrors, installErrorHandler, installSecurityHeaders } from './http/errors';
+import { freeFormKeyword } from './http/freeForm';
+import { installCompression } from './http/compression';
+import { installContentSecurityPolicy } from './http/securityHeaders';
 import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
-import { geoApiRoutes, geoSandboxRoutes } from './sandbox/geo';
-import { siteRoutes } from './sandbox/site';
-import { tilesRoutes } from './sandbox/tiles';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { geoApiRoutes } from '../sandbox/geo';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
@@ -25,6 +25,8 @@ import { vehicleValidationRoutes } from './routes/vehicleValidation';
 import { preferencesRoutes } from './routes/preferences';
 import { securityRoutes } from './routes/security';
 import { fileRoutes, loggableUrl, uploadRoutes } from './routes/uploads';
+import { moneyRoutes } from './routes/money';
+import { installRefundRetries } from './bookings/money';
 import { bookingRoutes } from './routes/bookings';
 import { driversOnlineRoutes } from './routes/drivers';
 import { driverRegistrationRoutes } from './routes/driverRegistration';
@@ -36,13 +38,13 @@ import { paymentMethodRoutes } from './routes/paymentMethods';
 import { supportRoutes } from './routes/support';
 import { messageRoutes } from './routes/messages';
 import { operatorRoutes } from './routes/operator';
-import { paymentsSandboxRoutes } from './sandbox/payments';
-import { installDispatcher } from './realtime/dispatcher';
+import { installDispatcher, type DispatchSettings } from './realtime/dispatcher';
 import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
-import { installStatic } from './static';
-import { schemaErrorFormatter } from './validation';
+import { installStatic } from './http/static';
+import { installPaymentsProvider } from './providers/payments';
+import { schemaErrorFormatter } from './http/validation';
 
 export const API_PREFIX = '/admin/api';
 
@@ -50,12 +52,12 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, ...operatorRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, moneyRoutes, ...operatorRoutes];
 
-/** Plugins mounted at the root: sandboxes of outside services, one-time codes, files. Append here. */
-const rootRoutes: FastifyPluginAsync[] = [geoSandboxRoutes, tilesRoutes, siteRoutes, otpRoutes, outboxRoutes, fileRoutes, paymentsSandboxRoutes];
+/** Plugins mounted at the root: one-time codes, files. Append here. */
+const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes];
 
-export interface ServerOptions extends Partial<ServerConfig> {
+export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSettings, 'dispatchTimers' | 'announceTimers'> {
   /** Clock in milliseconds since the epoch, for tests that move time. */
   now?: () => number;
   /** Where log lines go (tests capture them); defaults to stdout. */
@@ -64,6 +66,8 @@ export interface ServerOptions extends Partial<ServerConfig> {
   apiRoutes?: readonly FastifyPluginAsync[];
   /** Told of every route as it is registered, before anything else sees it (tests walk them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Stand-ins of outside services mounted at the root (main.ts passes those its settings point here). */
+  standIns?: readonly FastifyPluginAsync[];
 }
 
 declare module 'fastify' {
@@ -108,10 +112,15 @@ export function checkClusterSettings(config: Pick<ServerConfig, 'redisUrl' | 'da
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, ...overrides } = options;
+  const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, standIns = [], ...overrides } = options;
   const merged: ServerConfig = { ...loadConfig(), ...overrides };
   checkClusterSettings(merged);
-  const config: ServerConfig = { ...merged, jwtSecret: resolveJwtSecret(merged) };
+  const config: ServerConfig = {
+    ...merged,
+    jwtSecret: resolveJwtSecret(merged),
+    // With the stand-in on this server the bearer only has to match itself: one per start will do.
+    mpAccessToken: merged.mpAccessToken || (merged.mpApiUrl ? '' : randomBytes(24).toString('hex')),
+  };
 
   const app = Fastify({
     logger: loggerOptions(config, logStream),
@@ -133,7 +142,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('config', config);
   app.decorate('now', now);
   app.decorate('db', db);
-  app.decorate('repos', createRepos(db));
+  app.decorate('repos', createRepos(db, now));
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
@@ -153,6 +162,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     installDispatcher(app, { ...options, offerWindowMs: config.offerWindowMs });
   }
   installLocationRelay(app);
+  installPaymentsProvider(app);
+  installRefundRetries(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);
@@ -161,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     scope.checkLists();
   }, { prefix: API_PREFIX });
   for (const routes of rootRoutes) await app.register(routes);
+  for (const routes of standIns) await app.register(routes);
 
   await installStatic(app, config.staticDir);
   return app;

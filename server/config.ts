@@ -34,6 +34,10 @@ export interface ServerConfig {
   whatsappApiUrl: string;
   whatsappToken: string;
   whatsappPhoneNumberId: string;
+  /** The payment provider's REST API ("https://…"); empty: the stand-in mounted on this server. */
+  mpApiUrl: string;
+  /** The bearer sent to that API; with the stand-in on this server, one is made per start when unset. */
+  mpAccessToken: string;
   /** The payment provider's hosted checkout (`?pref_id=` is appended); empty: this server's sandbox page. */
   mpCheckoutUrl: string;
   /** The provider's test checkout, likewise; empty: this server's sandbox page. */
@@ -45,6 +49,8 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base of every absolute address the server builds (links in e-mails, checkout pages); empty: the listening address. */
   appPublicUrl: string;
+  /** The operator's public web site the app links to; empty: the stand-in pages of this server. */
+  publicSiteUrl: string;
   /**
    * Which proxies in front may tell the client's address (X-Forwarded-For): false (none, the
    * default), a hop count, or a list of addresses and ranges. Fastify's `trustProxy`.
@@ -54,6 +60,10 @@ export interface ServerConfig {
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
    */
+  /** The operator's company as receipts print it; the legal texts' placeholders until set. */
+  company: { name: string; taxId: string; address: string; email: string };
+  /** Milliseconds between tries of refunds the provider has not made yet; 0 turns the retries off. */
+  refundRetryMs: number;
   /** Quotas per account (per address without one), per hour unless said otherwise. */
   quotas: {
     uploadsPerHour: number;
@@ -173,11 +183,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+    mpApiUrl: httpUrl(env, 'MP_API_URL'),
+    mpAccessToken: text(env, 'MP_ACCESS_TOKEN', ''),
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
     appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
     trustProxy: trustedProxies(env),
+    company: {
+      name: text(env, 'COMPANY_NAME', '[Razón Social de tu Empresa]'),
+      taxId: text(env, 'COMPANY_CUIT', '[Tu CUIT]'),
+      address: text(env, 'COMPANY_ADDRESS', '[Tu Domicilio Legal en Salta]'),
+      email: text(env, 'COMPANY_EMAIL', '[Email de Soporte/Privacidad]'),
+    },
+    refundRetryMs: integer(env, 'REFUND_RETRY_MS', 60_000, 0, 24 * 3600 * 1000),
+    publicSiteUrl: text(env, 'PUBLIC_SITE_URL', ''),
     quotas: {
       uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),
       uploadMegabytesPerHour: integer(env, 'QUOTA_UPLOAD_MB_PER_HOUR', 200, 1, 1_000_000),

@@ -2,9 +2,9 @@
 // for them afterwards: the log must show the requests, and never what they carried.
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { loginOperator } from './routes/operator/fixtures';
-import { TEST_CARDS } from './sandbox/payments/cards';
-import { SANDBOX_TOKEN_PATH } from './sandbox/payments/cardSandbox';
+import { loginOperator } from './test/operatorFixtures';
+import { TEST_CARDS } from '../sandbox/payments/cards';
+import { SANDBOX_TOKEN_PATH } from '../sandbox/payments/cardSandbox';
 import { bearer, createTestServer } from './test/helpers';
 
 const JWT = /eyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/;

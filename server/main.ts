@@ -1,14 +1,15 @@
-import './auth/hashThreads';
+import './threadPool';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from './app';
 import { checkDemoSettings, loadConfig, startupWarnings } from './config';
-import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './db/seed';
+import { standInsFor } from '../sandbox';
+import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   checkDemoSettings(config);
-  const app = await buildServer(config);
+  const app = await buildServer({ ...config, standIns: standInsFor(config) });
 
   const seeded = config.seedDemo ? await seedDemo(app, config.demoPassword) : false;
 

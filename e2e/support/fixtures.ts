@@ -90,3 +90,19 @@ export async function signInSettled(page: Page, email: string, role: 'client' | 
   await restoreDone;
   await expect(page.locator('#header-logout')).toBeVisible();
 }
+
+/**
+ * The live offer of the booking from `origin`, on the driver's phone. Offers of bookings other
+ * journeys left without a driver may reach him first; those he declines, as a person would.
+ */
+export async function liveOfferFor(driver: Page, origin: string) {
+  const dialog = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' });
+  const ours = dialog.filter({ hasText: origin });
+  await expect(async () => {
+    if (!(await ours.isVisible()) && (await dialog.isVisible())) {
+      await dialog.getByRole('button', { name: 'Rechazar' }).click({ timeout: 1000 }).catch(() => {});
+    }
+    await expect(ours).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
+  return ours;
+}

@@ -9,7 +9,7 @@ const SHELL = '/index.html';
 const CACHE_PREFIX = 'zavo-shell-';
 const CACHE = `${CACHE_PREFIX}${VERSION}`;
 
-// Addresses that belong to the server (server/static.ts keeps the same list).
+// Addresses that belong to the server (server/http/static.ts keeps the same list).
 const SERVER_PREFIXES = ['/admin', '/api', '/sandbox', '/files', '/socket.io', '/georef', '/routing', '/sitio'];
 
 // Pages the app's shell must never stand in for: the operator's console has its own.

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRole } from '../../contract/accounts';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
-import { userRoom } from '../realtime';
+import { userRoom } from '../realtime/rooms';
 import { installLimits } from '../limits';
 import { LOGIN_LIMITS, type LoginLimiter } from './loginLimiter';
 import { createPasswordHasher, type PasswordHasher } from './passwords';

@@ -51,7 +51,7 @@ export interface HashQueueLimits {
  * argon2 runs on libuv's thread pool, the same threads that read files. Half the cores hash
  * (each hash also takes 64 MiB of memory bandwidth; more at once only makes every one slower
  * and starves the event loop), and two threads stay free for files, so static files and
- * uploads keep moving while sign-ins queue. The pool is sized to fit at start (hashThreads.ts).
+ * uploads keep moving while sign-ins queue. The pool is sized to fit at start (threadPool.ts).
  */
 export function defaultHashConcurrency(): number {
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;

@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/users';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
+import { internationalNumber } from '../delivery/phone';
 import { HttpError, Messages } from '../http';
-import { userRoom } from '../realtime';
+import { userRoom } from '../realtime/rooms';
 
 export const StepUpMessages = {
   wrongPassword: 'Contraseña actual incorrecta',
@@ -98,4 +99,13 @@ export async function renewSession(app: FastifyInstance, user: Pick<UserRow, 'id
   await app.repos.sessions.endAll(user.id);
   setTimeout(() => closeSockets(app, user.id), SOCKETS_CLOSE_AFTER_MS).unref();
   return { accessToken: await app.tokens.signAccess(user), refreshToken: await app.tokens.issueRefresh(user.id) };
+}
+
+/** Word to the account's old e-mail and old phone, at once, with how to undo the change. */
+export function tellOwner(app: FastifyInstance, user: UserRow, what: string): void {
+  const text = `${what} Si no fuiste vos, entrá con tu contraseña y cambiala, o pedí un enlace para restablecerla desde la pantalla de ingreso: eso cierra todas las sesiones. Si ya no podés entrar, escribinos a soporte.`;
+  app.delivery.sendEmail({ to: user.email, purpose: 'account-notice', subject: 'Cambios en tu cuenta de ZAVO', text }).catch((error: Error) => {
+    app.log.warn({ reason: error.message }, 'account notice e-mail not delivered');
+  });
+  if (user.phone.replace(/\D/g, '')) void app.delivery.sendNotice(internationalNumber(user.phone), text);
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { BookingStatus, ServiceType, type BookingWire, type PaymentStatus } from '../../contract/bookings';
-import { findConflict } from '../bookings/overlap';
 import { sql, type RawBuilder } from 'kysely';
 import { forUpdate, type Db } from './index';
 
@@ -42,6 +41,8 @@ export interface BookingRow {
   payNow: boolean;
   paymentId: string | null;
   paymentStatus: PaymentStatus;
+  /** Pesos paid and kept, from the booking's movements (`ledger.ts`). */
+  amountPaid: number;
   asap: boolean;
   cancellationReason: string | null;
   penaltyApplied: boolean;
@@ -128,6 +129,7 @@ interface Stored {
   pay_now: number;
   payment_id: string | null;
   payment_status: PaymentStatus;
+  amount_paid: number | string;
   asap: number;
   cancellation_reason: string | null;
   penalty_applied: number;
@@ -173,6 +175,7 @@ function fromStored(row: Stored): BookingRow {
     payNow: row.pay_now === 1,
     paymentId: row.payment_id,
     paymentStatus: row.payment_status,
+    amountPaid: Number(row.amount_paid),
     asap: row.asap === 1,
     cancellationReason: row.cancellation_reason,
     penaltyApplied: row.penalty_applied === 1,
@@ -221,7 +224,9 @@ export function bookingJson(b: BookingRow): BookingWire {
     advancePayment: b.advancePayment,
     payNow: b.payNow,
     paymentStatus: b.paymentStatus,
-    paid: b.paymentStatus === 'approved',
+    paid: b.amountPaid > 0,
+    amountPaid: b.amountPaid,
+    amountDue: b.status === BookingStatus.Cancelled ? 0 : Math.max(0, b.totalAmount - b.amountPaid),
     asap: b.asap,
     cancellationReason: optional(b.cancellationReason),
     penaltyApplied: b.penaltyApplied,
@@ -290,6 +295,15 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
           ${createdAt}, ${createdAt}, ${b.driverId ? createdAt : null}
         )
       `);
+      if (paid) {
+        // The verified advance is the booking's first movement.
+        const advance = advanceFor(totalAmount);
+        await db.run(sql`
+          INSERT INTO booking_ledger (id, key, booking_id, client_id, kind, amount, state, provider_payment_id, attempts, created_at, updated_at)
+          VALUES (${randomUUID()}, ${`advance:${id}`}, ${id}, ${b.clientId}, 'advance', ${advance}, 'approved', ${b.paymentId!}, 1, ${createdAt}, ${createdAt})
+        `);
+        await db.run(sql`UPDATE bookings SET amount_paid = ${advance} WHERE id = ${id}`);
+      }
       return (await find(db, id))!;
     },
     findById: (id: string) => find(db, id),
@@ -304,14 +318,15 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
      * A take from the API: refused when the booking collides with a trip the driver holds. The
      * check and the update run in one transaction, and on PostgreSQL under a lock on the
      * driver's row, so two takes of one driver (even from two processes) cannot both pass the
-     * check; the conditional update still gives the booking one winner.
+     * check; the conditional update still gives the booking one winner. `conflictOf` is the
+     * domain's rule of which held trip (if any) the booking collides with.
      */
-    takeFree(id: string, driver: { id: string; name: string }): Promise<TakeOutcome> {
+    takeFree(id: string, driver: { id: string; name: string }, conflictOf: (booking: BookingRow, held: BookingRow[]) => BookingRow | undefined): Promise<TakeOutcome> {
       return db.transaction(async (tx): Promise<TakeOutcome> => {
         await tx.one(sql`SELECT id FROM users WHERE id = ${driver.id}${forUpdate(tx)}`);
         const booking = await find(tx, id);
         if (!booking || booking.driverId || booking.status !== BookingStatus.Searching) return { taken: false };
-        const conflict = findConflict(booking, await held(tx, driver.id));
+        const conflict = conflictOf(booking, await held(tx, driver.id));
         if (conflict) return { taken: false, conflict };
         return (await take(tx, id, driver)) ? { taken: true } : { taken: false };
       });

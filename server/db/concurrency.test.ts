@@ -1,6 +1,7 @@
 // What two processes may do to one database at the same instant, on every engine this run has:
 // the writes whose outcome depends on what they read still have one winner.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findConflict } from '../bookings/overlap';
 import { engines } from '../test/engines';
 import type { Db } from './index';
 import { createRepos, type Repos } from './repos';
@@ -41,7 +42,7 @@ describe.each(engines)('two processes at once on $engine', ({ openPair }) => {
     const drivers = await Promise.all(Array.from({ length: 10 }, (_, i) => repos[0].users.create(newUser('driver', i + 1))));
     for (let round = 0; round < 5; round++) {
       const booking = await repos[0].bookings.create(trip(client.id, `2030-01-${String(round + 10)}`, '10:00'));
-      const outcomes = await Promise.all(drivers.map((driver, i) => repos[i % 2].bookings.takeFree(booking.id, driver)));
+      const outcomes = await Promise.all(drivers.map((driver, i) => repos[i % 2].bookings.takeFree(booking.id, driver, findConflict)));
       expect(outcomes.filter((o) => o.taken)).toHaveLength(1);
       const stored = await repos[1].bookings.findById(booking.id);
       expect(drivers[outcomes.findIndex((o) => o.taken)].id).toBe(stored?.driverId);
@@ -55,7 +56,7 @@ describe.each(engines)('two processes at once on $engine', ({ openPair }) => {
       const day = `2030-02-${String(round + 10)}`;
       const first = await repos[0].bookings.create(trip(client.id, day, '10:00'));
       const second = await repos[0].bookings.create(trip(client.id, day, '10:30'));
-      const outcomes = await Promise.all([repos[0].bookings.takeFree(first.id, driver), repos[1].bookings.takeFree(second.id, driver)]);
+      const outcomes = await Promise.all([repos[0].bookings.takeFree(first.id, driver, findConflict), repos[1].bookings.takeFree(second.id, driver, findConflict)]);
       expect(outcomes.filter((o) => o.taken)).toHaveLength(1);
       expect(outcomes.find((o) => !o.taken)?.conflict).toBeDefined();
     }

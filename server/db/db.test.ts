@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { engines } from '../test/engines';
 import { createTestServer } from '../test/helpers';
 import { migrations } from './migrations';
-import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './seed';
+import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from '../seed';
 
 describe.each(engines)('migrations on $engine', ({ open }) => {
   it('apply once each, and a later start applies only the appended ones', async () => {

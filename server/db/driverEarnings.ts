@@ -46,7 +46,15 @@ export function createDriverEarningsRepo(db: Db) {
       SELECT total_amount AS total, completed_at AS "completedAt" FROM bookings
       WHERE driver_id = ${driverId} AND status = ${BookingStatus.Completed} AND completed_at IS NOT NULL
     `);
-    return rows.map((row) => ({ day: argentineDay(Date.parse(row.completedAt)), share: driverShare(row.total) }));
+    // A late cancellation pays the driver his share of the kept advance, on the day it was cancelled.
+    const penalties = await db.all(sql<{ amount: number | string; createdAt: string }>`
+      SELECT amount, created_at AS "createdAt" FROM booking_ledger
+      WHERE driver_id = ${driverId} AND kind = 'driver_share' AND state = 'approved'
+    `);
+    return [
+      ...rows.map((row) => ({ day: argentineDay(Date.parse(row.completedAt)), share: driverShare(row.total) })),
+      ...penalties.map((row) => ({ day: argentineDay(Date.parse(row.createdAt)), share: Number(row.amount) })),
+    ];
   };
 
   return {

@@ -20,7 +20,7 @@ interface Row {
   body: string | null;
 }
 
-/** Answers of idempotent writes, by (user, route, key); see server/idempotency.ts. */
+/** Answers of idempotent writes, by (user, route, key); see server/http/idempotency.ts. */
 export function createIdempotencyKeysRepo(db: Db) {
   return {
     /**

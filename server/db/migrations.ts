@@ -551,8 +551,55 @@ ${OPERATOR_TABLES}`,
 ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
   {
+    // Payments live at the provider: a preference keeps the reference its payments carry back
+    // in their metadata, and a saved card the provider's card id (the column held the stand-in's
+    // test outcome before). Card tokens are the provider's alone now.
+    id: '022-provider-payments',
+    sql: `
+      ALTER TABLE payment_preferences ADD COLUMN reference TEXT;
+      CREATE UNIQUE INDEX payment_preferences_reference ON payment_preferences (reference);
+      ALTER TABLE saved_cards RENAME COLUMN outcome TO provider_card_id;
+      DROP TABLE card_tokens;
+    `,
+  },
+  {
+    // Every money movement of a booking: what the client paid (advance, balance), what went back
+    // (refund), what was kept at a late cancellation (penalty) and the driver's part of it. `key`
+    // makes each movement happen once (one refund per booking, one end charge per booking, one
+    // row per card charge); the booking's payment state and amount paid are derived from these rows.
+    id: '023-booking-ledger',
+    sql: `
+      CREATE TABLE booking_ledger (
+        id TEXT PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        booking_id TEXT NOT NULL REFERENCES bookings (id) ON DELETE CASCADE,
+        client_id TEXT NOT NULL,
+        driver_id TEXT,
+        kind TEXT NOT NULL CHECK (kind IN ('advance', 'balance', 'refund', 'penalty', 'driver_share')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        state TEXT NOT NULL CHECK (state IN ('approved', 'pending', 'refused')),
+        provider_payment_id TEXT,
+        provider_refund_id TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        detail TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX booking_ledger_booking ON booking_ledger (booking_id, created_at);
+      CREATE INDEX booking_ledger_client ON booking_ledger (client_id, created_at);
+      CREATE INDEX booking_ledger_driver ON booking_ledger (driver_id, kind);
+      CREATE INDEX booking_ledger_state ON booking_ledger (state, kind);
+      ALTER TABLE bookings ADD COLUMN amount_paid INTEGER NOT NULL DEFAULT 0;
+      INSERT INTO booking_ledger (id, key, booking_id, client_id, kind, amount, state, provider_payment_id, attempts, created_at, updated_at)
+        SELECT 'adv-' || id, 'advance:' || id, id, client_id, 'advance', advance_payment, 'approved', payment_id, 1, created_at, created_at
+        FROM bookings WHERE payment_status = 'approved' AND advance_payment > 0;
+      UPDATE bookings SET amount_paid = advance_payment WHERE payment_status = 'approved';
+
+    `,
+  },
+  {
     // A new e-mail waits here until the link sent to it is opened; only the token's hash is kept.
-    id: '022-email-changes',
+    id: '024-email-changes',
     sql: `
       CREATE TABLE email_changes (
         token_hash TEXT PRIMARY KEY,

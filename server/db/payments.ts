@@ -1,4 +1,3 @@
-import { randomInt, randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from './index';
 
@@ -14,6 +13,8 @@ export interface PreferenceRow {
   payerName: string;
   /** The return page the checkout sends the client back to; `/success`, `/failure`, `/pending` below it. */
   returnUrl: string;
+  /** What the provider hands back in the metadata of this preference's payments. */
+  reference: string | null;
   createdAt: string;
 }
 
@@ -47,6 +48,7 @@ interface StoredPreference {
   payer_email: string;
   payer_name: string;
   return_url: string;
+  reference: string | null;
   created_at: string;
 }
 
@@ -75,6 +77,7 @@ const preferenceFrom = (row: StoredPreference): PreferenceRow => ({
   payerEmail: row.payer_email,
   payerName: row.payer_name,
   returnUrl: row.return_url,
+  reference: row.reference,
   createdAt: row.created_at,
 });
 
@@ -93,9 +96,6 @@ const paymentFrom = (row: StoredPayment): PaymentRow => ({
   bookingId: row.booking_id,
 });
 
-/** The provider's payment ids are numbers; twelve digits, the first not zero. */
-const newPaymentId = (): string => String(randomInt(1e11, 1e12 - 1));
-
 export function createPaymentsRepo(db: Db) {
   const findPayment = async (id: string): Promise<PaymentRow | undefined> => {
     const row = await db.one(sql<StoredPayment>`SELECT * FROM payments WHERE id = ${id}`);
@@ -103,12 +103,13 @@ export function createPaymentsRepo(db: Db) {
   };
 
   return {
-    async createPreference(p: NewPreference, at: number): Promise<PreferenceRow> {
-      const row = { ...p, id: randomUUID(), createdAt: new Date(at).toISOString() };
+    /** The preference the provider opened under `id`, kept so its payments can be checked against it. */
+    async createPreference(id: string, p: NewPreference, at: number): Promise<PreferenceRow> {
+      const row = { ...p, id, createdAt: new Date(at).toISOString() };
       await db.run(sql`
-        INSERT INTO payment_preferences (id, client_id, amount, currency, description, external_reference, payer_email, payer_name, return_url, created_at)
+        INSERT INTO payment_preferences (id, client_id, amount, currency, description, external_reference, payer_email, payer_name, return_url, reference, created_at)
         VALUES (${row.id}, ${row.clientId}, ${row.amount}, ${row.currency}, ${row.description}, ${row.externalReference},
-          ${row.payerEmail}, ${row.payerName}, ${row.returnUrl}, ${row.createdAt})
+          ${row.payerEmail}, ${row.payerName}, ${row.returnUrl}, ${row.reference}, ${row.createdAt})
       `);
       return row;
     },
@@ -116,19 +117,22 @@ export function createPaymentsRepo(db: Db) {
       const row = await db.one(sql<StoredPreference>`SELECT * FROM payment_preferences WHERE id = ${id}`);
       return row ? preferenceFrom(row) : undefined;
     },
-    /** A payment made on the checkout of `preference`, for its client and amount. */
-    async recordPayment(preference: PreferenceRow, outcome: { status: string; statusDetail: string }, at: number): Promise<PaymentRow> {
-      // A drawn id already taken is simply drawn again.
-      for (;;) {
-        const id = newPaymentId();
-        const inserted = await db.run(sql`
-          INSERT INTO payments (id, preference_id, client_id, amount, currency, status, status_detail, external_reference, created_at)
-          VALUES (${id}, ${preference.id}, ${preference.clientId}, ${preference.amount}, ${preference.currency}, ${outcome.status},
-            ${outcome.statusDetail}, ${preference.externalReference}, ${new Date(at).toISOString()})
-          ON CONFLICT DO NOTHING
-        `);
-        if (inserted === 1) return (await findPayment(id))!;
-      }
+    async preferenceByReference(reference: string): Promise<PreferenceRow | undefined> {
+      const row = await db.one(sql<StoredPreference>`SELECT * FROM payment_preferences WHERE reference = ${reference}`);
+      return row ? preferenceFrom(row) : undefined;
+    },
+    /**
+     * The provider's word on a payment of `preference`, as it answered just now: stored the first
+     * time, its status kept current after. What was reported or claimed stays as it was.
+     */
+    async recordProviderPayment(preference: PreferenceRow, payment: { id: string; status: string; statusDetail: string; createdAt: string }): Promise<PaymentRow> {
+      await db.run(sql`
+        INSERT INTO payments (id, preference_id, client_id, amount, currency, status, status_detail, external_reference, created_at)
+        VALUES (${payment.id}, ${preference.id}, ${preference.clientId}, ${preference.amount}, ${preference.currency}, ${payment.status},
+          ${payment.statusDetail}, ${preference.externalReference}, ${payment.createdAt})
+        ON CONFLICT (id) DO UPDATE SET status = excluded.status, status_detail = excluded.status_detail
+      `);
+      return (await findPayment(payment.id))!;
     },
     findPayment,
     // Each change below is one statement whose WHERE holds every condition; the changed row

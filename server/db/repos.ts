@@ -23,16 +23,17 @@ import { createIdempotencyKeysRepo } from './idempotencyKeys';
 import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
 import { createSessionsRepo } from './sessions';
+import { createLedgerRepo } from './ledger';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
  * Add a table group by appending one line here.
  */
-export function createRepos(db: Db) {
+export function createRepos(db: Db, now: () => number = Date.now) {
   return {
     users: createUsersRepo(db),
     refreshTokens: createRefreshTokensRepo(db),
-    bookings: createBookingsRepo(db),
+    bookings: createBookingsRepo(db, now),
     notifications: createNotificationsRepo(db),
     securityLogs: createSecurityLogsRepo(db),
     securityPreferences: createSecurityPreferencesRepo(db),
@@ -54,12 +55,13 @@ export function createRepos(db: Db) {
     auditLog: createAuditLogRepo(db),
     operatorViews: createOperatorViewsRepo(db),
     sessions: createSessionsRepo(db),
+    ledger: createLedgerRepo(db, now),
   };
 }
 
 export type Repos = ReturnType<typeof createRepos>;
 
 /** Runs `work` in one transaction, over repositories bound to it (all of them or none). */
-export function inTransaction<T>(db: Db, work: (repos: Repos, tx: Db) => Promise<T>): Promise<T> {
-  return db.transaction((tx) => work(createRepos(tx), tx));
+export function inTransaction<T>(db: Db, work: (repos: Repos, tx: Db) => Promise<T>, now?: () => number): Promise<T> {
+  return db.transaction((tx) => work(createRepos(tx, now), tx));
 }

@@ -2,14 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { forUpdate, type Db } from './index';
 
-/** What the sandbox keeps of a card: never its number or security code. */
+/** What is kept of a card: never its number or security code. */
 export interface CardFacts {
   brand: string;
   last4: string;
   expiryMonth: number;
   expiryYear: number;
-  /** The test outcome the cardholder name asked for ("APRO", "FUND" ...). */
-  outcome: string;
+  /** The card as the payment provider saved it; charges make a token from it. */
+  providerCardId: string;
 }
 
 export interface SavedCardRow extends CardFacts {
@@ -39,23 +39,9 @@ interface StoredCard {
   last4: string;
   expiry_month: number;
   expiry_year: number;
-  outcome: string;
+  provider_card_id: string;
   is_default: number;
   created_at: string;
-}
-
-interface StoredToken {
-  id: string;
-  brand: string;
-  last4: string;
-  expiry_month: number;
-  expiry_year: number;
-  outcome: string;
-  created_at: number;
-  used_at: number | null;
-  used_by: string | null;
-  used_key: string | null;
-  card_id: string | null;
 }
 
 interface StoredCharge {
@@ -78,7 +64,7 @@ const cardFrom = (r: StoredCard): SavedCardRow => ({
   last4: r.last4,
   expiryMonth: r.expiry_month,
   expiryYear: r.expiry_year,
-  outcome: r.outcome,
+  providerCardId: r.provider_card_id,
   isDefault: r.is_default === 1,
   createdAt: r.created_at,
 });
@@ -96,16 +82,7 @@ const chargeFrom = (r: StoredCharge): CardChargeRow => ({
   createdAt: r.created_at,
 });
 
-/** A card token lives this long (milliseconds) and is good for one use. */
-export const CARD_TOKEN_TTL_MS = 10 * 60 * 1000;
-
-export type TokenUse =
-  | { kind: 'saved'; card: SavedCardRow }
-  /** The same request again (same client and idempotency key): the card it saved. */
-  | { kind: 'replayed'; card: SavedCardRow }
-  | { kind: 'unknown' }
-  | { kind: 'expired' }
-  | { kind: 'used' };
+export type CardSave = { kind: 'saved'; card: SavedCardRow } | { kind: 'replayed'; card: SavedCardRow };
 
 export function createSavedCardsRepo(db: Db) {
   const findCard = async (d: Db, id: string): Promise<SavedCardRow | undefined> => {
@@ -134,43 +111,21 @@ export function createSavedCardsRepo(db: Db) {
     tx.run(sql`UPDATE saved_cards SET is_default = 1 WHERE id = ${cardId} AND client_id = ${clientId}`);
 
   return {
-    /** A fresh single-use token for a card the sandbox's form checked. */
-    async createToken(card: CardFacts, at: number): Promise<string> {
-      const id = randomUUID().replace(/-/g, '');
-      await db.run(sql`
-        INSERT INTO card_tokens (id, brand, last4, expiry_month, expiry_year, outcome, created_at)
-        VALUES (${id}, ${card.brand}, ${card.last4}, ${card.expiryMonth}, ${card.expiryYear}, ${card.outcome}, ${at})
-      `);
-      return id;
-    },
-
-    /** Spends `tokenId` on a new card of `clientId`; `key` makes a retried request answer the same card. */
-    saveFromToken(tokenId: string, clientId: string, key: string | null, at: number): Promise<TokenUse> {
-      return db.transaction(async (tx): Promise<TokenUse> => {
-        // Held until commit, so a parallel use of the token waits and then sees it spent.
-        const token = await tx.one(sql<StoredToken>`SELECT * FROM card_tokens WHERE id = ${tokenId}${forUpdate(tx)}`);
-        if (!token) return { kind: 'unknown' };
-        if (token.used_at !== null) {
-          const card = token.card_id ? await findCard(tx, token.card_id) : undefined;
-          if (key && token.used_key === key && token.used_by === clientId && card) return { kind: 'replayed', card };
-          return { kind: 'used' };
-        }
-        const oldest = at - CARD_TOKEN_TTL_MS;
-        if (token.created_at <= oldest) return { kind: 'expired' };
-        const cardId = randomUUID();
-        const spent = await tx.run(sql`
-          UPDATE card_tokens SET used_at = ${at}, used_by = ${clientId}, used_key = ${key}, card_id = ${cardId}
-          WHERE id = ${tokenId} AND used_at IS NULL AND created_at > ${oldest}
-        `);
-        if (spent !== 1) return { kind: 'used' };
+    /**
+     * Keeps a card the provider saved for `clientId` under `cardId`; the client's first card is
+     * their default. A card already kept under that id (a retried request) is answered instead.
+     */
+    saveCard(cardId: string, clientId: string, card: CardFacts, at: number): Promise<CardSave> {
+      return db.transaction(async (tx): Promise<CardSave> => {
         await lockCardsOf(tx, clientId);
-        await tx.run(sql`
-          INSERT INTO saved_cards (id, client_id, brand, last4, expiry_month, expiry_year, outcome, is_default, created_at)
-          VALUES (${cardId}, ${clientId}, ${token.brand}, ${token.last4}, ${token.expiry_month}, ${token.expiry_year}, ${token.outcome},
+        const inserted = await tx.run(sql`
+          INSERT INTO saved_cards (id, client_id, brand, last4, expiry_month, expiry_year, provider_card_id, is_default, created_at)
+          VALUES (${cardId}, ${clientId}, ${card.brand}, ${card.last4}, ${card.expiryMonth}, ${card.expiryYear}, ${card.providerCardId},
             CASE WHEN EXISTS (SELECT 1 FROM saved_cards WHERE client_id = ${clientId} AND is_default = 1) THEN 0 ELSE 1 END,
             ${new Date(at).toISOString()})
+          ON CONFLICT (id) DO NOTHING
         `);
-        return { kind: 'saved', card: (await findCard(tx, cardId))! };
+        return { kind: inserted === 1 ? 'saved' : 'replayed', card: (await findCard(tx, cardId))! };
       });
     },
 

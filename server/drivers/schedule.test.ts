@@ -33,6 +33,7 @@ const row = (over: Partial<BookingRow>): BookingRow => ({
   payNow: false,
   paymentId: null,
   paymentStatus: 'pending',
+  amountPaid: 0,
   asap: false,
   cancellationReason: null,
   penaltyApplied: false,

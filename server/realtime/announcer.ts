@@ -4,7 +4,7 @@
 import type { BookingWire } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
 import type { Realtime } from './index';
-import { userRoom } from './index';
+import { userRoom } from './rooms';
 import type { Timers } from './timers';
 
 export const ANNOUNCE_INTERVAL_MS = 1000;

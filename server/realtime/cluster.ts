@@ -16,9 +16,11 @@ import type { BookingWire } from '../../contract/bookings';
 import { UserRole } from '../../contract/accounts';
 import { RealtimeEvents } from '../../contract/realtime';
 import type { Coords } from '../db/bookings';
-import { planRoute } from '../sandbox/geo/routing';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
 import { Dispatcher, dispatcherOptions, type DispatchPort, type DriverState, type OfferableBooking, type OfferCheck, type RoundState, type DispatchSettings } from './dispatcher';
-import { DRIVERS_ROOM, type RealtimeSocket } from './index';
+import type { RealtimeSocket } from './index';
+import { DRIVERS_ROOM } from './rooms';
 
 const newClient = (url: string) => createClient({ url });
 export type RedisClient = ReturnType<typeof newClient>;

@@ -13,7 +13,8 @@ import { DEFAULT_TRIP_MINUTES, tripsOverlap, type TripShape } from '../bookings/
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
-import { planRoute } from '../sandbox/geo/routing';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
 import { PoolAnnouncer } from './announcer';
 import { DriverGrid } from './grid';
 import type { Realtime, RealtimeSocket } from './index';
@@ -719,18 +720,11 @@ declare module 'fastify' {
   }
 }
 
-declare module '../app' {
-  interface ServerOptions {
-    /** Timers of the live-offer windows; tests pass their own. */
-    dispatchTimers?: Timers;
-    /** Timers of the once-a-second pool announcements; tests pass their own. */
-    announceTimers?: Timers;
-  }
-}
-
 /** The dispatcher's reads, over the app's repositories. */
 export interface DispatchSettings {
+  /** Timers of the live-offer windows; tests pass their own. */
   dispatchTimers?: Timers;
+  /** Timers of the once-a-second pool announcements; tests pass their own. */
   announceTimers?: Timers;
   offerWindowMs?: number;
 }

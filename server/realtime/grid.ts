@@ -1,7 +1,8 @@
 // Free drivers by map cell, so the nearest one to a pick-up point is found by looking at the
 // cells around it instead of at every driver.
 import type { Coords } from '../db/bookings';
-import { haversineMeters } from '../sandbox/geo/geometry';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { haversineMeters } from '../../sandbox/geo/geometry';
 
 /** About 5.5 km north to south. */
 const CELL_DEGREES = 0.05;

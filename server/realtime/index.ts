@@ -3,11 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import { UserRole } from '../../contract/accounts';
 import type { ClientToServerEvents, ServerToClientEvents } from '../../contract/realtime';
-import type { AuthContext } from '../auth';
-import { SECURITY_HEADERS } from '../errors';
+import type { AuthContext } from '../auth/types';
+import { SECURITY_HEADERS } from '../http/errors';
 import { ok } from '../http';
-import { appPolicyOf } from '../securityHeaders';
-import { NO_INPUT } from '../validation';
+import { appPolicyOf } from '../http/securityHeaders';
+import { NO_INPUT } from '../http/validation';
+import { DRIVERS_ROOM, userRoom } from './rooms';
 
 /** What every connected socket carries in `socket.data`. */
 export interface SocketData {
@@ -45,8 +46,6 @@ declare module 'fastify' {
 export const NAMESPACE = '/admin';
 export const BAD_TOKEN = 'Token inválido';
 
-export const userRoom = (userId: string) => `user:${userId}`;
-export const DRIVERS_ROOM = 'drivers';
 
 /** Attaches Socket.IO to the app's HTTP server (default engine path) and decorates `app.realtime`. */
 export function attachRealtime(app: FastifyInstance): Realtime {

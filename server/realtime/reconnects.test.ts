@@ -12,7 +12,7 @@ import type { ApiResponse } from '../../src/core/api/types';
 import { LiveOfferController } from '../../src/stores/liveOffer/LiveOfferController';
 import { RealtimeChannel } from '../../src/stores/realtime/RealtimeChannel';
 import { subscribeRoleEvents } from '../../src/stores/realtime/roleSubscriptions';
-import { appPolicy } from '../securityHeaders';
+import { appPolicy } from '../http/securityHeaders';
 import { addUser, book, dateIn, NOW, OBELISCO, requests, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
 import { baseUrl, openSocket, record, waitFor } from '../test/sockets';

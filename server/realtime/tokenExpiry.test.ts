@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sendNotification } from '../routes/notifications';
+import { sendNotification } from './notifications';
 import { createTestServer, loginAs } from '../test/helpers';
 import { installEcho, openSocket, settled, waitFor } from '../test/sockets';
 

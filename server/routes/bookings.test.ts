@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { addUser, book as bookFor, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { BookingMessages as B } from './bookings';
-import { ScopeMessages } from '../apiScope';
-import { RequestMessages as M } from './bookingsRequest';
+import { ScopeMessages } from '../http/apiScope';
+import { RequestMessages as M } from '../bookings/request';
 
 const API = '/admin/api';
 
@@ -180,7 +180,8 @@ describe('bookings API', () => {
         expect(res.json().data.booking[stamp]).toEqual(expect.any(String));
       }
       const notes = (await get(fresh, '/notifications')).json().data;
-      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado']);
+      // Paid later and without a saved card, the fare is left for the client to pay.
+      expect(notes.map((n: { title: string }) => n.title)).toEqual(['Saldo pendiente', 'Viaje finalizado', 'Tu viaje comenzó', 'Conductor asignado']);
       expect(notes.every((n: { userId: string; bookingId: string; read: boolean }) => n.userId === fresh.id && n.bookingId === id && !n.read)).toBe(true);
     });
 
@@ -289,6 +290,10 @@ describe('bookings API', () => {
       ['later today', dateIn(0), '18:00', true],
     ])('a booking %s is cancelled with penalty %s', async (_case, serviceDate, pickupTime, penalty) => {
       const id = await book(app, client, requests.single({ serviceDate, pickupTime }));
+      // The penalty compensates the driver who held the trip; without one nobody lost it.
+      const unassigned = await cancel(client, await book(app, client, requests.single({ serviceDate, pickupTime })));
+      expect(unassigned.json().data.booking.penaltyApplied).toBe(false);
+      expect((await setStatus(app, otherDriver, id, 'Confirmado')).statusCode).toBe(200);
       const res = await cancel(client, id, { reason: '  Cambio de planes  ' });
       expect(res.statusCode).toBe(200);
       expect(res.json().data.booking).toMatchObject({ status: 'Cancelado', cancellationReason: 'Cambio de planes', penaltyApplied: penalty });
@@ -391,15 +396,16 @@ describe('demo data', () => {
     const list = (await app.inject({ method: 'GET', url: `${API}/bookings`, headers: bearer(token) })).json().data;
     const summary = list.map((b: Record<string, unknown>) => [b.type, b.status, b.driverName ?? null]);
     expect(summary).toEqual([
-      ['Viaje Único', 'Confirmado', 'Martín Pérez'],
-      ['Paquete Semanal', 'Confirmado', 'Martín Pérez'],
+      // What is ahead or running is the agenda driver's; the history is the live-offer driver's.
+      ['Viaje Único', 'Confirmado', 'Ramiro Ibáñez'],
+      ['Paquete Semanal', 'Confirmado', 'Ramiro Ibáñez'],
       ['Viaje Único', 'Completado', 'Martín Pérez'],
       ['Viaje Único', 'Buscando Conductor', null],
       // The trips journey's history, a trip it may cancel and the trip running now.
       ['Viaje Único', 'Completado', 'Martín Pérez'],
       ['Bolsa de Horas', 'Completado', 'Martín Pérez'],
-      ['Viaje Único', 'Confirmado', 'Martín Pérez'],
-      ['Viaje Único', 'En Progreso', 'Martín Pérez'],
+      ['Viaje Único', 'Confirmado', 'Ramiro Ibáñez'],
+      ['Viaje Único', 'En Progreso', 'Ramiro Ibáñez'],
     ]);
     const tomorrow = new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
     expect(list[0].serviceDate).toBe(tomorrow);

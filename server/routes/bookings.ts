@@ -1,17 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { authOf } from '../auth';
 import { AccountStatus, UserRole } from '../../contract/accounts';
-import { BOOKING_STATUSES, BookingStatus } from '../../contract/bookings';
+import { BOOKING_STATUSES, BookingStatus, ServiceType } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
-import { conflictText } from '../bookings/overlap';
+import { conflictText, findConflict } from '../bookings/overlap';
 import { bookingJson, type BookingRow } from '../db/bookings';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
-import { planRoute } from '../sandbox/geo/routing';
-import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from './bookingsRequest';
-import { sendNotification } from './notifications';
-import { createWithAdvance } from './payments';
+// eslint-disable-next-line layers/imports -- until geography has its client
+import { planRoute } from '../../sandbox/geo/routing';
+import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from '../bookings/request';
+import { sendNotification } from '../realtime/notifications';
+import { createWithAdvance } from '../bookings/advance';
+import { chargeBalance, settleCancellation, type BalanceOutcome } from '../bookings/money';
 
 export const BookingMessages = {
   notFound: 'Reserva no encontrada',
@@ -36,7 +38,13 @@ export const BookingMessages = {
   longComment: 'El comentario admite hasta 1000 caracteres',
   longReason: 'El motivo admite hasta 500 caracteres',
   noBookingId: 'Falta el identificador de la reserva',
+  balanceNeedsCompleted: 'El saldo se paga al finalizar el viaje',
+  noCard: 'No tenés una tarjeta guardada para pagar',
+  cardNotFound: 'Tarjeta no encontrada',
+  balanceRefused: 'La tarjeta rechazó el pago del saldo',
 } as const;
+
+const pesos = (amount: number) => `$ ${amount.toLocaleString('es-AR')}`;
 
 const B = BookingMessages;
 
@@ -72,6 +80,15 @@ const cancelSchema = {
     type: ['object', 'null'],
     additionalProperties: false,
     properties: { reason: { type: ['string', 'null'], maxLength: 500, errorMessage: B.longReason } },
+  },
+} as const;
+
+const payBalanceSchema = {
+  params: idParams,
+  body: {
+    type: ['object', 'null'],
+    additionalProperties: false,
+    properties: { cardId: { type: 'string', minLength: 1, maxLength: 64, errorMessage: B.cardNotFound } },
   },
 } as const;
 
@@ -151,6 +168,31 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     return updated(booking);
   }
 
+  /** Tells the client what the end of the trip charged, or what is still to pay. */
+  async function balanceNotice(bookingId: string, outcome: BalanceOutcome) {
+    const booking = (await bookings.findById(bookingId))!;
+    if (outcome.kind === 'charged') {
+      await sendNotification(app, {
+        userId: booking.clientId,
+        type: 'balance_charged',
+        bookingId,
+        title: 'Saldo cobrado',
+        message: `Cobramos el saldo de ${pesos(outcome.amount)} a tu tarjeta guardada.`,
+      });
+    } else if (outcome.kind === 'due') {
+      await sendNotification(app, {
+        userId: booking.clientId,
+        type: 'balance_due',
+        bookingId,
+        title: 'Saldo pendiente',
+        message:
+          outcome.reason === 'no_card'
+            ? `Tenés un saldo pendiente de ${pesos(outcome.amount)}. Pagalo desde Historial y Gastos.`
+            : `No pudimos cobrar el saldo de ${pesos(outcome.amount)} a tu tarjeta. Pagalo desde Historial y Gastos.`,
+      });
+    }
+  }
+
   /** Why a take did not happen, for a booking this driver tried to take. */
   async function takeRefusal(bookingId: string, driverId: string): Promise<HttpError> {
     const booking = await bookings.findById(bookingId);
@@ -222,7 +264,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
       switch (status) {
         case BookingStatus.Confirmed: {
-          const outcome = await bookings.takeFree(id, driver);
+          const outcome = await bookings.takeFree(id, driver, findConflict);
           if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : await takeRefusal(id, driver.id);
           return ok({ booking: await assigned(id, driver) });
         }
@@ -250,15 +292,16 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
             if (booking?.driverId !== driver.id) throw notFound();
             throw new HttpError(409, B.finishNeedsStarted);
           }
-          const booking = (await bookings.findById(id))!;
           await sendNotification(app, {
-            userId: booking.clientId,
+            userId: (await bookings.findById(id))!.clientId,
             type: 'trip_completed',
             bookingId: id,
             title: 'Viaje finalizado',
             message: `Tu viaje con ${driver.name} finalizó. ¡Calificá tu experiencia!`,
           });
-          return ok({ booking: updated(booking) });
+          const balance = await chargeBalance(app, (await bookings.findById(id))!);
+          await balanceNotice(id, balance);
+          return ok({ booking: updated((await bookings.findById(id))!) });
         }
 
         default: {
@@ -278,9 +321,13 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const booking = await ownBooking(request, request.params.id);
       const reason = request.body?.reason?.trim() || null;
-      const penalty = penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
+      // Weekly packages are always refunded in full; dated trips lose the advance within 24 hours.
+      const late = booking.type !== ServiceType.Weekly && penaltyApplies(booking.serviceDate, booking.pickupTime, app.now());
+      // Without a driver nobody lost the trip, so the advance goes back whatever the hour.
+      const penalty = late && Boolean(booking.driverId);
       if (!(await bookings.cancel(booking.id, authOf(request).userId, reason, penalty))) throw new HttpError(409, B.cannotCancel);
       await dispatcher.stop(booking.id);
+      const money = await settleCancellation(app, (await bookings.findById(booking.id))!, late);
 
       const cancelled = (await bookings.findById(booking.id))!;
       const json = bookingJson(cancelled);
@@ -294,7 +341,24 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           message: `${cancelled.clientName} canceló la reserva desde ${cancelled.origin}.`,
         });
       }
-      return ok({ booking: json });
+      return ok({ booking: json, money });
+    },
+  );
+
+  app.post<IdParams & { Body: { cardId?: string } | null | undefined }>(
+    '/bookings/:id/pay-balance',
+    { preHandler: app.requireRole(UserRole.Client), schema: payBalanceSchema, config: { idempotent: true } },
+    async (request) => {
+      const booking = await ownBooking(request, request.params.id);
+      if (booking.status !== BookingStatus.Completed) throw new HttpError(409, B.balanceNeedsCompleted);
+      const cardId = request.body?.cardId;
+      if (cardId) {
+        const card = await app.repos.savedCards.findCard(cardId);
+        if (!card || card.clientId !== booking.clientId) throw new HttpError(404, B.cardNotFound);
+      }
+      const outcome = await chargeBalance(app, booking, cardId);
+      if (outcome.kind === 'due') throw new HttpError(outcome.reason === 'no_card' ? 400 : 402, outcome.reason === 'no_card' ? B.noCard : B.balanceRefused);
+      return ok({ booking: updated((await bookings.findById(booking.id))!), outcome });
     },
   );
 
@@ -327,7 +391,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
         case 'yours': {
-          const outcome = await bookings.takeFree(bookingId, driver);
+          const outcome = await bookings.takeFree(bookingId, driver, findConflict);
           if (outcome.taken) return ok({ booking: await assigned(bookingId, driver) });
           if (!outcome.conflict) throw await takeRefusal(bookingId, driver.id);
           // This driver cannot drive it: the offer moves on to the next one at once.

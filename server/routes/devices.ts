@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
-import { freeFormObject } from '../freeForm';
+import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
-import { QuotaMessages } from '../quotas';
+import { QuotaMessages } from '../limits/quotas';
 
 const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(Z|[+-]\\d{2}:\\d{2})$';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PayoutTexts } from '../../contract/driverRecord';
 import { ServiceType } from '../../contract/bookings';
 import { AvailabilityTexts } from '../drivers/checks';
-import { serviceToday } from './bookingsRequest';
+import { serviceToday } from '../bookings/request';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
 import { DriverRecordTexts } from './driverRecord';
 
@@ -47,16 +47,23 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('GET /drivers/me', () => {
-  it('gives the demo driver a finished setup in Salta and an agenda of the seeded assignments', async () => {
+  it('gives the live-offer demo driver a finished setup in Salta and nothing ahead, and the agenda driver the seeded assignments', async () => {
     const record = await recordOf(driver);
     expect(record).toMatchObject({ driverId: driver.user.id, province: 'Salta', setupComplete: true, payoutAccount: null });
     expect(record.coverageZones).toEqual(['Tres Cerritos (Salta)', 'San Lorenzo (Salta)']);
-    const ids = new Set((await app.repos.bookings.listForDriver(driver.user.id)).filter((b) => b.status === 'Confirmado' || b.status === 'En Progreso').map((b) => b.id));
-    for (const block of record.schedule) expect(block.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // Nothing of his own can withhold a live offer from him, whatever the day.
+    expect(record.schedule).toEqual([]);
+
+    const agenda = await loginAs(app, 'conductor.agenda@zavo.test', 'driver');
+    const agendaRecord = await recordOf(agenda);
+    expect(agendaRecord).toMatchObject({ province: 'Buenos Aires', setupComplete: true });
+    const held = await app.repos.bookings.listForDriver(agenda.user.id);
+    const ids = new Set(held.filter((b) => b.status === 'Confirmado' || b.status === 'En Progreso').map((b) => b.id));
+    for (const block of agendaRecord.schedule) expect(block.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     // The weekly package (Monday, Wednesday, Friday) gives three blocks in any seven days.
-    const weekly = (await app.repos.bookings.listForDriver(driver.user.id)).find((b) => b.type === ServiceType.Weekly)!;
-    expect(record.schedule.filter((b: { bookingId: string }) => b.bookingId === weekly.id)).toHaveLength(3);
-    expect(new Set(record.schedule.map((b: { bookingId: string }) => b.bookingId))).toEqual(ids);
+    const weekly = held.find((b) => b.type === ServiceType.Weekly)!;
+    expect(agendaRecord.schedule.filter((b: { bookingId: string }) => b.bookingId === weekly.id)).toHaveLength(3);
+    expect(new Set(agendaRecord.schedule.map((b: { bookingId: string }) => b.bookingId))).toEqual(ids);
   });
 
   it('shows a freshly registered driver the first-time setup, with the default settings', async () => {

@@ -6,9 +6,8 @@ import type { DriverAvailabilityRecord } from '../db/driverProfiles';
 import { checkAvailability } from '../drivers/checks';
 import { buildSchedule } from '../drivers/schedule';
 import { HttpError, ok } from '../http';
-import { requireStepUp, renewSession, stepUpProperties, type StepUpProof } from '../auth/stepUp';
-import { tellOwner } from './users';
-import { NO_INPUT } from '../validation';
+import { requireStepUp, renewSession, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
+import { NO_INPUT } from '../http/validation';
 
 export const DriverRecordTexts = {
   badZones: 'Las zonas de cobertura deben ser una lista de textos',

@@ -7,10 +7,11 @@ import { AccountStatus, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
 import { isUniqueViolation, normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
-import { formParts } from '../multipart';
-import { takeSignUp } from '../quotas';
-import { AuthMessages } from './auth';
-import { FILES_PREFIX } from './uploads';
+import { formParts } from '../http/multipart';
+import { takeSignUp } from '../limits/quotas';
+import { AuthMessages } from '../auth/signIn';
+import { FILE_FIELDS } from '../drivers/application';
+import { FILES_PREFIX } from '../http/paths';
 
 export const RegistrationMessages = {
   fileSent: 'Los archivos se suben antes; el registro lleva sus direcciones',
@@ -20,7 +21,6 @@ export const RegistrationMessages = {
   driversOnly: 'Solo un conductor puede enviar documentación',
 } as const;
 
-export const FILE_FIELDS = ['profilePhoto', 'dniFront', 'dniBack', 'license', 'insurance', 'vtv', 'backgroundCheck', 'vehicleExterior', 'vehicleInterior'] as const;
 const TEXT_FIELDS = [
   'dni',
   'address',

@@ -100,9 +100,9 @@ describe('trip chat demo', () => {
   });
   afterAll(() => app.close());
 
-  it('the demo client has a trip in progress with conductor@zavo.test and a conversation both can read', async () => {
+  it('the demo client has a trip in progress with conductor.agenda@zavo.test and a conversation both can read', async () => {
     const client = await loginAs(app, 'cliente@zavo.test', 'client');
-    const driver = await loginAs(app, 'conductor@zavo.test', 'driver');
+    const driver = await loginAs(app, 'conductor.agenda@zavo.test', 'driver');
     const list = (await app.inject({ method: 'GET', url: `${API}/bookings`, headers: bearer(client.token) })).json().data as { _id: string; status: string; driverId: string }[];
     const running = list.filter((b) => b.status === 'En Progreso');
     expect(running).toHaveLength(1);

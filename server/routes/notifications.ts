@@ -1,19 +1,10 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { RealtimeEvents } from '../../contract/realtime';
+import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
-import { notificationJson, type NewNotification } from '../db/notifications';
+import { notificationJson } from '../db/notifications';
 import { HttpError, ok } from '../http';
-import { NO_INPUT } from '../validation';
+import { NO_INPUT } from '../http/validation';
 
 export const NOTIFICATION_NOT_FOUND = 'Notificación no encontrada';
-
-/** Stores a notification for its user and pushes it to their open sockets. */
-export async function sendNotification(app: FastifyInstance, notification: NewNotification) {
-  const row = await app.repos.notifications.create(notification);
-  const json = notificationJson(row);
-  app.realtime.emitToUser(row.userId, RealtimeEvents.Notification, json);
-  return json;
-}
 
 const idParams = {
   params: {

@@ -3,8 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ROLES, UserRole } from '../../contract/accounts';
 import { normalizeEmail } from '../db/users';
 import { HttpError, ok } from '../http';
-import { userRoom } from '../realtime';
-import { AuthMessages } from './auth';
+import { userRoom } from '../realtime/rooms';
+import { AuthMessages } from '../auth/signIn';
 import { publicBase } from '../config';
 
 export const RESET_TTL_MS = 30 * 60_000;

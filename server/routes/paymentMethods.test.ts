@@ -1,9 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CARD_TOKEN_TTL_MS } from '../db/savedCards';
-import { CardMessages, luhnValid, TEST_CARDS } from '../sandbox/payments/cards';
-import { SANDBOX_SDK_PATH, SANDBOX_TOKEN_PATH } from '../sandbox/payments/cardSandbox';
+import { CARD_TOKEN_TTL_MS } from '../../sandbox/payments/store';
+import { CardMessages, luhnValid, TEST_CARDS } from '../../sandbox/payments/cards';
+import { SANDBOX_SDK_PATH, SANDBOX_TOKEN_PATH } from '../../sandbox/payments/cardSandbox';
 import { addUser, book, NOW, requests, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
 import { WalletMessages as W } from './paymentMethods';
@@ -55,7 +55,7 @@ describe('wallet API and card sandbox', () => {
       const { status, body } = await tokenize({ cardNumber: number, securityCode: code });
       expect(status).toBe(201);
       expect(body).toMatchObject({ payment_method_id: brand, last_four_digits: last4, expiration_month: 11, expiration_year: 2030 });
-      const stored = await app.db.one(sql<Record<string, unknown>>`SELECT * FROM card_tokens WHERE id = ${body.id}`);
+      const stored = await app.db.one(sql<Record<string, unknown>>`SELECT * FROM stand_in_mp_card_tokens WHERE id = ${body.id}`);
       expect(JSON.stringify(stored)).not.toContain(number);
       expect(JSON.stringify(stored)).not.toContain(code === '123' ? '"123"' : '1234');
     });

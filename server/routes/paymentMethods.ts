@@ -1,17 +1,19 @@
-// The client's wallet: cards saved from the sandbox's single-use tokens, a hosted checkout for
-// a booking's advance or balance, and charges of a booking to a saved card. A retried create or
+// The client's wallet: cards saved at the payment provider from its single-use tokens, a hosted
+// checkout for a booking's advance or balance, and charges of a booking to a saved card. A retried create or
 // charge (same Idempotency-Key header, or for charges the same booking, type, amount and card)
 // answers what the first one did and never charges twice.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { createHash, randomUUID } from 'node:crypto';
 import { BookingStatus } from '../../contract/bookings';
 import { UserRole } from '../../contract/accounts';
 import { authOf } from '../auth';
 import type { BookingRow } from '../db/bookings';
-import type { SavedCardRow } from '../db/savedCards';
+import type { CardChargeRow, SavedCardRow } from '../db/savedCards';
 import { HttpError, ok } from '../http';
-import { allowedReturnOrigin, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
-import { chargeOutcome } from '../sandbox/payments/cards';
-import { NO_INPUT } from '../validation';
+import { allowedReturnOrigin } from '../payments/checkout';
+import { openPreference } from '../payments/provider';
+import { fromProvider, ProviderRefusal } from '../providers/payments';
+import { NO_INPUT } from '../http/validation';
 
 export const WalletMessages = {
   noToken: 'Falta el token de la tarjeta',
@@ -118,15 +120,33 @@ function idempotencyKey(request: FastifyRequest): string | null {
   return key;
 }
 
+/** A charge as the app reads it: the provider's payment shape. */
+function chargeAnswer(c: CardChargeRow, brand: string) {
+  const payment = {
+    id: c.id,
+    status: c.status,
+    status_detail: c.statusDetail,
+    transaction_amount: c.amount,
+    currency_id: 'ARS',
+    external_reference: c.bookingId,
+    payment_method_id: brand,
+    installments: 1,
+    date_created: c.createdAt,
+  };
+  return { bookingId: c.bookingId, type: c.type, payment };
+}
+
 /** Pesos still to pay of this booking's advance or balance (the advance may have been paid when booking). */
 export function dueFor(booking: BookingRow, type: PaymentType, approvedByCard: number): number {
   const advance = booking.advancePayment;
-  const owed = type === 'Anticipo 50%' ? (booking.paymentStatus === 'approved' ? 0 : advance) : booking.totalAmount - advance;
-  return Math.max(0, owed - approvedByCard);
+  // A booking made with a verified checkout payment has its advance paid already.
+  const owed = type === 'Anticipo 50%' ? (booking.paymentId ? 0 : advance) : booking.totalAmount - advance;
+  // Never past the fare: the end of the trip may have charged all of it as the balance.
+  return Math.max(0, Math.min(owed - approvedByCard, booking.totalAmount - booking.amountPaid));
 }
 
 export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
-  const { savedCards, bookings, payments } = app.repos;
+  const { savedCards, bookings, users } = app.repos;
   const client = { preHandler: app.requireRole(UserRole.Client) };
 
   const ownBooking = async (id: string, clientId: string): Promise<BookingRow> => {
@@ -145,19 +165,33 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { token: string } }>('/users/payment-methods', { ...client, schema: addSchema }, async (request, reply) => {
     const { userId } = authOf(request);
-    const use = await savedCards.saveFromToken(request.body.token, userId, idempotencyKey(request), app.now());
-    switch (use.kind) {
-      case 'saved':
-        return reply.code(201).send(ok(cardJson(use.card)));
-      case 'replayed':
-        return ok(cardJson(use.card));
-      case 'expired':
-        throw new HttpError(400, W.expiredToken);
-      case 'used':
-        throw new HttpError(409, W.usedToken);
-      default:
-        throw new HttpError(400, W.unknownToken);
+    const key = idempotencyKey(request);
+    // A retried request (same key) finds the card its first try kept, without asking the provider again.
+    const cardId = key ? `k${createHash('sha256').update(`${userId}:${key}`).digest('hex').slice(0, 32)}` : randomUUID();
+    const kept = key ? await savedCards.findCard(cardId) : undefined;
+    if (kept) return ok(cardJson(kept));
+
+    const provider = app.paymentsProvider;
+    const user = (await users.findById(userId))!;
+    let saved;
+    try {
+      const customer = await fromProvider(request, provider.customerFor(user.email));
+      saved = await fromProvider(request, provider.saveCard(customer, request.body.token));
+    } catch (error) {
+      if (!(error instanceof ProviderRefusal)) throw error;
+      if (error.code === 'token_expired') throw new HttpError(400, W.expiredToken);
+      if (error.code === 'token_used') throw new HttpError(409, W.usedToken);
+      throw new HttpError(400, W.unknownToken);
     }
+    const facts = {
+      brand: saved.payment_method.id,
+      last4: saved.last_four_digits,
+      expiryMonth: saved.expiration_month,
+      expiryYear: saved.expiration_year,
+      providerCardId: String(saved.id),
+    };
+    const use = await savedCards.saveCard(cardId, userId, facts, app.now());
+    return use.kind === 'saved' ? reply.code(201).send(ok(cardJson(use.card))) : ok(cardJson(use.card));
   });
 
   app.patch<{ Body: { methodId: string; action: 'set_default' } }>('/users/payment-methods', { ...client, schema: patchSchema }, async (request) => {
@@ -181,20 +215,15 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       await ownBooking(body.bookingId, userId);
       const origin = allowedReturnOrigin(request, app.config, request.query.returnOrigin);
       if (!origin) throw new HttpError(400, W.returnOriginNotAllowed);
-      const preference = await payments.createPreference(
-        {
-          clientId: userId,
-          amount: body.amount,
-          currency: 'ARS',
-          description: [body.title.trim(), body.description?.trim()].filter(Boolean).join(' · '),
-          externalReference: body.bookingId,
-          payerEmail: body.payerEmail?.trim() ?? '',
-          payerName: body.payerName?.trim() ?? '',
-          returnUrl: `${origin}${SANDBOX_RETURN_PATH}`,
-        },
-        app.now(),
-      );
-      const addresses = checkoutAddresses(request, app.config, preference.id);
+      const { preference, addresses } = await openPreference(request, {
+        clientId: userId,
+        amount: body.amount,
+        title: [body.title.trim(), body.description?.trim()].filter(Boolean).join(' · '),
+        externalReference: body.bookingId,
+        payerEmail: body.payerEmail?.trim() ?? '',
+        payerName: body.payerName?.trim() ?? '',
+        returnOrigin: origin,
+      });
       return reply.code(201).send(ok({ id: preference.id, initPoint: addresses.init_point, sandboxInitPoint: addresses.sandbox_init_point }));
     },
   );
@@ -211,27 +240,65 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       if (body.cardId && (!card || card.clientId !== userId)) throw new HttpError(404, W.cardNotFound);
       if (!card) throw new HttpError(400, W.noCard);
 
-      const outcome = chargeOutcome(card.outcome);
       const key = headerKey ?? `derived:${booking.id}:${body.type}:${body.amount}:${card.id}`;
+      // A retried charge is answered from what was kept, without charging again.
+      const earlier = await savedCards.findCharge(userId, key);
+      if (earlier) return ok(chargeAnswer(earlier, card.brand));
+      const left = dueFor(booking, body.type, await savedCards.approvedFor(booking.id, body.type));
+      if (body.amount > left) throw new HttpError(409, left === 0 ? W.nothingDue : W.overDue(left));
+
+      const provider = app.paymentsProvider;
+      const user = (await users.findById(userId))!;
+      let payment;
+      try {
+        const customer = await fromProvider(request, provider.customerFor(user.email));
+        const token = await fromProvider(request, provider.createCardToken({ card_id: card.providerCardId }));
+        payment = await fromProvider(
+          request,
+          provider.createPayment(
+            {
+              token: token.id,
+              transaction_amount: body.amount,
+              installments: 1,
+              payment_method_id: card.brand,
+              description: `${body.type} · reserva ${booking.id}`,
+              external_reference: booking.id,
+              payer: { type: 'customer', id: customer },
+              metadata: { client_id: userId },
+            },
+            // The provider answers a repeat of this key with the first charge.
+            `${userId}:${key}`,
+          ),
+        );
+      } catch (error) {
+        if (error instanceof ProviderRefusal) throw new HttpError(404, W.cardNotFound);
+        throw error;
+      }
       const result = await savedCards.recordCharge(
-        { clientId: userId, bookingId: booking.id, cardId: card.id, type: body.type, amount: body.amount, ...outcome, idempotencyKey: key },
+        { clientId: userId, bookingId: booking.id, cardId: card.id, type: body.type, amount: body.amount, status: payment.status, statusDetail: payment.status_detail, idempotencyKey: key },
         (approved) => dueFor(booking, body.type, approved),
         app.now(),
       );
+      if (result.kind === 'overdue' && payment.status === 'approved') {
+        // Another charge covered the booking meanwhile: this one goes back to the card.
+        await fromProvider(request, provider.refundPayment(payment.id, undefined, `${userId}:${key}:overdue`));
+      }
       if (result.kind === 'overdue') throw new HttpError(409, result.due === 0 ? W.nothingDue : W.overDue(result.due));
       const c = result.charge;
-      const payment = {
-        id: c.id,
-        status: c.status,
-        status_detail: c.statusDetail,
-        transaction_amount: c.amount,
-        currency_id: 'ARS',
-        external_reference: c.bookingId,
-        payment_method_id: card.brand,
-        installments: 1,
-        date_created: c.createdAt,
-      };
-      return reply.code(result.kind === 'charged' ? 201 : 200).send(ok({ bookingId: c.bookingId, type: c.type, payment }));
+      if (c.status === 'approved') {
+        // The provider's payment id, so a refund later reaches this charge.
+        await app.repos.ledger.record({
+          key: `card:${c.id}`,
+          bookingId: c.bookingId,
+          clientId: userId,
+          kind: c.type === 'Anticipo 50%' ? 'advance' : 'balance',
+          amount: c.amount,
+          state: 'approved',
+          providerPaymentId: payment.id,
+          at: app.now(),
+        });
+      }
+      return reply.code(result.kind === 'charged' ? 201 : 200).send(ok(chargeAnswer(c, card.brand)));
     },
   );
 };

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, NOW, requests, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
-import { createPreference, payOnCheckout, preferenceBody, reportPayment } from '../sandbox/payments/testing';
-import { AdvanceMessages as A, PaymentMessages as P } from './payments';
+import { createPreference, payOnCheckout, preferenceBody, reportPayment } from '../test/checkout';
+import { AdvanceMessages as A } from '../bookings/advance';
+import { PaymentMessages as P } from './payments';
 
 const API = '/admin/api';
 

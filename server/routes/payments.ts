@@ -1,15 +1,13 @@
 // The payment provider's checkout path, as the app calls it: a preference (hosted checkout) for
-// a booking's advance, a payment's status, and the client's report of an approved payment.
-// Payments are the sandbox's own (server/sandbox/payments): the client pays on its checkout page.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+// a booking's advance, a payment's status, and the client's report of an approved payment. The
+// client pays on the provider's page; what a payment is, is always the provider's answer.
+import type { FastifyPluginAsync } from 'fastify';
 import { AccountStatus, UserRole } from '../../contract/accounts';
-import type { ServiceType } from '../../contract/bookings';
 import { authOf } from '../auth';
-import { advanceFor, priceFor, type BookingRow } from '../db/bookings';
-import { inTransaction, type Repos } from '../db/repos';
 import type { PaymentRow, PreferenceRow } from '../db/payments';
 import { HttpError, ok } from '../http';
-import { allowedReturnOrigin, backUrls, checkoutAddresses, SANDBOX_RETURN_PATH } from '../sandbox/payments/addresses';
+import { allowedReturnOrigin, backUrls } from '../payments/checkout';
+import { currentPayment, openPreference } from '../payments/provider';
 
 export const PaymentMessages = {
   badAmount: 'El monto debe ser un número entero de pesos mayor que cero',
@@ -31,15 +29,6 @@ export const PaymentMessages = {
   notApproved: 'El pago todavía no fue aprobado',
   wrongAmount: 'El monto informado no coincide con el del pago',
   alreadyReported: 'El pago ya fue informado',
-} as const;
-
-/** Why a pay-now booking is refused the payment it names. */
-export const AdvanceMessages = {
-  unknown: 'No encontramos el pago informado para esta reserva',
-  notApproved: 'El pago informado no está aprobado',
-  notReported: 'El pago informado todavía no fue confirmado',
-  wrongAmount: 'El pago informado no coincide con el anticipo de la reserva',
-  used: 'El pago informado ya se usó en otra reserva',
 } as const;
 
 const P = PaymentMessages;
@@ -151,26 +140,22 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       if (!origin) throw new HttpError(400, P.returnOriginNotAllowed);
 
       const body = request.body;
-      const preference = await payments.createPreference(
-        {
-          clientId: client.id,
-          amount: body.amount,
-          currency: 'ARS',
-          description: body.description.trim(),
-          externalReference: body.bookingId,
-          payerEmail: body.clientEmail?.trim() ?? '',
-          payerName: body.clientName?.trim() ?? '',
-          returnUrl: `${origin}${SANDBOX_RETURN_PATH}`,
-        },
-        app.now(),
-      );
-      return reply.code(201).send(ok(preferenceJson(preference, checkoutAddresses(request, app.config, preference.id))));
+      const { preference, addresses } = await openPreference(request, {
+        clientId: client.id,
+        amount: body.amount,
+        title: body.description.trim(),
+        externalReference: body.bookingId,
+        payerEmail: body.clientEmail?.trim() ?? '',
+        payerName: body.clientName?.trim() ?? '',
+        returnOrigin: origin,
+      });
+      return reply.code(201).send(ok(preferenceJson(preference, addresses)));
     },
   );
 
   app.get<{ Params: { id: string } }>('/payments/mercadopago/payment/:id', { schema: paymentParams }, async (request) => {
-    const payment = await payments.findPayment(request.params.id);
-    if (!payment || payment.clientId !== authOf(request).userId) throw new HttpError(404, P.notFound);
+    const payment = await currentPayment(app, request, request.params.id, authOf(request).userId);
+    if (!payment) throw new HttpError(404, P.notFound);
     return ok(paymentJson(payment));
   });
 
@@ -183,6 +168,8 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       const paymentId = String(request.body.paymentId);
       if (clientId !== userId) throw new HttpError(400, P.badClient);
 
+      // Only what the provider says now counts; an unreachable provider stops here with nothing marked.
+      if (!(await currentPayment(app, request, paymentId, userId))) throw new HttpError(404, P.notFound);
       if (await payments.markReported(paymentId, userId, amount, bookingId, app.now())) {
         const payment = (await payments.findPayment(paymentId))!;
         return ok({ processed: true, bookingId, payment: paymentJson(payment) });
@@ -197,42 +184,3 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 };
-
-export interface AdvanceRequest {
-  type: ServiceType;
-  serviceHours: number | null;
-  payNow: boolean;
-  paymentId: string | null;
-}
-
-/**
- * Creates a booking through `create`, which stores it, over the repositories it is handed, with
- * the payment id it is given (a booking with one is recorded as paid). A pay-now booking naming
- * a payment gets it only when that payment is this client's, approved, reported through
- * process-payment, for the booking's advance and paying no other booking; otherwise the booking
- * is refused, so a repeated hand-over never makes a second booking out of one payment.
- */
-export async function createWithAdvance(
-  app: FastifyInstance,
-  clientId: string,
-  request: AdvanceRequest,
-  create: (paymentId: string | null, repos: Repos) => Promise<BookingRow>,
-): Promise<BookingRow> {
-  const paymentId = request.payNow ? request.paymentId : null;
-  if (!paymentId) return create(null, app.repos);
-
-  const advance = advanceFor(priceFor(request.type, request.serviceHours).totalAmount);
-  const payment = await app.repos.payments.findPayment(paymentId);
-  if (!payment || payment.clientId !== clientId) throw new HttpError(400, AdvanceMessages.unknown);
-  if (payment.status !== 'approved') throw new HttpError(409, AdvanceMessages.notApproved);
-  if (!payment.reportedAt) throw new HttpError(409, AdvanceMessages.notReported);
-  if (payment.amount !== advance) throw new HttpError(400, AdvanceMessages.wrongAmount);
-  if (payment.bookingId) throw new HttpError(409, AdvanceMessages.used);
-
-  // The booking and its claim on the payment stand or fall together.
-  return inTransaction(app.db, async (repos) => {
-    const booking = await create(paymentId, repos);
-    if (!(await repos.payments.claimForBooking(paymentId, clientId, advance, booking.id))) throw new HttpError(409, AdvanceMessages.used);
-    return booking;
-  });
-}

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authOf } from '../auth';
 import type { UserPreferencesRecord } from '../db/userPreferences';
-import { freeFormObject } from '../freeForm';
+import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
 
 const group = { type: 'object' } as const;

@@ -4,12 +4,12 @@ import { authOf, type AuthContext } from '../auth';
 import type { NewSecurityLog } from '../db/securityLogs';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
-import { freeFormObject } from '../freeForm';
+import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
-import { completeTwoFactorSignIn } from './auth';
-import { QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
-import { checkTwoFactorCode, codeSends, renewSession, requireStepUp, stepUpProperties, type StepUpProof } from '../auth/stepUp';
-import { tellOwner } from './users';
+import { completeTwoFactorSignIn } from '../auth/signIn';
+import { internationalNumber } from '../delivery/phone';
+import { QuotaMessages, quotaKey, takeOrRefuse } from '../limits/quotas';
+import { checkTwoFactorCode, codeSends, renewSession, requireStepUp, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
 
 /** The user id the app puts on entries made while nobody is signed in. */
 export const ANONYMOUS = 'anonymous';
@@ -92,12 +92,6 @@ const preferencesSchema = {
 } as const;
 
 const userParams = { type: 'object', required: ['userId'], properties: { userId: idSchema } } as const;
-
-/** A phone as the account holds it ("+54 9 11 4523-7788") in international form. */
-export function internationalNumber(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
-  return phone.trim().startsWith('+') ? `+${digits}` : `+549${digits}`;
-}
 
 function requireSelf(caller: AuthContext, userId: string): void {
   if (caller.userId !== userId) throw new HttpError(403, Messages.forbidden);

@@ -4,7 +4,7 @@ import { API_PREFIX } from '../app';
 import { CODE_TTL_MS } from '../delivery/codes';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { installEcho, openSocket, waitFor } from '../test/sockets';
-import { loginOperator } from './operator/fixtures';
+import { loginOperator } from '../test/operatorFixtures';
 
 const ME = `${API_PREFIX}/users/me`;
 const PHONE = '+5493875550101';

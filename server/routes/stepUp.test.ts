@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app';
 import { StepUpMessages } from '../auth/stepUp';
-import { loginOperator } from './operator/fixtures';
+import { loginOperator } from '../test/operatorFixtures';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
 import { openSocket, waitFor } from '../test/sockets';
 

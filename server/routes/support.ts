@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { PROBLEM_CATEGORIES, PROBLEM_DETAILS_MAX, type ProblemCategory } from '../../contract/support';
 import { authOf } from '../auth';
 import { HttpError, ok } from '../http';
-import { NO_INPUT } from '../validation';
+import { NO_INPUT } from '../http/validation';
 
 export const SupportMessages = {
   badCategory: 'Categoría del problema inválida',

@@ -6,18 +6,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readdirSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { authOf, type AuthContext } from '../auth';
-import type { Db } from '../db';
+import { storeOf } from '../files/store';
 import type { UploadPurpose } from '../db/uploads';
 import { HttpError, Messages, ok } from '../http';
-import { fileBytes, firstFile, MultipartMessages } from '../multipart';
-import { QuotaMessages, quotaKey, takeOrRefuse } from '../quotas';
+import { fileBytes, firstFile, MultipartMessages } from '../http/multipart';
+import { QuotaMessages, quotaKey, takeOrRefuse } from '../limits/quotas';
+import { FILES_PREFIX } from '../http/paths';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-export const FILES_PREFIX = '/files';
 // Uploads without an account (the driver application comes before sign-in), per address.
 const ANONYMOUS_UPLOADS = 60;
 const ANONYMOUS_WINDOW_MS = 15 * 60 * 1000;
@@ -91,59 +88,6 @@ function validSignature(app: FastifyInstance, name: string, exp: unknown, sig: u
 /** An address as the request log may keep it: no query, no stored file name. */
 export function loggableUrl(url: string): string {
   return url.split('?')[0].replace(STORED_NAME_ANYWHERE, '[archivo]');
-}
-
-interface FileStore {
-  put(name: string, bytes: Buffer): Promise<void>;
-  get(name: string): Promise<Buffer | undefined>;
-}
-
-/** Uploads are readable by the server's own user only; older installs are fixed when opened. */
-function restrictExisting(dir: string): void {
-  if (!existsSync(dir)) return;
-  chmodSync(dir, 0o700);
-  for (const entry of readdirSync(dir, { withFileTypes: true })) if (entry.isFile()) chmodSync(join(dir, entry.name), 0o600);
-}
-
-function diskStore(dir: string): FileStore {
-  restrictExisting(dir);
-  let ready: Promise<unknown> | undefined;
-  return {
-    async put(name, bytes) {
-      ready ??= mkdir(dir, { recursive: true, mode: 0o700 });
-      await ready;
-      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
-    },
-    async get(name) {
-      try {
-        return await readFile(join(dir, name));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-        throw error;
-      }
-    },
-  };
-}
-
-function memoryStore(): FileStore {
-  const files = new Map<string, Buffer>();
-  return {
-    put: async (name, bytes) => void files.set(name, bytes),
-    get: async (name) => files.get(name),
-  };
-}
-
-// One store per server (keyed by its database), shared by the upload and the file routes.
-const stores = new WeakMap<Db, FileStore>();
-
-export function storeOf(app: FastifyInstance): FileStore {
-  let store = stores.get(app.db);
-  if (!store) {
-    const { dataDir } = app.config;
-    store = dataDir === ':memory:' ? memoryStore() : diskStore(join(dataDir, 'uploads'));
-    stores.set(app.db, store);
-  }
-  return store;
 }
 
 interface Accepted {

@@ -1,34 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PROVINCES } from '../../contract/zones';
 import { authOf } from '../auth';
-import { normalizeEmail, type UserRow } from '../db/users';
+import { userProfile } from '../auth/records';
+import { normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
-import { NO_INPUT } from '../validation';
+import { NO_INPUT } from '../http/validation';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endSessions, renewSession, requireStepUp, stepUpProperties, type StepUpProof } from '../auth/stepUp';
+import { endSessions, renewSession, requireStepUp, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
 import { publicBase } from '../config';
-import { internationalNumber } from './security';
-
-/** The user record the app keeps in its session. */
-export function publicUser(user: UserRow) {
-  return {
-    id: user.id,
-    name: user.name,
-    role: user.role,
-    province: user.province,
-    isClubZavoMember: user.isClubMember,
-    referralCode: user.referralCode ?? undefined,
-    status: user.status ?? undefined,
-    /** What an operator gave as the reason for the status, shown in the account's notice. */
-    statusReason: user.statusReason ?? undefined,
-  };
-}
-
-/** The signed-in user's own record, with the contact data only they may see. */
-export function userProfile(user: UserRow) {
-  return { ...publicUser(user), email: user.email, phone: user.phone };
-}
 
 // The same texts the sign-up gives for the same faults.
 export const ProfileMessages = {
@@ -99,17 +79,7 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** Where links in e-mails point: the configured public address, else the server's own. */
 const linkBase = (app: FastifyInstance) => publicBase(app.config, app.server.address());
 
-/** Word to the old e-mail and the old phone, at once, with how to undo it. */
-function noticeOfChange(app: FastifyInstance, user: UserRow, what: string): void {
-  const text = `${what} Si no fuiste vos, entrá con tu contraseña y cambiala, o pedí un enlace para restablecerla desde la pantalla de ingreso: eso cierra todas las sesiones. Si ya no podés entrar, escribinos a soporte.`;
-  app.delivery.sendEmail({ to: user.email, purpose: 'account-notice', subject: 'Cambios en tu cuenta de ZAVO', text }).catch((error: Error) => {
-    app.log.warn({ reason: error.message }, 'account notice e-mail not delivered');
-  });
-  if (user.phone.replace(/\D/g, '')) void app.delivery.sendNotice(internationalNumber(user.phone), text);
-}
 
-/** Tells the account holder of a change to their account (old contact data). */
-export const tellOwner = noticeOfChange;
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const { users, userProfiles } = app.repos;
@@ -158,11 +128,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
           text: ['Pediste usar este e-mail en tu cuenta de ZAVO.', 'Abrí este enlace para confirmarlo (vence en 24 horas):', link, 'Si no lo pediste, ignorá este correo.'].join('\n\n'),
         })
         .catch((error: Error) => app.log.warn({ reason: error.message }, 'e-mail change link not delivered'));
-      noticeOfChange(app, current, `Se pidió cambiar el e-mail de tu cuenta de ZAVO a ${email}. El cambio se hace cuando se confirme desde ese e-mail.`);
+      tellOwner(app, current, `Se pidió cambiar el e-mail de tu cuenta de ZAVO a ${email}. El cambio se hace cuando se confirme desde ese e-mail.`);
     }
     let session: Awaited<ReturnType<typeof renewSession>> | undefined;
     if (phoneChanges) {
-      noticeOfChange(app, current, `Se cambió el teléfono de tu cuenta de ZAVO a ${phone}.`);
+      tellOwner(app, current, `Se cambió el teléfono de tu cuenta de ZAVO a ${phone}.`);
       session = await renewSession(app, current);
     }
     const profile = userProfile((await users.findById(caller.userId))!);
@@ -183,7 +153,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = await requireStepUp(request, caller.userId, request.body);
     if (await app.passwords.verify(user.passwordHash, request.body.newPassword, request.ip)) throw new HttpError(400, ProfileMessages.samePassword);
     await app.repos.sessions.setPassword(user.id, await app.passwords.hash(request.body.newPassword));
-    noticeOfChange(app, user, 'Se cambió la contraseña de tu cuenta de ZAVO.');
+    tellOwner(app, user, 'Se cambió la contraseña de tu cuenta de ZAVO.');
     return ok({ changed: true, session: await renewSession(app, user) });
   });
 };

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { UserRole } from '../../contract/accounts';
 import { authOf } from '../auth';
 import { HttpError, ok } from '../http';
-import { FILES_PREFIX } from './uploads';
+import { FILES_PREFIX } from '../http/paths';
 
 export const VehicleValidationMessages = {
   tooFewPhotos: 'Debes subir al menos 2 fotos (interior y exterior)',

@@ -1,7 +1,7 @@
 // Builders shared by the bookings, dispatch and notifications tests.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
-import { serviceToday } from '../routes/bookingsRequest';
+import { serviceToday } from '../bookings/request';
 import { bearer } from './helpers';
 
 /** Monday 3 November 2025, noon in Buenos Aires. */

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
+import { loadConfig } from '../config';
+import { standInsFor } from '../../sandbox';
 import type { UserRole } from '../../contract/accounts';
-import { seedDemo } from '../db/seed';
+import { seedDemo } from '../seed';
 import { freshSchema, TEST_DATABASE_URL } from './engines';
 
 /** `postgres`: every test server gets a schema of its own on TEST_DATABASE_URL instead of SQLite. */
@@ -19,6 +21,8 @@ export const TEST_PASSWORD = 'zavo-demo';
  */
 export async function createTestServer(overrides: ServerOptions & { seed?: boolean } = {}): Promise<FastifyInstance> {
   const { seed = true, ...options } = overrides;
+  // As main.ts does: the stand-ins whose settings point at this server.
+  const standIns = options.standIns ?? standInsFor({ ...loadConfig(), ...options });
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zavo-server-test-'));
   const schema = SERVER_ENGINE === 'postgres' && options.databaseUrl === undefined ? await freshSchema(TEST_DATABASE_URL) : null;
   const app = await buildServer({
@@ -34,6 +38,7 @@ export async function createTestServer(overrides: ServerOptions & { seed?: boole
     ...options,
     ...(schema ? { databaseUrl: schema.url } : {}),
     dataDir,
+    standIns,
   });
   if (schema) app.addHook('onClose', async () => schema.drop());
   if (!options.dataDir) app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));

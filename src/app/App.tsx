@@ -1,38 +1,24 @@
 import type { VNode } from 'preact';
 import { useCallback, useRef, useState } from 'preact/hooks';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
-import type { RestClient } from '../core/api/types';
 import { UserRole } from '../core/enums';
-import { storage as deviceStorage, type KeyValueStorage } from '../platform/storage';
+import { storage as deviceStorage } from '../platform/storage';
 import { leaveResetLink, readEmailChangeLinkToken, readResetLinkToken } from '../platform/resetLink';
 import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
-import type { RealtimeSubscriber } from '../stores/realtime/roleSubscriptions';
 import { lazyComponent } from '../ui/lazy';
 import { LoginScreen } from './login/LoginScreen';
 import { useDriverRegistration } from './root/useDriverRegistration';
 import { useLegalDocument } from './root/useLegalDocument';
-import type { RealtimeConnector, SubscribeRoleEvents } from './root/useRealtimeSession';
-import { useSessionExpiry, type SessionExpiryLoader } from './root/useSessionExpiry';
+import { useSessionExpiry } from './root/useSessionExpiry';
 import { useSessionRestore } from './root/useSessionRestore';
 import { useSignIn } from './root/useSignIn';
 import { useViewRules } from './root/useViewRules';
 import { SplashScreen } from './SplashScreen';
+import type { AppServices } from './appServices';
 import type { View } from './types';
 
 export { LOGIN_ERROR_TEXT } from './root/useSignIn';
-
-/** Collaborators the root reaches; tests replace them, the app uses the defaults. */
-export interface AppServices {
-  storage?: KeyValueStorage;
-  api?: RestClient;
-  channel?: AppChannel;
-  subscribe?: SubscribeRoleEvents<AppChannel>;
-  /** The inactivity watch of the security service, fetched once someone signs in. */
-  security?: SessionExpiryLoader;
-}
-
-type AppChannel = RealtimeConnector & RealtimeSubscriber;
 
 // Code past the login view is fetched on demand, so the first load stays small.
 const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m) => m.SignedInApp), SplashScreen);

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { Booking } from '../core/booking';
 import { BookingStatus, DayOfWeek, ServiceType } from '../core/enums';
 import { ClientHome, type ClientHomeProps } from './ClientHome';
 import { InfoCard } from './home/InfoCard';
@@ -142,11 +143,14 @@ describe('the upcoming trip card', () => {
     expect(tile.querySelector('.home-advance-icon')?.classList.contains('released')).toBe(state !== 'Aún no liberado');
   });
 
-  it('shows the total and the split of the payment', () => {
-    home({ upcomingTrip: aBooking({ totalRate: 85000 }) });
+  it.each<[string, Partial<Booking>, string]>([
+    ['the advance paid', { paymentStatus: 'approved' }, 'Anticipo abonado: 50% · Saldo pendiente: 50% al finalizar el viaje.'],
+    ['paid at the end and nothing paid yet', { paymentStatus: 'pending' }, 'Sin pagos · El total se abona al finalizar el viaje.'],
+  ])('shows the total and the payment with %s', (_case, over, line) => {
+    home({ upcomingTrip: aBooking({ totalRate: 85000, ...over }) });
     const tile = screen.getByText('Detalles financieros').closest('.home-tile') as HTMLElement;
     expect(tile).toHaveTextContent('Total del servicio: $85.000');
-    expect(tile).toHaveTextContent('Anticipo abonado: 50% · Saldo pendiente: 50% al finalizar el viaje.');
+    expect(tile).toHaveTextContent(line);
   });
 });
 

@@ -4,7 +4,7 @@ import type { ClientProfile } from '../core/profiles';
 import { CompletedTripsList } from './trips/CompletedTripsList';
 import { ExpensesList } from './trips/ExpensesList';
 import { TabButtons } from './trips/TabButtons';
-import { isClientTransaction } from './trips/tripFormat';
+import { isClientTransaction, type ClientTransaction } from './trips/tripFormat';
 import './trips/trips.css';
 
 export interface HistoryScreenProps {
@@ -14,13 +14,21 @@ export interface HistoryScreenProps {
   expandedRatingId: string | null;
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => Promise<void> | void;
+  /** The client's movements as the server lists them; the profile's own list when absent. */
+  transactions?: readonly ClientTransaction[];
+  /** A line about the last download or payment ("Saldo pagado", an error). */
+  notice?: string | null;
+  onDownloadExpenses?: () => unknown;
+  onDownloadReceipt?: (trip: Booking) => unknown;
+  onPayBalance?: (trip: Booking) => unknown;
 }
 
 type Tab = 'trips' | 'expenses';
 
-export function HistoryScreen({ client, trips, expandedRatingId, onToggleRating, onSubmitRating }: HistoryScreenProps) {
+export function HistoryScreen(props: HistoryScreenProps) {
+  const { client, trips, expandedRatingId, onToggleRating, onSubmitRating, notice } = props;
   const [tab, setTab] = useState<Tab>('trips');
-  const transactions = (client.transactions ?? []).filter(isClientTransaction);
+  const transactions = (props.transactions ?? client.transactions ?? []).filter(isClientTransaction);
 
   return (
     <section class="client-page">
@@ -33,10 +41,29 @@ export function HistoryScreen({ client, trips, expandedRatingId, onToggleRating,
         current={tab}
         onSelect={setTab}
       />
+      {notice && (
+        <p class="trips-notice" role="status">
+          {notice}
+        </p>
+      )}
       {tab === 'trips' ? (
-        <CompletedTripsList trips={trips} expandedRatingId={expandedRatingId} onToggleRating={onToggleRating} onSubmitRating={onSubmitRating} />
+        <CompletedTripsList
+          trips={trips}
+          expandedRatingId={expandedRatingId}
+          onToggleRating={onToggleRating}
+          onSubmitRating={onSubmitRating}
+          onDownloadReceipt={props.onDownloadReceipt}
+          onPayBalance={props.onPayBalance}
+        />
       ) : (
-        <ExpensesList transactions={transactions} />
+        <>
+          {transactions.length > 0 && (
+            <button type="button" class="trips-link trips-export" onClick={() => void props.onDownloadExpenses?.()}>
+              Descargar planilla de gastos
+            </button>
+          )}
+          <ExpensesList transactions={transactions} />
+        </>
       )}
     </section>
   );

@@ -10,6 +10,8 @@ export interface MyBookingsScreenProps {
   expandedCancellationId: string | null;
   onToggleCancellation?: (booking: Booking) => void;
   onConfirmCancellation?: (booking: Booking, reason?: string) => Promise<void> | void;
+  /** What the last cancellation did with the money. */
+  notice?: string | null;
 }
 
 type Tab = 'weekly' | 'single';
@@ -21,7 +23,7 @@ export function bookingsOfTab(bookings: readonly Booking[], tab: Tab): Booking[]
   return bookings.filter((b) => isOpen(b) && (tab === 'weekly' ? b.type === ServiceType.Weekly : b.type === ServiceType.Single || b.type === ServiceType.Hourly));
 }
 
-export function MyBookingsScreen({ bookings, expandedCancellationId, onToggleCancellation, onConfirmCancellation }: MyBookingsScreenProps) {
+export function MyBookingsScreen({ bookings, expandedCancellationId, onToggleCancellation, onConfirmCancellation, notice }: MyBookingsScreenProps) {
   const [tab, setTab] = useState<Tab>('weekly');
   const weekly = bookingsOfTab(bookings, 'weekly');
   const single = bookingsOfTab(bookings, 'single');
@@ -30,6 +32,11 @@ export function MyBookingsScreen({ bookings, expandedCancellationId, onToggleCan
   return (
     <section class="client-page">
       <h2>Mis Reservas</h2>
+      {notice && (
+        <p class="trips-notice" role="status">
+          {notice}
+        </p>
+      )}
       <TabButtons
         tabs={[
           { id: 'weekly', label: `Paquetes Semanales (${weekly.length})` },

@@ -48,7 +48,7 @@ describe('normalizeBooking', () => {
     expect(booking.durationMinutes).toBe(0);
   });
 
-  it('copies the known fields unchanged and drops everything else', () => {
+  it('copies the known fields unchanged (the payment state included, which the cards show) and drops everything else', () => {
     const server = {
       _id: 'm9',
       type: 'Paquete Semanal',
@@ -80,6 +80,7 @@ describe('normalizeBooking', () => {
       durationMinutes: 45,
       province: 'Salta',
       originCoords: { lat: -24.7, lng: -65.4 },
+      paymentStatus: 'paid',
       totalRate: 100,
     });
   });

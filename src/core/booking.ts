@@ -1,3 +1,4 @@
+import type { PaymentStatus } from '../../contract/bookings';
 import { PROVINCES, ZonesByProvince, type Province } from '../../contract/zones';
 import type { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from './enums';
 import { idOf, isRecord } from './records';
@@ -32,6 +33,13 @@ export interface Booking {
   province: string;
   estimatedDistanceKm?: number;
   estimatedDurationMinutes?: number;
+  /** Where its money stands, as the server derives it from the booking's movements. */
+  paymentStatus?: PaymentStatus;
+  /** Pesos paid and kept. */
+  amountPaid?: number;
+  /** Pesos still owed. */
+  amountDue?: number;
+  payNow?: boolean;
   /** Only set locally after a successful rating. */
   rating?: number;
   comment?: string;
@@ -86,6 +94,10 @@ const COPIED_FIELDS = [
   'originCoords',
   'destinationCoords',
   'province',
+  'paymentStatus',
+  'amountPaid',
+  'amountDue',
+  'payNow',
 ] as const;
 
 /** Absent or JSON null. */

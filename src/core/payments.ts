@@ -52,3 +52,20 @@ export interface CheckoutWindowProps {
   onFailure: (message: string) => void;
   onClose: () => void;
 }
+
+export const PAYMENT_PENDING_TEXT = 'Pago pendiente de confirmación';
+
+/**
+ * The approved-payment report could not reach the server (no connection, or the session ended):
+ * it is kept and sent later, but the payment is not verified yet.
+ */
+export class PaymentReportPending extends Error {
+  constructor(
+    message: string,
+    /** The server ended the session (401): the report goes out after the next sign-in. */
+    readonly sessionEnded = false,
+  ) {
+    super(message);
+    this.name = 'PaymentReportPending';
+  }
+}

@@ -11,6 +11,7 @@ import { SupportSection } from './sections/SupportSection';
 import { PanicsSection } from './sections/PanicsSection';
 import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
+import { MoneySection } from './sections/money';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -20,6 +21,7 @@ export const Sections = [
   { id: 'support', label: 'Soporte' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
+  { id: 'money', label: 'Cobros' },
   { id: 'audit', label: 'Auditoría' },
 ] as const;
 export type SectionId = (typeof Sections)[number]['id'];
@@ -109,6 +111,7 @@ function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }
         {section === 'support' && <SupportSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} />}
+        {section === 'money' && <MoneySection api={api} />}
         {section === 'audit' && <AuditSection api={api} />}
       </main>
     </div>

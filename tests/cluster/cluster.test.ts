@@ -1,7 +1,7 @@
 import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../server/db/seed';
-import { serviceToday } from '../../server/routes/bookingsRequest';
+import { DEMO_ACCOUNTS } from '../../server/seed';
+import { serviceToday } from '../../server/bookings/request';
 import { DAY_MS, OBELISCO, requests } from '../../server/test/bookingsFixtures';
 import { account, api, driverSocket, nextOffer, startCluster, type Account, type Cluster } from './harness';
 

@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 import type { OutputBundle } from 'rolldown';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceWorkerPlugin, serviceWorkerSource } from '../../scripts/serviceWorker/plugin';
-import { SERVER_PREFIXES } from '../../server/static';
+import { SERVER_PREFIXES } from '../../server/http/static';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const BUILD = new Map<string, string>([

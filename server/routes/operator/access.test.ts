@@ -2,9 +2,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OperatorPaths } from '../../../contract/operator';
 import { API_PREFIX } from '../../app';
-import { ScopeMessages } from '../../apiScope';
+import { ScopeMessages } from '../../http/apiScope';
 import { bearer, createTestServer, loginAs, TEST_PASSWORD } from '../../test/helpers';
-import { loginOperator } from './fixtures';
+import { loginOperator } from '../../test/operatorFixtures';
 
 const OPERATOR_ROUTES: [InjectOptions['method'], string][] = [
   ['GET', OperatorPaths.me],

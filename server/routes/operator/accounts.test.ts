@@ -5,7 +5,7 @@ import { API_PREFIX } from '../../app';
 import type { UserRow } from '../../db/users';
 import { bearer, createTestServer, loginAs } from '../../test/helpers';
 import { installEcho, openSocket, record, settled, waitFor } from '../../test/sockets';
-import { loginOperator } from './fixtures';
+import { loginOperator } from '../../test/operatorFixtures';
 
 describe('accounts in the console', () => {
   let app: FastifyInstance;

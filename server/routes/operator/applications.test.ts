@@ -5,7 +5,7 @@ import { API_PREFIX } from '../../app';
 import type { UserRow } from '../../db/users';
 import { bearer, createTestServer, loginAs } from '../../test/helpers';
 import { installEcho, openSocket, record, settled, waitFor } from '../../test/sockets';
-import { loginOperator } from './fixtures';
+import { loginOperator } from '../../test/operatorFixtures';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');

@@ -4,7 +4,7 @@ import { ApplicationDecision, OperatorPaths, type ApplicationDecisionBody, type 
 import { inTransaction } from '../../db/repos';
 import type { UserRow } from '../../db/users';
 import { HttpError, ok } from '../../http';
-import { FILE_FIELDS } from '../driverRegistration';
+import { FILE_FIELDS } from '../../drivers/application';
 import { OperatorMessages, audit, changeAccountStatus, idParams, operatorOf, reasonProperty, requiredReason } from './common';
 
 const FILE_LABELS: Record<string, string> = {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../../http';
-import { storeOf } from '../uploads';
+import { storeOf } from '../../files/store';
 import { OperatorMessages } from './common';
 
 const fileSchema = {

@@ -9,6 +9,7 @@ import { operatorFileRoutes } from './files';
 import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
+import { operatorMoneyRoutes } from './money';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorSessionRoutes,
@@ -18,5 +19,6 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorTicketRoutes,
   operatorPanicRoutes,
   operatorBookingRoutes,
+  operatorMoneyRoutes,
   operatorAuditRoutes,
 ];

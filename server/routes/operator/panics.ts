@@ -3,7 +3,7 @@ import { OperatorPaths, type PanicWire } from '../../../contract/operator';
 import type { ReviewedPanicAlert } from '../../db/panicAlerts';
 import { inTransaction } from '../../db/repos';
 import { HttpError, ok } from '../../http';
-import { NO_INPUT } from '../../validation';
+import { NO_INPUT } from '../../http/validation';
 import { OperatorMessages, audit, idParams, operatorOf } from './common';
 
 export const operatorPanicRoutes: FastifyPluginAsync = async (app) => {

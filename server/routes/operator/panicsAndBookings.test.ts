@@ -5,7 +5,7 @@ import { API_PREFIX } from '../../app';
 import type { BookingRow, NewBooking } from '../../db/bookings';
 import type { UserRow } from '../../db/users';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../../test/helpers';
-import { loginOperator } from './fixtures';
+import { loginOperator } from '../../test/operatorFixtures';
 
 describe('panic alerts and bookings in the console', () => {
   let app: FastifyInstance;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { OPERATOR_ROLE, OperatorPaths, type OperatorSessionWire, type OperatorWire } from '../../../contract/operator';
 import { normalizeEmail, type UserRow } from '../../db/users';
 import { HttpError, ok } from '../../http';
-import { NO_INPUT } from '../../validation';
-import { AuthMessages, passwordStep } from '../auth';
+import { NO_INPUT } from '../../http/validation';
+import { AuthMessages, passwordStep } from '../../auth/signIn';
 import { operatorOf } from './common';
 
 const loginSchema = {

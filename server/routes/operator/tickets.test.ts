@@ -5,7 +5,7 @@ import { RealtimeEvents } from '../../../contract/realtime';
 import { API_PREFIX } from '../../app';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../../test/helpers';
 import { installEcho, openSocket, waitFor } from '../../test/sockets';
-import { loginOperator } from './fixtures';
+import { loginOperator } from '../../test/operatorFixtures';
 
 describe('support tickets in the console', () => {
   let app: FastifyInstance;

@@ -3,7 +3,7 @@ import { OperatorPaths, TicketState, type OperatorTicketWire } from '../../../co
 import type { SupportTicketWire } from '../../../contract/support';
 import { inTransaction } from '../../db/repos';
 import { HttpError, ok } from '../../http';
-import { sendNotification } from '../notifications';
+import { sendNotification } from '../../realtime/notifications';
 import { OperatorMessages, audit, idParams, operatorOf } from './common';
 
 const listSchema = {

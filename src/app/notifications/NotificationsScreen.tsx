@@ -7,6 +7,8 @@ export interface NotificationsScreenProps {
   notifications: NotificationItem[];
   onMarkAllRead?: () => void | Promise<void>;
   onBack?: () => void;
+  /** Where a notice about a balance left to pay leads: the history, with its pay button. */
+  onPayBalance?: () => void;
 }
 
 const ACCENT = 'var(--accent, #10e8e0)';
@@ -26,31 +28,36 @@ const styles = {
   empty: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '1rem', paddingTop: '4rem', color: 'var(--text-secondary, #9ca3af)' },
 } satisfies Record<string, JSX.CSSProperties>;
 
-function NotificationCard({ item }: { item: NotificationItem }) {
+function NotificationCard({ item, onPayBalance }: { item: NotificationItem; onPayBalance?: () => void }) {
   const cardStyle = { ...styles.card, ...(item.read ? styles.readCard : styles.unreadCard) };
   return (
     <li style={cardStyle} data-read={item.read ? 'true' : 'false'}>
       <p style={{ ...styles.cardTitle, fontWeight: item.read ? 500 : 700 }}>{item.title}</p>
       <p style={styles.cardText}>{item.text}</p>
+      {item.type === 'balance_due' && onPayBalance && (
+        <Button variant="secondary" class="btn-small" style={{ marginTop: '0.6rem' }} onClick={onPayBalance}>
+          Pagar saldo
+        </Button>
+      )}
     </li>
   );
 }
 
-function Section({ title, items }: { title: string; items: NotificationItem[] }) {
+function Section({ title, items, onPayBalance }: { title: string; items: NotificationItem[]; onPayBalance?: () => void }) {
   return (
     <section aria-label={title}>
       <h2 style={styles.heading}>{title}</h2>
       <ul style={{ ...styles.section, listStyle: 'none', padding: 0 }}>
         {items.map((item, index) => (
-          <NotificationCard key={`${item.id}-${index}`} item={item} />
+          <NotificationCard key={`${item.id}-${index}`} item={item} onPayBalance={onPayBalance} />
         ))}
       </ul>
     </section>
   );
 }
 
-/** Full-screen list over the dashboard: unread first, then read; cards are not interactive. */
-export function NotificationsScreen({ notifications, onMarkAllRead, onBack }: NotificationsScreenProps) {
+/** Full-screen list over the dashboard: unread first, then read; only a balance notice has a button. */
+export function NotificationsScreen({ notifications, onMarkAllRead, onBack, onPayBalance }: NotificationsScreenProps) {
   const unread = notifications.filter((item) => !item.read);
   const read = notifications.filter((item) => item.read);
 
@@ -68,8 +75,8 @@ export function NotificationsScreen({ notifications, onMarkAllRead, onBack }: No
         )}
       </header>
 
-      {unread.length > 0 && <Section title="Nuevas" items={unread} />}
-      {read.length > 0 && <Section title="Leídas" items={read} />}
+      {unread.length > 0 && <Section title="Nuevas" items={unread} onPayBalance={onPayBalance} />}
+      {read.length > 0 && <Section title="Leídas" items={read} onPayBalance={onPayBalance} />}
 
       {notifications.length === 0 && (
         <div style={styles.empty}>

@@ -2,7 +2,6 @@
 // where it is drawn and who may open it. The root and the shells read this table and nothing
 // else, so adding a screen is one entry here plus the screen's own file.
 import type { VNode } from 'preact';
-import { BookingStatus } from '../../core/enums';
 import type { BookingRequest } from '../../core/booking';
 import type { ScreenId } from '../../core/screens';
 import { completedTrips, submitProblemReport, type ProblemReport } from '../../help/reportProblem';
@@ -12,6 +11,7 @@ import type { ClientSession, Session } from '../../stores/session/session';
 import { lazyComponent } from '../../ui/lazy';
 import { Spinner } from '../../ui/Spinner';
 import { joinSitePath, publicSiteUrl } from '../account/publicSite';
+import { ClientHistory } from './ClientHistory';
 
 export type Role = Session['role'];
 type SessionOf<R extends Role> = Extract<Session, { role: R }>;
@@ -216,6 +216,7 @@ export const screenRegistry: Registry = {
             expandedCancellationId={panels.expandedCancellationId}
             onToggleCancellation={panels.onToggleCancellation}
             onConfirmCancellation={panels.onConfirmCancellation}
+            notice={s.bookings.cancellationNotice}
           />
         )}
       </ClientPanelsContext.Consumer>
@@ -226,13 +227,7 @@ export const screenRegistry: Registry = {
     render: (s) => (
       <ClientPanelsContext.Consumer>
         {(panels) => (
-          <Screens.History
-            client={s.client}
-            trips={s.bookings.bookings.filter((booking) => booking.status === BookingStatus.Completed)}
-            expandedRatingId={panels.expandedRatingId}
-            onToggleRating={panels.onToggleRating}
-            onSubmitRating={panels.onSubmitRating}
-          />
+<ClientHistory session={s} panels={panels} Screen={Screens.History} />
         )}
       </ClientPanelsContext.Consumer>
     ),
@@ -248,7 +243,12 @@ export const screenRegistry: Registry = {
   notifications: entry(both, {
     frame: 'overlay',
     render: (s, nav) => (
-      <Screens.Notifications notifications={s.notifications.notifications} onMarkAllRead={s.notifications.markAllAsRead} onBack={nav.back} />
+      <Screens.Notifications
+        notifications={s.notifications.notifications}
+        onMarkAllRead={s.notifications.markAllAsRead}
+        onBack={nav.back}
+        onPayBalance={s.role === 'client' ? () => nav.navigate('history') : undefined}
+      />
     ),
   }),
   report_problem_select: entry(both, {

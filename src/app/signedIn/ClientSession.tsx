@@ -7,7 +7,7 @@ import type { ClientSession as ClientSessionValue } from '../../stores/session/s
 import { useChannelLife } from '../root/useChannelLife';
 import { subscribeRoleEvents } from '../../stores/realtime/roleSubscriptions';
 import { realtimeChannel } from '../../stores/realtime/RealtimeChannel';
-import type { RoleSessionProps } from './SignedInApp';
+import type { RoleSessionProps } from './roleSession';
 
 const doNothing = async () => {};
 const noOffers = () => {};

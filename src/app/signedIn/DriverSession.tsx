@@ -13,7 +13,7 @@ import type { DriverSession as DriverSessionValue } from '../../stores/session/s
 import { LiveOfferModal } from '../LiveOfferModal';
 import { useChannelLife } from '../root/useChannelLife';
 import { useTripActions } from '../useTripActions';
-import type { RoleSessionProps } from './SignedInApp';
+import type { RoleSessionProps } from './roleSession';
 
 export function DriverSession({ base, api, bookings, services, token, renderFrame }: RoleSessionProps) {
   const { user } = base;

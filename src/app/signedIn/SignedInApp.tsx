@@ -5,11 +5,10 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
-import type { RestClient } from '../../core/api/types';
 import type { LegalDocumentKey, UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
 import type { KeyValueStorage } from '../../platform/storage';
-import { useBookingsStore, type BookingsStoreValue } from '../../stores/bookings/useBookingsStore';
+import { useBookingsStore } from '../../stores/bookings/useBookingsStore';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
 import { subscribeAccountStatus } from '../../stores/realtime/accountStatus';
 import { RealtimeEvents } from '../../stores/realtime/events';
@@ -29,7 +28,8 @@ import { TextModal } from '../TextModal';
 import { TourPrompt } from '../TourPrompt';
 import type { LegalDocument } from '../types';
 import { chooseContent } from './content';
-import type { AppServices } from '../App';
+import type { AppServices } from '../appServices';
+import type { SessionBase } from './roleSession';
 import '../signedIn.css';
 
 // Each role's piece, and the parts seldom shown (the running tour, an account notice), load when drawn.
@@ -52,20 +52,6 @@ export interface SignedInAppProps {
   clearTourOffer: () => void;
   /** The signed-in user's record after a saved change (the profile editor, an operator's decision). */
   replaceUser?: (userId: string, changes: Partial<Omit<User, 'id' | 'role'>>) => void;
-}
-
-/** What every role's session carries. */
-export type SessionBase = Pick<Session, 'user' | 'notifications' | 'showLegal' | 'logout' | 'startHelpTour' | 'problemTripId' | 'setProblemTripId' | 'updateUser'>;
-
-/** What the shared part hands to the role's piece, which builds the session and draws the frame. */
-export interface RoleSessionProps {
-  base: SessionBase;
-  api: RestClient;
-  bookings: BookingsStoreValue;
-  services: AppServices;
-  token: string | null;
-  /** The column, header and overlays around the session's content; `overlay` is the role's own dialogs. */
-  renderFrame: (session: Session, overlay?: VNode | null) => VNode;
 }
 
 export function SignedInApp({ user, token, services, storage, onLogout, showLegal, legalDocument, closeLegal, tourOfferRole, clearTourOffer, replaceUser }: SignedInAppProps) {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BookingRequest } from '../../core/booking';
-import type { CheckoutWindowProps } from '../../core/payments';
+import { PaymentReportPending, type CheckoutWindowProps } from '../../core/payments';
 import type { ClientProfile } from '../../core/profiles';
 import { createMemoryStorage } from '../../platform/storage';
 import { AuthProvider } from '../../stores/auth/AuthProvider';
@@ -451,6 +451,31 @@ describe('submission', () => {
     expect(storage.getItem('pendingBooking')).toBe(stored);
     expect(onSubmit).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('a report kept offline is pending, not paid: the request stays and goes through once the server verifies it', async () => {
+    let settle: ((verified: boolean) => void) | undefined;
+    payments.processApprovedPayment.mockRejectedValue(new PaymentReportPending('Pago pendiente de confirmación'));
+    (payments as { onReportSettled?: unknown }).onReportSettled = vi.fn((_id: string, listener: (verified: boolean) => void) => {
+      settle = listener;
+      return () => {};
+    });
+    const { onSubmit, onClose, storage } = openWizard();
+    const press = userPress();
+    await scheduleSingleAsap(press);
+    await press('Pagar 50% ahora');
+    await press('Ir a pago con Mercado Pago');
+    await press('Pago completado');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Pago pendiente de confirmación');
+    expect(storage.getItem('pendingBooking')).not.toBeNull();
+    expect(onSubmit).not.toHaveBeenCalled();
+
+    settle?.(true);
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onSubmit).toHaveBeenCalledWith(expect.objectContaining({ payNow: true, paymentId: 'mock_payment_id' }));
+    expect(storage.getItem('pendingBooking')).toBeNull();
+    delete (payments as { onReportSettled?: unknown }).onReportSettled;
   });
 
   it('a cancelled checkout shows its text; the client then pays later and the booking goes through', async () => {

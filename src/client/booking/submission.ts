@@ -4,7 +4,7 @@
 import type { BookingRequest } from '../../core/booking';
 import { ServiceType } from '../../core/enums';
 import { toErrorMessage } from '../../core/errors';
-import type { ApprovedPaymentReport, PaymentPreference, PaymentPreferenceRequest } from '../../core/payments';
+import { PaymentReportPending, type ApprovedPaymentReport, type PaymentPreference, type PaymentPreferenceRequest } from '../../core/payments';
 import type { ClientProfile } from '../../core/profiles';
 import type { KeyValueStorage } from '../../services/storage';
 import type { BookingAssignedPayload } from '../../stores/realtime/events';
@@ -26,6 +26,8 @@ export const SubmissionTexts = {
 export interface PaymentGateway {
   createPaymentPreference(request: PaymentPreferenceRequest): Promise<PaymentPreference>;
   processApprovedPayment(report: ApprovedPaymentReport): Promise<boolean>;
+  /** Hears a kept report of this payment reach the server later. */
+  onReportSettled?(paymentId: string, listener: (verified: boolean) => void): () => void;
 }
 
 export interface SubmissionContext {
@@ -86,15 +88,42 @@ export async function approvePayment(ctx: SubmissionContext, paymentId: string):
       clientId: ctx.client.id,
     });
     if (accepted === false) throw new Error('El servidor no aceptó el pago');
-    await ctx.onSubmit({ ...request, payNow: true, paymentId });
-    ctx.storage.removeItem(PENDING_BOOKING_KEY);
-    ctx.store.update({ checkoutOpen: false });
-    ctx.onClose();
+    await handOverPaid(ctx, request, paymentId);
   } catch (failure) {
     // The checkout window stays up and the request stays stored, so nothing paid is lost.
     console.error('Error procesando pago aprobado:', failure);
+    if (failure instanceof PaymentReportPending) {
+      ctx.store.update({ error: failure.message });
+      // Without a connection the report goes out when it returns; once verified, the booking follows.
+      if (!failure.sessionEnded) resumeWhenVerified(ctx, paymentId);
+      return;
+    }
     ctx.store.update({ error: SubmissionTexts.approvedButFailed });
   }
+}
+
+async function handOverPaid(ctx: SubmissionContext, request: BookingRequest, paymentId: string): Promise<void> {
+  await ctx.onSubmit({ ...request, payNow: true, paymentId });
+  ctx.storage.removeItem(PENDING_BOOKING_KEY);
+  ctx.store.update({ checkoutOpen: false, error: null });
+  ctx.onClose();
+}
+
+function resumeWhenVerified(ctx: SubmissionContext, paymentId: string): void {
+  const gateway = ctx.payments();
+  if (!gateway.onReportSettled) return;
+  const stop = gateway.onReportSettled(paymentId, (verified) => {
+    stop();
+    const stored = ctx.storage.getItem(PENDING_BOOKING_KEY);
+    if (!verified || !stored) {
+      ctx.store.update({ error: SubmissionTexts.approvedButFailed });
+      return;
+    }
+    handOverPaid(ctx, JSON.parse(stored) as BookingRequest, paymentId).catch((failure: unknown) => {
+      console.error('Error procesando pago aprobado:', failure);
+      ctx.store.update({ error: SubmissionTexts.approvedButFailed });
+    });
+  });
 }
 
 export function paymentFailed(store: WizardStore, reason: string): void {

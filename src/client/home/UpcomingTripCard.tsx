@@ -1,5 +1,6 @@
 import { Car, CircleCheck, Clock } from 'lucide-preact';
 import type { Booking } from '../../core/booking';
+import { paymentLabel } from '../../core/money';
 import { formatPesos, formatWeekdayDate } from '../format';
 
 /** The money fields of a trip the server may add to a booking; absent on plain records. */
@@ -12,7 +13,16 @@ export interface TripAdvance {
   billingMode?: string;
 }
 
-export type UpcomingTrip = Pick<Booking, 'origin' | 'destination' | 'serviceDate' | 'pickupTime' | 'driverName' | 'status' | 'totalRate'> & TripAdvance;
+export type UpcomingTrip = Pick<Booking, 'origin' | 'destination' | 'serviceDate' | 'pickupTime' | 'driverName' | 'status' | 'totalRate'> &
+  Partial<Pick<Booking, 'paymentStatus' | 'amountDue'>> &
+  TripAdvance;
+
+/** The payment line: what the server says was paid, not a promise every booking makes. */
+function paymentSplit(trip: UpcomingTrip): string {
+  if (trip.paymentStatus === 'pending') return 'Sin pagos · El total se abona al finalizar el viaje.';
+  if (!trip.paymentStatus || trip.paymentStatus === 'approved') return 'Anticipo abonado: 50% · Saldo pendiente: 50% al finalizar el viaje.';
+  return paymentLabel(trip) ?? '';
+}
 
 function advanceExplanation({ advanceReleaseAmount, advanceSource, billingMode }: TripAdvance): string {
   if (advanceReleaseAmount) {
@@ -58,7 +68,7 @@ export function UpcomingTripCard({ trip }: { trip: UpcomingTrip }) {
         <div class="home-tile">
           <p class="home-tile-title">Detalles financieros</p>
           <p>{`Total del servicio: ${formatPesos(trip.totalRate)}`}</p>
-          <p class="text-secondary">Anticipo abonado: 50% · Saldo pendiente: 50% al finalizar el viaje.</p>
+          <p class="text-secondary">{paymentSplit(trip)}</p>
         </div>
       </div>
     </section>

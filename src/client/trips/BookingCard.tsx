@@ -1,5 +1,6 @@
 import type { Booking } from '../../core/booking';
 import { BookingStatus, ServiceType } from '../../core/enums';
+import { paymentLabel } from '../../core/money';
 import { CancellationPanel } from './CancellationPanel';
 import { formatShortDate, isCancellable, routeTitle } from './tripFormat';
 
@@ -29,6 +30,7 @@ export function BookingCard({ booking, expanded, onToggleCancellation, onConfirm
         </div>
         <span class={`trips-badge ${confirmed ? 'trips-badge-green' : 'trips-badge-yellow'}`}>{booking.status}</span>
       </div>
+      {paymentLabel(booking) && <p class="trips-card-payment">{paymentLabel(booking)}</p>}
       {booking.driverName && <p class="trips-card-driver">{`Conductor asignado: ${booking.driverName}`}</p>}
       {isCancellable(booking) && (
         <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleCancellation?.(booking)}>

@@ -1,4 +1,5 @@
 import type { Booking } from '../../core/booking';
+import { paymentLabel, pesosText } from '../../core/money';
 import { formatPesos } from '../format';
 import { RatingPanel } from './RatingPanel';
 import { formatLongDate, routeTitle } from './tripFormat';
@@ -8,9 +9,11 @@ export interface CompletedTripsListProps {
   expandedRatingId: string | null;
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => unknown;
+  onDownloadReceipt?: (trip: Booking) => unknown;
+  onPayBalance?: (trip: Booking) => unknown;
 }
 
-export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating }: CompletedTripsListProps) {
+export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating, onDownloadReceipt, onPayBalance }: CompletedTripsListProps) {
   if (trips.length === 0) return <p class="text-secondary text-center">No has completado ningún viaje todavía.</p>;
   return (
     <div class="trips-list">
@@ -26,10 +29,21 @@ export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, on
               </div>
               <span class="trips-amount">{formatPesos(trip.totalRate)}</span>
             </div>
+            {paymentLabel(trip) && <p class="trips-card-payment">{paymentLabel(trip)}</p>}
             <p class="trips-card-driver">{`Conductor: ${trip.driverName ?? ''}`}</p>
-            <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
-              {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
-            </button>
+            <div class="trips-card-actions">
+              <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
+                {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
+              </button>
+              <button type="button" class="trips-link" onClick={() => void onDownloadReceipt?.(trip)}>
+                Descargar comprobante
+              </button>
+              {trip.paymentStatus === 'balance_due' && (
+                <button type="button" class="trips-pay" onClick={() => void onPayBalance?.(trip)}>
+                  {`Pagar saldo ${pesosText(trip.amountDue ?? 0)}`}
+                </button>
+              )}
+            </div>
             {expanded && (
               <RatingPanel onSubmit={(rating, comment) => void onSubmitRating?.(trip, rating, comment ?? '')} onClose={() => onToggleRating?.(trip)} />
             )}

@@ -182,6 +182,40 @@ describe('HistoryScreen', () => {
     expect(onToggle).toHaveBeenLastCalledWith(trips[0]);
   });
 
+  it.each<[string, Partial<Booking>, string, boolean]>([
+    ['fully paid', { paymentStatus: 'paid', amountDue: 0 }, 'Pagado', false],
+    ['with its balance unpaid', { paymentStatus: 'balance_due', amountDue: 7500 }, 'Saldo pendiente $ 7.500', true],
+  ])('a trip %s says so, offers its receipt and, when owed, the payment', (_case, money, line, payable) => {
+    const onDownloadReceipt = vi.fn();
+    const onPayBalance = vi.fn();
+    const trip = aBooking({ id: 't1', status: BookingStatus.Completed, ...money });
+    render(<HistoryScreen client={client()} trips={[trip]} expandedRatingId={null} onDownloadReceipt={onDownloadReceipt} onPayBalance={onPayBalance} />);
+    const card = within(screen.getByRole('article', { name: 'Obelisco a Aeroparque' }));
+    expect(card.getByText(line)).toBeInTheDocument();
+    fireEvent.click(card.getByRole('button', { name: 'Descargar comprobante' }));
+    expect(onDownloadReceipt).toHaveBeenCalledWith(trip);
+    const pay = card.queryByRole('button', { name: 'Pagar saldo $ 7.500' });
+    expect(Boolean(pay)).toBe(payable);
+    if (pay) fireEvent.click(pay);
+    expect(onPayBalance).toHaveBeenCalledTimes(payable ? 1 : 0);
+  });
+
+  it('lists the movements the server answered over the profile\'s, with the spreadsheet button', () => {
+    const onDownloadExpenses = vi.fn();
+    const movements = [
+      { id: 'm2', description: 'Viaje Único: Retiro a Aeroparque', date: '2025-11-03T15:00:00.000Z', type: TransactionType.Refund, amount: -7500, bookingId: 'b1' },
+      { id: 'm1', description: 'Viaje Único: Retiro a Aeroparque', date: '2025-11-03T14:00:00.000Z', type: TransactionType.Advance, amount: 7500, bookingId: 'b1' },
+    ];
+    render(<HistoryScreen client={client([])} trips={[]} expandedRatingId={null} transactions={movements} onDownloadExpenses={onDownloadExpenses} />);
+    fireEvent.click(screen.getByRole('tab', { name: 'Resumen de Gastos (2)' }));
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      expect.stringContaining('Reembolso+ $7.500'),
+      expect.stringContaining('Anticipo 50%- $7.500'),
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Descargar planilla de gastos' }));
+    expect(onDownloadExpenses).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the empty texts of both tabs', () => {
     render(<HistoryScreen client={client()} trips={[]} expandedRatingId={null} />);
     expect(screen.getByText('No has completado ningún viaje todavía.')).toBeInTheDocument();

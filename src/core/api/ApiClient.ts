@@ -250,6 +250,26 @@ export class ApiClient implements SessionRestClient, FileUploader {
     return this.request<T>(path, { method: 'DELETE' }, timeoutMs);
   }
 
+  /** A file the server answers (a receipt, a spreadsheet), with the same token and 401 handling as JSON calls. */
+  async download(path: string, timeoutMs: number = RequestTimeouts.default): Promise<ApiResponse<Blob>> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await this.fetchImpl(this.baseUrl + path, { method: 'GET', headers: this.getHeaders(), signal: controller.signal });
+      if (response.status === 401) {
+        this.handleUnauthorized();
+        return { success: false, error: ApiMessages.sessionExpired };
+      }
+      if (!response.ok) return { success: false, error: await failureText(response, `HTTP ${response.status}: ${response.statusText}`) };
+      return { success: true, data: await response.blob() };
+    } catch (err) {
+      console.error(`API Error [${path}]:`, err);
+      return { success: false, error: thrownText(err, ApiMessages.connection, ApiMessages.unknown), offline: true };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async uploadFile<T = unknown>(
     path: string,
     file: Blob,

@@ -19,6 +19,8 @@ export const ApiEndpoints = {
   },
   users: {
     me: '/users/me',
+    transactions: '/users/me/transactions',
+    transactionsCsv: '/users/me/transactions?format=csv',
     updateProfile: '/users/me',
     preferences: (userId: string) => `/users/preferences?userId=${encodeURIComponent(userId)}`,
     securityPreferences: (userId: string | number) => `/users/${segment(userId)}/security-preferences`,
@@ -60,6 +62,8 @@ export const ApiEndpoints = {
     create: '/bookings',
     cancel: (id: string | number) => bookingPath(id, '/cancel'),
     rate: (id: string | number) => bookingPath(id, '/rate'),
+    receipt: (id: string | number) => bookingPath(id, '/receipt'),
+    payBalance: (id: string | number) => bookingPath(id, '/pay-balance'),
     details: (id: string | number) => bookingPath(id),
     /** The trip chat of one booking (its client and its driver). */
     messages: (id: string | number) => bookingPath(id, '/messages'),

@@ -5,6 +5,7 @@ import { PROVINCES } from '../../../contract/zones';
 import { OperatorPaths, type OperatorBookingWire } from '../../../contract/operator';
 import type { OperatorApi } from '../api';
 import { Empty, ErrorBox, useLoad } from '../parts';
+import { BookingLedger } from './money';
 
 const money = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 0 });
 const shortDay = new Intl.DateTimeFormat('es-AR', { weekday: 'short', day: 'numeric', month: 'numeric' });
@@ -32,6 +33,7 @@ export function BookingsSection({ api }: { api: OperatorApi }) {
   const [days, setDays] = useState('7');
   const [province, setProvince] = useState('');
   const [status, setStatus] = useState('');
+  const [open, setOpen] = useState<string | null>(null);
   const list = useLoad(() => api.get<OperatorBookingWire[]>(OperatorPaths.bookings, { from, days, province, status }), [api, from, days, province, status]);
 
   return (
@@ -87,10 +89,11 @@ export function BookingsSection({ api }: { api: OperatorApi }) {
                 <th>Provincia</th>
                 <th>Estado</th>
                 <th>Total</th>
+                <th>Pagos</th>
               </tr>
             </thead>
             <tbody>
-              {list.data.map((booking) => (
+              {list.data.map((booking) => [
                 <tr key={booking.id}>
                   <td>{booking.serviceDate ? serviceDay(booking.serviceDate) : booking.recurrence.join(', ')}</td>
                   <td>{booking.pickupTime}</td>
@@ -104,8 +107,20 @@ export function BookingsSection({ api }: { api: OperatorApi }) {
                   <td>{booking.province}</td>
                   <td>{booking.status}</td>
                   <td class="op-nowrap">$ {money.format(booking.totalRate)}</td>
-                </tr>
-              ))}
+                  <td>
+                    <button type="button" class="op-button small" aria-expanded={open === booking.id} onClick={() => setOpen(open === booking.id ? null : booking.id)}>
+                      {open === booking.id ? 'Ocultar' : 'Movimientos'}
+                    </button>
+                  </td>
+                </tr>,
+                open === booking.id && (
+                  <tr key={`${booking.id}-ledger`}>
+                    <td colSpan={10}>
+                      <BookingLedger api={api} bookingId={booking.id} />
+                    </td>
+                  </tr>
+                ),
+              ])}
             </tbody>
           </table>
         </div>

@@ -49,6 +49,8 @@ export interface SendResult {
   response: ApiResponse;
   /** No answer came: the write is kept and goes out again when the connection returns. */
   queued: boolean;
+  /** Kept because the server ended the session (401): it goes out after the next sign-in. */
+  sessionEnded?: boolean;
 }
 
 function readStored(storage: KeyValueStorage): PendingWrite[] {
@@ -70,6 +72,8 @@ export class Outbox extends ExternalStore<OutboxState> {
   /** Writes whose sender is waiting for the answer itself. */
   private readonly awaited = new Set<string>();
   private readonly answers = new Map<string, { response: ApiResponse } | { failure: unknown }>();
+  /** Awaited writes kept back by a 401, with its answer. */
+  private readonly sessionEnded = new Map<string, ApiResponse>();
   private running: Promise<void> = Promise.resolve();
   private userId: string | undefined;
 
@@ -121,9 +125,12 @@ export class Outbox extends ExternalStore<OutboxState> {
       this.answers.delete(kept.key);
       if (answer && 'failure' in answer) throw answer.failure;
       if (answer) return { response: answer.response, queued: false };
+      const ended = this.sessionEnded.get(kept.key);
+      if (ended) return { response: ended, queued: true, sessionEnded: true };
       return { response: { success: false, offline: true, error: OutboxTexts[write.kind] }, queued: true };
     } finally {
       this.awaited.delete(kept.key);
+      this.sessionEnded.delete(kept.key);
     }
   }
 
@@ -154,7 +161,11 @@ export class Outbox extends ExternalStore<OutboxState> {
         else console.error('❌ [Outbox] Error enviando', write.kind, failure);
         continue;
       }
-      if (response.offline || (!response.success && SESSION_EXPIRED.test(response.error ?? ''))) return;
+      if (response.offline) return;
+      if (!response.success && SESSION_EXPIRED.test(response.error ?? '')) {
+        if (this.awaited.has(write.key)) this.sessionEnded.set(write.key, response);
+        return;
+      }
       this.save(this.getState().pending.filter((w) => w.key !== write.key));
       if (this.awaited.has(write.key)) {
         this.answers.set(write.key, { response });

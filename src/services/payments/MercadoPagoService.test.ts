@@ -158,7 +158,10 @@ describe('status and report calls', () => {
     let down = true;
     const { api, mp } = service(() => (down ? { success: false, error: 'Failed to fetch', offline: true } : ok({ processed: true })));
     const report = { paymentId: '123', bookingId: 'booking_1', amount: 7500, clientId: 'u1' };
-    expect(await mp.processApprovedPayment(report)).toBe(true);
+    // Kept is not verified: the caller hears it is pending, not that it went through.
+    await expect(mp.processApprovedPayment(report)).rejects.toMatchObject({ name: 'PaymentReportPending', message: 'Pago pendiente de confirmación', sessionEnded: false });
+    const settled = vi.fn();
+    mp.onReportSettled('123', settled);
 
     down = false;
     await outboxFor(api).flush('u1');
@@ -166,6 +169,16 @@ describe('status and report calls', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(outboxFor(api).pendingFor('u1')).toEqual([]);
+    expect(settled).toHaveBeenCalledWith(true);
+  });
+
+  it('a report refused because the session ended says so, and is kept for the next sign-in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const expired = 'Tu sesión expiró. Inicia sesión nuevamente.';
+    const { api, mp } = service(() => ({ success: false, error: expired }));
+    const report = { paymentId: '124', bookingId: 'booking_1', amount: 7500, clientId: 'u2' };
+    await expect(mp.processApprovedPayment(report)).rejects.toMatchObject({ message: expired, sessionEnded: true });
+    expect(outboxFor(api).pendingFor('u2')).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   PaymentPreferenceRequest,
   ProviderPayment,
 } from '../../core/payments';
+import { PAYMENT_PENDING_TEXT, PaymentReportPending } from '../../core/payments';
 import { openWindow as openBrowserWindow } from '../../platform/dialogs';
 import { pageOrigin as currentPageOrigin } from '../../platform/origin';
 import { outcomeOf } from './paymentStatus';
@@ -80,21 +81,37 @@ export class MercadoPagoService {
     return this.call(Operations.status, () => this.api.get<ProviderPayment>(ApiEndpoints.payments.mercadopago.payment(paymentId)));
   }
 
+  /**
+   * True once the server has verified the report. A report kept for later (no connection, or a
+   * session the server ended) is not a success: it rejects with `PaymentReportPending`, and the
+   * kept report still goes out first when the connection or the session returns.
+   */
   async processApprovedPayment(report: ApprovedPaymentReport): Promise<boolean> {
     const body = { paymentId: report.paymentId, bookingId: report.bookingId, amount: report.amount, clientId: report.clientId };
+    let kept: { sessionEnded: boolean; error?: string } | null = null;
     await this.call(Operations.process, async () => {
-      const { response, queued } = await outboxFor(this.api).send({
+      const sent = await outboxFor(this.api).send({
         kind: 'paymentReport',
         method: 'POST',
         path: ApiEndpoints.payments.mercadopago.processPayment,
         body,
         userId: report.clientId,
       });
-      // Without a connection the report is kept and goes first when it returns; the booking
-      // handed over next waits behind it, so the two reach the server in order.
-      return queued ? { success: true } : response;
+      if (!sent.queued) return sent.response;
+      kept = { sessionEnded: Boolean(sent.sessionEnded), error: sent.response.error };
+      return { success: true };
     });
+    const pending = kept as { sessionEnded: boolean; error?: string } | null;
+    if (pending) throw new PaymentReportPending(pending.sessionEnded ? pending.error || PAYMENT_PENDING_TEXT : PAYMENT_PENDING_TEXT, pending.sessionEnded);
     return true;
+  }
+
+  /** Calls `listener` when a kept report of `paymentId` reaches the server; answers the unsubscribe. */
+  onReportSettled(paymentId: string, listener: (verified: boolean) => void): () => void {
+    return outboxFor(this.api).onSettled('paymentReport', (write, response) => {
+      const sent = write.body as { paymentId?: unknown } | null;
+      if (String(sent?.paymentId) === paymentId) listener(response.success);
+    });
   }
 
   handlePaymentStatus(payment: ProviderPayment | null | undefined): PaymentOutcome {

@@ -225,6 +225,20 @@ describe('cancelBooking and rateBooking', () => {
     expect(store.getState().bookings.map((b) => b.status)).toEqual([BookingStatus.Cancelled, BookingStatus.Confirmed]);
   });
 
+  it('cancels: keeps what the server did with the money and the booking\'s new payment state', async () => {
+    const { api, store } = await loadedStore([serverBooking('a')]);
+    api.post.mockResolvedValueOnce(
+      ok({ booking: { ...serverBooking('a'), status: 'Cancelado', paymentStatus: 'refunded', amountPaid: 0 }, money: { kind: 'refund', amount: 7500, pending: false } }),
+    );
+    await store.cancelBooking('a');
+    expect(store.getState().cancellationNotice).toBe('Se reintegrarán $ 7.500 a tu medio de pago');
+    expect(store.getState().bookings[0]).toMatchObject({ status: BookingStatus.Cancelled, paymentStatus: 'refunded', amountPaid: 0 });
+
+    api.post.mockResolvedValueOnce(fail('La reserva ya no se puede cancelar'));
+    await store.cancelBooking('a');
+    expect(store.getState().cancellationNotice).toBeNull();
+  });
+
   it('rates: the booking carries the rating and comment', async () => {
     const { api, store } = await loadedStore([serverBooking('a'), serverBooking('b')]);
     api.post.mockResolvedValueOnce(ok({}));

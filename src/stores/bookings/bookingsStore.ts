@@ -1,6 +1,7 @@
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { ApiResponse, RestClient } from '../../core/api/types';
 import { normalizeBooking, type Booking, type BookingRequest } from '../../core/booking';
+import { cancellationOutcomeText, type CancellationMoney } from '../../core/money';
 import { BookingStatus } from '../../core/enums';
 import { toErrorMessage } from '../../core/errors';
 import { UserScopedStore } from '../../core/externalStore';
@@ -13,6 +14,8 @@ export interface BookingsState {
   isLoading: boolean;
   isCreatingBooking: boolean;
   error: string | null;
+  /** What the last cancellation did with the money ("Se reintegrarán $ 7.500 ..."), until the next one. */
+  cancellationNotice: string | null;
 }
 
 /** The wizard builds the request; the store sends it unchanged. */
@@ -22,6 +25,7 @@ export const BookingErrors = {
   load: 'Error al cargar reservas',
   create: 'Error al crear reserva',
   cancel: 'Error al cancelar reserva',
+  payBalance: 'No pudimos cobrar el saldo',
   rate: 'Error al calificar reserva',
   available: 'Error al obtener reservas disponibles',
 } as const;
@@ -32,6 +36,7 @@ const initialState: BookingsState = {
   isLoading: false,
   isCreatingBooking: false,
   error: null,
+  cancellationNotice: null,
 };
 
 /**
@@ -161,7 +166,7 @@ export class BookingsStore extends UserScopedStore<BookingsState> {
   };
 
   cancelBooking = async (bookingId: string, reason?: string): Promise<boolean> => {
-    this.setState({ isLoading: true, error: null });
+    this.setState({ isLoading: true, error: null, cancellationNotice: null });
     try {
       const body = reason === undefined ? {} : { reason };
       const response = await this.api.post(ApiEndpoints.bookings.cancel(bookingId), body);
@@ -169,7 +174,13 @@ export class BookingsStore extends UserScopedStore<BookingsState> {
         this.setState({ error: toErrorMessage(response.error) || BookingErrors.cancel });
         return false;
       }
-      this.updateBooking(bookingId, { status: BookingStatus.Cancelled });
+      const data = isRecord(response.data) ? response.data : {};
+      const answered = isRecord(data.booking) ? normalizeBooking(data.booking) : null;
+      this.updateBooking(bookingId, {
+        status: BookingStatus.Cancelled,
+        ...(answered ? { paymentStatus: answered.paymentStatus, amountPaid: answered.amountPaid, amountDue: answered.amountDue } : {}),
+      });
+      this.setState({ cancellationNotice: cancellationOutcomeText(isRecord(data.money) ? (data.money as CancellationMoney) : null) });
       return true;
     } catch (failure) {
       console.error('Cancel booking error:', failure);
@@ -177,6 +188,23 @@ export class BookingsStore extends UserScopedStore<BookingsState> {
       return false;
     } finally {
       this.setState({ isLoading: false });
+    }
+  };
+
+  /** Pays a finished trip's balance with a saved card (the default one unless named); answers the server's error text, or null. */
+  payBalance = async (bookingId: string, cardId?: string): Promise<string | null> => {
+    try {
+      const response = await this.api.post(ApiEndpoints.bookings.payBalance(bookingId), cardId ? { cardId } : {});
+      if (!response.success) return toErrorMessage(response.error) || BookingErrors.payBalance;
+      const data = isRecord(response.data) ? response.data : {};
+      if (isRecord(data.booking)) {
+        const paid = normalizeBooking(data.booking);
+        this.updateBooking(bookingId, { paymentStatus: paid.paymentStatus, amountPaid: paid.amountPaid, amountDue: paid.amountDue });
+      }
+      return null;
+    } catch (failure) {
+      console.error('Pay balance error:', failure);
+      return toErrorMessage(failure) || BookingErrors.payBalance;
     }
   };
 

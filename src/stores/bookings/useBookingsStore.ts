@@ -19,6 +19,7 @@ export interface BookingsStoreValue extends BookingsState {
   applyPushed: (raw: unknown) => void;
   createBooking: (request: BookingRequest) => Promise<Booking | null>;
   cancelBooking: (bookingId: string, reason?: string) => Promise<boolean>;
+  payBalance: (bookingId: string, cardId?: string) => Promise<string | null>;
   rateBooking: (bookingId: string, rating: number, comment: string) => Promise<boolean>;
   listAvailableBookings: () => Promise<Booking[]>;
   clearError: () => void;
@@ -54,6 +55,7 @@ export function useBookingsStore(userId: string | undefined, api?: RestClient): 
       applyPushed: store.applyPushed,
       createBooking: store.createBooking,
       cancelBooking: store.cancelBooking,
+      payBalance: store.payBalance,
       rateBooking: store.rateBooking,
       listAvailableBookings: store.listAvailableBookings,
       clearError: store.clearError,

@@ -1,0 +1,19 @@
+import type { UserRole } from '../../contract/accounts';
+import type { Db } from '../db';
+import type { Repos } from '../db/repos';
+import type { UserRow } from '../db/users';
+
+export interface SeedContext {
+  db: Db;
+  repos: Repos;
+  /** The DEMO_PASSWORD setting. */
+  password: string;
+  hashPassword(password: string): Promise<string>;
+  /** A seeded account, by e-mail and role; fails loudly when a step asks for one that is not there. */
+  user(email: string, role: UserRole): Promise<UserRow>;
+}
+
+export interface SeedStep {
+  name: string;
+  run(ctx: SeedContext): Promise<void>;
+}
