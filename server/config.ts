@@ -73,6 +73,8 @@ export interface ServerConfig {
     devicesPerAccount: number;
     /** New accounts (POST /auth/register) per address. */
     signUpsPerAddressPerHour: number;
+    /** Megabytes all callers without an account may upload together per hour (applications before sign-up). */
+    anonymousUploadMegabytesPerHour: number;
   };
   appHosts: {
     apiBaseUrl: string;
@@ -204,6 +206,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       securityLogsPerHour: integer(env, 'QUOTA_SECURITY_LOGS_PER_HOUR', 2000, 1, 10_000_000),
       devicesPerAccount: integer(env, 'QUOTA_DEVICES_PER_ACCOUNT', 20, 1, 10_000),
       signUpsPerAddressPerHour: integer(env, 'QUOTA_SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+      anonymousUploadMegabytesPerHour: integer(env, 'QUOTA_ANONYMOUS_UPLOAD_MB_PER_HOUR', 1000, 1, 1_000_000),
     },
     appHosts: {
       apiBaseUrl: text(env, 'API_BASE_URL', ''),
