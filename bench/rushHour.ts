@@ -65,7 +65,11 @@ async function seed(dataDir: string, jwtSecret: string, drivers: number) {
         }
         return made;
       };
-      return { clients: await make('client', CLIENTS), drivers: await make('driver', drivers) };
+      const made = { clients: await make('client', CLIENTS), drivers: await make('driver', drivers) };
+      // Working drivers have saved the first-time setup; without it they get no live offers.
+      const availability = { days: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'], startTime: '00:00', endTime: '23:59' };
+      for (const driver of made.drivers) await repos.driverProfiles.completeSetup(driver.id, [], availability, new Date().toISOString());
+      return made;
     });
     const sign = (users: typeof rows.clients) => Promise.all(users.map(async (u) => ({ id: u.id, token: await app.tokens.signAccess(u) })));
     return { clients: await sign(rows.clients), drivers: await sign(rows.drivers) };

@@ -58,6 +58,8 @@ export type BookingWire = {
   status: BookingStatus;
   driverId?: string;
   driverName?: string;
+  /** The car to look for: model with its make, colour, plate, and the driver's photo. */
+  driverVehicle?: { model: string; color: string; plate: string; photo?: string };
   /** "YYYY-MM-DD" */
   serviceDate?: string;
   serviceHours?: number;

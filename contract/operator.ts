@@ -1,6 +1,8 @@
 // What the operator's console and the server say to each other. Paths are under the API base
 // ("/admin/api"); every answer is the usual envelope around these shapes.
 
+import type { RecordChangeWire } from './driverRecord';
+
 export const OPERATOR_ROLE = 'operator' as const;
 
 export const OperatorPaths = {
@@ -22,6 +24,9 @@ export const OperatorPaths = {
   money: '/operator/money',
   moneyRetry: '/operator/money/retry',
   audit: '/operator/audit',
+  vehicleValidations: '/operator/vehicle-validations',
+  vehicleValidationDecision: (id: string) => `/operator/vehicle-validations/${encodeURIComponent(id)}/decision`,
+  recordChangeDecision: (id: string) => `/operator/record-changes/${encodeURIComponent(id)}/decision`,
   /** A file a driver uploaded, readable by operators only. */
   file: (fileId: string) => `/operator/files/${encodeURIComponent(fileId)}`,
 } as const;
@@ -74,6 +79,8 @@ export interface ApplicationWire {
   /** The application form's fields as the driver sent them. */
   fields: Record<string, string>;
   files: ApplicationFileWire[];
+  /** Vehicle or document changes the driver sent since, waiting for review. */
+  changes: RecordChangeWire[];
 }
 
 /** POST applicationDecision `{ decision, reason? }`: reason required for request_action and reject. */
@@ -217,8 +224,27 @@ export interface AuditEntryWire {
   operatorName: string;
   /** e.g. "application.approve", "account.suspend", "ticket.answer", "panic.ack" */
   action: string;
-  targetType: 'application' | 'account' | 'ticket' | 'panic';
+  targetType: 'application' | 'account' | 'ticket' | 'panic' | 'validation' | 'change';
   targetId: string;
   reason: string | null;
   at: string;
+}
+
+// --- Weekly vehicle validations and record changes ------------------------------------------
+
+/** GET vehicleValidations: the pending ones, newest first. */
+export interface VehicleValidationReviewWire {
+  id: string;
+  driverId: string;
+  driverName: string;
+  submittedAt: string;
+  status: 'pending' | 'approved' | 'rejected';
+  /** OperatorPaths.file links, fetched with the operator's token. */
+  photos: { id: string; url: string; contentType: string }[];
+}
+
+/** POST vehicleValidationDecision / recordChangeDecision: reason required to reject. */
+export interface ReviewDecisionBody {
+  decision: 'approve' | 'reject';
+  reason?: string;
 }

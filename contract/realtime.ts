@@ -38,7 +38,9 @@ export type BookingAssignedWire = {
   bookingId: string;
   driverId: string;
   driverName: string;
+  /** "Peugeot 408 (AF123KD)", or the class asked for when the driver's car is not on record. */
   vehicle: string;
+  driverVehicle?: { model: string; color: string; plate: string; photo?: string };
   /** Only when both the driver's position and the pick-up point are known. */
   etaMinutes?: number;
 };

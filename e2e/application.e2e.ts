@@ -81,7 +81,10 @@ test('a newcomer applies in five steps, signs in as the new driver and sees the 
   expect((await uploads).status()).toBe(201);
   expect(registrations).toEqual(['POST']);
 
-  // Nobody is signed in yet: the login comes back, and the new account signs in.
+  // Nobody is signed in yet: the confirmation says what happens next, then the new account signs in.
+  await expect(page.getByRole('heading', { name: 'Registro Enviado' })).toBeVisible();
+  await keepScreenshot(page, 'application-sent');
+  await page.getByRole('button', { name: 'Ir a Iniciar Sesión' }).click();
   await expect(page.getByText('Bienvenido a ZAVO')).toBeVisible();
   await page.getByRole('button', { name: 'Soy Conductor' }).click();
   await page.locator('#email-driver').fill(email);

@@ -12,7 +12,9 @@ test('conductor@zavo.test goes through the earnings tabs and the payout account 
 
   // Dashboard: four figures and six monthly bars, the tallest filling the chart.
   await expect(page.locator('.stat-card')).toHaveCount(4);
-  await expect(page.locator('.stat-card').filter({ hasText: 'Aceptación' })).toContainText('—');
+  // Figures from his record: other journeys' offers and ratings move them, so their form is checked.
+  await expect(page.locator('.stat-card').filter({ hasText: 'Aceptación' }).locator('.stat-value')).toHaveText(/^\d{1,3}%$/);
+  await expect(page.locator('.stat-card').filter({ hasText: 'Calificación' }).locator('.stat-value')).toHaveText(/^\d\.\d$/);
   const bars = page.getByTestId('earnings-bar');
   await expect(bars).toHaveCount(6);
   const heights = await bars.evaluateAll((all) => all.map((bar) => bar.getBoundingClientRect().height));

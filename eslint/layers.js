@@ -14,6 +14,7 @@ const layerRules = [
   ['src/stores/', 'stores'],
   ['src/services/', 'services'],
   ['src/map/', 'map'],
+  ['src/chat/', 'chat'],
   ['src/client/booking/', 'booking'],
   ['src/client/', 'client'],
   ['src/payments/', 'payments'],
@@ -34,7 +35,7 @@ const layerRules = [
   ['sandbox/', 'sandbox'],
 ];
 
-const lower = ['ui', 'stores', 'services', 'core', 'map', 'contract'];
+const lower = ['ui', 'stores', 'services', 'core', 'map', 'chat', 'contract'];
 const feature = (self) => [self, ...lower];
 const everythingInApp = ['app', 'entry', 'platform', 'client', 'booking', 'payments', 'driver', 'help', ...lower];
 
@@ -48,6 +49,8 @@ export const allowed = {
   stores: ['stores', 'services', 'core', 'platform', 'contract'],
   services: ['services', 'core', 'platform', 'contract'],
   map: ['map', 'ui', 'core', 'contract'],
+  // The trip chat, on the client's tracking screen and the driver's trip cards.
+  chat: ['chat', 'ui', 'services', 'core', 'contract'],
   booking: feature('booking'),
   client: feature('client'),
   payments: feature('payments'),
@@ -93,7 +96,7 @@ function fileOf(target) {
 const routeModuleOf = (file) => fromRoot(file).slice('server/routes/'.length).split('/')[0].replace(/\.ts$/, '');
 
 const why = {
-  feature: 'features import ui/, stores/, services/, core/ and map/, never app/, platform/ or another feature',
+  feature: 'features import ui/, stores/, services/, core/, map/ and chat/, never app/, platform/ or another feature',
   ui: 'ui/ imports only ui/ and core/',
   core: 'core/ imports only core/, platform/ and contract/',
   lower: 'stores/ and services/ import core/ and platform/ (stores also services/), never screens',
@@ -106,7 +109,7 @@ const why = {
   standIns: 'nothing of the product imports the stand-ins; it reaches them through server/providers/ over HTTP',
 };
 const reasonFor = (from) =>
-  ({ booking: why.feature, client: why.feature, payments: why.feature, driver: why.feature, help: why.feature, map: why.feature, ui: why.ui, core: why.core, platform: why.core, stores: why.lower, services: why.lower, contract: why.contract, operator: why.operator, 'server/http': why.http, 'server/config': why.http, 'server/db': why.db, 'server/domain': why.domain, 'server/routes': why.routes })[from] ?? `${from} may import ${allowed[from].join(', ')}`;
+  ({ booking: why.feature, client: why.feature, payments: why.feature, driver: why.feature, help: why.feature, map: why.feature, chat: why.feature, ui: why.ui, core: why.core, platform: why.core, stores: why.lower, services: why.lower, contract: why.contract, operator: why.operator, 'server/http': why.http, 'server/config': why.http, 'server/db': why.db, 'server/domain': why.domain, 'server/routes': why.routes })[from] ?? `${from} may import ${allowed[from].join(', ')}`;
 
 const layersRule = {
   meta: { type: 'problem', schema: [], messages: { wrongWay: '{{from}} may not import {{to}} ({{why}}).', nodeInContract: 'contract/ has no Node or DOM imports.' } },

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { BookingStatus, ServiceType, type BookingWire, type PaymentStatus } from '../../contract/bookings';
+import type { DriverCarWire } from '../../contract/driverRecord';
 import { sql, type RawBuilder } from 'kysely';
 import { forUpdate, type Db } from './index';
 
@@ -31,6 +32,8 @@ export interface BookingRow {
   status: BookingStatus;
   driverId: string | null;
   driverName: string | null;
+  /** The car the driver comes in, as it was when they took the booking. */
+  driverCar: DriverCarWire | null;
   serviceDate: string | null;
   serviceHours: number | null;
   operationZone: string | null;
@@ -116,6 +119,7 @@ interface Stored {
   status: BookingStatus;
   driver_id: string | null;
   driver_name: string | null;
+  driver_vehicle: string | null;
   service_date: string | null;
   service_hours: number | null;
   operation_zone: string | null;
@@ -162,6 +166,7 @@ function fromStored(row: Stored): BookingRow {
     status: row.status,
     driverId: row.driver_id,
     driverName: row.driver_name,
+    driverCar: row.driver_vehicle ? (JSON.parse(row.driver_vehicle) as DriverCarWire) : null,
     serviceDate: row.service_date,
     serviceHours: row.service_hours,
     operationZone: row.operation_zone,
@@ -210,6 +215,7 @@ export function bookingJson(b: BookingRow): BookingWire {
     status: b.status,
     driverId: optional(b.driverId),
     driverName: optional(b.driverName),
+    driverVehicle: optional(b.driverCar),
     serviceDate: optional(b.serviceDate),
     serviceHours: optional(b.serviceHours),
     operationZone: optional(b.operationZone),
@@ -242,6 +248,9 @@ export function bookingJson(b: BookingRow): BookingWire {
 }
 
 
+/** Who takes a booking, and the car the client will be told to look for. */
+export type TakingDriver = { id: string; name: string; car?: DriverCarWire | null };
+
 /** A take that did not happen says whether a held trip was in the way. */
 export type TakeOutcome = { taken: true } | { taken: false; conflict?: BookingRow };
 
@@ -262,10 +271,11 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
 
   // Each state change is one statement whose WHERE holds the state it starts from; the changed
   // row count says whether this caller won.
-  const take = async (q: Db, id: string, driver: { id: string; name: string }): Promise<boolean> => {
+  const take = async (q: Db, id: string, driver: TakingDriver): Promise<boolean> => {
     const at = stamp();
+    const car = driver.car ? JSON.stringify(driver.car) : null;
     const changed = await q.run(sql`
-      UPDATE bookings SET driver_id = ${driver.id}, driver_name = ${driver.name}, status = ${BookingStatus.Confirmed},
+      UPDATE bookings SET driver_id = ${driver.id}, driver_name = ${driver.name}, driver_vehicle = ${car}, status = ${BookingStatus.Confirmed},
         confirmed_at = ${at}, updated_at = ${at}
       WHERE id = ${id} AND driver_id IS NULL AND status = ${BookingStatus.Searching}
     `);
@@ -313,7 +323,7 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
     listPool: () =>
       list(db, sql`SELECT * FROM bookings WHERE driver_id IS NULL AND status = ${BookingStatus.Searching} ORDER BY created_at, rowid`),
     /** Unassigned and searching -> confirmed for this driver; false when someone else got there first. */
-    take: (id: string, driver: { id: string; name: string }) => take(db, id, driver),
+    take: (id: string, driver: TakingDriver) => take(db, id, driver),
     /**
      * A take from the API: refused when the booking collides with a trip the driver holds. The
      * check and the update run in one transaction, and on PostgreSQL under a lock on the
@@ -321,7 +331,7 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
      * check; the conditional update still gives the booking one winner. `conflictOf` is the
      * domain's rule of which held trip (if any) the booking collides with.
      */
-    takeFree(id: string, driver: { id: string; name: string }, conflictOf: (booking: BookingRow, held: BookingRow[]) => BookingRow | undefined): Promise<TakeOutcome> {
+    takeFree(id: string, driver: TakingDriver, conflictOf: (booking: BookingRow, held: BookingRow[]) => BookingRow | undefined): Promise<TakeOutcome> {
       return db.transaction(async (tx): Promise<TakeOutcome> => {
         await tx.one(sql`SELECT id FROM users WHERE id = ${driver.id}${forUpdate(tx)}`);
         const booking = await find(tx, id);
@@ -355,6 +365,14 @@ export function createBookingsRepo(db: Db, now: () => number = Date.now) {
         WHERE id = ${id} AND client_id = ${clientId} AND status IN (${BookingStatus.Searching}, ${BookingStatus.Confirmed})
       `);
       return changed === 1;
+    },
+    /** The mean of the ratings clients gave the driver (one decimal), and how many there are. */
+    async ratingOf(driverId: string): Promise<{ rating: number | null; count: number }> {
+      const row = await db.one(sql<{ mean: number | string | null; count: number | string }>`
+        SELECT AVG(rating) AS mean, COUNT(rating) AS count FROM bookings WHERE driver_id = ${driverId} AND rating IS NOT NULL
+      `);
+      const count = Number(row?.count ?? 0);
+      return { rating: count === 0 ? null : Math.round(Number(row!.mean) * 10) / 10, count };
     },
     /** Once only, and only for a completed booking of this client. */
     async rate(id: string, clientId: string, rating: number, comment: string | null): Promise<boolean> {

@@ -93,6 +93,16 @@ export function createDriverEarningsRepo(db: Db) {
       return months.map(({ label, amount }) => ({ label, amount }));
     },
 
+    /** The share of the trips completed this week (Monday on) and this month, the month's recorded history included. */
+    async currentTotals(driverId: string, nowMs: number): Promise<{ week: number; month: number }> {
+      const today = argentineDay(nowMs);
+      const weekStart = settlementDay(today) - 7 * DAY_MS;
+      let week = 0;
+      for (const { day, share } of await completed(driverId)) if (day >= weekStart && day <= today) week += share;
+      const months = await this.monthly(driverId, nowMs);
+      return { week, month: months[months.length - 1]?.amount ?? 0 };
+    },
+
     async addPayout(driverId: string, date: string, amount: number): Promise<void> {
       await db.run(sql`INSERT INTO driver_payout_history (id, driver_id, settled_on, amount) VALUES (${randomUUID()}, ${driverId}, ${date}, ${amount})`);
     },

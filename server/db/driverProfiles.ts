@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { DocumentKind, ReviewStatus } from '../../contract/driverRecord';
 import type { Db } from './index';
 
 export interface DriverAvailabilityRecord {
@@ -18,6 +19,26 @@ export interface DriverSettingsRecord {
   pushNotifications: boolean;
 }
 
+export interface VehicleRecord {
+  brand: string;
+  model: string;
+  year: string;
+  plate: string;
+  color: string;
+  class: string;
+  photos: string[];
+}
+
+export interface DocumentRecord {
+  review: ReviewStatus;
+  expires?: string;
+  file?: string;
+  reason?: string;
+  provider?: string;
+}
+
+export type DocumentsRecord = Partial<Record<DocumentKind, DocumentRecord>>;
+
 /** What a driver has saved about their own work; absent parts were never saved. */
 export interface DriverProfileRecord {
   coverageZones: string[];
@@ -25,6 +46,9 @@ export interface DriverProfileRecord {
   setupComplete: boolean;
   payoutAccount: PayoutAccountRecord | null;
   settings: DriverSettingsRecord | null;
+  /** From the approved application and the changes approved since; null before approval. */
+  vehicle: VehicleRecord | null;
+  documents: DocumentsRecord | null;
   updatedAt: string;
 }
 
@@ -35,10 +59,12 @@ interface Stored {
   payout_cbu: string | null;
   payout_alias: string | null;
   settings: string | null;
+  vehicle: string | null;
+  documents: string | null;
   updated_at: string;
 }
 
-type Column = 'coverage_zones' | 'availability' | 'setup_complete' | 'payout_cbu' | 'payout_alias' | 'settings';
+type Column = 'coverage_zones' | 'availability' | 'setup_complete' | 'payout_cbu' | 'payout_alias' | 'settings' | 'vehicle' | 'documents';
 
 export function createDriverProfilesRepo(db: Db) {
   // Each write creates the row when missing and touches only its own columns (a fixed list here).
@@ -56,6 +82,8 @@ export function createDriverProfilesRepo(db: Db) {
   const completeSetup = upsert(['coverage_zones', 'availability', 'setup_complete']);
   const savePayout = upsert(['payout_cbu', 'payout_alias']);
   const saveSettings = upsert(['settings']);
+  const saveVehicle = upsert(['vehicle']);
+  const saveDocuments = upsert(['documents']);
 
   return {
     async find(driverId: string): Promise<DriverProfileRecord | undefined> {
@@ -67,6 +95,8 @@ export function createDriverProfilesRepo(db: Db) {
         setupComplete: row.setup_complete === 1,
         payoutAccount: row.payout_cbu === null ? null : { cbu: row.payout_cbu, alias: row.payout_alias ?? '' },
         settings: row.settings ? (JSON.parse(row.settings) as DriverSettingsRecord) : null,
+        vehicle: row.vehicle ? (JSON.parse(row.vehicle) as VehicleRecord) : null,
+        documents: row.documents ? (JSON.parse(row.documents) as DocumentsRecord) : null,
         updatedAt: row.updated_at,
       };
     },
@@ -82,6 +112,12 @@ export function createDriverProfilesRepo(db: Db) {
     },
     saveSettings(driverId: string, settings: DriverSettingsRecord, at: string): Promise<void> {
       return saveSettings(driverId, { settings: JSON.stringify(settings) }, at);
+    },
+    saveVehicle(driverId: string, vehicle: VehicleRecord, at: string): Promise<void> {
+      return saveVehicle(driverId, { vehicle: JSON.stringify(vehicle) }, at);
+    },
+    saveDocuments(driverId: string, documents: DocumentsRecord, at: string): Promise<void> {
+      return saveDocuments(driverId, { documents: JSON.stringify(documents) }, at);
     },
   };
 }

@@ -594,7 +594,48 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
         SELECT 'adv-' || id, 'advance:' || id, id, client_id, 'advance', advance_payment, 'approved', payment_id, 1, created_at, created_at
         FROM bookings WHERE payment_status = 'approved' AND advance_payment > 0;
       UPDATE bookings SET amount_paid = advance_payment WHERE payment_status = 'approved';
-
+    `,
+  },
+  {
+    // The driver's record from the approved application (vehicle, documents), the weekly
+    // vehicle validations with their review, the changes a driver sends for review, the live
+    // offers each driver got (for the acceptance figure) and the car an assigned booking names.
+    id: '024-driver-records',
+    sql: `
+      ALTER TABLE driver_profiles ADD COLUMN vehicle TEXT;
+      ALTER TABLE driver_profiles ADD COLUMN documents TEXT;
+      CREATE TABLE vehicle_validations (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        photos TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        submitted_at TEXT NOT NULL,
+        decided_at TEXT,
+        decided_by TEXT,
+        reason TEXT
+      );
+      CREATE INDEX vehicle_validations_driver ON vehicle_validations (driver_id, submitted_at);
+      CREATE INDEX vehicle_validations_status ON vehicle_validations (status, submitted_at);
+      CREATE TABLE driver_record_changes (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        record_values TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+        submitted_at TEXT NOT NULL,
+        decided_at TEXT,
+        reason TEXT
+      );
+      CREATE INDEX driver_record_changes_driver ON driver_record_changes (driver_id, submitted_at);
+      CREATE TABLE driver_offers (
+        id TEXT PRIMARY KEY,
+        driver_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        booking_id TEXT NOT NULL,
+        offered_at TEXT NOT NULL,
+        accepted_at TEXT
+      );
+      CREATE INDEX driver_offers_driver ON driver_offers (driver_id, offered_at);
+      ALTER TABLE bookings ADD COLUMN driver_vehicle TEXT;
     `,
   },
   {

@@ -24,6 +24,10 @@ import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
 import { createSessionsRepo } from './sessions';
 import { createLedgerRepo } from './ledger';
+import { createVehicleValidationsRepo } from './vehicleValidations';
+import { createDriverRecordChangesRepo } from './driverRecordChanges';
+import { createDriverOffersRepo } from './driverOffers';
+import { createDriverEarningsRepo } from './driverEarnings';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -56,6 +60,10 @@ export function createRepos(db: Db, now: () => number = Date.now) {
     operatorViews: createOperatorViewsRepo(db),
     sessions: createSessionsRepo(db),
     ledger: createLedgerRepo(db, now),
+    vehicleValidations: createVehicleValidationsRepo(db),
+    driverRecordChanges: createDriverRecordChangesRepo(db),
+    driverOffers: createDriverOffersRepo(db),
+    driverEarnings: createDriverEarningsRepo(db),
   };
 }
 

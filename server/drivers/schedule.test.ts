@@ -23,6 +23,7 @@ const row = (over: Partial<BookingRow>): BookingRow => ({
   status: BookingStatus.Confirmed,
   driverId: 'd1',
   driverName: 'Martín',
+  driverCar: null,
   serviceDate: '2025-12-26',
   serviceHours: null,
   operationZone: null,

@@ -270,4 +270,37 @@ describe('live dispatch', () => {
     expect(offersOf(later)).toEqual([]);
     expect((await answer(driver, 'accept', id)).json()).toEqual({ success: false, error: B.noOffer });
   });
+  it('holds back a driver whose setup is not saved until it is, and counts offers towards the acceptance figure', async () => {
+    const ready = await addUser(app, 'driver');
+    const user = await app.repos.users.create({ email: 'sin.setup@prueba.test', role: 'driver', name: 'Sin Setup', phone: '+54 9 11 5555-0001', province: 'Buenos Aires', status: 'ACTIVO', passwordHash: 'x' });
+    const newcomer = { id: user.id, name: user.name, token: await app.tokens.signAccess(user) };
+    const sr = await online(ready, { lat: -34.7, lng: -58.5 });
+    // Nearest to the pick-up, yet never offered before the setup is saved.
+    const sn = await online(newcomer, OBELISCO);
+    const toReady = waitFor<OfferPayload>(sr, 'booking:offer');
+    const first = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await toReady;
+    expect(offersOf(sn)).toEqual([]);
+    expect((await answer(ready, 'reject', first)).statusCode).toBe(200);
+    await settled(sn);
+    expect(offersOf(sn)).toEqual([]);
+
+    const setup = await app.inject({
+      method: 'POST',
+      url: `${API}/drivers/setup`,
+      headers: bearer(newcomer.token),
+      payload: { coverageZones: ['Palermo (CABA)'], availability: { days: ['Lunes'], startTime: '08:00', endTime: '18:00' } },
+    });
+    expect(setup.statusCode).toBe(200);
+    await vi.waitFor(() => expect(offers.get(sn)!.map((o) => o.bookingId)).toEqual([first]));
+    expect((await answer(newcomer, 'accept', first)).statusCode).toBe(200);
+
+    // At the same hour as the trip the newcomer holds, so only the other driver fits.
+    const second = await book(app, client, requests.single({ originCoords: OBELISCO }));
+    await vi.waitFor(() => expect(app.dispatcher.offeredTo(second)).toBe(ready.id));
+    expect((await answer(ready, 'accept', second)).statusCode).toBe(200);
+    const rate = async (actor: Actor) => (await app.inject({ method: 'GET', url: `${API}/drivers/me`, headers: bearer(actor.token) })).json().data.acceptanceRate;
+    expect(await rate(ready)).toBe(0.5);
+    expect(await rate(newcomer)).toBe(1);
+  });
 });

@@ -17,6 +17,7 @@ import type { UsersRepo } from '../db/users';
 import { planRoute } from '../../sandbox/geo/routing';
 import { PoolAnnouncer } from './announcer';
 import { DriverGrid } from './grid';
+import { offerRefusalOf } from '../drivers/record';
 import type { Realtime, RealtimeSocket } from './index';
 import { realTimers, type Timers } from './timers';
 
@@ -150,6 +151,10 @@ export interface DispatcherOptions {
   attachSockets?: boolean;
   observer?: DispatchObserver;
   onError?: (error: unknown) => void;
+  /** True when a driver in good standing may still not be offered trips (setup not saved, a document expired). */
+  heldBack?: (driverId: string) => Promise<boolean>;
+  /** Told of each offer sent to a driver (their acceptance figure counts them). */
+  onOfferSent?: (driverId: string, bookingId: string) => void;
 }
 
 function coordsOf(value: unknown): Coords | undefined {
@@ -174,6 +179,8 @@ export class Dispatcher implements DispatchPort {
   private readonly announcer: PoolAnnouncer;
   private readonly observer?: DispatchObserver;
   private readonly onError: (error: unknown) => void;
+  private readonly heldBack?: DispatcherOptions['heldBack'];
+  private readonly onOfferSent?: DispatcherOptions['onOfferSent'];
   /** Each driver's events run in order, behind the reads the first of them waits for. */
   private readonly chains = new Map<string, Promise<void>>();
   private closed = false;
@@ -205,6 +212,8 @@ export class Dispatcher implements DispatchPort {
     this.storedLocation = options.storedLocation;
     this.observer = options.observer;
     this.onError = options.onError ?? ((error) => console.error(error));
+    this.heldBack = options.heldBack;
+    this.onOfferSent = options.onOfferSent;
     this.announcer = new PoolAnnouncer(options.realtime.io, options.announceTimers ?? realTimers);
     if (options.attachSockets !== false) this.realtime.io.on('connection', (socket) => this.onConnection(socket));
   }
@@ -421,11 +430,29 @@ export class Dispatcher implements DispatchPort {
     const bookingId = round.booking.id;
     const driverId = driver.id;
     const current = () => this.rounds.get(bookingId) === round && round.offer?.driverId === driverId;
+    const decide = (fit: boolean, held = false) => {
+      if (!current()) return;
+      if (fit) {
+        this.onOfferSent?.(driverId, bookingId);
+        return this.sendOffer(round, driverId, Math.max(1, round.offer!.endsAt - this.now()));
+      }
+      // Held back, the driver never had their turn: it waits for them once they may work.
+      if (held) round.tried.delete(driverId);
+      this.setStanding(driver, false, driver.province);
+    };
     this.users.findById(driverId).then(
       (user) => {
         if (!current()) return;
-        if (user?.role === UserRole.Driver && inGoodStanding(user.status)) return this.sendOffer(round, driverId, Math.max(1, round.offer!.endsAt - this.now()));
-        this.setStanding(driver, false, driver.province);
+        const standing = user?.role === UserRole.Driver && inGoodStanding(user.status);
+        // Without a hold check the answer is given in this same turn, as it always was.
+        if (!standing || !this.heldBack) return decide(standing);
+        return this.heldBack(driverId).then(
+          (held) => decide(!held, held),
+          (error: unknown) => {
+            this.onError(error);
+            if (current()) this.endOffer(round);
+          },
+        );
       },
       (error) => {
         this.onError(error);
@@ -743,6 +770,10 @@ export function dispatcherOptions(app: FastifyInstance, options: DispatchSetting
       return last ? { lat: last.lat, lng: last.lng } : undefined;
     },
     onError: (error) => app.log.error({ err: error }, 'dispatch failed'),
+    heldBack: async (driverId) => (await offerRefusalOf(app.repos, driverId, app.now())) !== null,
+    onOfferSent: (driverId, bookingId) => {
+      app.repos.driverOffers.offered(driverId, bookingId, new Date(app.now()).toISOString()).catch((error: unknown) => app.log.error({ err: error }, 'offer not recorded'));
+    },
   };
 }
 

@@ -4,7 +4,8 @@ import { AccountStatus, UserRole } from '../../contract/accounts';
 import { BOOKING_STATUSES, BookingStatus, ServiceType } from '../../contract/bookings';
 import { RealtimeEvents } from '../../contract/realtime';
 import { conflictText, findConflict } from '../bookings/overlap';
-import { bookingJson, type BookingRow } from '../db/bookings';
+import { bookingJson, type BookingRow, type TakingDriver } from '../db/bookings';
+import { blockingDocumentOf, driverCarOf, DriverRecordRefusals } from '../drivers/record';
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
@@ -144,18 +145,28 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
     return json;
   }
 
+  /** The driver as a take records them: with the car the client will look for. An expired document stops the take. */
+  async function takingDriver(driver: UserRow): Promise<TakingDriver> {
+    const expired = await blockingDocumentOf(app.repos, driver.id, app.now());
+    if (expired) throw new HttpError(403, DriverRecordRefusals.expired(expired));
+    return { id: driver.id, name: driver.name, car: await driverCarOf(app.repos, driver.id) };
+  }
+
   /** A driver has just won the booking (from an offer or from the pool). */
   async function assigned(bookingId: string, driver: UserRow) {
     await dispatcher.stop(bookingId);
     const booking = (await bookings.findById(bookingId))!;
     const etaMinutes = await dispatcher.etaMinutes(driver.id, booking.originCoords);
-    // `vehicle` is a short text, the class the client asked for: drivers' own vehicles are not
-    // recorded yet. `etaMinutes` only when both the driver's position and the pick-up are known.
+    // `vehicle` names the car ("Peugeot 408 (AF123KD)"), or the class asked for when the driver's
+    // car is not on record. `etaMinutes` only when both the driver's position and the pick-up are known.
+    const car = booking.driverCar;
+    const carText = car ? `${car.model} (${car.plate})` : null;
     realtime.emitToUser(booking.clientId, RealtimeEvents.BookingAssigned, {
       bookingId: booking.id,
       driverId: driver.id,
       driverName: driver.name,
-      vehicle: booking.vehicleClass,
+      vehicle: carText ?? booking.vehicleClass,
+      ...(car ? { driverVehicle: car } : {}),
       ...(etaMinutes === undefined ? {} : { etaMinutes }),
     });
     await sendNotification(app, {
@@ -163,7 +174,9 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       type: 'booking_assigned',
       bookingId: booking.id,
       title: 'Conductor asignado',
-      message: `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
+      message: carText
+        ? `${driver.name} confirmó tu reserva desde ${booking.origin}. Te busca en ${carText}${car?.color ? `, color ${car.color}` : ''}.`
+        : `${driver.name} confirmó tu reserva desde ${booking.origin}.`,
     });
     return updated(booking);
   }
@@ -264,7 +277,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
       switch (status) {
         case BookingStatus.Confirmed: {
-          const outcome = await bookings.takeFree(id, driver, findConflict);
+          const outcome = await bookings.takeFree(id, await takingDriver(driver), findConflict);
           if (!outcome.taken) throw outcome.conflict ? new HttpError(409, conflictText(outcome.conflict)) : await takeRefusal(id, driver.id);
           return ok({ booking: await assigned(id, driver) });
         }
@@ -391,8 +404,11 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
           throw refusal.statusCode === 404 || refusal.message === B.notAvailable ? new HttpError(409, B.noOffer) : refusal;
         }
         case 'yours': {
-          const outcome = await bookings.takeFree(bookingId, driver, findConflict);
-          if (outcome.taken) return ok({ booking: await assigned(bookingId, driver) });
+          const outcome = await bookings.takeFree(bookingId, await takingDriver(driver), findConflict);
+          if (outcome.taken) {
+            await app.repos.driverOffers.accepted(driver.id, bookingId, new Date(app.now()).toISOString());
+            return ok({ booking: await assigned(bookingId, driver) });
+          }
           if (!outcome.conflict) throw await takeRefusal(bookingId, driver.id);
           // This driver cannot drive it: the offer moves on to the next one at once.
           await dispatcher.reject(bookingId, driver.id);

@@ -51,6 +51,10 @@ describe('GET /drivers/me', () => {
     const record = await recordOf(driver);
     expect(record).toMatchObject({ driverId: driver.user.id, province: 'Salta', setupComplete: true, payoutAccount: null });
     expect(record.coverageZones).toEqual(['Tres Cerritos (Salta)', 'San Lorenzo (Salta)']);
+    // Figures from the seeded history: his rated trips, 17 of 20 offers taken, trips finished this week.
+    expect(record).toMatchObject({ rating: 4.5, ratingCount: 2, acceptanceRate: 0.85, vehicle: { plate: 'AE417RT' }, blockedBy: null });
+    expect(record.weekEarnings).toBeGreaterThan(0);
+    expect(record.monthEarnings).toBeGreaterThanOrEqual(record.weekEarnings);
     // Nothing of his own can withhold a live offer from him, whatever the day.
     expect(record.schedule).toEqual([]);
 

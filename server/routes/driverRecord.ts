@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { UserRole } from '../../contract/accounts';
-import { DEFAULT_DRIVER_SETTINGS, payoutAccountProblem, WAIT_TOLERANCE_RANGE, type DriverRecordWire } from '../../contract/driverRecord';
+import { DEFAULT_DRIVER_SETTINGS, DOCUMENT_KINDS, payoutAccountProblem, WAIT_TOLERANCE_RANGE, type DriverRecordWire, type RecordChangeWire } from '../../contract/driverRecord';
 import { authOf } from '../auth';
 import type { DriverAvailabilityRecord } from '../db/driverProfiles';
 import { checkAvailability } from '../drivers/checks';
+import { argentineToday, changeWire, documentsWire, expiredDocument, validationWire, vehicleAndDocumentsOf } from '../drivers/record';
+
 import { buildSchedule } from '../drivers/schedule';
 import { HttpError, ok } from '../http';
 import { requireStepUp, renewSession, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
@@ -17,6 +19,12 @@ export const DriverRecordTexts = {
   badTolerance: `La tolerancia de espera debe ser un número entero de ${WAIT_TOLERANCE_RANGE.min} a ${WAIT_TOLERANCE_RANGE.max} minutos`,
   badPush: 'Indicá si querés recibir notificaciones push (sí o no)',
   noDriver: 'Conductor no encontrado',
+  badChange: 'Indicá qué cambia: el vehículo o uno de tus documentos',
+  badDay: 'La fecha de vencimiento debe ser AAAA-MM-DD',
+  pastDay: 'La fecha de vencimiento ya pasó',
+  noFile: 'Adjuntá el archivo del documento',
+  notOurFile: 'El archivo debe haberse subido a ZAVO',
+  vehicleIncomplete: 'Completá marca, modelo y patente del vehículo',
 } as const;
 const T = DriverRecordTexts;
 
@@ -57,14 +65,52 @@ const settingsSchema = {
   },
 } as const;
 
+const changeText = { type: 'string', maxLength: 100, errorMessage: T.badChange } as const;
+const changeSchema = {
+  body: {
+    type: 'object',
+    required: ['kind', 'values'],
+    additionalProperties: false,
+    properties: {
+      kind: { type: 'string', enum: ['vehicle', ...DOCUMENT_KINDS], errorMessage: T.badChange },
+      values: {
+        type: 'object',
+        additionalProperties: false,
+        properties: {
+          brand: changeText, model: changeText, year: changeText, plate: changeText, color: changeText, class: changeText,
+          file: { type: 'string', maxLength: 300, errorMessage: T.notOurFile }, expires: changeText, provider: changeText,
+        },
+        errorMessage: T.badChange,
+      },
+    },
+  },
+} as const;
+const VEHICLE_KEYS = ['brand', 'model', 'year', 'plate', 'color', 'class'] as const;
+const DOCUMENT_KEYS = ['file', 'expires', 'provider'] as const;
+const STORED_FILE = /^\/files\/([0-9a-f]{32}\.(?:jpg|png|webp|gif|pdf))$/;
+
 type InventoryBody = { Body: { coverageZones: string[]; availability: DriverAvailabilityRecord } };
 type Inventory = FastifyRequest<InventoryBody>;
+
+const ACCEPTANCE_WINDOW_MS = 30 * 24 * 3600 * 1000;
 
 /** The signed-in driver's record: what they saved, and the agenda built from their assigned trips. */
 export async function driverRecordOf(app: FastifyInstance, driverId: string): Promise<DriverRecordWire> {
   const user = await app.repos.users.findById(driverId);
   if (!user) throw new HttpError(404, T.noDriver);
-  const [saved, trips] = await Promise.all([app.repos.driverProfiles.find(driverId), app.repos.bookings.listForDriver(driverId)]);
+  const now = app.now();
+  const today = argentineToday(now);
+  const { repos } = app;
+  const [saved, trips, kept, validation, changes, rating, acceptanceRate, totals] = await Promise.all([
+    repos.driverProfiles.find(driverId),
+    repos.bookings.listForDriver(driverId),
+    vehicleAndDocumentsOf(repos, driverId),
+    repos.vehicleValidations.latestFor(driverId),
+    repos.driverRecordChanges.latestFor(driverId),
+    repos.bookings.ratingOf(driverId),
+    repos.driverOffers.acceptanceSince(driverId, new Date(now - ACCEPTANCE_WINDOW_MS).toISOString()),
+    repos.driverEarnings.currentTotals(driverId, now),
+  ]);
   return {
     driverId,
     province: user.province,
@@ -74,6 +120,16 @@ export async function driverRecordOf(app: FastifyInstance, driverId: string): Pr
     setupComplete: saved?.setupComplete ?? false,
     payoutAccount: saved?.payoutAccount ?? null,
     settings: saved?.settings ?? DEFAULT_DRIVER_SETTINGS,
+    vehicle: kept.vehicle,
+    documents: documentsWire(kept.documents, today),
+    lastValidation: validation ? validationWire(validation) : null,
+    changes: changes.map(changeWire),
+    rating: rating.rating,
+    ratingCount: rating.count,
+    acceptanceRate: acceptanceRate === null ? null : Math.round(acceptanceRate * 100) / 100,
+    weekEarnings: totals.week,
+    monthEarnings: totals.month,
+    blockedBy: expiredDocument(kept.documents, today),
   };
 }
 
@@ -101,6 +157,8 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
   app.post<InventoryBody>('/drivers/setup', { schema: inventorySchema, preHandler: driversOnly }, async (request) => {
     const { userId, zones, availability } = await inventory(request, true);
     await app.repos.driverProfiles.completeSetup(userId, zones, availability, stamp());
+    // Offers start now, not at approval.
+    await app.dispatcher.refreshStanding(userId);
     return ok(await driverRecordOf(app, userId));
   });
 
@@ -116,6 +174,33 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
     const session = await renewSession(app, user);
     return ok({ ...(await driverRecordOf(app, userId)), session });
   });
+
+  // A vehicle or document change waits for the operator; the record keeps its values until then.
+  app.post<{ Body: { kind: RecordChangeWire['kind']; values: Record<string, string> } }>(
+    '/drivers/me/changes',
+    { schema: changeSchema, preHandler: driversOnly },
+    async (request, reply) => {
+      const { userId } = authOf(request);
+      const { kind } = request.body;
+      const keys: readonly string[] = kind === 'vehicle' ? VEHICLE_KEYS : DOCUMENT_KEYS;
+      const values = Object.fromEntries(Object.entries(request.body.values).filter(([key]) => keys.includes(key)).map(([key, value]) => [key, value.trim()]));
+      if (kind === 'vehicle') {
+        if (!values.brand || !values.model || !values.plate) throw new HttpError(400, T.vehicleIncomplete);
+        values.plate = values.plate.toUpperCase();
+      } else {
+        const name = STORED_FILE.exec(values.file ?? '')?.[1];
+        if (!values.file) throw new HttpError(400, T.noFile);
+        const stored = name ? await app.repos.uploads.find(name) : undefined;
+        if (!stored || stored.userId !== userId) throw new HttpError(400, T.notOurFile);
+        if (values.expires) {
+          if (!/^\d{4}-\d{2}-\d{2}$/.test(values.expires) || Number.isNaN(Date.parse(values.expires))) throw new HttpError(400, T.badDay);
+          if (values.expires < argentineToday(app.now())) throw new HttpError(400, T.pastDay);
+        }
+      }
+      await app.repos.driverRecordChanges.create(userId, kind, values, stamp());
+      return reply.code(201).send(ok(await driverRecordOf(app, userId)));
+    },
+  );
 
   app.put<{ Body: { waitTolerance: number; pushNotifications: boolean } }>(
     '/drivers/settings',

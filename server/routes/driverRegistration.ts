@@ -9,6 +9,7 @@ import { isUniqueViolation, normalizeEmail } from '../db/users';
 import { HttpError, Messages, ok } from '../http';
 import { formParts } from '../http/multipart';
 import { takeSignUp } from '../limits/quotas';
+import { applicationPayoutProblem } from '../drivers/record';
 import { AuthMessages } from '../auth/signIn';
 import { FILE_FIELDS } from '../drivers/application';
 import { FILES_PREFIX } from '../http/paths';
@@ -112,6 +113,9 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (!caller && !(await anonymousLimiter.tryAttempt(request.ip))) throw new HttpError(429, Messages.tooManyRequests);
     const fields = await readFields(request);
     await checkFiles(fields, caller?.userId ?? null);
+    // The same account rules as the payout editor, so what is accepted here can be kept.
+    const payoutProblem = applicationPayoutProblem(fields);
+    if (payoutProblem) throw new HttpError(400, payoutProblem);
 
     const driver = caller ? await users.findById(caller.userId) : await openAccount(fields, request, reply);
     if (!driver) throw new HttpError(404, Messages.notFound);

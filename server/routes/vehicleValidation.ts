@@ -1,9 +1,9 @@
 // Weekly quality check of a driver's vehicle: photos already uploaded to this server, sent for review.
 import type { FastifyPluginAsync } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import { UserRole } from '../../contract/accounts';
 import { authOf } from '../auth';
 import { HttpError, ok } from '../http';
+import { validationWire } from '../drivers/record';
 import { FILES_PREFIX } from '../http/paths';
 
 export const VehicleValidationMessages = {
@@ -55,14 +55,7 @@ export const vehicleValidationRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, VehicleValidationMessages.foreignPhoto);
       }
     }
-    const validation = {
-      id: randomUUID(),
-      driverId,
-      photos,
-      status: 'pending' as const,
-      submittedAt: new Date(app.now()).toISOString(),
-    };
-    app.log.info({ driverId, photos: photos.length }, 'vehicle validation received');
-    return reply.code(201).send(ok(validation));
+    const validation = await app.repos.vehicleValidations.create(driverId, photos, new Date(app.now()).toISOString());
+    return reply.code(201).send(ok(validationWire(validation)));
   });
 };

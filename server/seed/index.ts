@@ -3,7 +3,7 @@ import type { AccountStatus, UserRole } from '../../contract/accounts';
 import { sql } from 'kysely';
 import type { SeedContext, SeedStep } from './steps';
 import { createRepos, inTransaction } from '../db/repos';
-import { demoDriverProfilesStep } from './drivers';
+import { demoDriverProfilesStep, demoDriverRecordsStep, demoOfferHistoryStep } from './drivers';
 import { demoBookingsStep, demoNotificationsStep, demoReportableTripStep, demoTripsStep, demoEarningsHistoryStep } from './bookings';
 
 interface DemoAccount {
@@ -59,6 +59,8 @@ export const seedSteps: SeedStep[] = [
   demoTripsStep,
   demoEarningsHistoryStep,
   demoDriverProfilesStep,
+  demoDriverRecordsStep,
+  demoOfferHistoryStep,
   // Last: the steps before it read every account as an app user.
   {
     name: 'demo operator',

@@ -87,6 +87,11 @@ export async function addUser(
     status,
     passwordHash: 'not-a-real-hash',
   });
+  // A driver is ready to work: the first-time setup saved, as every working driver has.
+  if (role === 'driver') {
+    const availability = { days: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'], startTime: '00:00', endTime: '23:59' };
+    await app.repos.driverProfiles.completeSetup(user.id, [], availability, new Date().toISOString());
+  }
   return { id: user.id, name: user.name, token: await app.tokens.signAccess(user) };
 }
 

@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../platform/storage';
 import { AuthProvider } from '../stores/auth/AuthProvider';
 import { FakeApi, fakeServices, type FakeCall } from '../stores/auth/testing/fakes';
 import { App } from './App';
+import { driverRecordWire } from '../core/testing/driverRecord';
 
 vi.mock('../map/MapView', () => ({ MapView: () => <div data-testid="map" /> }));
 
@@ -23,8 +24,8 @@ function renderDriverApp(routes: Routes = {}) {
     'GET /bookings': () => ({ success: true, data: [] }),
     'GET /notifications': () => ({ success: true, data: [] }),
     'GET /bookings?status=available': () => ({ success: true, data: [] }),
-    // The driver record never arrives here: the shell keeps the tabs, as for a finished setup.
-    'GET /drivers/me': () => new Promise<ApiResponse>(() => {}),
+    // A driver who finished the setup.
+    'GET /drivers/me': () => ({ success: true, data: driverRecordWire() }),
   };
   const api = new FakeApi(storage, (call) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];

@@ -81,12 +81,15 @@ describe('registration hand-off', () => {
     expect(prompt()).toBeNull();
   });
 
-  it('after a driver application shows the login until the driver signs in, and the tour prompt from then on', async () => {
+  it('after a driver application confirms it, then shows the login until the driver signs in, and the tour prompt from then on', async () => {
     renderApp(() => ({ success: false }));
     await userEvent.click(screen.getByRole('button', { name: 'Soy Conductor' }));
     await userEvent.click(screen.getByRole('button', { name: 'Registrarme' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Enviar solicitud' }));
 
+    expect(await screen.findByRole('heading', { name: 'Registro Enviado' })).toBeInTheDocument();
+    expect(prompt()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Ir a Iniciar Sesión' }));
     expect(await screen.findByRole('heading', { name: 'Bienvenido a ZAVO' })).toBeInTheDocument();
     expect(prompt()).toBeNull();
 

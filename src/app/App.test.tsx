@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../platform/storage';
 import { AuthProvider } from '../stores/auth/AuthProvider';
 import { FakeApi, fakeServices, type FakeCall } from '../stores/auth/testing/fakes';
 import { App } from './App';
+import { driverRecordWire } from '../core/testing/driverRecord';
 
 const client: User = { id: 'c1', name: 'clara Díaz', role: 'client', province: 'Salta' };
 const driver = (status?: string): User => ({ id: 'd1', name: 'Dario', role: 'driver', province: 'Salta', status });
@@ -21,8 +22,8 @@ function renderApp({ stored = {}, routes = {} }: { stored?: Record<string, strin
     'GET /bookings': () => ({ success: true, data: [] }),
     'GET /notifications': () => ({ success: true, data: [] }),
     'GET /bookings?status=available': () => ({ success: true, data: [] }),
-    // Drivers' saved record; never answered here, so the shell keeps the tabs.
-    'GET /drivers/me': never,
+    // A driver who finished the setup.
+    'GET /drivers/me': () => ({ success: true, data: driverRecordWire() }),
   };
   const api = new FakeApi(storage, (call, self) => {
     const route = routes[`${call.method} ${call.path}`] ?? fallback[`${call.method} ${call.path}`];

@@ -23,6 +23,7 @@ export { LOGIN_ERROR_TEXT } from './root/useSignIn';
 // Code past the login view is fetched on demand, so the first load stays small.
 const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m) => m.SignedInApp), SplashScreen);
 const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverApplicationWizard').then((m) => m.DriverApplicationWizard), SplashScreen);
+const ApplicationSentScreen = lazyComponent(() => import('../driver/ApplicationSentScreen').then((m) => m.ApplicationSentScreen), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);
 const ResetPasswordScreen = lazyComponent(() => import('./reset/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), SplashScreen);
 const ConfirmEmailScreen = lazyComponent(() => import('./reset/ConfirmEmailScreen').then((m) => m.ConfirmEmailScreen), SplashScreen);
@@ -67,10 +68,10 @@ export function App({ services = {} }: { services?: AppServices }) {
     }
   }, []);
 
-  // The application signs nobody in: the login stays until the driver does, then the tour is offered.
+  // The application signs nobody in: its confirmation, then the login, and the tour once the driver signs in.
   const handleDriverApplicationSubmitted = useCallback(() => {
     setTourOfferRole(UserRole.Driver);
-    setView('dashboard');
+    setView('driver_registered');
   }, []);
   const clearTourOffer = useCallback(() => setTourOfferRole(null), []);
   const submitDriverRegistration = useDriverRegistration();
@@ -114,6 +115,8 @@ export function App({ services = {} }: { services?: AppServices }) {
         onBackToLogin={toLogin}
       />
     );
+  } else if (view === 'driver_registered') {
+    content = <ApplicationSentScreen onContinue={() => setView('dashboard')} />;
   } else if (view === 'client_register') {
     content = (
       <ClientRegistrationScreen

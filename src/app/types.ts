@@ -1,4 +1,5 @@
-export type View = 'splash' | 'login' | 'forgot_password' | 'driver_register' | 'client_register' | 'dashboard';
+/** `driver_registered`: the confirmation after an application, before anyone signs in. */
+export type View = 'splash' | 'login' | 'forgot_password' | 'driver_register' | 'driver_registered' | 'client_register' | 'dashboard';
 
 export interface LegalDocument {
   title: string;

@@ -8,7 +8,7 @@ import type { User } from '../core/user';
 import { showAlert } from '../services/dialogs';
 import { Button } from '../ui/Button';
 import { LabeledInput } from '../ui/LabeledInput';
-import { checkForm } from './registration/formCheck';
+import { checkForm } from '../ui/formCheck';
 import './registration/registration.css';
 
 export const ProfileTexts = {

@@ -1,12 +1,12 @@
 import { useMemo } from 'preact/hooks';
-import type { Booking } from '../core/booking';
+import { carText, type Booking } from '../core/booking';
 import type { DriverProfile } from '../core/profiles';
 import type { MapMarker } from '../map/types';
 import { requestRouteDetails } from '../map/requestRoute';
 import { realtimeChannel } from '../stores/realtime/RealtimeChannel';
 import { lazyComponent } from '../ui/lazy';
 import { PanicButton } from './trips/PanicButton';
-import { TripChat, type TripChatProps } from './trips/TripChat';
+import { TripChat, type TripChatProps } from '../chat/TripChat';
 import { etaText, useRouteEstimate, useTrackedDriver, type DriverPositionSource, type RouteDetailsFinder } from './trips/useLiveDriver';
 import './trips/trips.css';
 
@@ -18,8 +18,8 @@ const MapView = lazyComponent(
 
 const TRACKING_ZOOM = 14;
 
-/** The driver record the tracking starts from. */
-export type TrackedDriver = Pick<DriverProfile, 'currentLocation'> & { vehicleInfo: Pick<DriverProfile['vehicleInfo'], 'model' | 'plate'> };
+/** Where the tracking starts from, and the car when the booking does not name it. */
+export type TrackedDriver = { currentLocation?: { lat: number; lng: number }; vehicleInfo: Pick<DriverProfile['vehicleInfo'], 'model' | 'plate'> & { color?: string } };
 
 export interface LiveTrackingScreenProps {
   /** The trip in progress. */
@@ -36,6 +36,7 @@ export interface LiveTrackingScreenProps {
 export function LiveTrackingScreen({ booking, driver, findRoute = requestRouteDetails, channel = realtimeChannel, chatApi }: LiveTrackingScreenProps) {
   // The last known driver position: relayed from the driver's phone, or simulated while it is quiet.
   const { position, live } = useTrackedDriver(booking.id, driver?.currentLocation, channel);
+  const car = booking.driverVehicle ?? (driver?.vehicleInfo.plate ? { model: driver.vehicleInfo.model, plate: driver.vehicleInfo.plate, color: driver.vehicleInfo.color ?? '' } : undefined);
   const { route, etaMinutes } = useRouteEstimate(position, booking.originCoords, findRoute);
   const markers = useMemo<MapMarker[]>(() => {
     const list: MapMarker[] = [{ id: 'driver', coords: position, color: 'accent', label: 'Tu Conductor', isDriver: true }];
@@ -55,8 +56,16 @@ export function LiveTrackingScreen({ booking, driver, findRoute = requestRouteDe
         </p>
         {live && <p class="trips-tracking-live">Ubicación en vivo</p>}
         <hr />
-        {/* Without the driver's record there is no model or plate to show: the class booked stands in. */}
-        <p>{driver ? `${booking.driverName ?? ''} - ${driver.vehicleInfo.model} (${driver.vehicleInfo.plate})` : [booking.driverName, booking.vehicleClass].filter(Boolean).join(' · ')}</p>
+        {/* Without the driver's car on record there is no model or plate to show: the class booked stands in. */}
+        {car ? (
+          <>
+            {'photo' in car && car.photo && <img class="trips-tracking-photo" src={car.photo} alt={`Foto de ${booking.driverName ?? 'tu conductor'}`} />}
+            <p class="trips-tracking-car">{`${booking.driverName ?? ''} - ${carText(car)}`}</p>
+            {car.color && <p class="text-secondary">Color: {car.color}</p>}
+          </>
+        ) : (
+          <p>{[booking.driverName, booking.vehicleClass].filter(Boolean).join(' · ')}</p>
+        )}
       </div>
       <PanicButton bookingId={booking.id} position={position} />
       <TripChat service={{ bookingId: booking.id, driverName: booking.driverName || 'Tu Conductor', pickupTime: booking.pickupTime }} api={chatApi} />

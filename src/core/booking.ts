@@ -8,6 +8,30 @@ export interface GeoPoint {
   lng: number;
 }
 
+/** The car a client is told to look for: make and model, colour, plate, and the driver's photo. */
+export interface DriverCar {
+  model: string;
+  color: string;
+  plate: string;
+  photo?: string;
+}
+
+/** "Peugeot 408 (AF123KD)" */
+export const carText = (car: DriverCar) => `${car.model} (${car.plate})`;
+
+/** "Peugeot 408 (AF123KD) · Gris" */
+export const carLine = (car: DriverCar) => [carText(car), car.color].filter(Boolean).join(' · ');
+
+function carOf(value: unknown): DriverCar | undefined {
+  if (!isRecord(value) || typeof value.model !== 'string' || typeof value.plate !== 'string' || !value.plate) return undefined;
+  return {
+    model: value.model,
+    color: typeof value.color === 'string' ? value.color : '',
+    plate: value.plate,
+    ...(typeof value.photo === 'string' && value.photo ? { photo: value.photo } : {}),
+  };
+}
+
 /** The app's booking record; screens and stores never see the server's raw form. */
 export interface Booking {
   id: string;
@@ -25,6 +49,8 @@ export interface Booking {
   status: BookingStatus;
   driverId?: string;
   driverName?: string;
+  /** The car the assigned driver comes in. */
+  driverVehicle?: DriverCar;
   serviceDate?: string;
   serviceHours?: number;
   operationZone?: string;
@@ -128,6 +154,8 @@ export function normalizeBooking(server: unknown): Booking {
     if (raw[field] !== undefined) out[field] = raw[field];
   }
 
+  const car = carOf(raw.driverVehicle);
+  if (car) out.driverVehicle = car;
   out.recurrence = Array.isArray(raw.recurrence) ? raw.recurrence : [];
   out.durationMinutes = isEmpty(raw.durationMinutes) ? 0 : raw.durationMinutes;
 

@@ -4,14 +4,7 @@
 export { AccountStatus, UserRole } from '../../contract/accounts';
 export { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from '../../contract/bookings';
 
-export const DocumentStatus = {
-  Approved: 'Aprobado',
-  Expiring: 'Por Vencer',
-  Rejected: 'Rechazado',
-  Pending: 'Pendiente',
-  Expired: 'Vencido',
-} as const;
-export type DocumentStatus = (typeof DocumentStatus)[keyof typeof DocumentStatus];
+export { DocumentStatus } from '../../contract/driverRecord';
 
 export const TransactionType = {
   Advance: 'Anticipo 50%',

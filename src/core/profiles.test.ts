@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScheduleBlockWire } from '../../contract/driverRecord';
 import { buildDriverProfile, nextServiceOf } from './profiles';
+import { driverRecordWire } from './testing/driverRecord';
 
 // Wednesday 24 December 2026, 22:30 in Argentina (already the 25th in UTC).
 const NOW = Date.parse('2026-12-24T22:30:00-03:00');
@@ -36,16 +37,14 @@ describe('buildDriverProfile', () => {
   const user = { id: 'd1', name: 'Martín', role: 'driver' as const, province: 'Salta' };
 
   it('takes the agenda, hours, zones, province and payout account from the stored record', () => {
-    const record = {
-      driverId: 'd1',
+    const record = driverRecordWire({
       province: 'Córdoba',
       schedule: [block({})],
       availability: { days: ['Lunes'], startTime: '06:00', endTime: '12:00' },
       coverageZones: ['Centro (Córdoba)'],
-      setupComplete: true,
       payoutAccount: { cbu: '0170099220000067797370', alias: 'martin.p' },
       settings: { waitTolerance: 15, pushNotifications: false },
-    };
+    });
     expect(buildDriverProfile(user, record)).toMatchObject({
       province: 'Córdoba',
       schedule: record.schedule,
@@ -57,8 +56,34 @@ describe('buildDriverProfile', () => {
   });
 
   it('keeps an empty stored zone list empty rather than falling back to the demo zones', () => {
-    const profile = buildDriverProfile(user, { driverId: 'd1', province: 'Salta', schedule: [], availability: null, coverageZones: [], setupComplete: false, payoutAccount: null, settings: { waitTolerance: 10, pushNotifications: true } });
+    const profile = buildDriverProfile(user, driverRecordWire({ availability: null, coverageZones: [], setupComplete: false }));
     expect(profile.coverageZones).toEqual([]);
     expect(profile.registrationData?.payment).toBeNull();
+  });
+
+  it('reads the car, figures and documents from the record, and invents none before it arrives', () => {
+    const record = driverRecordWire({
+      vehicle: { brand: 'Peugeot', model: '408', year: '2021', plate: 'AF123KD', color: 'Gris', class: 'Premium', photos: [] },
+      rating: 3,
+      acceptanceRate: 0.8,
+      weekEarnings: 12000,
+      monthEarnings: 40000,
+      documents: { vtv: { status: 'Por Vencer', review: 'approved', expires: '2027-01-20' } },
+    });
+    expect(buildDriverProfile(user, record)).toMatchObject({
+      vehicleInfo: { model: 'Peugeot 408', plate: 'AF123KD', color: 'Gris', class: 'Premium' },
+      rating: 3,
+      acceptanceRate: 0.8,
+      earnings: { weekly: 12000, monthly: 40000 },
+      documents: record.documents,
+    });
+    expect(buildDriverProfile(user, null)).toMatchObject({
+      vehicleInfo: { model: '', plate: '' },
+      rating: null,
+      earnings: { weekly: 0, monthly: 0 },
+      coverageZones: [],
+      availability: { days: [] },
+      documents: {},
+    });
   });
 });

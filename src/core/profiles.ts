@@ -1,5 +1,13 @@
 // Records the root builds from the signed-in user and hands to both shells.
-import type { DriverRecordWire, DriverSettingsWire, ScheduleBlockWire } from '../../contract/driverRecord';
+import type {
+  DocumentKind,
+  DriverDocumentWire,
+  DriverRecordWire,
+  DriverSettingsWire,
+  RecordChangeWire,
+  ScheduleBlockWire,
+  VehicleValidationWire,
+} from '../../contract/driverRecord';
 import { BookingStatus } from './enums';
 import type { User } from './user';
 
@@ -16,22 +24,40 @@ export interface ClientProfile {
   referralCode?: string;
 }
 
+export interface DriverVehicleInfo {
+  /** Make and model together, as the client is told: "Peugeot 408". */
+  model: string;
+  class: string;
+  plate: string;
+  color: string;
+  year: string;
+  brand: string;
+  /** The model alone, as the application wrote it. */
+  modelName: string;
+}
+
 export interface DriverProfile {
   id: string;
   name: string;
   isRegistered: boolean;
-  rating: number;
+  /** Mean of the clients' ratings; null before the first ("Nuevo"). */
+  rating: number | null;
   habilitacion: string;
-  vehicleInfo: { model: string; class: string; plate: string };
+  vehicleInfo: DriverVehicleInfo;
   coverageZones: string[];
   availability: { days: string[]; startTime: string; endTime: string };
   /** The agenda the server builds from the driver's assigned trips. */
   schedule: ScheduleBlockWire[];
-  currentLocation: { lat: number; lng: number };
-  documents: Record<string, unknown>;
+  documents: Partial<Record<DocumentKind, DriverDocumentWire>>;
   province: string;
-  earnings: { weekly: number; monthly: number; today: number };
-  stats: { totalTrips: number; completedTrips: number; cancelledTrips: number };
+  earnings: { weekly: number; monthly: number };
+  /** Share (0..1) of the live offers of the last 30 days taken; null with none. */
+  acceptanceRate: number | null;
+  lastValidation: VehicleValidationWire | null;
+  /** Vehicle and document changes sent for review (the latest of each kind). */
+  changes: RecordChangeWire[];
+  /** An expired document: no new offers until it is renewed. */
+  blockedBy: DocumentKind | null;
   /** Where the payouts go, as the earnings screens read it. */
   registrationData?: { payment?: PayoutAccount | null } | null;
   settings?: DriverSettingsWire;
@@ -59,24 +85,39 @@ export function buildClientProfile(user: User, bookings: readonly { id: string }
   };
 }
 
-// Rating, vehicle, location, earnings and stats are fixed demonstration values; the agenda,
-// hours, zones, province and payout account come from the record the server keeps.
+const NO_VEHICLE: DriverVehicleInfo = { model: '', class: '', plate: '', color: '', year: '', brand: '', modelName: '' };
+
+// Everything comes from the record the server keeps; until it arrives the profile is empty
+// (no sample values), and the screens that need it wait for it.
 export function buildDriverProfile(user: User, record?: DriverRecordWire | null): DriverProfile {
+  const vehicle = record?.vehicle;
   return {
     id: user.id,
     name: user.name,
     isRegistered: true,
-    rating: 4.8,
+    rating: record?.rating ?? null,
     habilitacion: 'aprobada',
-    vehicleInfo: { model: 'Toyota Etios', class: 'sedan', plate: 'ABC123' },
-    coverageZones: record ? record.coverageZones : ['Salta', 'San Lorenzo'],
-    availability: record?.availability ?? { days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], startTime: '08:00', endTime: '18:00' },
+    vehicleInfo: vehicle
+      ? {
+          model: [vehicle.brand, vehicle.model].filter(Boolean).join(' '),
+          class: vehicle.class,
+          plate: vehicle.plate,
+          color: vehicle.color,
+          year: vehicle.year,
+          brand: vehicle.brand,
+          modelName: vehicle.model,
+        }
+      : NO_VEHICLE,
+    coverageZones: record ? record.coverageZones : [],
+    availability: record?.availability ?? { days: [], startTime: '', endTime: '' },
     schedule: record?.schedule ?? [],
-    currentLocation: { lat: -24.7885, lng: -65.4102 },
-    documents: {},
-    province: record?.province || user.province || 'Salta',
-    earnings: { weekly: 25000, monthly: 100000, today: 3500 },
-    stats: { totalTrips: 156, completedTrips: 150, cancelledTrips: 6 },
+    documents: record?.documents ?? {},
+    province: record?.province || user.province || '',
+    earnings: { weekly: record?.weekEarnings ?? 0, monthly: record?.monthEarnings ?? 0 },
+    acceptanceRate: record?.acceptanceRate ?? null,
+    lastValidation: record?.lastValidation ?? null,
+    changes: record?.changes ?? [],
+    blockedBy: record?.blockedBy ?? null,
     registrationData: { payment: record?.payoutAccount ?? null },
     settings: record?.settings,
   };

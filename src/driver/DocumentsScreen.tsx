@@ -1,4 +1,10 @@
+import { Fragment } from 'preact';
+import { useState } from 'preact/hooks';
+import type { DocumentKind, RecordChangeWire } from '../../contract/driverRecord';
+import { ApiClient } from '../core/api/ApiClient';
+import type { FileUploader } from '../core/api/types';
 import type { DriverProfile, DriverReference } from '../core/profiles';
+import { DocumentRenewalForm } from './documents/DocumentRenewalForm';
 import { openExternal } from '../services/dialogs';
 import { DocumentRow, type DriverDocument } from './documents/DocumentRow';
 import './documents/documents.css';
@@ -7,6 +13,17 @@ export interface DocumentsScreenProps {
   /** The root's reduced record, or the shell's full one. */
   driver: DriverReference | DriverProfile;
   onBack?: () => void;
+  /** Sends a renewal for review; absent, "Actualizar" and "Volver a Subir" do nothing. */
+  onSendChange?: (kind: DocumentKind, values: Record<string, string>) => Promise<void>;
+  api?: FileUploader;
+}
+
+export const DocumentsTexts = { sent: 'Documento enviado. Lo revisará nuestro equipo.' } as const;
+
+function changeLine(change: RecordChangeWire | undefined): string | null {
+  if (change?.status === 'pending') return 'Renovación en revisión';
+  if (change?.status === 'rejected') return `Renovación rechazada${change.reason ? `: ${change.reason}` : ''}`;
+  return null;
 }
 
 interface DriverDocuments {
@@ -30,8 +47,11 @@ function documentsOf(driver: DriverReference | DriverProfile): DriverDocuments {
   return documents && typeof documents === 'object' ? (documents as DriverDocuments) : {};
 }
 
-export function DocumentsScreen({ driver, onBack }: DocumentsScreenProps) {
+export function DocumentsScreen({ driver, onBack, onSendChange, api }: DocumentsScreenProps) {
   const documents = documentsOf(driver);
+  const [renewing, setRenewing] = useState<DocumentKind | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const changes = 'changes' in driver ? driver.changes : [];
   const declaration = typeof documents.legalDeclarationPdf === 'string' ? documents.legalDeclarationPdf : '';
   return (
     <div class="driver-page">
@@ -40,8 +60,31 @@ export function DocumentsScreen({ driver, onBack }: DocumentsScreenProps) {
       </button>
       <h2>Mis Documentos</h2>
       <section class="card doc-list">
+        {notice && (
+          <p class="agenda-notice" role="status">
+            {notice}
+          </p>
+        )}
         {rows.map(({ label, key }) => (
-          <DocumentRow key={key} label={label} doc={documents[key]} />
+          <Fragment key={key}>
+            <DocumentRow
+              label={label}
+              doc={documents[key]}
+              changeLine={changeLine(changes.find((change) => change.kind === key))}
+              onUpdate={onSendChange ? () => (setNotice(null), setRenewing(key)) : undefined}
+            />
+            {renewing === key && onSendChange && (
+              <DocumentRenewalForm
+                kind={key}
+                api={api ?? ApiClient.getInstance()}
+                onSend={onSendChange}
+                onDone={(sent) => {
+                  setRenewing(null);
+                  if (sent) setNotice(DocumentsTexts.sent);
+                }}
+              />
+            )}
+          </Fragment>
         ))}
         <div class="doc-row">
           <strong>Declaración Jurada</strong>

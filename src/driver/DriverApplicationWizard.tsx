@@ -1,8 +1,10 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { toErrorMessage } from '../core/errors';
 import { DocumentStatus, type LegalDocumentKey } from '../core/enums';
 import type { CameraDevice } from '../services/camera';
 import { showAlert } from '../services/dialogs';
 import { Button } from '../ui/Button';
+import { checkForm } from '../ui/formCheck';
 import { emptyApplicationForm, type ApplicationFileKey, type ApplicationFiles, type DriverApplicationForm } from './application/registration';
 import { Steps, type StepProps } from './application/steps';
 import './application/application.css';
@@ -42,6 +44,7 @@ export function DriverApplicationWizard({
   const [province, setProvince] = useState('');
   const [files, setFiles] = useState<ApplicationFiles>({});
   const [submitting, setSubmitting] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
 
   const stepProps: StepProps = {
     form,
@@ -51,11 +54,14 @@ export function DriverApplicationWizard({
     setPayment: (change) => setForm((f) => ({ ...f, payment: { ...f.payment, ...change } })),
     setProvince,
     onCapture: (key: ApplicationFileKey, file: File) => setFiles((all) => ({ ...all, [key]: { file, status: DocumentStatus.Pending } })),
+    files,
     onShowLegal: (key) => onShowLegal?.(key),
     device: cameraDevice,
   };
 
   const next = () => {
+    // What the server will require, with the platform's own hints, before moving on.
+    if (!checkForm(formRef.current)) return;
     if (step === 2 && !(files.profilePhoto && files.dniFront)) {
       showAlert(MISSING_PHOTOS);
       return;
@@ -73,7 +79,8 @@ export function DriverApplicationWizard({
       onApplicationSubmitted?.();
     } catch (error) {
       console.error('Failed to submit registration', error);
-      showAlert(SUBMIT_FAILED);
+      // The server says what it refused; the general text only when it said nothing.
+      showAlert(toErrorMessage(error) || SUBMIT_FAILED);
       setSubmitting(false);
     }
   };
@@ -83,7 +90,7 @@ export function DriverApplicationWizard({
     <section class="application-page">
       <h2>Registro de Conductor</h2>
       <p class="application-lead">Complete los siguientes pasos para postularse.</p>
-      <form class="application-form" onSubmit={submit} noValidate>
+      <form ref={formRef} class="application-form" onSubmit={submit} noValidate>
         <div class="application-step">
           <Step {...stepProps} />
         </div>

@@ -43,6 +43,22 @@ describe('the status gate', () => {
     expect(tab('home')).toBeNull();
   });
 
+  it('an approved driver waits for the record with a spinner, showing neither the tabs nor the setup', async () => {
+    renderScreens({ ...driver(), isDriverSetupComplete: false, recordStatus: 'loading' });
+    expect(await screen.findByRole('status', { name: 'Cargando...' })).toBeInTheDocument();
+    expect(tab('home')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeNull();
+  });
+
+  it('a record that failed to load offers a retry', async () => {
+    const reloadDriverRecord = vi.fn(async () => {});
+    renderScreens({ ...driver(), isDriverSetupComplete: false, recordStatus: 'failed', reloadDriverRecord });
+    expect(await screen.findByRole('alert')).toHaveTextContent('No se pudo cargar tu agenda');
+    expect(tab('home')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(reloadDriverRecord).toHaveBeenCalledOnce();
+  });
+
   it('the application wizard goes back to the login through the sign-out', async () => {
     const session = driver('not_registered');
     renderScreens(session);

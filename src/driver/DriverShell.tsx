@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { DriverRecordTexts } from '../stores/driverRecord/useDriverRecord';
 import { useNavigation } from '../stores/session/navigation';
 import { useDriverSession } from '../stores/session/session';
 import { BottomNav } from '../ui/BottomNav';
@@ -19,6 +20,19 @@ const DriverApplicationWizard = lazyComponent(() => import('./DriverApplicationW
 const ApplicationSentScreen = lazyComponent(() => import('./ApplicationSentScreen').then((m) => m.ApplicationSentScreen), loading);
 const DriverSetupScreen = lazyComponent(() => import('./DriverSetupScreen').then((m) => m.DriverSetupScreen), loading);
 
+function RecordLoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <section class="center-page">
+      <div class="card status-card" role="alert">
+        <p>{DriverRecordTexts.loadFailed}</p>
+        <button type="button" class="btn btn-primary" onClick={onRetry}>
+          Reintentar
+        </button>
+      </div>
+    </section>
+  );
+}
+
 function RejectedApplicationPanel() {
   return (
     <section class="center-page driver-rejected">
@@ -35,7 +49,7 @@ function RejectedApplicationPanel() {
  * an approved driver gets the current screen (`children`, chosen by the root) over the tabs.
  */
 export function DriverShell({ children }: { children?: ComponentChildren }) {
-  const { driver, isDriverSetupComplete, showLegal, logout, completeDriverSetup } = useDriverSession();
+  const { driver, isDriverSetupComplete, showLegal, logout, completeDriverSetup, recordStatus = 'ready', reloadDriverRecord } = useDriverSession();
   const { current, navigate } = useNavigation();
   switch (driver.habilitacion) {
     case ApplicationStatus.NotRegistered:
@@ -43,6 +57,9 @@ export function DriverShell({ children }: { children?: ComponentChildren }) {
     case ApplicationStatus.PendingReview:
       return <ApplicationSentScreen />;
     case ApplicationStatus.Approved:
+      // The setup or the tabs only once the record says which.
+      if (recordStatus === 'loading') return loading();
+      if (recordStatus === 'failed') return <RecordLoadFailed onRetry={() => void reloadDriverRecord?.()} />;
       if (!isDriverSetupComplete) {
         return <DriverSetupScreen driver={driver} onSubmit={completeDriverSetup} />;
       }

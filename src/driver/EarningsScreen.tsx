@@ -1,6 +1,6 @@
 import { BarChart3, CircleCheck, DollarSign, Star } from 'lucide-preact';
 import { useState } from 'preact/hooks';
-import { formatNumber } from './format';
+import { formatNumber, ratingText } from './format';
 import type { DriverScreen } from './types';
 import { EarningsChart } from './earnings/EarningsChart';
 import { PayoutAccountPanel } from './earnings/PayoutAccountPanel';
@@ -25,14 +25,17 @@ const TABS: readonly { id: EarningsTab; label: string }[] = [
   { id: 'paymentData', label: 'Datos de Pago' },
 ];
 
-/** The four figures of the dashboard; a record without an acceptance rate shows a dash. */
+/**
+ * The four figures of the dashboard: a driver nobody rated yet reads "Nuevo", one without live
+ * offers in the last 30 days a dash for the acceptance.
+ */
 export function statCards(driver: EarningsDriver): StatCardProps[] {
   const rate = driver.acceptanceRate;
   return [
     { icon: DollarSign, label: 'Semanal', value: `$${formatNumber(driver.earnings?.weekly)}`, color: 'green' },
     { icon: BarChart3, label: 'Mensual', value: `$${formatNumber(driver.earnings?.monthly)}`, color: 'blue' },
-    { icon: Star, label: 'Calificación', value: String(driver.rating), color: 'yellow' },
-    { icon: CircleCheck, label: 'Aceptación', value: typeof rate === 'number' && Number.isFinite(rate) ? `${rate}%` : '—', color: 'teal' },
+    { icon: Star, label: 'Calificación', value: typeof driver.rating === 'number' ? ratingText(driver.rating) : 'Nuevo', color: 'yellow' },
+    { icon: CircleCheck, label: 'Aceptación', value: typeof rate === 'number' && Number.isFinite(rate) ? `${Math.round(rate * 100)}%` : '—', color: 'teal' },
   ];
 }
 

@@ -3,10 +3,13 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiEndpoints } from '../core/api/endpoints';
 import type { FileUploader, RestClient } from '../core/api/types';
-import type { DriverProfile, DriverReference } from '../core/profiles';
+import type { RecordChangeWire } from '../../contract/driverRecord';
+import type { DriverProfile, DriverReference, DriverVehicleInfo } from '../core/profiles';
 import { showAlert } from '../services/dialogs';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
+import { VehicleEditForm } from './documents/VehicleEditForm';
+import { lastValidationLine } from './validationText';
 import './documents/documents.css';
 
 export const VehicleTexts = {
@@ -15,6 +18,7 @@ export const VehicleTexts = {
   refused: 'Error al enviar validación',
   uploadFailed: 'Error al subir las fotos. Intenta nuevamente.',
   cannotOpen: 'Error al iniciar la carga',
+  changeSent: 'Cambio enviado. Lo revisará nuestro equipo antes de aplicarlo.',
 } as const;
 
 const MIN_PHOTOS = 2;
@@ -24,6 +28,21 @@ export interface VehicleScreenProps {
   driver: DriverReference | DriverProfile;
   onBack?: () => void;
   api?: RestClient & FileUploader;
+  /** Sends a vehicle change for review; absent, "Editar Vehículo" does nothing. */
+  onSendChange?: (kind: 'vehicle', values: Record<string, string>) => Promise<void>;
+  /** A validation was sent: the record is read again so its line follows. */
+  onValidated?: () => void;
+}
+
+const NO_VEHICLE: DriverVehicleInfo = { model: '', plate: '', class: '', color: '', year: '', brand: '', modelName: '' };
+
+/** The latest vehicle change sent, as one line under the data. */
+function changeLine(change: RecordChangeWire | undefined): string | null {
+  if (!change) return null;
+  const car = [change.values.brand, change.values.model].filter(Boolean).join(' ');
+  if (change.status === 'pending') return `Cambio en revisión: ${car} (${change.values.plate ?? ''})`;
+  if (change.status === 'rejected') return `Cambio rechazado${change.reason ? `: ${change.reason}` : ''}`;
+  return null;
 }
 
 /** Each photo on its own request; a failed one is left out without a message. */
@@ -32,12 +51,16 @@ async function uploadPhotos(api: FileUploader, files: File[]): Promise<string[]>
   return answers.flatMap((res) => (res.success && typeof res.data?.url === 'string' && res.data.url ? [res.data.url] : []));
 }
 
-export function VehicleScreen({ driver, onBack, api: givenApi }: VehicleScreenProps) {
+export function VehicleScreen({ driver, onBack, api: givenApi, onSendChange, onValidated }: VehicleScreenProps) {
   const [api] = useState(() => givenApi ?? ApiClient.getInstance());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
-  const vehicle = 'vehicleInfo' in driver && driver.vehicleInfo ? driver.vehicleInfo : { model: '', plate: '', class: '' };
+  const [editing, setEditing] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const vehicle = 'vehicleInfo' in driver && driver.vehicleInfo ? { ...NO_VEHICLE, ...driver.vehicleInfo } : NO_VEHICLE;
+  const lastValidation = 'lastValidation' in driver ? driver.lastValidation : null;
+  const pendingChange = changeLine('changes' in driver ? driver.changes?.find((change) => change.kind === 'vehicle') : undefined);
 
   const validate = async (files: File[]) => {
     if (files.length < MIN_PHOTOS) {
@@ -48,8 +71,10 @@ export function VehicleScreen({ driver, onBack, api: givenApi }: VehicleScreenPr
     try {
       const photos = await uploadPhotos(api, files);
       const res = await api.post(ApiEndpoints.drivers.vehicleValidate, { driverId: driver.id, photos, timestamp: new Date().toISOString() });
-      if (res.success) showAlert(VehicleTexts.sent);
-      else setError(res.error || VehicleTexts.refused);
+      if (res.success) {
+        showAlert(VehicleTexts.sent);
+        onValidated?.();
+      } else setError(res.error || VehicleTexts.refused);
     } catch (err) {
       console.error('Error uploading photos:', err);
       setError(VehicleTexts.uploadFailed);
@@ -97,19 +122,42 @@ export function VehicleScreen({ driver, onBack, api: givenApi }: VehicleScreenPr
         <h3 class="panel-head">
           <Car size={20} aria-hidden="true" /> Datos del Vehículo
         </h3>
-        <div class="vehicle-lines">
-          <p>
-            <span class="text-secondary">Modelo:</span> {vehicle.model}
-          </p>
-          <p>
-            <span class="text-secondary">Patente:</span> {vehicle.plate}
-          </p>
-          <p>
-            <span class="text-secondary">Clase:</span> {vehicle.class}
-          </p>
-        </div>
-        {/* No action yet: vehicle changes go through the documentation form. */}
-        <Button variant="secondary">Editar Vehículo</Button>
+        {editing && onSendChange ? (
+          <VehicleEditForm
+            vehicle={vehicle}
+            onSend={(values) => onSendChange('vehicle', values)}
+            onDone={() => setEditing(false)}
+            onSent={() => setNotice(VehicleTexts.changeSent)}
+          />
+        ) : (
+          <>
+            <div class="vehicle-lines">
+              <p>
+                <span class="text-secondary">Modelo:</span> {vehicle.model}
+              </p>
+              <p>
+                <span class="text-secondary">Patente:</span> {vehicle.plate}
+              </p>
+              <p>
+                <span class="text-secondary">Clase:</span> {vehicle.class}
+              </p>
+              {vehicle.color && (
+                <p>
+                  <span class="text-secondary">Color:</span> {vehicle.color}
+                </p>
+              )}
+            </div>
+            {notice && (
+              <p class="agenda-notice" role="status">
+                {notice}
+              </p>
+            )}
+            {pendingChange && <p class="text-secondary">{pendingChange}</p>}
+            <Button variant="secondary" onClick={() => onSendChange && (setNotice(null), setEditing(true))}>
+              Editar Vehículo
+            </Button>
+          </>
+        )}
       </section>
       <section class="card stack">
         <h3 class="panel-head">
@@ -144,7 +192,7 @@ export function VehicleScreen({ driver, onBack, api: givenApi }: VehicleScreenPr
             'Realizar Validación Ahora'
           )}
         </Button>
-        <p class="text-secondary">Última validación: Hace 3 días (Aprobada)</p>
+        <p class="text-secondary">{lastValidationLine(lastValidation)}</p>
       </section>
     </div>
   );

@@ -20,3 +20,6 @@ export function formatShortDate(value: Date | string | number | null | undefined
   else date = value instanceof Date ? value : new Date(value);
   return Number.isNaN(date.getTime()) ? null : shortDateFormat.format(date);
 }
+
+/** A rating with one decimal, as clients' means are kept: 3 -> "3.0". */
+export const ratingText = (rating: number) => rating.toFixed(1);

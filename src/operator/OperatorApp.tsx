@@ -12,6 +12,7 @@ import { PanicsSection } from './sections/PanicsSection';
 import { BookingsSection } from './sections/BookingsSection';
 import { AuditSection } from './sections/AuditSection';
 import { MoneySection } from './sections/money';
+import { ValidationsSection } from './sections/ValidationsSection';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -19,6 +20,7 @@ export const Sections = [
   { id: 'applications', label: 'Postulaciones' },
   { id: 'accounts', label: 'Cuentas' },
   { id: 'support', label: 'Soporte' },
+  { id: 'validations', label: 'Validaciones' },
   { id: 'panics', label: 'Pánico' },
   { id: 'bookings', label: 'Reservas' },
   { id: 'money', label: 'Cobros' },
@@ -109,6 +111,7 @@ function Console({ api, onSignOut }: { api: OperatorApi; onSignOut: () => void }
         {section === 'applications' && <ApplicationsSection api={api} />}
         {section === 'accounts' && <AccountsSection api={api} />}
         {section === 'support' && <SupportSection api={api} />}
+        {section === 'validations' && <ValidationsSection api={api} />}
         {section === 'panics' && <PanicsSection api={api} />}
         {section === 'bookings' && <BookingsSection api={api} />}
         {section === 'money' && <MoneySection api={api} />}

@@ -135,6 +135,11 @@ export async function account(cluster: Cluster, role: 'client' | 'driver', over:
     status: 'ACTIVO',
     passwordHash: over.passwordHash ?? 'not-a-real-hash',
   });
+  // A working driver has saved the first-time setup; without it no live offer reaches them.
+  if (role === 'driver') {
+    const availability = { days: ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'], startTime: '00:00', endTime: '23:59' };
+    await cluster.repos.driverProfiles.completeSetup(user.id, [], availability, new Date().toISOString());
+  }
   const token = await signAccessToken(user, 3600, { secret: JWT_SECRET, now: Date.now }, 0);
   return { id: user.id, token };
 }

@@ -5,6 +5,7 @@ import { inTransaction } from '../../db/repos';
 import type { UserRow } from '../../db/users';
 import { HttpError, ok } from '../../http';
 import { FILE_FIELDS } from '../../drivers/application';
+import { changeWire, documentsFromFields, payoutFromFields, vehicleFromFields } from '../../drivers/record';
 import { OperatorMessages, audit, changeAccountStatus, idParams, operatorOf, reasonProperty, requiredReason } from './common';
 
 const FILE_LABELS: Record<string, string> = {
@@ -71,7 +72,9 @@ async function applicationOf(app: FastifyInstance, driver: UserRow): Promise<App
   }
   const selfie = await uploads.latestFor(driver.id, 'verification-photo');
   if (selfie) files.push({ id: selfie.name, kind: 'selfie', label: FILE_LABELS.selfie, url: OperatorPaths.file(selfie.name), contentType: selfie.contentType });
+  const changes = (await app.repos.driverRecordChanges.latestFor(driver.id)).filter((change) => change.status === 'pending').map(changeWire);
   return {
+    changes,
     driverId: driver.id,
     name: driver.name,
     email: driver.email,
@@ -121,7 +124,17 @@ export const operatorApplicationRoutes: FastifyPluginAsync = async (app) => {
       if (!DECIDABLE.includes(current)) throw new HttpError(409, OperatorMessages.applicationClosed(current));
 
       await inTransaction(app.db, async (repos) => {
-        if (await repos.driverApplications.find(driver.id)) await repos.driverApplications.setStatus(driver.id, outcome.application);
+        const application = await repos.driverApplications.find(driver.id);
+        if (application) await repos.driverApplications.setStatus(driver.id, outcome.application);
+        if (application && decision === ApplicationDecision.Approve) {
+          // The approved application becomes the driver's record; a payout account saved meanwhile stays.
+          const at = new Date(app.now()).toISOString();
+          const vehicle = vehicleFromFields(application.fields);
+          if (vehicle) await repos.driverProfiles.saveVehicle(driver.id, vehicle, at);
+          await repos.driverProfiles.saveDocuments(driver.id, documentsFromFields(application.fields, 'approved'), at);
+          const payout = payoutFromFields(application.fields);
+          if (payout && !(await repos.driverProfiles.find(driver.id))?.payoutAccount) await repos.driverProfiles.savePayoutAccount(driver.id, payout, at);
+        }
         await audit(app, repos, operator, `application.${decision}`, { type: 'application', id: driver.id }, reason);
       });
       await changeAccountStatus(app, driver, outcome.status, reason);

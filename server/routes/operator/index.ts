@@ -10,6 +10,7 @@ import { operatorPanicRoutes } from './panics';
 import { operatorSessionRoutes } from './session';
 import { operatorTicketRoutes } from './tickets';
 import { operatorMoneyRoutes } from './money';
+import { operatorReviewRoutes } from './reviews';
 
 export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorSessionRoutes,
@@ -21,4 +22,5 @@ export const operatorRoutes: readonly FastifyPluginAsync[] = [
   operatorBookingRoutes,
   operatorMoneyRoutes,
   operatorAuditRoutes,
+  operatorReviewRoutes,
 ];

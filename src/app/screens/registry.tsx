@@ -168,8 +168,18 @@ export const screenRegistry: Registry = {
       </>
     ),
   }),
-  documents: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Documents driver={s.driver} onBack={nav.back} /> }),
-  vehicle: entry(driver, { frame: 'shell', back: 'profile', render: (s, nav) => <Screens.Vehicle driver={s.driver} onBack={nav.back} /> }),
+  documents: entry(driver, {
+    frame: 'shell',
+    back: 'profile',
+    render: (s, nav) => <Screens.Documents driver={s.driver} onBack={nav.back} onSendChange={s.sendRecordChange} />,
+  }),
+  vehicle: entry(driver, {
+    frame: 'shell',
+    back: 'profile',
+    render: (s, nav) => (
+      <Screens.Vehicle driver={s.driver} onBack={nav.back} onSendChange={s.sendRecordChange} onValidated={() => void s.reloadDriverRecord?.()} />
+    ),
+  }),
   settings: entry(driver, {
     frame: 'shell',
     back: 'profile',

@@ -61,8 +61,11 @@ export function DriverSession({ base, api, bookings, services, token, renderFram
       role: 'driver',
       driver: buildDriverProfile(user, driverRecord.record),
       reference: buildDriverReference(user),
-      // Until the record arrives the shell shows the tabs, so a driver who finished the setup never sees it flash.
-      isDriverSetupComplete: driverRecord.record ? driverRecord.record.setupComplete : true,
+      // Until the record arrives the shell waits for it (recordStatus), so neither the setup nor the tabs flash.
+      isDriverSetupComplete: driverRecord.record ? driverRecord.record.setupComplete : false,
+      recordStatus: driverRecord.record ? 'ready' : driverRecord.error ? 'failed' : 'loading',
+      reloadDriverRecord: driverRecord.reload,
+      sendRecordChange: driverRecord.sendChange,
       available,
       acceptBooking: trips.acceptBooking,
       updateTripStatus: trips.updateTripStatus,

@@ -8,6 +8,7 @@ import { AuthProvider } from '../../stores/auth/AuthProvider';
 import { FakeApi, fakeServices } from '../../stores/auth/testing/fakes';
 import type { RealtimeSubscriber } from '../../stores/realtime/roleSubscriptions';
 import { App } from '../App';
+import { driverRecordWire } from '../../core/testing/driverRecord';
 
 // An operator's change pushed on the live channel, as the signed-in app sees it.
 const never = () => new Promise<ApiResponse>(() => {});
@@ -15,7 +16,8 @@ const never = () => new Promise<ApiResponse>(() => {});
 function signedIn(user: User) {
   const storage = createMemoryStorage({ zavo_session: JSON.stringify(user), zavo_token: 'tok-stored' });
   const api = new FakeApi(storage, (call) => {
-    if (call.path === '/users/me' || call.path === '/drivers/me') return never();
+    if (call.path === '/users/me') return never();
+    if (call.path === '/drivers/me') return { success: true, data: driverRecordWire() };
     return { success: true, data: [] };
   });
   type Handler = (payload: unknown) => void;

@@ -1,7 +1,7 @@
-import type { Booking } from '../../core/booking';
+import { carLine, type Booking } from '../../core/booking';
 
 export interface ActiveTripBannerProps {
-  trip: Pick<Booking, 'driverName'>;
+  trip: Pick<Booking, 'driverName' | 'driverVehicle'>;
   onFollow: () => void;
 }
 
@@ -10,6 +10,7 @@ export function ActiveTripBanner({ trip, onFollow }: ActiveTripBannerProps) {
     <section class="card home-active-trip">
       <h3 class="home-pulse">Viaje en Progreso</h3>
       <p>{`Tu conductor, ${trip.driverName ?? ''}, está en camino.`}</p>
+      {trip.driverVehicle && <p class="text-secondary">{carLine(trip.driverVehicle)}</p>}
       <button type="button" class="btn btn-primary" onClick={onFollow}>
         Seguir Viaje
       </button>

@@ -1,5 +1,5 @@
 import { Car, CircleCheck, Clock } from 'lucide-preact';
-import type { Booking } from '../../core/booking';
+import { carLine, type Booking } from '../../core/booking';
 import { paymentLabel } from '../../core/money';
 import { formatPesos, formatWeekdayDate } from '../format';
 
@@ -13,7 +13,7 @@ export interface TripAdvance {
   billingMode?: string;
 }
 
-export type UpcomingTrip = Pick<Booking, 'origin' | 'destination' | 'serviceDate' | 'pickupTime' | 'driverName' | 'status' | 'totalRate'> &
+export type UpcomingTrip = Pick<Booking, 'origin' | 'destination' | 'serviceDate' | 'pickupTime' | 'driverName' | 'driverVehicle' | 'status' | 'totalRate'> &
   Partial<Pick<Booking, 'paymentStatus' | 'amountDue'>> &
   TripAdvance;
 
@@ -47,6 +47,7 @@ export function UpcomingTripCard({ trip }: { trip: UpcomingTrip }) {
             {`${formatWeekdayDate(trip.serviceDate) ?? 'Recurrente'} · ${trip.pickupTime}`}
           </p>
           {trip.driverName && <p>{`Conductor asignado: ${trip.driverName}`}</p>}
+          {trip.driverVehicle && <p class="text-secondary">{carLine(trip.driverVehicle)}</p>}
         </div>
         <div class="home-upcoming-side">
           <span class="home-status-badge">

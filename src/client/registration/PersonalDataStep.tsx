@@ -3,7 +3,7 @@ import { PROVINCES } from '../../../contract/zones';
 import type { LegalDocumentKey } from '../../core/enums';
 import { Button } from '../../ui/Button';
 import { detailsPlaceholder, ReferralSourceOptions, type ClientRegistrationForm, type ReferralSource } from './form';
-import { checkForm } from './formCheck';
+import { checkForm } from '../../ui/formCheck';
 import { LabeledInput } from '../../ui/LabeledInput';
 
 export interface PersonalDataStepProps {

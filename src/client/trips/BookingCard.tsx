@@ -1,4 +1,4 @@
-import type { Booking } from '../../core/booking';
+import { carLine, type Booking } from '../../core/booking';
 import { BookingStatus, ServiceType } from '../../core/enums';
 import { paymentLabel } from '../../core/money';
 import { CancellationPanel } from './CancellationPanel';
@@ -32,6 +32,7 @@ export function BookingCard({ booking, expanded, onToggleCancellation, onConfirm
       </div>
       {paymentLabel(booking) && <p class="trips-card-payment">{paymentLabel(booking)}</p>}
       {booking.driverName && <p class="trips-card-driver">{`Conductor asignado: ${booking.driverName}`}</p>}
+      {booking.driverName && booking.driverVehicle && <p class="text-secondary trips-card-line">{carLine(booking.driverVehicle)}</p>}
       {isCancellable(booking) && (
         <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleCancellation?.(booking)}>
           {expanded ? 'Cancelar' : 'Cancelar reserva'}

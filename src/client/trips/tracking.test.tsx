@@ -7,7 +7,7 @@ import type { MapViewProps } from '../../map/MapView';
 import { fail, fakeApi, ok } from '../../test/fakeRestClient';
 import { LiveTrackingScreen } from '../LiveTrackingScreen';
 import { aBooking } from '../testing/bookings';
-import { CHAT_POLL_MS, TripChat, type ChatMessage } from './TripChat';
+import { CHAT_POLL_MS, TripChat, type ChatMessage } from '../../chat/TripChat';
 import type { DriverPositionPayload } from '../../stores/realtime/events';
 import { DRIVER_STEP_MS, etaText, LIVE_TIMEOUT_MS, type DriverPositionSource } from './useLiveDriver';
 
@@ -169,6 +169,16 @@ describe('LiveTrackingScreen', () => {
     await vi.advanceTimersByTimeAsync(DRIVER_STEP_MS * 3);
     expect(drawn.last?.center).toBe(centre);
     expect(findRoute).not.toHaveBeenCalled();
+  });
+
+  it('names the car the booking carries, with its colour, over any driver record', async () => {
+    const { source } = positionChannel();
+    const { api } = chatServer();
+    const booking = { ...trip, driverVehicle: { model: 'Peugeot 408', plate: 'AF123KD', color: 'Gris Aluminio' } };
+    render(<LiveTrackingScreen booking={booking} driver={driverRecord} findRoute={vi.fn(async () => undefined)} channel={source} chatApi={api} />);
+    await screen.findByTestId('map');
+    expect(screen.getByText('Martín Pérez - Peugeot 408 (AF123KD)')).toBeInTheDocument();
+    expect(screen.getByText('Color: Gris Aluminio')).toBeInTheDocument();
   });
 
   it.each<[number | null, string]>([

@@ -38,6 +38,8 @@ export const ApiEndpoints = {
     setup: '/drivers/setup',
     payoutAccount: '/drivers/payout-account',
     settings: '/drivers/settings',
+    /** A vehicle or document change, kept for the operator's review. */
+    recordChanges: '/drivers/me/changes',
     earnings: '/drivers/earnings',
     /** A driver's weekly payouts and last months' earnings (their own only). */
     payouts: (driverId: string | number) => `/drivers/${segment(driverId)}/payouts`,

@@ -1,14 +1,17 @@
 import { Calendar, Clock, MapPin } from 'lucide-preact';
+import { TripChat, type TripChatProps } from '../../chat/TripChat';
 import { BookingStatus } from '../../core/enums';
 import { blockDay, type ScheduleBlock } from './schedule';
 
 export interface ScheduleBlockCardProps {
   block: ScheduleBlock;
   onUpdateTripStatus?: (bookingId: string, status: BookingStatus) => Promise<void> | void;
+  /** For tests: the chat's REST client. */
+  chatApi?: TripChatProps['api'];
 }
 
 /** A block with its trip control; the card changes only when a new driver record arrives. */
-export function ScheduleBlockCard({ block, onUpdateTripStatus }: ScheduleBlockCardProps) {
+export function ScheduleBlockCard({ block, onUpdateTripStatus, chatApi }: ScheduleBlockCardProps) {
   const running = block.status === BookingStatus.InProgress;
   const tone = running ? ' in-progress' : '';
   const day = blockDay(block.date);
@@ -35,6 +38,7 @@ export function ScheduleBlockCard({ block, onUpdateTripStatus }: ScheduleBlockCa
         <span class={`status-badge${tone}`}>{block.status}</span>
       </div>
       <div class="schedule-card-actions">
+        <TripChat side="driver" peerName={block.clientName} service={{ bookingId: block.bookingId, driverName: '', pickupTime: block.startTime }} api={chatApi} />
         {running ? (
           <button type="button" class="btn btn-small btn-yellow" onClick={() => void onUpdateTripStatus?.(block.bookingId, BookingStatus.Completed)}>
             Finalizar Viaje

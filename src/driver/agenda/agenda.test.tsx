@@ -1,9 +1,11 @@
-import { render, screen } from '@testing-library/preact';
+import { render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AvailabilityScreen } from '../AvailabilityScreen';
 import { DriverSetupScreen } from '../DriverSetupScreen';
 import { UpcomingServicesScreen } from '../UpcomingServicesScreen';
+import { fakeApi, ok } from '../../test/fakeRestClient';
+import { ScheduleBlockCard } from './ScheduleBlockCard';
 import type { ScheduleBlock } from './schedule';
 
 const block = (over: Partial<ScheduleBlock>): ScheduleBlock => ({
@@ -185,5 +187,31 @@ describe('the first-time setup against the server', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Elegí al menos un día de disponibilidad');
     expect(pressed()).toEqual(['Aeropuerto Salta', 'Lunes']);
     expect(screen.getByRole('button', { name: 'Activar mi Perfil' })).toBeEnabled();
+  });
+});
+
+describe("the trip card's chat", () => {
+  it('opens the booking’s chat with the client, reads both sides and answers', async () => {
+    const stored = [
+      { id: '1', sender: 'client', text: 'Estoy en la puerta', timestamp: '10:01' },
+      { id: '2', sender: 'driver', text: 'Llego en 5', timestamp: '10:02' },
+    ];
+    const { api } = fakeApi((call) => {
+      if (call.path !== '/bookings/b1/messages') return undefined;
+      if (call.method === 'POST') stored.push({ id: '3', sender: 'driver', text: (call.body as { text: string }).text, timestamp: '10:03' });
+      return ok(call.method === 'GET' ? [...stored] : {});
+    });
+    render(<ScheduleBlockCard block={block({ clientName: 'Valentina' })} chatApi={api} />);
+    // Closed, the card asks nothing.
+    expect(api.calls).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir chat con Valentina' }));
+    const panel = await screen.findByRole('dialog', { name: 'Chat con Valentina' });
+    expect(await within(panel).findByText('Estoy en la puerta')).toBeInTheDocument();
+    expect(within(panel).getByText('Estoy en la puerta').closest('.trip-chat-bubble')).toHaveClass('trip-chat-theirs');
+    expect(within(panel).getByText('Llego en 5').closest('.trip-chat-bubble')).toHaveClass('trip-chat-mine');
+    await userEvent.type(within(panel).getByLabelText('Mensaje'), 'Ya bajo');
+    await userEvent.click(within(panel).getByRole('button', { name: 'Enviar mensaje' }));
+    expect(await within(panel).findByText('Ya bajo')).toBeInTheDocument();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toMatchObject({ text: 'Ya bajo' });
   });
 });

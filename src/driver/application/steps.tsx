@@ -2,9 +2,10 @@
 import type { LegalDocumentKey } from '../../core/enums';
 import { provinces } from '../../core/booking';
 import type { CameraDevice } from '../../services/camera';
+import { PayoutTexts } from '../../../contract/driverRecord';
 import { LabeledInput } from '../../ui/LabeledInput';
 import { PhotoCaptureField, type PhotoField } from './PhotoCaptureField';
-import type { ApplicationFileKey, DriverApplicationForm } from './registration';
+import type { ApplicationFileKey, ApplicationFiles, DriverApplicationForm } from './registration';
 
 type Personal = DriverApplicationForm['personal'];
 type Vehicle = DriverApplicationForm['vehicle'];
@@ -18,9 +19,15 @@ export interface StepProps {
   setPayment: (change: Partial<Payment>) => void;
   setProvince: (province: string) => void;
   onCapture: (key: ApplicationFileKey, file: File) => void;
+  /** The files chosen so far, shown as thumbnails. */
+  files?: ApplicationFiles;
   onShowLegal: (key: LegalDocumentKey) => void;
   device?: CameraDevice;
 }
+
+// Twenty-two digits, spaces allowed between them; the alias as the payout editor takes it.
+const CBU_PATTERN = '\\s*(?:\\d\\s*){22}';
+const ALIAS_PATTERN = '[A-Za-z0-9.\\-]{6,20}';
 
 const PersonalPhotos: PhotoField[] = [
   { id: 'profilePhoto', label: 'Foto de Perfil (Selfie - cámara frontal)', facing: 'front', fileKey: 'profilePhoto' },
@@ -42,12 +49,12 @@ export function AccountStep({ form, setPersonal }: StepProps) {
       <LabeledInput id="name" label="Nombre y Apellido" required value={p.name} onValue={(name) => setPersonal({ name })} />
       <LabeledInput id="email" label="Correo Electrónico" type="email" required value={p.email} onValue={(email) => setPersonal({ email })} />
       <LabeledInput id="phone" label="Teléfono" type="tel" required value={p.phone} onValue={(phone) => setPersonal({ phone })} />
-      <LabeledInput id="password" label="Contraseña" type="password" required value={p.password} onValue={(password) => setPersonal({ password })} />
+      <LabeledInput id="password" label="Contraseña" type="password" required minLength={8} pattern=".{8,}" title="La contraseña debe tener al menos 8 caracteres" value={p.password} onValue={(password) => setPersonal({ password })} />
     </>
   );
 }
 
-export function PersonalDocumentsStep({ form, province, setPersonal, setProvince, onCapture, device }: StepProps) {
+export function PersonalDocumentsStep({ form, province, setPersonal, setProvince, onCapture, device, files }: StepProps) {
   const p = form.personal;
   return (
     <>
@@ -68,13 +75,13 @@ export function PersonalDocumentsStep({ form, province, setPersonal, setProvince
         </select>
       </div>
       {PersonalPhotos.map((field) => (
-        <PhotoCaptureField key={field.id} field={field} onCapture={onCapture} device={device} />
+        <PhotoCaptureField key={field.id} field={field} onCapture={onCapture} device={device} chosen={files?.[field.fileKey]?.file} />
       ))}
     </>
   );
 }
 
-export function VehicleDocumentsStep({ form, setVehicle, onCapture, device }: StepProps) {
+export function VehicleDocumentsStep({ form, setVehicle, onCapture, device, files }: StepProps) {
   const v = form.vehicle;
   return (
     <>
@@ -92,7 +99,7 @@ export function VehicleDocumentsStep({ form, setVehicle, onCapture, device }: St
       />
       <LabeledInput id="vtv" label="Vencimiento VTV" type="date" required value={v.vtvExpiration} onValue={(vtvExpiration) => setVehicle({ vtvExpiration })} />
       {VehiclePhotos.map((field) => (
-        <PhotoCaptureField key={field.id} field={field} onCapture={onCapture} device={device} />
+        <PhotoCaptureField key={field.id} field={field} onCapture={onCapture} device={device} chosen={files?.[field.fileKey]?.file} />
       ))}
     </>
   );
@@ -103,8 +110,9 @@ export function PaymentStep({ form, setPayment }: StepProps) {
   return (
     <>
       <h3>Paso 4: Datos de Pago</h3>
-      <LabeledInput id="cbu" label="CBU / CVU" required value={pay.cbu} onValue={(cbu) => setPayment({ cbu })} />
-      <LabeledInput id="alias" label="Alias (Opcional)" value={pay.alias} onValue={(alias) => setPayment({ alias })} />
+      {/* The payout editor's rules, so the account given here can be kept as it is. */}
+      <LabeledInput id="cbu" label="CBU / CVU" required pattern={CBU_PATTERN} title={PayoutTexts.cbu} inputMode="numeric" value={pay.cbu} onValue={(cbu) => setPayment({ cbu })} />
+      <LabeledInput id="alias" label="Alias (Opcional)" pattern={ALIAS_PATTERN} title={PayoutTexts.alias} value={pay.alias} onValue={(alias) => setPayment({ alias })} />
     </>
   );
 }

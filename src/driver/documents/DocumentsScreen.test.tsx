@@ -1,7 +1,8 @@
-import { render, screen, within } from '@testing-library/preact';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDriverProfile } from '../../core/profiles';
+import { fakeApi, ok } from '../../test/fakeRestClient';
 import { DocumentsScreen } from '../DocumentsScreen';
 import { DocumentStatusBadge } from './DocumentStatusBadge';
 
@@ -73,5 +74,35 @@ describe('DocumentsScreen', () => {
     render(<DocumentsScreen driver={driverWith({})} onBack={onBack} />);
     await userEvent.click(screen.getByRole('button', { name: '← Volver' }));
     expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('"Volver a Subir" uploads the new file and sends it with its expiry for review', async () => {
+    const { api } = fakeApi((call) => (call.method === 'UPLOAD' ? ok({ url: '/files/nueva.pdf' }) : undefined));
+    const onSendChange = vi.fn(async () => {});
+    render(<DocumentsScreen driver={driverWith({ license: { status: 'Rechazado', rejectionReason: 'Foto borrosa' } })} api={api} onSendChange={onSendChange} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Volver a Subir' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar a Revisión' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Elegí el archivo del documento');
+    await userEvent.upload(screen.getByLabelText('Archivo'), new File(['x'], 'licencia.pdf', { type: 'application/pdf' }));
+    fireEvent.input(screen.getByLabelText('Vencimiento'), { target: { value: '2029-04-30' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar a Revisión' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Documento enviado. Lo revisará nuestro equipo.');
+    expect(api.calls.map((c) => [c.method, c.path, (c.body as { fieldName?: string }).fieldName])).toEqual([['UPLOAD', '/upload', 'file']]);
+    expect(onSendChange).toHaveBeenCalledWith('license', { file: '/files/nueva.pdf', expires: '2029-04-30' });
+  });
+
+  it('a renewal in review, or refused, shows under its document', () => {
+    const driver = {
+      ...driverWith({ vtv: { status: 'Vencido', expires: '2026-01-01' }, insurance: { status: 'Aprobado' } }),
+      changes: [
+        { id: 'c1', kind: 'vtv' as const, status: 'pending' as const, submittedAt: '2027-01-02T10:00:00Z', values: {} },
+        { id: 'c2', kind: 'insurance' as const, status: 'rejected' as const, submittedAt: '2027-01-02T10:00:00Z', values: {}, reason: 'Póliza vencida' },
+      ],
+    };
+    render(<DocumentsScreen driver={driver} />);
+    const [insurance, vtv] = [...document.querySelectorAll('.doc-row')] as HTMLElement[];
+    expect(within(vtv).getByText('Vencido')).toHaveClass('doc-badge-expired');
+    expect(within(vtv).getByText('Renovación en revisión')).toBeInTheDocument();
+    expect(within(insurance).getByText('Renovación rechazada: Póliza vencida')).toBeInTheDocument();
   });
 });

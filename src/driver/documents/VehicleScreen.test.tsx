@@ -3,9 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildDriverProfile } from '../../core/profiles';
 import { fail, fakeApi, ok } from '../../test/fakeRestClient';
+import { driverRecordWire } from '../../core/testing/driverRecord';
 import { VehicleScreen } from '../VehicleScreen';
 
-const driver = buildDriverProfile({ id: 'drv-7', name: 'Martín Pérez', email: 'conductor@zavo.test', role: 'driver' } as never);
+const user = { id: 'drv-7', name: 'Martín Pérez', email: 'conductor@zavo.test', role: 'driver' } as never;
+const car = { brand: 'Peugeot', model: '408', year: '2021', plate: 'AF123KD', color: 'Gris', class: 'Premium', photos: [] };
+const driver = buildDriverProfile(user, driverRecordWire({ vehicle: car }));
 const photo = (name: string) => new File([name], name, { type: 'image/jpeg' });
 
 function setup(respond: Parameters<typeof fakeApi>[0]) {
@@ -23,8 +26,9 @@ afterEach(() => vi.restoreAllMocks());
 describe('VehicleScreen', () => {
   it('shows the vehicle data and opens a multi-photo chooser for the rear camera', () => {
     const { input } = setup(() => undefined);
-    expect(screen.getByText('Toyota Etios')).toBeInTheDocument();
-    expect(screen.getByText('ABC123')).toBeInTheDocument();
+    expect(screen.getByText('Peugeot 408')).toBeInTheDocument();
+    expect(screen.getByText('AF123KD')).toBeInTheDocument();
+    expect(screen.getByText('Premium')).toBeInTheDocument();
     expect(input).toHaveAttribute('accept', 'image/*');
     expect(input).toHaveAttribute('capture', 'environment');
     expect(input.multiple).toBe(true);
@@ -80,5 +84,35 @@ describe('VehicleScreen', () => {
     fireEvent(input, new Event('cancel'));
     expect(await screen.findByRole('button', { name: 'Realizar Validación Ahora' })).toBeEnabled();
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('VehicleScreen: the record it shows', () => {
+  const validation = (status: 'pending' | 'approved' | 'rejected') => ({ id: 'v1', driverId: 'drv-7', photos: [], status, submittedAt: '2027-01-02T15:00:00.000Z' });
+  it.each([
+    ['none sent', null, 'Última validación: todavía no enviaste ninguna.'],
+    ['in review', validation('pending'), 'Última validación: 2/1/2027 (En revisión)'],
+    ['approved', validation('approved'), 'Última validación: 2/1/2027 (Aprobada)'],
+    ['rejected', validation('rejected'), 'Última validación: 2/1/2027 (Rechazada)'],
+  ])('the last validation: %s', (_name, lastValidation, line) => {
+    render(<VehicleScreen driver={buildDriverProfile(user, driverRecordWire({ vehicle: car, lastValidation }))} api={fakeApi(() => undefined).api} />);
+    expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it('"Editar Vehículo" sends the edited car for review and keeps the current one on screen', async () => {
+    const onSendChange = vi.fn(async () => {});
+    render(<VehicleScreen driver={driver} api={fakeApi(() => undefined).api} onSendChange={onSendChange} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Editar Vehículo' }));
+    await userEvent.clear(screen.getByLabelText('Patente'));
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar a Revisión' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Completá marca, modelo y patente del vehículo');
+    expect(onSendChange).not.toHaveBeenCalled();
+    await userEvent.type(screen.getByLabelText('Patente'), 'AG456BC');
+    await userEvent.clear(screen.getByLabelText('Color'));
+    await userEvent.type(screen.getByLabelText('Color'), 'Blanco');
+    await userEvent.click(screen.getByRole('button', { name: 'Enviar a Revisión' }));
+    expect(onSendChange).toHaveBeenCalledWith('vehicle', { brand: 'Peugeot', model: '408', year: '2021', plate: 'AG456BC', color: 'Blanco', class: 'Premium' });
+    expect(await screen.findByRole('status')).toHaveTextContent('Cambio enviado. Lo revisará nuestro equipo antes de aplicarlo.');
+    expect(screen.getByText('AF123KD')).toBeInTheDocument();
   });
 });

@@ -39,12 +39,14 @@ describe('bar heights', () => {
 
 describe('the earnings dashboard', () => {
   it.each([
-    ['with an acceptance rate', { acceptanceRate: 92 }, '92%'],
-    ['without one', {}, '—'],
-  ])('shows the four figures %s', async (_name, over, acceptance) => {
+    ['with an acceptance rate', { acceptanceRate: 0.92 }, '4.8', '92%'],
+    ['without one', {}, '4.8', '—'],
+    ['rated 3 by the one client so far', { rating: 3, acceptanceRate: 1 }, '3.0', '100%'],
+    ['not rated yet', { rating: null, acceptanceRate: 0 }, 'Nuevo', '0%'],
+  ])('shows the four figures %s', async (_name, over, rating, acceptance) => {
     const api = earningsApi(ok([]), ok([]));
     render(<EarningsScreen driver={driver(over)} api={api} />);
-    expect(statValues()).toEqual({ Semanal: '$25.000', Mensual: '$100.000', Calificación: '4.8', Aceptación: acceptance });
+    expect(statValues()).toEqual({ Semanal: '$25.000', Mensual: '$100.000', Calificación: rating, Aceptación: acceptance });
     await screen.findByText('Cargando datos...');
   });
 

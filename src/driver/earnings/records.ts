@@ -16,7 +16,7 @@ export interface WithPayoutAccount {
   registrationData?: { payment?: Partial<PayoutAccount> | null } | null;
 }
 
-/** The driver record as the earnings screen reads it; the root's record has no acceptance rate. */
+/** The driver record as the earnings screen reads it; the acceptance is a share, 0 to 1. */
 export type EarningsDriver = Pick<DriverProfile, 'id' | 'rating'> &
   WithPayoutAccount & {
     earnings?: Partial<DriverProfile['earnings']> | null;

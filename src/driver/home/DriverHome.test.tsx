@@ -75,3 +75,43 @@ describe('DriverHome after a take', () => {
     expect(onNavigate).toHaveBeenCalledExactlyOnceWith('upcomingServices');
   });
 });
+
+describe('DriverHome figures from the record', () => {
+  const NOW = Date.parse('2027-01-03T12:00:00Z');
+  const validation = (status: 'pending' | 'approved' | 'rejected', daysAgo: number) => ({
+    id: 'v1',
+    driverId: 'd1',
+    photos: [],
+    status,
+    submittedAt: new Date(NOW - daysAgo * 24 * 3600 * 1000).toISOString(),
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [null, 'Nuevo'],
+    [3, '3.0'],
+    [4.5, '4.5'],
+  ])('a rating of %j reads "%s"', (rating, text) => {
+    render(<DriverHome driver={{ ...driver, rating }} />);
+    expect(screen.getByText(text, { selector: '.rating-pill' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['none sent', null, 'Requerida'],
+    ['rejected', validation('rejected', 1), 'Requerida'],
+    ['approved a week ago', validation('approved', 7), 'Requerida'],
+    ['approved two days ago', validation('approved', 2), null],
+    ['in review', validation('pending', 0), null],
+  ])('the weekly validation card with %s', (_name, lastValidation, badge) => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    render(<DriverHome driver={{ ...driver, lastValidation }} />);
+    const card = screen.getByRole('button', { name: /Validación Semanal/ });
+    expect(card.querySelector('.home-card-alert')?.textContent ?? null).toBe(badge);
+    if (!badge) expect(card).toHaveTextContent(/Última validación: .* \((Aprobada|En revisión)\)/);
+  });
+
+  it('names the expired document that holds back the offers', () => {
+    render(<DriverHome driver={{ ...driver, blockedBy: 'insurance' }} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Tu documento "Seguro del Vehículo" está vencido: renovalo para recibir nuevas ofertas.');
+  });
+});

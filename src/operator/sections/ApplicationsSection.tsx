@@ -3,6 +3,7 @@ import { Fragment } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { AccountStatus } from '../../../contract/accounts';
 import { ApplicationDecision, OperatorPaths, type ApplicationFileWire, type ApplicationWire } from '../../../contract/operator';
+import type { RecordChangeWire } from '../../../contract/driverRecord';
 import { blobAddress, releaseBlobAddress } from '../../platform/operatorPage';
 import type { OperatorApi } from '../api';
 import { Badge, Empty, ErrorBox, formatWhen, Notice, useLoad } from '../parts';
@@ -156,6 +157,16 @@ function ApplicationDetail({ api, application, onDecided }: { api: OperatorApi; 
           ))}
         </div>
       )}
+      {application.changes?.length ? (
+        <>
+          <h4>Cambios enviados</h4>
+          <ul class="op-cards" aria-label="Cambios enviados">
+            {application.changes.map((change) => (
+              <ChangeReview key={change.id} api={api} change={change} reason={reason} />
+            ))}
+          </ul>
+        </>
+      ) : null}
       <label class="op-field">
         <span>Motivo (obligatorio para pedir acción o rechazar)</span>
         <textarea rows={3} value={reason} onInput={(e) => setReason(e.currentTarget.value)} />
@@ -176,8 +187,62 @@ function ApplicationDetail({ api, application, onDecided }: { api: OperatorApi; 
   );
 }
 
+const ChangeKinds: Record<RecordChangeWire['kind'], string> = {
+  vehicle: 'Vehículo',
+  license: 'Licencia de Conducir',
+  insurance: 'Seguro del Vehículo',
+  vtv: 'VTV / RTO',
+  backgroundCheck: 'Antecedentes Penales',
+};
+const ChangeFields: Record<string, string> = { brand: 'Marca', model: 'Modelo', year: 'Año', plate: 'Patente', color: 'Color', class: 'Clase', expires: 'Vence', provider: 'Aseguradora' };
+
+/** A vehicle or document change sent after the application, decided on its own (the reason above serves a rejection). */
+function ChangeReview({ api, change, reason }: { api: OperatorApi; change: RecordChangeWire; reason: string }) {
+  const [outcome, setOutcome] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const decide = async (decision: 'approve' | 'reject') => {
+    if (decision === 'reject' && !reason.trim()) return setError('Indicá el motivo del rechazo');
+    const result = await api.post(OperatorPaths.recordChangeDecision(change.id), decision === 'reject' ? { decision, reason: reason.trim() } : { decision });
+    if (result.success) setOutcome(decision === 'approve' ? 'Cambio aprobado.' : 'Cambio rechazado.');
+    else setError(result.error);
+  };
+  const file = change.values.file ? /\/files\/([^/?]+)$/.exec(change.values.file)?.[1] : undefined;
+  return (
+    <li class="op-card" aria-label={`Cambio: ${ChangeKinds[change.kind]}`}>
+      <header class="op-detail-head">
+        <h3>{ChangeKinds[change.kind]}</h3>
+        <span class="op-muted">{formatWhen(change.submittedAt)}</span>
+      </header>
+      <dl class="op-facts">
+        {Object.entries(change.values)
+          .filter(([name]) => name !== 'file')
+          .map(([name, value]) => (
+            <Fragment key={name}>
+              <dt>{ChangeFields[name] ?? name}</dt>
+              <dd>{value}</dd>
+            </Fragment>
+          ))}
+      </dl>
+      {file && <PrivateFile api={api} file={{ id: file, kind: change.kind, label: ChangeKinds[change.kind], url: OperatorPaths.file(file), contentType: file.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg' }} />}
+      <ErrorBox message={error} />
+      {outcome ? (
+        <Notice message={outcome} />
+      ) : (
+        <div class="op-actions">
+          <button type="button" class="op-button primary" onClick={() => decide('approve')}>
+            Aprobar cambio
+          </button>
+          <button type="button" class="op-button danger" onClick={() => decide('reject')}>
+            Rechazar cambio
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
+
 /** A driver's upload, read with the operator's token: an image in place, anything else as a link. */
-function PrivateFile({ api, file }: { api: OperatorApi; file: ApplicationFileWire }) {
+export function PrivateFile({ api, file }: { api: OperatorApi; file: ApplicationFileWire }) {
   const [address, setAddress] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   useEffect(() => {

@@ -13,6 +13,10 @@ const ActionLabels: Record<string, string> = {
   'ticket.answer': 'Respondió un ticket',
   'ticket.close': 'Cerró un ticket',
   'panic.ack': 'Confirmó una alerta de pánico',
+  'validation.approve': 'Aprobó una validación semanal',
+  'validation.reject': 'Rechazó una validación semanal',
+  'change.approve': 'Aprobó un cambio de vehículo o documento',
+  'change.reject': 'Rechazó un cambio de vehículo o documento',
 };
 
 const TargetLabels: Record<AuditEntryWire['targetType'], string> = {
@@ -20,6 +24,8 @@ const TargetLabels: Record<AuditEntryWire['targetType'], string> = {
   account: 'Cuenta',
   ticket: 'Ticket',
   panic: 'Alerta',
+  validation: 'Validación',
+  change: 'Cambio',
 };
 
 export function AuditSection({ api }: { api: OperatorApi }) {

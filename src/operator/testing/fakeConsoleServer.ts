@@ -42,6 +42,7 @@ export function application(overrides: Partial<ApplicationWire> = {}): Applicati
     status: 'PENDIENTE_REVISION',
     reason: null,
     submittedAt: '2026-12-20T13:00:00.000Z',
+    changes: [],
     fields: { vehicleDomain: 'AB123CD', vehicleModel: 'Corolla', vehicleColor: '' },
     files: [
       { id: 'f-1', kind: 'license', label: 'Licencia de conducir', url: '/operator/files/f-1', contentType: 'image/jpeg' },

@@ -1,20 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { DriverRecordWire } from '../../../contract/driverRecord';
+import { driverRecordWire } from '../../core/testing/driverRecord';
 import { fail, fakeApi, ok, type FakeCall } from '../../test/fakeRestClient';
 import { useDriverRecord } from './useDriverRecord';
 
-const record = (over: Partial<DriverRecordWire> = {}): DriverRecordWire => ({
-  driverId: 'd1',
-  province: 'Salta',
-  schedule: [],
-  availability: { days: ['Lunes'], startTime: '08:00', endTime: '18:00' },
-  coverageZones: ['Centro (Salta)'],
-  setupComplete: true,
-  payoutAccount: null,
-  settings: { waitTolerance: 10, pushNotifications: true },
-  ...over,
-});
+const record = driverRecordWire;
 
 describe('useDriverRecord', () => {
   it('loads the record for a driver and asks nothing for anyone else', async () => {

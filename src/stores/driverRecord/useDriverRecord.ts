@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { DriverAvailabilityWire, DriverRecordWire, DriverSettingsWire, PayoutAccountWire } from '../../../contract/driverRecord';
+import type { DriverAvailabilityWire, DriverRecordWire, DriverSettingsWire, PayoutAccountWire, RecordChangeWire } from '../../../contract/driverRecord';
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { ApiResponse, RestClient } from '../../core/api/types';
 import { toErrorMessage } from '../../core/errors';
@@ -19,6 +19,7 @@ export interface DriverRecordValue {
   completeSetup: (zones: string[], availability: DriverAvailabilityWire) => Promise<void>;
   savePayoutAccount: (account: PayoutAccountWire) => Promise<void>;
   saveSettings: (settings: DriverSettingsWire) => Promise<void>;
+  sendChange: (kind: RecordChangeWire['kind'], values: Record<string, string>) => Promise<void>;
 }
 
 const isRecord = (value: unknown): value is DriverRecordWire =>
@@ -90,6 +91,7 @@ export function useDriverRecord(driverId: string | null, api: Pick<RestClient, '
       completeSetup: (coverageZones, availability) => write((c) => c.post(ApiEndpoints.drivers.setup, { coverageZones, availability })),
       savePayoutAccount: (account) => write((c) => c.put(ApiEndpoints.drivers.payoutAccount, account)),
       saveSettings: (settings) => write((c) => c.put(ApiEndpoints.drivers.settings, settings)),
+      sendChange: (kind, values) => write((c) => c.post(ApiEndpoints.drivers.recordChanges, { kind, values })),
     }),
     [record, error, reload, write],
   );

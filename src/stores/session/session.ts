@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { DriverSettingsWire } from '../../../contract/driverRecord';
+import type { DriverSettingsWire, RecordChangeWire } from '../../../contract/driverRecord';
 import type { Booking } from '../../core/booking';
 import type { BookingStatus, LegalDocumentKey, UserRole } from '../../core/enums';
 import type { ClientProfile, DriverAvailability, DriverProfile, DriverReference, PayoutAccount, UpcomingService } from '../../core/profiles';
@@ -45,6 +45,11 @@ export interface DriverSession extends SessionBase {
   /** The reduced record of the document, vehicle and payout screens. */
   reference: DriverReference;
   isDriverSetupComplete: boolean;
+  /** Whether the driver's record has arrived; screens that edit it wait for it ("ready" when absent). */
+  recordStatus?: 'loading' | 'ready' | 'failed';
+  reloadDriverRecord?: () => Promise<void>;
+  /** A vehicle or document change for the operator's review; rejects with the Spanish reason. */
+  sendRecordChange?: (kind: RecordChangeWire['kind'], values: Record<string, string>) => Promise<void>;
   available: AvailableBookings<Booking>;
   acceptBooking: (bookingId: string) => Promise<void>;
   updateTripStatus: (bookingId: string, status: BookingStatus) => Promise<void>;

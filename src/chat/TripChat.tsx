@@ -1,9 +1,10 @@
 import { MessageCircle, Send, X } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ApiClient } from '../../core/api/ApiClient';
-import { ApiEndpoints } from '../../core/api/endpoints';
-import type { RestClient } from '../../core/api/types';
-import { showAlert } from '../../services/dialogs';
+import { ApiClient } from '../core/api/ApiClient';
+import { ApiEndpoints } from '../core/api/endpoints';
+import type { RestClient } from '../core/api/types';
+import { showAlert } from '../services/dialogs';
+import './chat.css';
 
 export const CHAT_POLL_MS = 3000;
 export const SEND_FAILED = 'Error al enviar mensaje. Intenta nuevamente.';
@@ -28,13 +29,22 @@ export interface TripChatProps {
   service: TripChatService;
   /** The REST client; the app's own by default. */
   api?: Pick<RestClient, 'get' | 'post'>;
+  /**
+   * Whose phone this is: the client's (a floating button over the tracking map, chatting with the
+   * driver) or the driver's (a button on the trip card, chatting with `peerName`, the client).
+   */
+  side?: 'client' | 'driver';
+  peerName?: string;
 }
 
 /**
  * The conversation with the driver of the trip, reloaded every 3 s whether the panel is open or
  * not, so opening it shows the current messages at once. There is no push channel for messages.
  */
-export function TripChat({ service, api: givenApi }: TripChatProps) {
+export function TripChat({ service, api: givenApi, side = 'client', peerName }: TripChatProps) {
+  const peer = side === 'driver' ? (peerName ?? 'el cliente') : service.driverName;
+  // The server records who wrote from the sender's account; this side only tells its own bubbles apart.
+  const mine = (sender: string) => (side === 'client' ? sender === 'client' : sender !== 'client' && sender !== 'system');
   const [api] = useState(() => givenApi ?? ApiClient.getInstance());
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [draft, setDraft] = useState('');
@@ -45,7 +55,10 @@ export function TripChat({ service, api: givenApi }: TripChatProps) {
   const loadRef = useRef<() => Promise<void>>(async () => {});
   const { bookingId } = service;
 
+  // The driver's cards load only while their chat is open: an agenda holds many of them.
+  const polling = side === 'client' || open;
   useEffect(() => {
+    if (!polling) return;
     let live = true;
     const load = async () => {
       try {
@@ -62,7 +75,7 @@ export function TripChat({ service, api: givenApi }: TripChatProps) {
       live = false;
       clearInterval(timer);
     };
-  }, [api, bookingId]);
+  }, [api, bookingId, polling]);
 
   useEffect(() => {
     const list = listRef.current;
@@ -76,7 +89,7 @@ export function TripChat({ service, api: givenApi }: TripChatProps) {
     const text = draft;
     setDraft('');
     try {
-      const answer = await api.post(ApiEndpoints.bookings.messages(bookingId), { text, sender: 'client' });
+      const answer = await api.post(ApiEndpoints.bookings.messages(bookingId), { text, sender: side });
       if (answer.success) await loadRef.current();
     } catch (failure) {
       console.error('Error sending message:', failure);
@@ -85,18 +98,22 @@ export function TripChat({ service, api: givenApi }: TripChatProps) {
   };
 
   if (!open) {
-    return (
-      <button type="button" class="trip-chat-button" aria-label={`Abrir chat con ${service.driverName}`} onClick={() => setOpen(true)}>
+    return side === 'driver' ? (
+      <button type="button" class="btn btn-small btn-secondary trip-chat-open" aria-label={`Abrir chat con ${peer}`} onClick={() => setOpen(true)}>
+        <MessageCircle size={16} aria-hidden="true" /> Chat
+      </button>
+    ) : (
+      <button type="button" class="trip-chat-button" aria-label={`Abrir chat con ${peer}`} onClick={() => setOpen(true)}>
         <MessageCircle size={26} aria-hidden="true" />
       </button>
     );
   }
 
   return (
-    <section class="trip-chat-panel" role="dialog" aria-label={`Chat con ${service.driverName}`}>
+    <section class={side === 'driver' ? 'trip-chat-panel trip-chat-over' : 'trip-chat-panel'} role="dialog" aria-label={`Chat con ${peer}`}>
       <header class="trip-chat-head">
         <div>
-          <strong>{`Chat con ${service.driverName}`}</strong>
+          <strong>{`Chat con ${peer}`}</strong>
           {active ? <p class="trip-chat-active">{`Activo - Cierra en ${remaining}`}</p> : <p class="trip-chat-inactive">Inactivo</p>}
         </div>
         <button type="button" class="icon-button" aria-label="Cerrar chat" onClick={() => setOpen(false)}>
@@ -110,7 +127,7 @@ export function TripChat({ service, api: givenApi }: TripChatProps) {
               {message.text}
             </p>
           ) : (
-            <div key={message.id} class={`trip-chat-bubble ${message.sender === 'client' ? 'trip-chat-mine' : 'trip-chat-theirs'}`} data-sender={message.sender}>
+            <div key={message.id} class={`trip-chat-bubble ${mine(message.sender) ? 'trip-chat-mine' : 'trip-chat-theirs'}`} data-sender={message.sender}>
               <p>{message.text}</p>
               <small>{message.timestamp}</small>
             </div>
