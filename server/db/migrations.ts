@@ -640,7 +640,7 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
   },
   {
     // A new e-mail waits here until the link sent to it is opened; only the token's hash is kept.
-    id: '024-email-changes',
+    id: '025-email-changes',
     sql: `
       CREATE TABLE email_changes (
         token_hash TEXT PRIMARY KEY,
