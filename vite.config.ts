@@ -14,6 +14,8 @@ const buildSettings = {
   REVERSE_GEOCODER_URL: process.env.REVERSE_GEOCODER_URL ?? '',
   GEOREF_URL: process.env.GEOREF_URL ?? '',
   OTP_BASE_URL: process.env.OTP_BASE_URL ?? '',
+  APP_LINK_SCHEME: process.env.APP_LINK_SCHEME ?? '',
+  ANDROID_PUSH: process.env.ANDROID_PUSH ?? '',
 };
 
 // The operator's console (operator.html) is built after the app into the same folder, on its

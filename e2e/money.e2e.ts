@@ -127,6 +127,7 @@ test('cancelling four days ahead refunds the advance, listed in the expenses and
 
   await cancelOnScreen(client, origin, 'Cancelar con más de 24 horas garantiza el reembolso completo del anticipo.');
   await expect(client.getByRole('status')).toHaveText('Se reintegrarán $ 7.500 a tu medio de pago');
+  await keepScreenshot(client, 'cancelled-refund-notice');
   const booking = ((await (await client.request.get(`${API}/bookings/${id}`, { headers: bearer(clientToken) })).json()) as { data: { booking: { paymentStatus: string } } }).data.booking;
   expect(booking.paymentStatus).toBe('refunded');
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { ownServerTest as test, expect, signInSettled, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -16,12 +16,11 @@ const bookingsOf = async (page: Page, token: string) => {
   return ((await answer.json()) as { data: Array<{ _id: string; type: string }> }).data;
 };
 
-test('a booking confirmed with the network cut is kept, shown as pending, and created once when the connection returns', async ({ page, context }) => {
-  test.setTimeout(90_000);
-  // A client of its own, so the count of bookings is this journey's alone.
+/** A client of its own (so the count of bookings is this journey's alone) in the wizard's payment step of an hourly block. */
+async function hourlyAtPayment(page: Page, context: BrowserContext, name: string) {
   const email = `sin.red.${Date.now()}@prueba.test`;
   const registered = await page.request.post(`${API}/auth/register`, {
-    data: { email, password: DEMO_PASSWORD, name: 'Rocío Sin Red', phone: '+54 9 11 5000-4321', province: 'Buenos Aires', role: 'client' },
+    data: { email, password: DEMO_PASSWORD, name: name, phone: '+54 9 11 5000-4321', province: 'Buenos Aires', role: 'client' },
   });
   expect(registered.status()).toBe(201);
   await context.grantPermissions(['geolocation']);
@@ -41,6 +40,12 @@ test('a booking confirmed with the network cut is kept, shown as pending, and cr
   await schedule.getByRole('combobox', { name: 'Zona operativa' }).selectOption({ index: 1 });
   await schedule.getByRole('button', { name: 'Confirmar agenda' }).click();
   const payment = page.getByRole('region', { name: 'Pago' });
+  return { token, payment };
+}
+
+test('a booking confirmed with the network cut is kept, shown as pending, and created once when the connection returns', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const { token, payment } = await hourlyAtPayment(page, context, 'Rocío Sin Red');
   await payment.getByRole('button', { name: 'Pagar al finalizar el servicio' }).click();
 
   // The connection drops just as the client confirms.
@@ -79,4 +84,31 @@ test('a booking confirmed with the network cut is kept, shown as pending, and cr
   expect(await bookingsOf(page, token)).toHaveLength(1);
   expect(new Set(posts).size).toBe(1);
   await keepScreenshot(page, 'booking-sent-after-reconnect');
+});
+
+test('an advance paid on the checkout and reported with the network cut is pending, not paid, and books once the server has it', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const { token, payment } = await hourlyAtPayment(page, context, 'Rocío Pago Sin Red');
+  await payment.getByRole('button', { name: /Pagar 50% ahora/ }).click();
+  const checkoutPage = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Ir a pago con Mercado Pago' }).click();
+  const provider = await checkoutPage;
+  await provider.getByRole('button', { name: 'Aprobar pago' }).click();
+  await expect(provider.getByRole('button', { name: 'Cerrar esta ventana' })).toBeVisible();
+  await provider.close();
+
+  // Reported without a connection: kept on the phone, and not called a success.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Pago completado' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Pago pendiente de confirmación');
+  await keepScreenshot(page, 'payment-pending-offline');
+  expect(await page.evaluate(() => localStorage.getItem('pendingBooking'))).not.toBeNull();
+  expect(await bookingsOf(page, token)).toEqual([]);
+
+  // Back online the report goes first; once the server has verified it, the booking follows, paid.
+  await context.setOffline(false);
+  await expect.poll(async () => (await bookingsOf(page, token)).length, { timeout: 15_000 }).toBe(1);
+  const [booked] = (await (await page.request.get(`${API}/bookings`, { headers: { Authorization: `Bearer ${token}` } })).json()).data as Array<{ paymentStatus: string }>;
+  expect(booked.paymentStatus).toBe('approved');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingBooking'))).toBeNull();
 });

@@ -64,6 +64,8 @@ describe('loadConfig', () => {
       redisPrefix: 'zavo-prueba',
       offerWindowMs: 8000,
     });
+    expect(loadConfig({ APP_LINK_SCHEME: 'ZavoTest' }).appLinkScheme).toBe('zavotest');
+    expect(loadConfig({}).appLinkScheme).toBe('zavo');
   });
 
   it.each([
@@ -77,6 +79,10 @@ describe('loadConfig', () => {
     ['OFFER_WINDOW_MS', '10'],
     ['TRUST_PROXY', 'balanceador'],
     ['TRUST_PROXY', '10.0.0.0/40'],
+    ['APP_LINK_SCHEME', 'https'],
+    ['APP_LINK_SCHEME', 'javascript'],
+    ['APP_LINK_SCHEME', 'zavo://pago'],
+    ['FCM_API_URL', 'fcm.interno'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(`Ajuste inválido ${name}=${value}`);
   });

@@ -49,6 +49,17 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base of every absolute address the server builds (links in e-mails, checkout pages); empty: the listening address. */
   appPublicUrl: string;
+  /** The phone app's own link scheme ("zavo"): checkout returns and reset links reach the app on it. */
+  appLinkScheme: string;
+  /** Push through FCM HTTP v1 when the project and its service-account key file are both set; else the outbox. */
+  fcm: {
+    projectId: string;
+    serviceAccountFile: string;
+    /** Base of the v1 API; messages go to {base}/projects/{project}/messages:send. */
+    apiUrl: string;
+    /** The OAuth token address; empty: the key's own token_uri. */
+    tokenUrl: string;
+  };
   /** The operator's public web site the app links to; empty: the stand-in pages of this server. */
   publicSiteUrl: string;
   /**
@@ -121,6 +132,17 @@ function serviceUrl(env: Env, name: string, schemes: readonly string[]): string 
     throw new Error(`Ajuste inválido ${name}=${shown}: se espera una dirección ${schemes.map((scheme) => `${scheme}://`).join(' o ')}`);
   }
   return raw;
+}
+
+const RESERVED_SCHEMES = ['http', 'https', 'file', 'javascript', 'data', 'blob', 'about', 'content', 'intent'];
+
+/** A URL scheme of the app's own, lower case; the web's and the system's schemes are refused. */
+function appScheme(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).toLowerCase();
+  if (!/^[a-z][a-z0-9+.-]{1,31}$/.test(value) || RESERVED_SCHEMES.includes(value)) {
+    throw new Error(`Ajuste inválido ${name}=${value}: se espera un esquema propio de la app (letras, dígitos, "+", "-" o ".")`);
+  }
+  return value;
 }
 
 /** Comma-separated http(s) origins (scheme, host and port only), or [] when unset. */
@@ -199,6 +221,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       email: text(env, 'COMPANY_EMAIL', '[Email de Soporte/Privacidad]'),
     },
     refundRetryMs: integer(env, 'REFUND_RETRY_MS', 60_000, 0, 24 * 3600 * 1000),
+    appLinkScheme: appScheme(env, 'APP_LINK_SCHEME', 'zavo'),
+    fcm: {
+      projectId: text(env, 'FCM_PROJECT_ID', ''),
+      serviceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE', ''),
+      apiUrl: httpUrl(env, 'FCM_API_URL') || 'https://fcm.googleapis.com/v1',
+      tokenUrl: httpUrl(env, 'FCM_TOKEN_URL'),
+    },
     publicSiteUrl: text(env, 'PUBLIC_SITE_URL', ''),
     quotas: {
       uploadsPerHour: integer(env, 'QUOTA_UPLOADS_PER_HOUR', 60, 1, 1_000_000),

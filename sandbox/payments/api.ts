@@ -59,13 +59,16 @@ export function installPaymentsApi(app: FastifyInstance, store: StandInStore): v
       return send(reply, refusal(status, status === 500 ? 'internal_error' : 'bad_request', error.message));
     });
 
+    // Web pages, or a phone app's own link ("zavo://pago/success"), as the provider takes them.
+    const returnAddress = (url: unknown) => typeof url === 'string' && /^[a-z][a-z0-9+.-]*:\/\/\S/i.test(url) && !/^(javascript|data|vbscript|file):/i.test(url);
+
     api.post('/checkout/preferences', async (request, reply) => {
       const body = isObject(request.body) ? request.body : {};
       const items = Array.isArray(body.items) ? body.items.filter(isObject) : [];
       const backUrls = isObject(body.back_urls) ? body.back_urls : {};
       const item = items[0];
       if (!item || !positiveAmount(item.unit_price) || !text(item.title)) return send(reply, refusal(400, 'invalid_items', 'items: one item with a title and a whole unit_price'));
-      if (![backUrls.success, backUrls.failure, backUrls.pending].every((url) => typeof url === 'string' && /^https?:\/\//.test(url))) {
+      if (![backUrls.success, backUrls.failure, backUrls.pending].every(returnAddress)) {
         return send(reply, refusal(400, 'invalid_back_urls', 'back_urls: success, failure and pending addresses'));
       }
       const payer = isObject(body.payer) ? body.payer : {};

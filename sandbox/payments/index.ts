@@ -23,6 +23,12 @@ const queryText = { type: 'string', maxLength: 200 } as const;
 
 // The pages run nothing from elsewhere: styles and the one script come from this server, and a
 // form only posts here (its answer sends the client on to the preference's return address).
+/** The CSP source a form may send the client on to: the return page's origin, or an app's scheme ("zavo:"). */
+function returnTarget(address: string): string {
+  const url = new URL(address);
+  return /^https?:$/.test(url.protocol) ? url.origin : url.protocol;
+}
+
 function securePage(reply: FastifyReply, formTargets: string, scripts: boolean): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
@@ -58,7 +64,7 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
       const id = request.query.pref_id ?? '';
       const preference = /^[0-9a-fA-F-]{1,64}$/.test(id) ? await store.findPreference(id) : undefined;
       if (!preference) return securePage(reply, "'none'", false).code(404).send(notFoundPage());
-      return securePage(reply, `'self' ${new URL(preference.back_urls.failure).origin}`, false).send(checkoutPage(preference));
+      return securePage(reply, `'self' ${returnTarget(preference.back_urls.failure)}`, false).send(checkoutPage(preference));
     },
   );
 

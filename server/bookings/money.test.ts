@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SANDBOX_TOKEN_PATH } from '../../sandbox/payments/cardSandbox';
 import { TEST_CARDS } from '../../sandbox/payments/cards';
@@ -9,6 +10,24 @@ import { bearer, createTestServer } from '../test/helpers';
 import { retryRefunds } from './money';
 
 const API = '/admin/api';
+
+/** The text a PDF draws: its streams inflated, the hex strings of each text run joined. */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const lines: string[] = [];
+  for (const match of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(match[1], 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const run of content.matchAll(/\[([^\]]*)\] TJ/g)) {
+      lines.push([...run[1].matchAll(/<([0-9a-f]*)>/g)].map((hex) => Buffer.from(hex[1], 'hex').toString('latin1')).join(''));
+    }
+  }
+  return lines.join('\n');
+}
 
 describe('booking money', () => {
   let app: FastifyInstance;
@@ -213,6 +232,7 @@ describe('booking money', () => {
     it('a completed trip has a one-page PDF for its client only', async () => {
       const client = await addUser(app, 'client');
       const other = await addUser(app, 'client');
+      await addCard(client);
       const { id } = await paidBooking(client);
       expect((await call(client, 'GET', `/bookings/${id}/receipt`)).statusCode).toBe(409);
       await assign(id);
@@ -226,6 +246,10 @@ describe('booking money', () => {
       const pdf = res.rawPayload.toString('latin1');
       expect(pdf.startsWith('%PDF-')).toBe(true);
       expect(pdf).toMatch(/\/Type \/Pages\s*\/Count 1\b/);
+      const text = pdfText(res.rawPayload);
+      for (const line of ['Tipo: Viaje Único', 'Origen: Obelisco, Av. 9 de Julio', 'Destino: Plaza de Mayo', `Conductor: ${driver.name}`, 'Total del servicio: $ 15.000', 'Pagado: $ 15.000', 'Anticipo 50%  $ 7.500', 'Saldo 50%  $ 7.500', 'CUIT [Tu CUIT]']) {
+        expect(text).toContain(line);
+      }
       for (const stranger of [other, driver]) expect((await call(stranger, 'GET', `/bookings/${id}/receipt`)).statusCode).toBe(stranger === driver ? 403 : 404);
     });
 

@@ -41,15 +41,17 @@ export function createDriverRecordChangesRepo(db: Db) {
   return {
     async create(driverId: string, kind: RecordChange['kind'], values: Record<string, string>, at: string): Promise<RecordChange> {
       const id = randomUUID();
-      // A newer request of the same kind replaces one still waiting.
-      await db.run(sql`
-        UPDATE driver_record_changes SET status = 'rejected', reason = 'Reemplazado por un envío posterior', decided_at = ${at}
-        WHERE driver_id = ${driverId} AND kind = ${kind} AND status = 'pending'
-      `);
-      await db.run(sql`
-        INSERT INTO driver_record_changes (id, driver_id, kind, record_values, status, submitted_at)
-        VALUES (${id}, ${driverId}, ${kind}, ${JSON.stringify(values)}, 'pending', ${at})
-      `);
+      // A newer request of the same kind replaces one still waiting, both or neither.
+      await db.transaction(async (tx) => {
+        await tx.run(sql`
+          UPDATE driver_record_changes SET status = 'rejected', reason = 'Reemplazado por un envío posterior', decided_at = ${at}
+          WHERE driver_id = ${driverId} AND kind = ${kind} AND status = 'pending'
+        `);
+        await tx.run(sql`
+          INSERT INTO driver_record_changes (id, driver_id, kind, record_values, status, submitted_at)
+          VALUES (${id}, ${driverId}, ${kind}, ${JSON.stringify(values)}, 'pending', ${at})
+        `);
+      });
       return { id, driverId, kind, values, status: 'pending', submittedAt: at, decidedAt: null, reason: null };
     },
     async find(id: string): Promise<RecordChange | undefined> {

@@ -639,8 +639,22 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
     `,
   },
   {
+    // Push tokens of the phone app's installations, one account each.
+    id: '025-push-tokens',
+    sql: `
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+    `,
+  },
+  {
     // A new e-mail waits here until the link sent to it is opened; only the token's hash is kept.
-    id: '025-email-changes',
+    id: '026-email-changes',
     sql: `
       CREATE TABLE email_changes (
         token_hash TEXT PRIMARY KEY,

@@ -28,6 +28,7 @@ import { createVehicleValidationsRepo } from './vehicleValidations';
 import { createDriverRecordChangesRepo } from './driverRecordChanges';
 import { createDriverOffersRepo } from './driverOffers';
 import { createDriverEarningsRepo } from './driverEarnings';
+import { createPushTokensRepo } from './pushTokens';
 
 /**
  * Every repository, built over one database and decorated onto the app as `app.repos`.
@@ -64,6 +65,7 @@ export function createRepos(db: Db, now: () => number = Date.now) {
     driverRecordChanges: createDriverRecordChangesRepo(db),
     driverOffers: createDriverOffersRepo(db),
     driverEarnings: createDriverEarningsRepo(db),
+    pushTokens: createPushTokensRepo(db),
   };
 }
 

@@ -2,11 +2,19 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ok } from '../http';
 import { createOneTimeCodes, type OneTimeCodes } from './codes';
 import { DevOutbox } from './outbox';
+import { FcmPushSender, readServiceAccount, type PushSender } from './push';
 import { DeliveryError, unconfiguredMailer, type CodePurpose, type CodeSender, type EmailMessage, type EmailSender } from './types';
 import { WhatsAppCloudSender } from './whatsapp';
 
 export { DeliveryError } from './types';
 export type { CodePurpose, CodeSender, EmailMessage, EmailSender } from './types';
+
+/** What a push notification shows, and what the app gets with it. */
+export interface PushNote {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
 
 export interface Delivery {
   sender: CodeSender;
@@ -23,6 +31,15 @@ export interface Delivery {
   mailer: EmailSender;
   /** Hands an e-mail to the mailer; a failure is a DeliveryError, whose text is safe to log. */
   sendEmail(message: EmailMessage): Promise<void>;
+  /** FCM when configured, else the outbox; null when neither is there. */
+  push: PushSender | null;
+  /**
+   * Sends the note to every installation of the user, dropping the tokens the service refuses.
+   * Never throws: a failure is logged, and the notification stays stored for the app's list.
+   */
+  pushToUser(userId: string, note: PushNote): Promise<void>;
+  /** Resolves once every push started so far has ended (tests, shutdown). */
+  idle(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -41,6 +58,8 @@ export function installDelivery(app: FastifyInstance): Delivery {
   const outbox = config.devOutbox ? new DevOutbox(() => app.now()) : null;
   const chosen: CodeSender =
     outbox ?? new WhatsAppCloudSender({ apiUrl: config.whatsappApiUrl, token: config.whatsappToken, phoneNumberId: config.whatsappPhoneNumberId });
+  const push = pushSender(app, outbox);
+  const pending = new Set<Promise<void>>();
   const codes = createOneTimeCodes({ repo: app.repos.oneTimeCodes, secret: config.jwtSecret, now: () => app.now() });
 
   const delivery: Delivery = {
@@ -72,18 +91,49 @@ export function installDelivery(app: FastifyInstance): Delivery {
         throw error instanceof DeliveryError ? error : new DeliveryError('error inesperado del correo');
       }
     },
+    push,
+    pushToUser(userId, note) {
+      if (!push) return Promise.resolve();
+      const run = (async () => {
+        const tokens = await app.repos.pushTokens.listForUser(userId);
+        await Promise.all(
+          tokens.map(async ({ token, platform }) => {
+            try {
+              if ((await push.sendPush({ token, platform, ...note })) === 'invalid-token') await app.repos.pushTokens.drop(token);
+            } catch (error) {
+              const reason = error instanceof DeliveryError ? error.message : 'error inesperado del envío';
+              app.log.warn({ sender: push.name, reason }, 'push notification not delivered');
+            }
+          }),
+        );
+      })().catch((error: Error) => app.log.warn({ reason: error.message }, 'push notification not delivered'));
+      pending.add(run);
+      void run.finally(() => pending.delete(run));
+      return run;
+    },
+    async idle() {
+      while (pending.size) await Promise.all(pending);
+    },
   };
+  app.addHook('onClose', async () => delivery.idle());
   app.decorate('delivery', delivery);
   return delivery;
 }
 
-/** GET /sandbox/outbox[?to=+549...|?to=ana@...]: the dev outbox (codes and e-mails), newest first. Registers nothing without DEV_OUTBOX=1. */
+function pushSender(app: FastifyInstance, outbox: DevOutbox | null): PushSender | null {
+  const { projectId, serviceAccountFile, apiUrl, tokenUrl } = app.config.fcm;
+  // A key that cannot be read stops the start, rather than every push failing later.
+  if (projectId && serviceAccountFile) return new FcmPushSender({ projectId, account: readServiceAccount(serviceAccountFile), apiUrl, tokenUrl });
+  return outbox;
+}
+
+/** GET /sandbox/outbox[?to=+549...|?to=ana@...|?to={push token}]: the dev outbox (codes, e-mails, pushes), newest first. Registers nothing without DEV_OUTBOX=1. */
 export const outboxRoutes: FastifyPluginAsync = async (app) => {
   const { outbox } = app.delivery;
   if (!app.config.devOutbox || !outbox) return;
   app.get<{ Querystring: { to?: string } }>(
     '/sandbox/outbox',
-    { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } } } },
+    { schema: { querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 4096 } } } } },
     async (request) => ok({ messages: outbox.entries(request.query.to) }),
   );
 };

@@ -1,3 +1,4 @@
+import type { PushMessage, PushResult, PushSender } from './push';
 import { codeText, type CodeMessage, type CodeSender, type EmailMessage, type EmailSender } from './types';
 
 export interface OutboxMessage {
@@ -24,16 +25,29 @@ export interface OutboxEmail {
   sentAt: string;
 }
 
-export type OutboxEntry = OutboxMessage | OutboxEmail;
+/** A push notification kept by the outbox; `to` is the installation's token. */
+export interface OutboxPush {
+  id: number;
+  channel: 'push';
+  to: string;
+  platform: PushMessage['platform'];
+  title: string;
+  text: string;
+  data: Record<string, string>;
+  /** ISO 8601. */
+  sentAt: string;
+}
+
+export type OutboxEntry = OutboxMessage | OutboxEmail | OutboxPush;
 
 const KEEP = 200;
 
 /**
- * Development stand-in for WhatsApp and e-mail: keeps the newest messages in memory so a person
+ * Development stand-in for WhatsApp, e-mail and push: keeps the newest messages in memory so a person
  * or a test can read the code or the link. Only `GET /sandbox/outbox` (present with
  * DEV_OUTBOX=1) shows them.
  */
-export class DevOutbox implements CodeSender, EmailSender {
+export class DevOutbox implements CodeSender, EmailSender, PushSender {
   readonly name = 'dev-outbox';
   private readonly messages: OutboxEntry[] = [];
   private nextId = 1;
@@ -69,6 +83,21 @@ export class DevOutbox implements CodeSender, EmailSender {
       sentAt: new Date(this.now()).toISOString(),
     });
     this.trim();
+  }
+
+  async sendPush(message: PushMessage): Promise<PushResult> {
+    this.messages.push({
+      id: this.nextId++,
+      channel: 'push',
+      to: message.token,
+      platform: message.platform,
+      title: message.title,
+      text: message.body,
+      data: message.data,
+      sentAt: new Date(this.now()).toISOString(),
+    });
+    this.trim();
+    return 'sent';
   }
 
   private trim(): void {

@@ -136,9 +136,11 @@ export const DriverRecordRefusals = {
 
 /** Why this driver may not be offered or take a trip now (setup not saved, an expired document), or null. */
 export async function offerRefusalOf(repos: Repos, driverId: string, nowMs: number): Promise<string | null> {
-  const [profile, kept] = await Promise.all([repos.driverProfiles.find(driverId), vehicleAndDocumentsOf(repos, driverId)]);
+  // One read for a driver approved with their documents kept; the application only for older ones.
+  const profile = await repos.driverProfiles.find(driverId);
   if (!profile?.setupComplete) return DriverRecordRefusals.setupPending;
-  const expired = expiredDocument(kept.documents, argentineToday(nowMs));
+  const documents = profile.vehicle || profile.documents ? (profile.documents ?? {}) : (await vehicleAndDocumentsOf(repos, driverId)).documents;
+  const expired = expiredDocument(documents, argentineToday(nowMs));
   return expired ? DriverRecordRefusals.expired(expired) : null;
 }
 

@@ -25,13 +25,27 @@ export function requestOrigin(request: FastifyRequest): string {
   return normalOrigin(raw) ?? raw;
 }
 
-/** The origin the checkout may send the client back to, or null when it is not one of the app's. */
-export function allowedReturnOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'appOrigins'>, asked: string | undefined): string | null {
+/** Where the phone app hears the checkout's return: "{scheme}://pago". */
+export const appReturnOrigin = (scheme: string): string => `${scheme}://pago`;
+
+/**
+ * The origin the checkout may send the client back to, or null when it is not one of the app's:
+ * a page origin of the app, or the phone app's own link on the configured scheme.
+ */
+export function allowedReturnOrigin(
+  request: FastifyRequest,
+  config: Pick<ServerConfig, 'appOrigins' | 'appLinkScheme'>,
+  asked: string | undefined,
+): string | null {
   const own = requestOrigin(request);
   if (!asked) return own;
+  if (asked.toLowerCase() === appReturnOrigin(config.appLinkScheme)) return appReturnOrigin(config.appLinkScheme);
   const wanted = normalOrigin(asked);
   return wanted && [own, ...config.appOrigins].includes(wanted) ? wanted : null;
 }
+
+/** The preference's return base: the return page on a web origin, the app link itself for the phone app. */
+export const returnUrlFor = (origin: string): string => (/^https?:/i.test(origin) ? `${origin}${CHECKOUT_RETURN_PATH}` : origin);
 
 function withPreference(base: string, preferenceId: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}pref_id=${encodeURIComponent(preferenceId)}`;

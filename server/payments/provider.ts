@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import { randomUUID } from 'node:crypto';
 import type { PaymentRow, PreferenceRow } from '../db/payments';
 import { fromProvider, type ProviderPayment } from '../providers/payments';
-import { backUrls, checkoutAddresses, CHECKOUT_RETURN_PATH } from './checkout';
+import { backUrls, checkoutAddresses, returnUrlFor } from './checkout';
 
 export interface PreferenceOrder {
   clientId: string;
@@ -13,14 +13,14 @@ export interface PreferenceOrder {
   externalReference: string;
   payerEmail: string;
   payerName: string;
-  /** The app's page origin the checkout sends the client back to. */
+  /** The app's page origin, or the phone app's link, the checkout sends the client back to. */
   returnOrigin: string;
 }
 
 /** Opens a preference at the provider and keeps it; the addresses the app opens for it. */
 export async function openPreference(request: FastifyRequest, order: PreferenceOrder) {
   const app = request.server;
-  const returnUrl = `${order.returnOrigin}${CHECKOUT_RETURN_PATH}`;
+  const returnUrl = returnUrlFor(order.returnOrigin);
   const reference = randomUUID();
   const opened = await fromProvider(
     request,

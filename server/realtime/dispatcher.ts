@@ -440,13 +440,16 @@ export class Dispatcher implements DispatchPort {
       if (held) round.tried.delete(driverId);
       this.setStanding(driver, false, driver.province);
     };
+    // Both reads at once, so the hold check costs no extra round trip before the offer.
+    const held = this.heldBack?.(driverId);
+    held?.catch(() => {});
     this.users.findById(driverId).then(
       (user) => {
         if (!current()) return;
         const standing = user?.role === UserRole.Driver && inGoodStanding(user.status);
         // Without a hold check the answer is given in this same turn, as it always was.
-        if (!standing || !this.heldBack) return decide(standing);
-        return this.heldBack(driverId).then(
+        if (!standing || !held) return decide(standing);
+        return held.then(
           (held) => decide(!held, held),
           (error: unknown) => {
             this.onError(error);

@@ -312,8 +312,12 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
             title: 'Viaje finalizado',
             message: `Tu viaje con ${driver.name} finalizó. ¡Calificá tu experiencia!`,
           });
-          const balance = await chargeBalance(app, (await bookings.findById(id))!);
-          await balanceNotice(id, balance);
+          // The trip is over whatever the charge does; a fault here is logged, and the balance stays due.
+          const balance = await chargeBalance(app, (await bookings.findById(id))!).catch((error: unknown) => {
+            request.log.error({ err: error }, 'balance charge failed');
+            return null;
+          });
+          if (balance) await balanceNotice(id, balance);
           return ok({ booking: updated((await bookings.findById(id))!) });
         }
 

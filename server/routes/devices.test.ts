@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
+import { DeviceMessages } from './devices';
 
 const URL = '/admin/api/devices/register';
 
@@ -52,5 +53,49 @@ describe('POST /devices/register', () => {
 
   it('needs a bearer', async () => {
     expect((await app.inject({ method: 'POST', url: URL, payload: body('x') })).statusCode).toBe(401);
+  });
+});
+
+describe('POST /devices/push-token', () => {
+  let app: FastifyInstance;
+  let client: SignedIn;
+  let driver: SignedIn;
+
+  beforeAll(async () => {
+    app = await createTestServer();
+    [client, driver] = await Promise.all([loginAs(app, 'cliente@zavo.test', 'client'), loginAs(app, 'conductor@zavo.test', 'driver')]);
+  });
+  afterAll(() => app.close());
+
+  const send = (who: SignedIn | null, payload: unknown) =>
+    app.inject({ method: 'POST', url: '/admin/api/devices/push-token', headers: who ? bearer(who.token) : {}, payload: payload as object });
+  const tokensOf = async (who: SignedIn) => (await app.repos.pushTokens.listForUser(who.user.id)).map((t) => `${t.platform}:${t.token}`);
+
+  it("files the token under the caller's own account, and a token signed in again elsewhere follows the new account", async () => {
+    const res = await send(client, { token: 'fcm:APA91b-telefono_1', platform: 'android' });
+    expect(res.json()).toEqual({ success: true, data: { registered: true, platform: 'android' } });
+    await send(client, { token: 'fcm:APA91b-telefono_1', platform: 'android' });
+    expect(await tokensOf(client)).toEqual(['android:fcm:APA91b-telefono_1']);
+
+    // The same phone, now signed in as the driver.
+    await send(driver, { token: 'fcm:APA91b-telefono_1', platform: 'android' });
+    expect([await tokensOf(client), await tokensOf(driver)]).toEqual([[], ['android:fcm:APA91b-telefono_1']]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no token', { platform: 'ios' }, 'Datos inválidos: falta el campo token'],
+    ['an empty token', { token: '', platform: 'ios' }, DeviceMessages.badPushToken],
+    ['a token with spaces', { token: 'abc def', platform: 'ios' }, DeviceMessages.badPushToken],
+    ['a token too long', { token: 'a'.repeat(4097), platform: 'ios' }, DeviceMessages.badPushToken],
+    ['another platform', { token: 'abc', platform: 'web' }, DeviceMessages.badPlatform],
+    ['no platform', { token: 'abc' }, 'Datos inválidos: falta el campo platform'],
+  ])('refuses %s with 400 and files nothing', async (_case, payload, error) => {
+    const res = await send(client, payload);
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { success: false, error } });
+    expect((await tokensOf(client)).filter((t) => t.includes('abc'))).toEqual([]);
+  });
+
+  it('is refused to an anonymous caller', async () => {
+    expect((await send(null, { token: 'abc', platform: 'android' })).statusCode).toBe(401);
   });
 });

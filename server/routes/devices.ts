@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { UserRole } from '../../contract/accounts';
 import { authOf } from '../auth';
+import type { PushPlatform } from '../db/pushTokens';
 import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
 import { QuotaMessages } from '../limits/quotas';
@@ -8,6 +10,21 @@ const ISO_DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,9})?(
 
 export const DeviceMessages = {
   badDate: 'Datos inválidos: la fecha de registro no es válida',
+  badPushToken: 'Token de notificaciones inválido',
+  badPlatform: 'Plataforma no soportada: se espera android o ios',
+} as const;
+
+const pushTokenSchema = {
+  body: {
+    type: 'object',
+    required: ['token', 'platform'],
+    additionalProperties: false,
+    properties: {
+      // FCM and APNs tokens are printable ASCII without spaces, a few hundred characters long.
+      token: { type: 'string', minLength: 1, maxLength: 4096, pattern: '^[\\x21-\\x7e]+$', errorMessage: DeviceMessages.badPushToken },
+      platform: { type: 'string', enum: ['android', 'ios'], errorMessage: DeviceMessages.badPlatform },
+    },
+  },
 } as const;
 
 const registerSchema = {
@@ -48,6 +65,14 @@ interface RegisterBody {
 }
 
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
+  // The caller's own installation: the token is filed under the signed-in account only.
+  app.post<{ Body: { token: string; platform: PushPlatform } }>('/devices/push-token', { schema: pushTokenSchema }, async (request) => {
+    const { userId, role } = authOf(request);
+    if (role !== UserRole.Client && role !== UserRole.Driver) throw new HttpError(403, Messages.forbidden);
+    await app.repos.pushTokens.save(userId, request.body.token, request.body.platform, new Date(app.now()).toISOString());
+    return ok({ registered: true, platform: request.body.platform });
+  });
+
   app.post<{ Body: RegisterBody }>('/devices/register', { schema: registerSchema }, async (request) => {
     const { userId, deviceInfo, fingerprint, registeredAt } = request.body;
     if (authOf(request).userId !== userId) throw new HttpError(403, Messages.forbidden);

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { UserRole } from '../../contract/accounts';
+import { VEHICLE_CLASSES } from '../../contract/bookings';
 import { DEFAULT_DRIVER_SETTINGS, DOCUMENT_KINDS, payoutAccountProblem, WAIT_TOLERANCE_RANGE, type DriverRecordWire, type RecordChangeWire } from '../../contract/driverRecord';
 import { authOf } from '../auth';
 import type { DriverAvailabilityRecord } from '../db/driverProfiles';
 import { checkAvailability } from '../drivers/checks';
 import { argentineToday, changeWire, documentsWire, expiredDocument, validationWire, vehicleAndDocumentsOf } from '../drivers/record';
-
 import { buildSchedule } from '../drivers/schedule';
 import { HttpError, ok } from '../http';
 import { requireStepUp, renewSession, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
@@ -25,6 +25,7 @@ export const DriverRecordTexts = {
   noFile: 'Adjuntá el archivo del documento',
   notOurFile: 'El archivo debe haberse subido a ZAVO',
   vehicleIncomplete: 'Completá marca, modelo y patente del vehículo',
+  badClass: 'La clase del vehículo debe ser Standard o Premium',
 } as const;
 const T = DriverRecordTexts;
 
@@ -186,6 +187,7 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
       const values = Object.fromEntries(Object.entries(request.body.values).filter(([key]) => keys.includes(key)).map(([key, value]) => [key, value.trim()]));
       if (kind === 'vehicle') {
         if (!values.brand || !values.model || !values.plate) throw new HttpError(400, T.vehicleIncomplete);
+        if (values.class && !(VEHICLE_CLASSES as readonly string[]).includes(values.class)) throw new HttpError(400, T.badClass);
         values.plate = values.plate.toUpperCase();
       } else {
         const name = STORED_FILE.exec(values.file ?? '')?.[1];

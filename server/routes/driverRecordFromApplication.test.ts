@@ -208,9 +208,11 @@ describe('the driver record from the application', () => {
     expect((await setStatus(app, driver, bookingId, 'Confirmado')).statusCode).toBe(200);
   });
 
-  it('sends a vehicle change for review, refusing one without make, model and plate', async () => {
+  it('sends a vehicle change for review, refusing one without make, model and plate or of an unknown class', async () => {
     const driver = await approvedNewcomer('cambio@zavo.test');
-    expect((await api(driver.token, 'POST', '/drivers/me/changes', { kind: 'vehicle', values: { brand: 'Fiat' } })).statusCode).toBe(400);
+    for (const values of [{ brand: 'Fiat' }, { brand: 'Fiat', model: 'Cronos', plate: 'AG456BC', class: 'Limusina' }]) {
+      expect((await api(driver.token, 'POST', '/drivers/me/changes', { kind: 'vehicle', values })).statusCode).toBe(400);
+    }
     const sent = await api(driver.token, 'POST', '/drivers/me/changes', { kind: 'vehicle', values: { brand: 'Fiat', model: 'Cronos', year: '2023', plate: 'ag456bc', color: 'Blanco', class: 'Standard' } });
     expect(sent.statusCode).toBe(201);
     expect(sent.json().data.vehicle.plate).toBe('AF123KD');

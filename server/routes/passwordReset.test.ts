@@ -88,6 +88,19 @@ describe('POST /auth/password-reset', () => {
     }
   });
 
+  it("links into the phone app on its scheme when the app asks, and refuses another app's scheme", async () => {
+    const email = await register();
+    const fromApp = await app.inject({ method: 'POST', url: `${RESET}?appScheme=zavo`, payload: { email }, remoteAddress: freshAddress() });
+    expect(fromApp.statusCode).toBe(200);
+    const { link, token } = linkTo(email);
+    expect(link).toMatch(/^zavo:\/\/restablecer\?token=[\w-]{40,}$/);
+    expect((await confirm(token)).statusCode).toBe(200);
+
+    const foreign = await app.inject({ method: 'POST', url: `${RESET}?appScheme=otraapp`, payload: { email }, remoteAddress: freshAddress() });
+    expect({ status: foreign.statusCode, body: foreign.json() }).toEqual({ status: 400, body: { success: false, error: ResetMessages.badAppScheme } });
+    expect(mailsTo(email)).toHaveLength(1);
+  });
+
   it.each([
     ['per e-mail, from many addresses', RESET_LIMITS.perEmail, (i: number) => [`limite.mail@zavo.test`, `10.9.0.${i}`]],
     ['per address, for many e-mails', RESET_LIMITS.perAddress, (i: number) => [`limite${i}@zavo.test`, '10.9.9.9']],

@@ -18,11 +18,18 @@ export const ResetMessages = {
   invalidLink: 'El enlace para restablecer la contraseña no es válido o ya se usó. Pedí uno nuevo.',
   expiredLink: 'El enlace para restablecer la contraseña venció. Pedí uno nuevo.',
   noToken: 'Falta el enlace para restablecer la contraseña',
+  badAppScheme: 'Enlace de la app no permitido',
 } as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const requestSchema = {
+  // Asked from the phone app: the link opens the app on its scheme instead of a web page.
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { appScheme: { type: 'string', maxLength: 32, errorMessage: ResetMessages.badAppScheme } },
+  },
   body: {
     type: 'object',
     required: ['email'],
@@ -74,7 +81,9 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
   const byEmail = app.limits.counter('reset-email', { maxFailures: RESET_LIMITS.perEmail, windowMs: WINDOW_MS });
   const byAddress = app.limits.counter('reset-address', { maxFailures: RESET_LIMITS.perAddress, windowMs: WINDOW_MS });
 
-  app.post<{ Body: { email: string } }>('/auth/password-reset', { schema: requestSchema }, async (request) => {
+  app.post<{ Body: { email: string }; Querystring: { appScheme?: string } }>('/auth/password-reset', { schema: requestSchema }, async (request) => {
+    const { appScheme } = request.query;
+    if (appScheme !== undefined && appScheme.toLowerCase() !== app.config.appLinkScheme) throw new HttpError(400, ResetMessages.badAppScheme);
     const email = normalizeEmail(request.body.email);
     if (!EMAIL.test(email)) throw new HttpError(400, AuthMessages.badEmail);
     // Both limits count every request, so a flood for one address cannot hide behind many e-mails.
@@ -82,7 +91,8 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     if (!addressAllowed || !emailAllowed) throw new HttpError(429, ResetMessages.tooMany);
 
     const now = app.now();
-    const base = publicBase(app.config, app.server.address());
+    // "zavo://restablecer?token=..." for the phone app, "{base}/restablecer?token=..." for the web.
+    const page = appScheme ? `${app.config.appLinkScheme}://${RESET_PAGE_PATH.slice(1)}` : `${publicBase(app.config, app.server.address())}${RESET_PAGE_PATH}`;
     // One e-mail may hold a client and a driver account: each gets its own link. The token and
     // its hash are made for both roles either way, so a known e-mail costs no more than another.
     for (const role of ROLES) {
@@ -92,7 +102,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
       if (!user) continue;
       await app.repos.passwordResets.save(tokenHash, user.id, now + RESET_TTL_MS, now);
       // Not awaited: the answer must not wait for (nor reveal) a delivery.
-      const link = `${base}${RESET_PAGE_PATH}?token=${token}`;
+      const link = `${page}?token=${token}`;
       app.delivery.sendEmail(resetMail(user.email, role, link)).catch((error: Error) => {
         app.log.warn({ reason: error.message }, 'password reset e-mail not delivered');
       });

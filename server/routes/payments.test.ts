@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, NOW, requests, type Actor } from '../test/bookingsFixtures';
 import { bearer, createTestServer } from '../test/helpers';
-import { createPreference, payOnCheckout, preferenceBody, reportPayment } from '../test/checkout';
+import { createPreference, payOnCheckout, preferenceBody, reportPayment, submitCheckout } from '../test/checkout';
 import { AdvanceMessages as A } from '../bookings/advance';
 import { PaymentMessages as P } from './payments';
 
@@ -39,6 +39,8 @@ describe('payments API', () => {
       ['a return origin with a path', preferenceBody(), '?returnOrigin=http%3A%2F%2F127.0.0.1%3A5173%2Fpagos', P.badReturnOrigin],
       ['a script as return origin', preferenceBody(), '?returnOrigin=javascript%3Aalert(1)', P.badReturnOrigin],
       ['a return origin that is not the app', preferenceBody(), '?returnOrigin=http%3A%2F%2F127.0.0.1%3A6666', P.returnOriginNotAllowed],
+      ["another app's scheme", preferenceBody(), '?returnOrigin=otraapp%3A%2F%2Fpago', P.returnOriginNotAllowed],
+      ["the app's scheme on another path", preferenceBody(), '?returnOrigin=zavo%3A%2F%2Fpagos', P.badReturnOrigin],
     ])('refuses %s with 400', async (_case, body, query, error) => {
       const res = await createPreference(app, client, body, query);
       expect(res.statusCode).toBe(400);
@@ -79,6 +81,38 @@ describe('payments API', () => {
         payload: preferenceBody(),
       });
       expect(forged.statusCode).toBe(400);
+    });
+
+    it("returns into the phone app on its scheme, and the checkout's approval goes there with the provider's query", async () => {
+      const res = await createPreference(app, client, preferenceBody(), '?returnOrigin=zavo%3A%2F%2Fpago');
+      expect(res.statusCode).toBe(201);
+      const preference = res.json().data;
+      expect(preference.back_urls).toEqual({ success: 'zavo://pago/success', failure: 'zavo://pago/failure', pending: 'zavo://pago/pending' });
+
+      const page = await app.inject({ method: 'GET', url: `/sandbox/mercadopago/checkout?pref_id=${preference.id}` });
+      // The approval form's redirect leaves for the app's scheme, so the page's CSP must let it.
+      expect(page.headers['content-security-policy']).toContain("form-action 'self' zavo:;");
+      expect(page.body).toContain('href="zavo://pago/failure?');
+
+      const paid = await submitCheckout(app, { pref_id: preference.id, status: 'approved', status_detail: 'accredited' });
+      expect(paid.statusCode).toBe(303);
+      const back = new URL(String(paid.headers.location));
+      expect(`${back.protocol}//${back.host}${back.pathname}`).toBe('zavo://pago/success');
+      const paymentId = back.searchParams.get('payment_id')!;
+      expect(Object.fromEntries(back.searchParams)).toMatchObject({ status: 'approved', preference_id: preference.id, external_reference: 'temp_1762182000000' });
+      expect((await get(client, `/payments/mercadopago/payment/${paymentId}`)).json().data).toMatchObject({ id: paymentId, status: 'approved' });
+    });
+
+    it('takes only the scheme the server is set to', async () => {
+      const other = await createTestServer({ seed: false, appLinkScheme: 'zavotest' });
+      try {
+        const payer = await addUser(other, 'client');
+        const answers = await Promise.all(['zavo', 'zavotest'].map((scheme) => createPreference(other, payer, preferenceBody(), `?returnOrigin=${scheme}%3A%2F%2Fpago`)));
+        expect(answers.map((r) => r.statusCode)).toEqual([400, 201]);
+        expect(answers[1].json().data.back_urls.success).toBe('zavotest://pago/success');
+      } finally {
+        await other.close();
+      }
     });
 
     it('names the provider when a setting does', async () => {

@@ -45,7 +45,8 @@ const createPreferenceSchema = {
   querystring: {
     type: 'object',
     additionalProperties: false,
-    properties: { returnOrigin: { type: 'string', maxLength: 200, pattern: '^https?://[^/?#\\s]+$', errorMessage: P.badReturnOrigin } },
+    // A web origin, or the phone app's link ("zavo://pago"); which ones are allowed is checked after.
+    properties: { returnOrigin: { type: 'string', maxLength: 200, pattern: '^(?:https?://[^/?#\\s]+|[a-zA-Z][a-zA-Z0-9+.-]*://pago)$', errorMessage: P.badReturnOrigin } },
   },
   body: {
     type: 'object',

@@ -74,7 +74,7 @@ export const demoBookingsStep: SeedStep = {
     const client = await ctx.user('cliente@zavo.test', 'client');
     const driver = await ctx.user('conductor@zavo.test', 'driver');
     const agenda = await ctx.user('conductor.agenda@zavo.test', 'driver');
-    await inTransaction(ctx.db, async ({ bookings }) => {
+    await inTransaction(ctx.db, async ({ bookings, ledger }) => {
       const confirmed = async (b: NewBooking, by: UserRow = driver) => {
         const { id } = await bookings.create(b);
         await bookings.take(id, by);
@@ -88,6 +88,11 @@ export const demoBookingsStep: SeedStep = {
       const done = await confirmed(trip(client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
       await bookings.start(done, driver.id);
       await bookings.finish(done, driver.id);
+      // Its history of money: the advance at booking, the balance charged when it ended.
+      const ended = Date.parse(`${dateIn(-5)}T21:15:00-03:00`);
+      for (const [kind, at] of [['advance', ended - 3 * DAY_MS], ['balance', ended]] as const) {
+        await ledger.record({ key: `${kind}:${done}`, bookingId: done, clientId: client.id, kind, amount: 7500, state: 'approved', providerPaymentId: `demo-${kind}-0001`, at });
+      }
       await bookings.create(trip(client, PLACES.recoleta, PLACES.ezeiza, { type: ServiceType.Single, serviceDate: dateIn(4), pickupTime: '06:45' }));
 
       // The pool, in Salta and Buenos Aires.

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { ZonesByProvince } from '../../contract/zones';
 import type { DocumentRecord, DocumentsRecord, VehicleRecord } from '../db/driverProfiles';
@@ -69,12 +70,13 @@ export const demoOfferHistoryStep: SeedStep = {
   name: 'demo offer history',
   async run(ctx) {
     const drivers = await ctx.db.all(sql<{ id: string }>`SELECT id FROM users WHERE role = 'driver' AND status = 'ACTIVO' ORDER BY rowid`);
-    for (const driver of drivers) {
-      for (let i = 0; i < 20; i++) {
+    // One statement for them all: the seed runs at every fresh start.
+    const rows = drivers.flatMap((driver) =>
+      Array.from({ length: 20 }, (_, i) => {
         const at = new Date(Date.now() - (i + 1) * 26 * 3600 * 1000).toISOString();
-        await ctx.repos.driverOffers.offered(driver.id, `demo-oferta-${i}`, at);
-        if (i % 7 !== 3) await ctx.repos.driverOffers.accepted(driver.id, `demo-oferta-${i}`, at);
-      }
-    }
+        return sql`(${randomUUID()}, ${driver.id}, ${`demo-oferta-${i}`}, ${at}, ${i % 7 === 3 ? null : at})`;
+      }),
+    );
+    if (rows.length > 0) await ctx.db.run(sql`INSERT INTO driver_offers (id, driver_id, booking_id, offered_at, accepted_at) VALUES ${sql.join(rows)}`);
   },
 };

@@ -1,9 +1,11 @@
 import type { VNode } from 'preact';
-import { useCallback, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
 import { UserRole } from '../core/enums';
 import { storage as deviceStorage } from '../platform/storage';
 import { leaveResetLink, readEmailChangeLinkToken, readResetLinkToken } from '../platform/resetLink';
+import { inNativeShellPage } from '../platform/nativePage';
+import { APP_LINK_SCHEME } from '../core/env';
 import { ApiClient } from '../core/api/ApiClient';
 import { useAuth } from '../stores/auth/AuthProvider';
 import { lazyComponent } from '../ui/lazy';
@@ -41,6 +43,19 @@ export function App({ services = {} }: { services?: AppServices }) {
   // Opened from an e-mailed reset link: that screen comes before any other view.
   const [resetToken, setResetToken] = useState(readResetLinkToken);
   const [emailToken, setEmailToken] = useState(readEmailChangeLinkToken);
+  // In the phone app the link arrives from the shell; the code for it loads only there.
+  useEffect(() => {
+    if (!inNativeShellPage()) return;
+    let stop: (() => void) | null = null;
+    let left = false;
+    void import('../platform/resetAppLink').then(({ onResetAppLink }) => {
+      if (!left) stop = onResetAppLink(APP_LINK_SCHEME, setResetToken);
+    });
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, []);
   const api = services.api ?? ApiClient.getInstance();
 
   const toDashboard = useCallback(() => setView('dashboard'), []);

@@ -54,3 +54,12 @@ export function resolveApiBaseUrl(
 
 export const ENVIRONMENT: Environment = detectEnvironment();
 export const API_BASE_URL: string = resolveApiBaseUrl(readBuildSetting('API_BASE_URL'), ENVIRONMENT);
+
+/** The phone app's link scheme: the checkout and e-mailed links return into the app on it. */
+export const APP_LINK_SCHEME: string = getSetting('APP_LINK_SCHEME', 'zavo').toLowerCase();
+
+/**
+ * "0" when the Android app is built without its FCM configuration (google-services.json):
+ * registering for push there stops the app, so it does not register. npm run cap:sync sets it.
+ */
+export const ANDROID_PUSH_ENABLED: boolean = readBuildSetting('ANDROID_PUSH') !== '0';

@@ -1,7 +1,7 @@
 // The browser's history as the back stack drives it (core/backStack.ts), plus the native
 // shell's hardware back button and exit. Entries the app pushes carry their depth in the
 // history state and keep the address as it is.
-import { shellApp } from './shell';
+import { plugins, shell } from './shell';
 
 const KEY = 'zavoBack';
 
@@ -31,14 +31,20 @@ export function browserHistoryPort(): BrowserHistoryPort | null {
       return () => window.removeEventListener('popstate', handle);
     },
   };
-  const app = shellApp();
-  if (app) {
+  if (shell.isNative()) {
     port.onBackButton = (listener) => {
       // Listening turns off the shell's own handling (leaving on the first press).
-      const pending = app.addListener('backButton', listener).catch(() => null);
+      const pending = plugins
+        .app()
+        .then((app) => app.addListener('backButton', () => listener()))
+        .catch(() => null);
       return () => void pending.then((handle) => handle?.remove());
     };
-    port.exitApp = () => void app.exitApp().catch(() => {});
+    port.exitApp = () =>
+      void plugins
+        .app()
+        .then((app) => app.exitApp())
+        .catch(() => {});
   }
   return port;
 }

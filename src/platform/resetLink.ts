@@ -1,6 +1,8 @@
-// The e-mailed link the page may have been opened on ("/restablecer?token=...", "/confirmar-email?token=...").
+// The e-mailed link the page may have been opened on ("/restablecer?token=...",
+// "/confirmar-email?token=..."). The phone app's own form of the reset link
+// ("zavo://restablecer?token=...") is read in resetAppLink.ts.
 
-const RESET_PATH = '/restablecer';
+export const RESET_PATH = '/restablecer';
 const EMAIL_CHANGE_PATH = '/confirmar-email';
 
 /** The link's token ('' when the path is the reset page without one), or null on any other page. */
@@ -31,3 +33,4 @@ export function leaveResetLink(): void {
     // No history (a file page): nothing to tidy.
   }
 }
+

@@ -1,7 +1,7 @@
 // The native phone shell. Services ask here whether they run natively; they never touch
 // Capacitor directly. Plugins are imported lazily so a browser build does not pay for them
 // on the first load.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 
 export type ShellPlatform = 'ios' | 'android' | 'web';
 
@@ -57,21 +57,9 @@ export const plugins = {
   localNotifications: () => import('@capacitor/local-notifications').then((m) => awaitable(m.LocalNotifications)),
   network: () => import('@capacitor/network').then((m) => awaitable(m.Network)),
   preferences: () => import('@capacitor/preferences').then((m) => awaitable(m.Preferences)),
+  // Only the phone app uses these: hardware Back and app links, the system browser, push.
+  app: () => import('@capacitor/app').then((m) => awaitable(m.App)),
+  browser: () => import('@capacitor/browser').then((m) => awaitable(m.Browser)),
+  pushNotifications: () => import('@capacitor/push-notifications').then((m) => awaitable(m.PushNotifications)),
 };
 export type ShellPlugins = typeof plugins;
-
-// The shell's app plugin, reduced to what Back needs: the hardware back button (Android) and
-// leaving the app. Registered by name, so no package of its own; in a browser it is absent.
-export interface ShellAppPlugin {
-  addListener(event: 'backButton', listener: () => void): Promise<{ remove: () => Promise<void> }>;
-  exitApp(): Promise<void>;
-}
-
-let appPlugin: ShellAppPlugin | null = null;
-
-/** The app plugin inside the native shell; null in a browser. */
-export function shellApp(): ShellAppPlugin | null {
-  if (!shell.isNative()) return null;
-  appPlugin ??= registerPlugin<ShellAppPlugin>('App');
-  return appPlugin;
-}

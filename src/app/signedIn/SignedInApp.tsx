@@ -8,6 +8,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import type { LegalDocumentKey, UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
 import type { KeyValueStorage } from '../../platform/storage';
+import { startPushRegistration } from '../../services/push/pushRegistration';
 import { useBookingsStore } from '../../stores/bookings/useBookingsStore';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
 import { subscribeAccountStatus } from '../../stores/realtime/accountStatus';
@@ -84,6 +85,9 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   // An operator's decision reaches the open app: the notice or panel it calls for shows at once.
   const userId = user.id;
   useEffect(() => (replaceUser ? subscribeAccountStatus(channel, (change) => replaceUser(userId, change)) : undefined), [channel, replaceUser, userId]);
+
+  // In the phone app, notifications reach this account's device while the app is closed.
+  useEffect(() => startPushRegistration(api), [api, userId]);
 
   // The offer is taken over at once; the root forgets it so a later sign-in is not offered again.
   const tour = useTour(user, 'dashboard', storage, tourOfferRole);

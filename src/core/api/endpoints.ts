@@ -105,6 +105,8 @@ export const ApiEndpoints = {
   },
   devices: {
     register: '/devices/register',
+    /** The phone app's push token, for the caller's own device. */
+    pushToken: '/devices/push-token',
   },
   support: {
     createTicket: '/support/tickets',

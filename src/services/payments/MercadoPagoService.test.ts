@@ -12,10 +12,10 @@ const request = {
   clientName: 'Cliente Demo',
 };
 
-function service(respond: Responder, pageOrigin = 'http://127.0.0.1:5173') {
+function service(respond: Responder, pageOrigin = 'http://127.0.0.1:5173', native = false) {
   const { api, client } = fakeApi(respond);
   const openWindow = vi.fn();
-  return { api, openWindow, mp: new MercadoPagoService({ api: client, openWindow, pageOrigin: () => pageOrigin }) };
+  return { api, openWindow, mp: new MercadoPagoService({ api: client, openWindow, pageOrigin: () => pageOrigin, native: () => native }) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -93,8 +93,9 @@ describe('createPaymentPreference', () => {
     ['an http page', 'http://127.0.0.1:5173', '/payments/mercadopago/create-preference?returnOrigin=http%3A%2F%2F127.0.0.1%3A5173'],
     ['a shell page', 'capacitor://localhost', '/payments/mercadopago/create-preference'],
     ['a page opened from a file', '', '/payments/mercadopago/create-preference'],
-  ])('from %s names the return origin only when a page can be sent back there', async (_case, origin, path) => {
-    const { api, mp } = service(() => ok(preference), origin);
+    ['the phone app', 'https://localhost', '/payments/mercadopago/create-preference?returnOrigin=zavo%3A%2F%2Fpago', true],
+  ])('from %s names the return origin only when a page can be sent back there', async (_case, origin, path, native = false) => {
+    const { api, mp } = service(() => ok(preference), origin, native);
     await mp.createPaymentPreference(request);
     expect(api.calls[0].path).toBe(path);
   });

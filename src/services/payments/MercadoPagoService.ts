@@ -12,8 +12,11 @@ import type {
   ProviderPayment,
 } from '../../core/payments';
 import { PAYMENT_PENDING_TEXT, PaymentReportPending } from '../../core/payments';
+import { openInSystemBrowser } from '../../platform/appLinks';
 import { openWindow as openBrowserWindow } from '../../platform/dialogs';
 import { pageOrigin as currentPageOrigin } from '../../platform/origin';
+import { isNative } from '../../platform/shell';
+import { appReturnOrigin } from './checkoutReturn';
 import { outcomeOf } from './paymentStatus';
 import { outboxFor } from '../outbox/outbox';
 
@@ -24,6 +27,8 @@ export interface MercadoPagoServiceOptions {
   openWindow?: WindowOpener;
   /** The origin of the app's page, where the checkout sends the client back. */
   pageOrigin?: () => string;
+  /** Inside the phone app: the checkout opens in the system browser and returns on the app's link. */
+  native?: () => boolean;
 }
 
 export const CHECKOUT_WINDOW_SIZE = { width: 800, height: 600 } as const;
@@ -42,6 +47,11 @@ function failureText(failure: unknown): string {
   return typeof failure === 'string' ? failure : '';
 }
 
+/** The checkout in the phone app: the system browser, which hands the return back as an app link. */
+const openInShellBrowser: WindowOpener = (url) => {
+  openInSystemBrowser(url).catch((failure: unknown) => console.error('Error abriendo checkout:', failure));
+};
+
 /** Only an http(s) page can receive the client back; a file or a shell page cannot. */
 const returnableOrigin = (origin: string): string => (/^https?:\/\/[^/\s]+$/i.test(origin) ? origin : '');
 
@@ -56,11 +66,14 @@ export class MercadoPagoService {
   private readonly api: RestClient;
   private readonly openWindow: WindowOpener;
   private readonly pageOrigin: () => string;
+  private readonly native: () => boolean;
 
   constructor(options: MercadoPagoServiceOptions = {}) {
     this.api = options.api ?? ApiClient.getInstance();
-    this.openWindow = options.openWindow ?? openBrowserWindow;
+    this.native = options.native ?? isNative;
     this.pageOrigin = options.pageOrigin ?? currentPageOrigin;
+    const inBrowser = options.openWindow ?? openBrowserWindow;
+    this.openWindow = (url, size) => (this.native() ? openInShellBrowser(url, size) : inBrowser(url, size));
   }
 
   async createPaymentPreference(request: PaymentPreferenceRequest): Promise<PaymentPreference> {
@@ -73,7 +86,9 @@ export class MercadoPagoService {
       clientName: request.clientName,
       currency: 'ARS',
     };
-    const path = ApiEndpoints.payments.mercadopago.createPreference(returnableOrigin(this.pageOrigin()));
+    // A shell page (https://localhost) cannot be returned to; the app's own link can.
+    const returnOrigin = this.native() ? appReturnOrigin() : returnableOrigin(this.pageOrigin());
+    const path = ApiEndpoints.payments.mercadopago.createPreference(returnOrigin);
     return this.call(Operations.create, () => this.api.post<PaymentPreference>(path, body));
   }
 
