@@ -104,6 +104,14 @@ test('in the phone shell the checkout opens in the system browser, its return on
   await expect(page.getByText('¡Reserva creada! Te avisaremos cuando se asigne un conductor.')).toBeVisible();
   await expect(page.getByText('Pago aprobado pero error procesando reserva. Contacte soporte.')).toHaveCount(0);
   await keepScreenshot(page, 'native-booked-paid');
+
+  // This worker's server goes on to other journeys, whose drivers must not be offered this trip.
+  const bookingId = (await booked.json()).data.booking._id as string;
+  const cancelled = await page.request.post(`/admin/api/bookings/${bookingId}/cancel`, {
+    headers: { Authorization: booked.request().headers().authorization },
+    data: { reason: 'Fin del recorrido de prueba' },
+  });
+  expect(cancelled.status()).toBe(200);
 });
 
 test('in the phone shell a reset asked from the app mails an app link, which opens the reset screen', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor } from './support/fixtures';
 
 // The operator's console runs the service: a newcomer's application approved there becomes a
 // driver who takes live offers, a suspension reaches the client's next start, and an answer
@@ -123,7 +123,8 @@ test('an application approved in the console becomes a driver who completes the 
     },
   });
   expect(created.status()).toBe(201);
-  await expect(driver.getByRole('dialog').filter({ hasText: 'Nueva oferta de viaje' }).filter({ hasText: origin })).toBeVisible();
+  // Offers of bookings other journeys left open on this server may come first; he declines them.
+  await liveOfferFor(driver, origin);
   await keepScreenshot(driver, 'operator-driver-offer');
   await Promise.all([driver.context().close(), client.context().close(), console_.context().close()]);
 });
@@ -149,6 +150,11 @@ test('a client suspended in the console sees the suspension notice at the next s
   await client.getByRole('button', { name: 'Ingresar' }).click();
   await expect(client.getByText('Cuenta suspendida temporalmente')).toBeVisible();
   await keepScreenshot(client, 'operator-client-suspended');
+
+  // Lifted again: the journeys that run after this one on the same server sign this client in.
+  await detail.getByLabel('Motivo').fill('Pagos regularizados');
+  await detail.getByRole('button', { name: 'Levantar restricción' }).click();
+  await expect(console_.getByRole('status')).toHaveText('Restricción levantada: la cuenta quedó ACTIVO.');
   await Promise.all([client.context().close(), console_.context().close()]);
 });
 

@@ -8,13 +8,13 @@ import { paymentsSandboxRoutes } from './payments';
 import { siteRoutes } from './site';
 import { tilesRoutes } from './tiles';
 
-type Settings = Pick<ServerConfig, 'mpApiUrl' | 'appHosts'> & { publicSiteUrl?: string };
+type Settings = Pick<ServerConfig, 'mpApiUrl' | 'geocoderApiUrl' | 'routingApiUrl' | 'appHosts'> & { publicSiteUrl?: string };
 
 export function standInsFor(config: Settings): FastifyPluginAsync[] {
   const { appHosts } = config;
   return [
     ...(config.mpApiUrl ? [] : [paymentsSandboxRoutes]),
-    ...(appHosts.reverseGeocoderUrl && appHosts.georefUrl ? [] : [geoSandboxRoutes]),
+    ...([config.geocoderApiUrl, config.routingApiUrl, appHosts.reverseGeocoderUrl, appHosts.georefUrl].every(Boolean) ? [] : [geoSandboxRoutes]),
     ...(appHosts.tileUrlTemplate ? [] : [tilesRoutes]),
     ...(config.publicSiteUrl ? [] : [siteRoutes]),
   ];

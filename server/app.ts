@@ -15,8 +15,8 @@ import { attachRealtime, socketRoutes } from './realtime';
 import { authRoutes } from './routes/auth';
 import { passwordResetRoutes } from './routes/passwordReset';
 import { userRoutes } from './routes/users';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { geoApiRoutes } from '../sandbox/geo';
+import { geoRoutes } from './routes/geo';
+import { checkoutReturnRoutes } from './routes/checkoutReturn';
 import { installDelivery, outboxRoutes } from './delivery';
 import { deviceRoutes } from './routes/devices';
 import { driverDeviceRoutes } from './routes/driverDevice';
@@ -43,6 +43,7 @@ import { connectSharedRedis, installCluster } from './realtime/cluster';
 import { installLocationRelay } from './realtime/location';
 import { acceptEmptyJsonBodies, refuseNulCharacters } from './http';
 import { installStatic } from './http/static';
+import { installGeoProvider } from './providers/geo';
 import { installPaymentsProvider } from './providers/payments';
 import { schemaErrorFormatter } from './http/validation';
 
@@ -52,10 +53,10 @@ export const API_PREFIX = '/admin/api';
  * Route modules under /admin/api, one per domain. Append new ones here. Every route there needs
  * a bearer token unless `apiScope.ts` lists it as public, and a schema (see the README).
  */
-export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoApiRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, moneyRoutes, ...operatorRoutes];
+export const apiRoutes: readonly FastifyPluginAsync[] = [authRoutes, passwordResetRoutes, userRoutes, socketRoutes, geoRoutes, securityRoutes, deviceRoutes, preferencesRoutes, uploadRoutes, driverDeviceRoutes, bookingRoutes, notificationRoutes, driversOnlineRoutes, driverRegistrationRoutes, paymentRoutes, paymentMethodRoutes, supportRoutes, messageRoutes, vehicleValidationRoutes, driverEarningsRoutes, driverRecordRoutes, moneyRoutes, ...operatorRoutes];
 
-/** Plugins mounted at the root: one-time codes, files. Append here. */
-const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes];
+/** Plugins mounted at the root: one-time codes, files, the checkout's return page. Append here. */
+const rootRoutes: FastifyPluginAsync[] = [otpRoutes, outboxRoutes, fileRoutes, checkoutReturnRoutes];
 
 export interface ServerOptions extends Partial<ServerConfig>, Pick<DispatchSettings, 'dispatchTimers' | 'announceTimers'> {
   /** Clock in milliseconds since the epoch, for tests that move time. */
@@ -163,6 +164,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   installLocationRelay(app);
   installPaymentsProvider(app);
+  installGeoProvider(app);
   installRefundRetries(app);
 
   await app.register(async (api) => {

@@ -34,6 +34,10 @@ export interface ServerConfig {
   whatsappApiUrl: string;
   whatsappToken: string;
   whatsappPhoneNumberId: string;
+  /** The geocoder's API (place search and reverse lookup); empty: the stand-in on this server. */
+  geocoderApiUrl: string;
+  /** The driving router's API; empty: the stand-in on this server. */
+  routingApiUrl: string;
   /** The payment provider's REST API ("https://…"); empty: the stand-in mounted on this server. */
   mpApiUrl: string;
   /** The bearer sent to that API; with the stand-in on this server, one is made per start when unset. */
@@ -207,6 +211,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     whatsappApiUrl: httpUrl(env, 'WHATSAPP_API_URL'),
     whatsappToken: text(env, 'WHATSAPP_TOKEN', ''),
     whatsappPhoneNumberId: text(env, 'WHATSAPP_PHONE_NUMBER_ID', ''),
+    geocoderApiUrl: httpUrl(env, 'GEOCODER_API_URL'),
+    routingApiUrl: httpUrl(env, 'ROUTING_API_URL'),
     mpApiUrl: httpUrl(env, 'MP_API_URL'),
     mpAccessToken: text(env, 'MP_ACCESS_TOKEN', ''),
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),

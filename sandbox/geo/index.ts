@@ -1,19 +1,20 @@
 /**
  * Stand-ins for the geography services, as Fastify plugins:
  *
- * - `geoApiRoutes`, registered under the API prefix ("/admin/api"), all public:
- *     GET  /geocode?query=...&province=...  -> { success, data: { results: [{ id, label, coords: { lat, lng }, raw }] } }
- *          best first, at most 8, only the province's places (ranking in ./search.ts); [] when nothing matches
- *     GET  /geocode/reverse?lat=..&lng=..   -> { success, data: { id, label, coords, raw } }, 404 when nowhere known
- *     POST /routing/directions { start, end, profile } -> { success, data: { geometry: [[lng, lat], ...], distance (m), duration (s) } }
- * - `geoSandboxRoutes`, registered at the root, standing in for the outside services:
+ * `geoSandboxRoutes`, registered at the root, standing in for the outside services:
+ *     GET /sandbox/geocoder/search?q=..&province=..&limit=8  the server's geocoder, open-geocoder shape:
+ *         [{ place_id, display_name, lat, lon, raw }] best first, only the province's places
+ *         (ranking in ./search.ts); [] when nothing matches
+ *     GET /sandbox/geocoder/reverse?lat=..&lon=..  -> { place_id, display_name, lat, lon, raw }, 404 when nowhere known
+ *     GET /sandbox/routing/route/v1/driving/{lng},{lat};{lng},{lat}  the server's router, open-router
+ *         shape: { code: 'Ok', routes: [{ distance (m), duration (s), geometry: { coordinates: [[lng, lat], ...] } }] }
  *     GET /api/geocode/reverse?lat=..&lng=..  the operator's reverse geocoder (same answer as above)
  *     GET /georef/api/ubicacion?lat=..&lon=..&aplanar=true&campos=ubicacion
  *         -> { ubicacion: { lat, lon, provincia?: { nombre }, localidad?: { nombre }, calle?: { nombre }, altura? } }
  * - `tilesRoutes` (from ../tiles), registered at the root: GET /sandbox/tiles/:z/:x/:y.png and :y@2x.png.
  *
- * Bad input answers 400 with { success: false, error } in Spanish: schemas check the input and
- * the server's one error handler answers (see server/http/errors.ts).
+ * The app's own geography API (server/routes/geo.ts) reaches the first two through the server's
+ * client. Bad input answers 400 with { success: false, error } in Spanish on the app-facing paths.
  */
 
 import type { FastifyPluginAsync } from 'fastify';
@@ -24,16 +25,9 @@ import { reverseLookup, searchPlaces, type Place } from './search';
 
 export { tilesRoutes } from '../tiles';
 
-const MAX_QUERY_LENGTH = 200;
-const ROUTING_PROFILE = 'driving-car';
-
-export const GeoMessages = {
+const GeoMessages = {
   badCoordinates: 'Coordenadas inválidas',
-  badRequest: 'Solicitud inválida',
   notFound: 'No se encontró una dirección para esas coordenadas',
-  longQuery: 'La búsqueda es demasiado larga',
-  noEnds: 'Faltan el origen o el destino',
-  badProfile: 'Perfil de ruta no soportado',
 } as const;
 
 const M = GeoMessages;
@@ -41,55 +35,14 @@ const M = GeoMessages;
 /** The same text for every failure of a member, a missing one included. */
 const always = (text: string) => ({ required: text, type: text, pattern: text, minimum: text, maximum: text, const: text });
 
-// A plain decimal number, nothing else (no exponent, no hex, no "Infinity"); the range is the
-// handler's, as query values arrive as texts.
 const DECIMAL = '^\\s*[-+]?(\\d+(\\.\\d*)?|\\.\\d+)\\s*$';
 const degreesText = { type: 'string', pattern: DECIMAL, errorMessage: always(M.badCoordinates) } as const;
 
-/** A point in a query: `lat` and `lng` (or `lon`, as the georeference service names it). */
+/** A point in a query: `lat` and `lng` (or `lon`, as the georeference service and geocoders name it). */
 const pointQuery = (lngKey: 'lng' | 'lon') =>
   ({
     querystring: { type: 'object', required: ['lat', lngKey], properties: { lat: degreesText, [lngKey]: degreesText } },
   }) as const;
-
-// Repeated members arrive as lists and fail `type`. The length is the handler's: it counts UTF-16
-// units, as it always has, where Ajv's `maxLength` would count characters.
-const searchSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      query: { type: 'string', errorMessage: M.badRequest },
-      province: { type: 'string', errorMessage: M.badRequest },
-    },
-  },
-} as const;
-
-const bodyDegrees = (limit: number) =>
-  ({ type: 'number', minimum: -limit, maximum: limit, errorMessage: always(M.badCoordinates) }) as const;
-
-// Its `required` text is the one for a body without this point; a point without lat or lng gets
-// the coordinates text of the member.
-const bodyPoint = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: { lat: bodyDegrees(90), lng: bodyDegrees(180) },
-  errorMessage: { ...always(M.badCoordinates), required: M.noEnds },
-} as const;
-
-// Ajv checks `type`, then `required`, then the members in this order: the refusals keep the order
-// the service always had (not an object, an end missing, bad coordinates, another profile).
-const directionsSchema = {
-  body: {
-    type: 'object',
-    required: ['start', 'end'],
-    properties: {
-      start: bodyPoint,
-      end: bodyPoint,
-      profile: { const: ROUTING_PROFILE, errorMessage: M.badProfile },
-    },
-    errorMessage: { type: M.badRequest },
-  },
-} as const;
 
 interface PointQuery {
   lat: string;
@@ -97,7 +50,6 @@ interface PointQuery {
   lon?: string;
 }
 
-/** The point of a query the schema let through, or a refusal when it is out of range. */
 function queryPoint(lat: string, lng: string): Point {
   const point = { lat: Number(lat), lng: Number(lng) };
   if (Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) throw new HttpError(400, M.badCoordinates);
@@ -116,41 +68,44 @@ function reverse(query: PointQuery) {
   return ok(placeJson(found.place));
 }
 
-// These routes have always answered a request they cannot read (a body that is not JSON, another
-// content type, too large) with their one general text.
-const serviceConfig = { refusalText: M.badRequest };
+/** A place as open geocoders answer it. */
+const geocoderPlace = (place: Place) => ({ place_id: place.id, display_name: place.label, lat: String(place.coords.lat), lon: String(place.coords.lng), raw: place.raw });
 
-export const geoApiRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { query?: string; province?: string } }>(
-    '/geocode',
-    { schema: searchSchema, config: serviceConfig },
-    async (request) => {
-      const { query = '', province } = request.query;
-      if (query.length > MAX_QUERY_LENGTH) throw new HttpError(400, M.longQuery);
-      return ok({ results: searchPlaces(query, province).map(placeJson) });
-    },
-  );
-
-  app.get<{ Querystring: PointQuery }>('/geocode/reverse', { schema: pointQuery('lng'), config: serviceConfig }, async (request) =>
-    reverse(request.query),
-  );
-
-  app.post<{ Body: { start: Point; end: Point; profile?: string } }>(
-    '/routing/directions',
-    { schema: directionsSchema, config: serviceConfig },
-    async (request) => {
-      const { start, end } = request.body;
-      const route = planRoute({ lat: start.lat, lng: start.lng }, { lat: end.lat, lng: end.lng });
-      return ok({
-        geometry: route.geometry.map((p) => [round6(p.lng), round6(p.lat)]),
-        distance: route.distance,
-        duration: route.duration,
-      });
-    },
-  );
-};
+const COORDINATE_PAIR = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/;
 
 export const geoSandboxRoutes: FastifyPluginAsync = async (app) => {
+  // The geocoder and the router answer in their own shapes, errors included.
+  await app.register(
+    async (geocoder) => {
+      geocoder.get<{ Querystring: { q?: string; province?: string; limit?: string } }>('/search', async (request) => {
+        const limit = Math.min(50, Math.max(1, Number(request.query.limit) || 10));
+        return searchPlaces(String(request.query.q ?? ''), request.query.province).slice(0, limit).map(geocoderPlace);
+      });
+      geocoder.get<{ Querystring: { lat?: string; lon?: string } }>('/reverse', async (request, reply) => {
+        const point = { lat: Number(request.query.lat), lng: Number(request.query.lon) };
+        if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng) || Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) {
+          return reply.code(400).send({ error: 'Invalid coordinates' });
+        }
+        const found = reverseLookup(point);
+        return found ? geocoderPlace(found.place) : reply.code(404).send({ error: 'Unable to geocode' });
+      });
+    },
+    { prefix: '/sandbox/geocoder' },
+  );
+  await app.register(
+    async (router) => {
+      router.get<{ Params: { coordinates: string } }>('/route/v1/driving/:coordinates', async (request, reply) => {
+        const ends = request.params.coordinates.split(';').map((pair) => COORDINATE_PAIR.exec(pair));
+        if (ends.length !== 2 || ends.some((end) => !end)) return reply.code(400).send({ code: 'InvalidQuery', message: 'Two points lng,lat;lng,lat' });
+        const [start, end] = ends.map((end) => ({ lng: Number(end![1]), lat: Number(end![2]) }));
+        if ([start!, end!].some((p) => Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180)) return reply.code(400).send({ code: 'InvalidValue', message: 'Coordinates out of range' });
+        const route = planRoute(start!, end!);
+        return { code: 'Ok', routes: [{ distance: route.distance, duration: route.duration, geometry: { type: 'LineString', coordinates: route.geometry.map((p) => [p.lng, p.lat]) } }] };
+      });
+    },
+    { prefix: '/sandbox/routing' },
+  );
+
   app.get<{ Querystring: PointQuery }>('/api/geocode/reverse', { schema: pointQuery('lng') }, async (request) =>
     reverse(request.query),
   );

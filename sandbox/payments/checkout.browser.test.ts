@@ -72,7 +72,7 @@ describe.skipIf(!existsSync(CHROMIUM))('sandbox checkout in Chromium', () => {
     expect(await checkout.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
     await checkout.getByRole('button', { name: 'Aprobar pago' }).click();
-    await checkout.waitForURL(/\/sandbox\/mercadopago\/return\/success\?/);
+    await checkout.waitForURL(/\/admin\/checkout\/return\/success\?/);
     await checkout.getByText('¡Pago aprobado!').waitFor();
     const paymentId = new URL(checkout.url()).searchParams.get('payment_id');
 

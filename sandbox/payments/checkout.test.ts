@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECKOUT_RETURN_KEY } from '../../contract/payments';
 import { addUser, NOW, type Actor } from '../../server/test/bookingsFixtures';
 import { createTestServer } from '../../server/test/helpers';
 import { createPreference, payOnCheckout, preferenceBody, submitCheckout } from '../../server/test/checkout';
@@ -93,38 +92,5 @@ describe('sandbox checkout', () => {
     const back = new URL(String(href));
     expect(`${back.origin}${back.pathname}`).toBe(preference.back_urls.failure);
     expect(Object.fromEntries(back.searchParams)).toMatchObject({ payment_id: 'null', status: 'null', preference_id: preference.id });
-  });
-
-  describe('return page', () => {
-    it('hands the payment to the app through a script served here, under the shared key', async () => {
-      const { back, paymentId, preference } = await payOnCheckout(app, client);
-      const res = await page(back.pathname + back.search);
-      expect(res.statusCode).toBe(200);
-      expect(res.body).toContain('¡Pago aprobado!');
-      expect(res.body).toContain(`data-key="${CHECKOUT_RETURN_KEY}"`);
-      expect(res.body).toContain(`data-payment-id="${paymentId}"`);
-      expect(res.body).toContain(`data-preference-id="${preference.id}"`);
-      expect(res.body).toContain('<script src="/sandbox/mercadopago/return.js" defer></script>');
-      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
-
-      const script = await page('/sandbox/mercadopago/return.js');
-      expect(script.headers['content-type']).toMatch(/^text\/javascript/);
-      expect(script.body).toContain('localStorage.setItem(data.key, note)');
-    });
-
-    it.each([
-      ['a cancelled checkout', '?payment_id=null&status=null', 'Pago cancelado'],
-      ['a rejected payment', '?payment_id=123456789012&status=rejected', 'Pago rechazado'],
-      ['an injected id', '?payment_id=%22%3E%3Cscript%3E&status=approved', 'Pago cancelado'],
-    ])('after %s says so', async (_case, query, title) => {
-      const res = await page(`/sandbox/mercadopago/return/failure${query}`);
-      expect(res.body).toContain(title);
-      expect(res.body).not.toContain('<script>');
-    });
-
-    it('writes nothing for the app when no payment was made', async () => {
-      const res = await page('/sandbox/mercadopago/return/failure?payment_id=null&status=null');
-      expect(res.body).not.toContain('data-payment-id');
-    });
   });
 });

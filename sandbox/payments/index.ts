@@ -1,14 +1,15 @@
 // Stand-in for the payment provider, mounted at the root: its REST API below /sandbox/mercadopago,
-// the checkout page of a preference, where the tester decides how the payment ends, the browser
-// SDK, and the return page the checkout sends the client back to with the payment in the query.
+// the checkout page of a preference, where the tester decides how the payment ends and which
+// sends the client back to the preference's return address with the payment in the query, and
+// the browser SDK.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { HttpError } from '../../server/http';
 import { installPaymentsApi } from './api';
-import { SANDBOX_ASSETS, SANDBOX_BASE, SANDBOX_CHECKOUT_PATH, SANDBOX_RETURN_PATH } from './paths';
+import { SANDBOX_ASSETS, SANDBOX_BASE, SANDBOX_CHECKOUT_PATH } from './paths';
 import { createStandInStore, standInMigrations } from './store';
 import { backUrlKind, isSandboxOutcome, SANDBOX_DETAILS, SANDBOX_STATUSES } from './outcomes';
-import { checkoutPage, notFoundPage, returnPage, type ReturnQuery } from './pages';
+import { checkoutPage, notFoundPage } from './pages';
 import { installCardSandbox } from './cardSandbox';
 
 const asset = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8');
@@ -43,7 +44,6 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
   await app.db.migrate(standInMigrations);
   const store = createStandInStore(app.db);
   const css = asset('checkout.css');
-  const returnScript = asset('return.js');
   installCardSandbox(app);
   await app.register(async (api) => installPaymentsApi(api, store), { prefix: SANDBOX_BASE });
 
@@ -53,9 +53,6 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get(SANDBOX_ASSETS.css, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(css));
-  app.get(SANDBOX_ASSETS.returnScript, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(returnScript),
-  );
 
   app.get<{ Querystring: { pref_id?: string } }>(
     SANDBOX_CHECKOUT_PATH,
@@ -121,19 +118,5 @@ export const paymentsSandboxRoutes: FastifyPluginAsync = async (app) => {
       });
       return reply.redirect(`${preference.back_urls[backUrlKind(payment.status)]}?${query}`, 303);
     },
-  );
-
-  app.get<{ Params: { outcome: string }; Querystring: ReturnQuery }>(
-    `${SANDBOX_RETURN_PATH}/:outcome`,
-    {
-      schema: {
-        params: { type: 'object', properties: { outcome: { type: 'string', enum: ['success', 'failure', 'pending'] } } },
-        querystring: {
-          type: 'object',
-          properties: { payment_id: queryText, status: queryText, external_reference: queryText, preference_id: queryText },
-        },
-      },
-    },
-    async (request, reply) => securePage(reply, "'none'", true).send(returnPage(request.query)),
   );
 };

@@ -1,6 +1,4 @@
-// The sandbox's pages: the hosted checkout and the return page. Both are plain HTML with the
-// server's own style sheet; only the return page runs a script, served from this server.
-import { CHECKOUT_RETURN_KEY } from '../../contract/payments';
+// The stand-in's hosted checkout pages: plain HTML with the stand-in's own style sheet, no script.
 import { SANDBOX_ASSETS, SANDBOX_CHECKOUT_PATH } from './paths';
 import type { Preference } from './store';
 import { SandboxOutcomes } from './outcomes';
@@ -16,11 +14,11 @@ export const TEST_CARDS = [
   { brand: 'Visa', number: '4509 9535 6623 3704', holder: 'OTHE', result: 'Rechazado', ok: false },
 ] as const;
 
-function htmlPage(title: string, body: string, bodyAttributes = '', script = false): string {
+function htmlPage(title: string, body: string): string {
   return `<!doctype html>
 <html lang="es-AR"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><link rel="stylesheet" href="${SANDBOX_ASSETS.css}">${script ? `<script src="${SANDBOX_ASSETS.returnScript}" defer></script>` : ''}</head>
-<body${bodyAttributes}><main>${body}</main></body></html>`;
+<title>${escapeHtml(title)}</title><link rel="stylesheet" href="${SANDBOX_ASSETS.css}"></head>
+<body><main>${body}</main></body></html>`;
 }
 
 const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
@@ -69,42 +67,4 @@ ${outcomeForm(preference.id, 'pending', 'Dejar pendiente', 'btn-pending', 'Motiv
 
 export function notFoundPage(): string {
   return htmlPage('Checkout no encontrado', '<section class="card"><h1>Checkout no encontrado</h1><p class="muted">Este enlace de pago no existe o ya no está disponible. Volvé a ZAVO y empezá el pago de nuevo.</p></section>');
-}
-
-const RETURN_TEXTS: Record<'approved' | 'pending' | 'rejected' | 'none', { css: string; title: string; text: string }> = {
-  approved: { css: 'status-approved', title: '¡Pago aprobado!', text: 'Volvé a ZAVO y tocá "Pago completado" para confirmar tu reserva.' },
-  pending: { css: 'status-pending', title: 'Pago pendiente', text: 'El pago quedó pendiente de confirmación. Volvé a ZAVO para continuar.' },
-  rejected: { css: 'status-rejected', title: 'Pago rechazado', text: 'El pago no se completó. Volvé a ZAVO para intentarlo de nuevo o elegir otra forma de pago.' },
-  none: { css: 'status-rejected', title: 'Pago cancelado', text: 'No se realizó ningún pago. Volvé a ZAVO para continuar.' },
-};
-
-export interface ReturnQuery {
-  payment_id?: string;
-  status?: string;
-  external_reference?: string;
-  preference_id?: string;
-}
-
-/** A payment id as the provider sends it: digits; "null" when the client left without paying. */
-const realPaymentId = (id: string | undefined): string => (id && /^\d{1,20}$/.test(id) ? id : '');
-
-export function returnPage(query: ReturnQuery): string {
-  const paymentId = realPaymentId(query.payment_id);
-  const status = query.status ?? '';
-  const kind = !paymentId ? 'none' : status === 'approved' ? 'approved' : status === 'rejected' ? 'rejected' : status === 'pending' || status === 'in_process' ? 'pending' : 'none';
-  const texts = RETURN_TEXTS[kind];
-  const data: Record<string, string> = paymentId
-    ? { key: CHECKOUT_RETURN_KEY, 'payment-id': paymentId, status, 'preference-id': query.preference_id ?? '', 'external-reference': query.external_reference ?? '' }
-    : {};
-  const attributes = ` class="${texts.css}"${Object.entries(data)
-    .map(([name, value]) => ` data-${name}="${escapeHtml(value)}"`)
-    .join('')}`;
-  const operation = paymentId ? `<p class="muted">Operación N.º ${paymentId}</p>` : '';
-  return htmlPage(
-    `${texts.title} · ZAVO`,
-    `<section class="card"><h1>${texts.title}</h1><p>${escapeHtml(texts.text)}</p>${operation}<p class="muted" id="return-note"></p>
-<button type="button" class="btn btn-back" id="close-window">Cerrar esta ventana</button></section>`,
-    attributes,
-    true,
-  );
 }

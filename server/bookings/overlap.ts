@@ -78,7 +78,8 @@ export function tripMinutes(trip: TripShape): number {
   return trip.durationMinutes > 0 ? trip.durationMinutes : DEFAULT_TRIP_MINUTES;
 }
 
-function haversineKm(a: Point, b: Point): number {
+/** Great-circle distance, plenty for city-sized questions. */
+export function haversineKm(a: Point, b: Point): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;

@@ -5,8 +5,8 @@
 import type { FastifyRequest } from 'fastify';
 import { publicBase, type ServerConfig } from '../config';
 
-/** The return page, below the app's page origin; `/success`, `/failure`, `/pending` below it. */
-export const CHECKOUT_RETURN_PATH = '/sandbox/mercadopago/return';
+/** The return page (routes/checkoutReturn.ts), below the app's page origin; `/success`, `/failure`, `/pending` below it. */
+export const CHECKOUT_RETURN_PATH = '/admin/checkout/return';
 const STAND_IN_CHECKOUT_PATH = '/sandbox/mercadopago/checkout';
 
 /** An origin as browsers write it (lower case, no default port), or null for no http(s) origin. */

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, NOW, requests, type Actor } from '../test/bookingsFixtures';
 import { payOnCheckout, preferenceBody, reportPayment } from '../test/checkout';
 import { bearer, createTestServer } from '../test/helpers';
+import { SANDBOX_TOKEN_PATH } from '../../sandbox/payments/cardSandbox';
+import { TEST_CARDS } from '../../sandbox/payments/cards';
 import { ProviderRefusal, PROVIDER_UNAVAILABLE } from './payments';
 
 const API = '/admin/api';
@@ -56,6 +58,16 @@ describe('payment provider', () => {
       await expect(app.paymentsProvider.listRefunds('123456789012')).rejects.toBeInstanceOf(ProviderRefusal);
       expect(await app.paymentsProvider.getPayment('123456789012')).toBeNull();
     });
+  });
+
+  it('a charge repeated under its key is the first charge, though its token is spent', async () => {
+    const card = { cardNumber: TEST_CARDS.visa, cardholderName: 'APRO', expirationMonth: 11, expirationYear: 2030, securityCode: '123', identificationType: 'DNI', identificationNumber: '12345678' };
+    const token = (await app.inject({ method: 'POST', url: SANDBOX_TOKEN_PATH, payload: card })).json().id;
+    const charge = { token, transaction_amount: 7500, installments: 1, payment_method_id: 'visa', description: 'Anticipo', external_reference: 'b-1', payer: { type: 'customer' as const, id: 'c-1' } };
+    const first = await app.paymentsProvider.createPayment(charge, 'charge-key-1');
+    expect(first).toMatchObject({ status: 'approved', transaction_amount: 7500 });
+    expect((await app.paymentsProvider.createPayment(charge, 'charge-key-1')).id).toBe(first.id);
+    await expect(app.paymentsProvider.createPayment(charge, 'charge-key-2')).rejects.toMatchObject({ code: 'token_used' });
   });
 
   it('the stand-in refuses a call without the access token', async () => {

@@ -16,8 +16,7 @@ import type { BookingWire } from '../../contract/bookings';
 import { UserRole } from '../../contract/accounts';
 import { RealtimeEvents } from '../../contract/realtime';
 import type { Coords } from '../db/bookings';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { planRoute } from '../../sandbox/geo/routing';
+import { drivingSeconds } from '../providers/geo';
 import { Dispatcher, dispatcherOptions, type DispatchPort, type DriverState, type OfferableBooking, type OfferCheck, type RoundState, type DispatchSettings } from './dispatcher';
 import type { RealtimeSocket } from './index';
 import { DRIVERS_ROOM } from './rooms';
@@ -142,7 +141,8 @@ export class ClusterDispatch implements DispatchPort {
     if (!pickup) return undefined;
     const from = (await this.driverOf(driverId))?.location ?? (await this.app.repos.driverDeviceState.lastLocation(driverId));
     if (!from) return undefined;
-    return Math.max(1, Math.ceil(planRoute({ lat: from.lat, lng: from.lng }, pickup).duration / 60));
+    const seconds = await drivingSeconds(this.app, { lat: from.lat, lng: from.lng }, pickup);
+    return seconds === undefined ? undefined : Math.max(1, Math.ceil(seconds / 60));
   }
 
   async onlineDrivers(): Promise<string[]> {

@@ -13,8 +13,7 @@ import { DEFAULT_TRIP_MINUTES, tripsOverlap, type TripShape } from '../bookings/
 import { RealtimeEvents, type BookingOfferWire } from '../../contract/realtime';
 import type { BookingRow, BookingsRepo, Coords } from '../db/bookings';
 import type { UsersRepo } from '../db/users';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { planRoute } from '../../sandbox/geo/routing';
+import { drivingSeconds } from '../providers/geo';
 import { PoolAnnouncer } from './announcer';
 import { DriverGrid } from './grid';
 import { offerRefusalOf } from '../drivers/record';
@@ -147,6 +146,8 @@ export interface DispatcherOptions {
   now?: () => number;
   /** A driver's last known position from elsewhere (the location REST route's table). */
   storedLocation?: (driverId: string) => Promise<Coords | undefined>;
+  /** Seconds of driving between two points (the router's word), or undefined when unknown. */
+  travelSeconds?: (from: Coords, to: Coords) => Promise<number | undefined>;
   /** False when driver events arrive from elsewhere (another process's sockets) instead of this namespace. */
   attachSockets?: boolean;
   observer?: DispatchObserver;
@@ -176,6 +177,7 @@ export class Dispatcher implements DispatchPort {
   private readonly graceMs: number;
   private readonly now: () => number;
   private readonly storedLocation?: DispatcherOptions['storedLocation'];
+  private readonly travelSeconds?: DispatcherOptions['travelSeconds'];
   private readonly announcer: PoolAnnouncer;
   private readonly observer?: DispatchObserver;
   private readonly onError: (error: unknown) => void;
@@ -210,6 +212,7 @@ export class Dispatcher implements DispatchPort {
     this.graceMs = options.reconnectGraceMs ?? RECONNECT_GRACE_MS;
     this.now = options.now ?? Date.now;
     this.storedLocation = options.storedLocation;
+    this.travelSeconds = options.travelSeconds;
     this.observer = options.observer;
     this.onError = options.onError ?? ((error) => console.error(error));
     this.heldBack = options.heldBack;
@@ -262,7 +265,8 @@ export class Dispatcher implements DispatchPort {
   async etaMinutes(driverId: string, pickup: Coords | null): Promise<number | undefined> {
     const from = await this.lastLocation(driverId);
     if (!from || !pickup) return undefined;
-    return Math.max(1, Math.ceil(planRoute(from, pickup).duration / 60));
+    const seconds = await this.travelSeconds?.(from, pickup);
+    return seconds === undefined ? undefined : Math.max(1, Math.ceil(seconds / 60));
   }
 
   /** Starts the offer round of a new booking. */
@@ -768,6 +772,7 @@ export function dispatcherOptions(app: FastifyInstance, options: DispatchSetting
     timers: options.dispatchTimers,
     announceTimers: options.announceTimers,
     now: () => app.now(),
+    travelSeconds: (from, to) => drivingSeconds(app, from, to),
     async storedLocation(driverId) {
       const last = await app.repos.driverDeviceState.lastLocation(driverId);
       return last ? { lat: last.lat, lng: last.lng } : undefined;

@@ -1,8 +1,7 @@
 // Free drivers by map cell, so the nearest one to a pick-up point is found by looking at the
 // cells around it instead of at every driver.
 import type { Coords } from '../db/bookings';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { haversineMeters } from '../../sandbox/geo/geometry';
+import { haversineKm } from '../bookings/overlap';
 
 /** About 5.5 km north to south. */
 const CELL_DEGREES = 0.05;
@@ -71,7 +70,7 @@ export class DriverGrid {
           const cell = this.cells.get(keyOf(r, c));
           if (!cell) continue;
           for (const id of cell) {
-            const metres = haversineMeters(this.placed.get(id)!.at, to);
+            const metres = haversineKm(this.placed.get(id)!.at, to) * 1000;
             if (metres < bestMetres && accepts(id)) {
               best = id;
               bestMetres = metres;

@@ -9,8 +9,7 @@ import { blockingDocumentOf, driverCarOf, DriverRecordRefusals } from '../driver
 import type { UserRow } from '../db/users';
 import { HttpError, ok } from '../http';
 import { inGoodStanding } from '../realtime/dispatcher';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { planRoute } from '../../sandbox/geo/routing';
+import { drivingRoute } from '../providers/geo';
 import { checkBookingRequest, createBookingSchema, penaltyApplies, type BookingRequestBody } from '../bookings/request';
 import { sendNotification } from '../realtime/notifications';
 import { createWithAdvance } from '../bookings/advance';
@@ -226,8 +225,9 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       if (!checked.ok) throw new HttpError(400, checked.error);
       const value = checked.value;
 
-      const route = value.originCoords && value.destinationCoords ? planRoute(value.originCoords, value.destinationCoords) : null;
-      // Paid only with a payment the sandbox verified (see createWithAdvance); `repos` are those of
+      // The summary is a help for planning; a router that cannot answer leaves it out.
+      const route = value.originCoords && value.destinationCoords ? await drivingRoute(app, value.originCoords, value.destinationCoords) : undefined;
+      // Paid only with a payment the provider verified (see createWithAdvance); `repos` are those of
       // the payment claim's transaction, so the booking stands or falls with it.
       const booking = await createWithAdvance(app, client.id, value, (paymentId, repos) =>
         repos.bookings.create({

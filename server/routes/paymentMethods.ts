@@ -121,6 +121,9 @@ function idempotencyKey(request: FastifyRequest): string | null {
   return key;
 }
 
+/** The key a charge or refund goes to the provider under: one per client and request, of a fixed length. */
+const providerKey = (clientId: string, key: string) => createHash('sha256').update(`${clientId}:${key}`).digest('hex');
+
 /** A charge as the app reads it: the provider's payment shape. */
 function chargeAnswer(c: CardChargeRow, brand: string) {
   const payment = {
@@ -272,7 +275,7 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
               metadata: { client_id: userId },
             },
             // The provider answers a repeat of this key with the first charge.
-            `${userId}:${key}`,
+            providerKey(userId, key),
           ),
         );
       } catch (error) {
@@ -286,7 +289,7 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       );
       if (result.kind === 'overdue' && payment.status === 'approved') {
         // Another charge covered the booking meanwhile: this one goes back to the card.
-        await fromProvider(request, provider.refundPayment(payment.id, undefined, `${userId}:${key}:overdue`));
+        await fromProvider(request, provider.refundPayment(payment.id, undefined, providerKey(userId, `${key}:overdue`)));
       }
       if (result.kind === 'overdue') throw new HttpError(409, result.due === 0 ? W.nothingDue : W.overDue(result.due));
       const c = result.charge;

@@ -63,9 +63,9 @@ describe('payments API', () => {
         sandbox_init_point: checkout,
         external_reference: 'temp_1762182000000',
         back_urls: {
-          success: 'http://127.0.0.1:0/sandbox/mercadopago/return/success',
-          failure: 'http://127.0.0.1:0/sandbox/mercadopago/return/failure',
-          pending: 'http://127.0.0.1:0/sandbox/mercadopago/return/pending',
+          success: 'http://127.0.0.1:0/admin/checkout/return/success',
+          failure: 'http://127.0.0.1:0/admin/checkout/return/failure',
+          pending: 'http://127.0.0.1:0/admin/checkout/return/pending',
         },
       });
       expect(await app.repos.payments.findPreference(data.id)).toMatchObject({ clientId: client.id, amount: 7500, currency: 'ARS' });
@@ -73,7 +73,7 @@ describe('payments API', () => {
 
     it('returns to an app origin listed in the settings, and never to one a Host header names', async () => {
       const res = await createPreference(app, client, preferenceBody(), '?returnOrigin=http%3A%2F%2F127.0.0.1%3A5173');
-      expect(res.json().data.back_urls.success).toBe('http://127.0.0.1:5173/sandbox/mercadopago/return/success');
+      expect(res.json().data.back_urls.success).toBe('http://127.0.0.1:5173/admin/checkout/return/success');
       const forged = await app.inject({
         method: 'POST',
         url: `${API}/payments/mercadopago/create-preference?returnOrigin=${encodeURIComponent('http://atacante.example')}`,

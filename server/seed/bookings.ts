@@ -2,8 +2,6 @@
 // seeded history looks exactly like one made through the API.
 
 import { sql } from 'kysely';
-// eslint-disable-next-line layers/imports -- until geography has its client
-import { planRoute } from '../../sandbox/geo/routing';
 import { ServiceType } from '../../contract/bookings';
 import type { Coords, NewBooking } from '../db/bookings';
 import { createDriverEarningsRepo, settlementDay } from '../db/driverEarnings';
@@ -35,8 +33,8 @@ const PLACES = {
 
 type Place = (typeof PLACES)[keyof typeof PLACES];
 
-function trip(client: UserRow, from: Place, to: Place | null, fields: Partial<NewBooking> & Pick<NewBooking, 'type' | 'pickupTime'>): NewBooking {
-  const route = to ? planRoute(from.at, to.at) : null;
+async function trip(ctx: SeedContext, client: UserRow, from: Place, to: Place | null, fields: Partial<NewBooking> & Pick<NewBooking, 'type' | 'pickupTime'>): Promise<NewBooking> {
+  const route = to ? await ctx.route(from.at, to.at) : undefined;
   return {
     clientId: client.id,
     clientName: client.name,
@@ -83,9 +81,9 @@ export const demoBookingsStep: SeedStep = {
 
       // The demo client: a trip tomorrow, a weekly package (both with the agenda driver), a
       // finished trip to rate, one searching.
-      await confirmed(trip(client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }), agenda);
-      await confirmed(trip(client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }), agenda);
-      const done = await confirmed(trip(client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
+      await confirmed(await trip(ctx, client, PLACES.obelisco, PLACES.aeroparque, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '09:30', payNow: true, paymentId: 'demo-pago-0001' }), agenda);
+      await confirmed(await trip(ctx, client, PLACES.plazaSerrano, PLACES.galeriasPacifico, { type: ServiceType.Weekly, recurrence: ['Lunes', 'Miércoles', 'Viernes'], pickupTime: '08:00' }), agenda);
+      const done = await confirmed(await trip(ctx, client, PLACES.teatroColon, PLACES.puenteDeLaMujer, { type: ServiceType.Single, serviceDate: dateIn(-5), pickupTime: '20:15' }));
       await bookings.start(done, driver.id);
       await bookings.finish(done, driver.id);
       // Its history of money: the advance at booking, the balance charged when it ended.
@@ -93,13 +91,13 @@ export const demoBookingsStep: SeedStep = {
       for (const [kind, at] of [['advance', ended - 3 * DAY_MS], ['balance', ended]] as const) {
         await ledger.record({ key: `${kind}:${done}`, bookingId: done, clientId: client.id, kind, amount: 7500, state: 'approved', providerPaymentId: `demo-${kind}-0001`, at });
       }
-      await bookings.create(trip(client, PLACES.recoleta, PLACES.ezeiza, { type: ServiceType.Single, serviceDate: dateIn(4), pickupTime: '06:45' }));
+      await bookings.create(await trip(ctx, client, PLACES.recoleta, PLACES.ezeiza, { type: ServiceType.Single, serviceDate: dateIn(4), pickupTime: '06:45' }));
 
       // The pool, in Salta and Buenos Aires.
-      await bookings.create(trip(salta, PLACES.plaza9DeJulio, PLACES.aeropuertoSalta, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '07:15' }));
-      await bookings.create(trip(salta, PLACES.monumentoGuemes, PLACES.estacionSalta, { type: ServiceType.Weekly, recurrence: ['Martes', 'Jueves'], pickupTime: '18:00' }));
+      await bookings.create(await trip(ctx, salta, PLACES.plaza9DeJulio, PLACES.aeropuertoSalta, { type: ServiceType.Single, serviceDate: dateIn(1), pickupTime: '07:15' }));
+      await bookings.create(await trip(ctx, salta, PLACES.monumentoGuemes, PLACES.estacionSalta, { type: ServiceType.Weekly, recurrence: ['Martes', 'Jueves'], pickupTime: '18:00' }));
       await bookings.create(hourly(salta, 'Centro (Salta)', 3, 2));
-      await bookings.create(trip(norte, PLACES.monumental, PLACES.casaRosada, { type: ServiceType.Single, serviceDate: dateIn(2), pickupTime: '11:00' }));
+      await bookings.create(await trip(ctx, norte, PLACES.monumental, PLACES.casaRosada, { type: ServiceType.Single, serviceDate: dateIn(2), pickupTime: '11:00' }));
       await bookings.create(hourly(norte, 'Zona Norte (GBA)', 5, 3));
     });
   },
@@ -162,7 +160,7 @@ export const demoReportableTripStep: SeedStep = {
     const salta = await ctx.user('cliente.salta@zavo.test', 'client');
     const driver = await ctx.user('conductor@zavo.test', 'driver');
     await inTransaction(ctx.db, async ({ bookings }) => {
-      const { id } = await bookings.create(trip(salta, PLACES.estacionSalta, PLACES.plaza9DeJulio, { type: ServiceType.Single, serviceDate: dateIn(-3), pickupTime: '10:00' }));
+      const { id } = await bookings.create(await trip(ctx, salta, PLACES.estacionSalta, PLACES.plaza9DeJulio, { type: ServiceType.Single, serviceDate: dateIn(-3), pickupTime: '10:00' }));
       await bookings.take(id, driver);
       await bookings.start(id, driver.id);
       await bookings.finish(id, driver.id);
@@ -206,12 +204,12 @@ export const demoTripsStep: SeedStep = {
         if (rating) await bookings.rate(id, client.id, rating[0], rating[1]);
       };
 
-      await completed(trip(client, PLACES.ezeiza, PLACES.obelisco, { type: ServiceType.Single, serviceDate: dateIn(-12), pickupTime: '07:40' }), [5, 'Excelente, muy puntual.']);
+      await completed(await trip(ctx, client, PLACES.ezeiza, PLACES.obelisco, { type: ServiceType.Single, serviceDate: dateIn(-12), pickupTime: '07:40' }), [5, 'Excelente, muy puntual.']);
       await completed(hourly(client, 'Palermo (CABA)', 3, -20), [4, null]);
       // What is still ahead (or running) is the agenda driver's, never in the way of live offers.
-      await taken(trip(client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }), agenda);
+      await taken(await trip(ctx, client, PLACES.casaRosada, PLACES.recoleta, { type: ServiceType.Single, serviceDate: dateIn(6), pickupTime: '17:00' }), agenda);
 
-      const running = await taken(trip(client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }), agenda);
+      const running = await taken(await trip(ctx, client, PLACES.galeriasPacifico, PLACES.monumental, { type: ServiceType.Single, ...minutesAgo(RUNNING_SINCE_MINUTES) }), agenda);
       await bookings.start(running, agenda.id);
       const say = (sender: 'client' | 'driver', text: string) => messages.create({ bookingId: running, sender, text, createdAt: new Date().toISOString() });
       await say('driver', 'Hola, soy Ramiro. Ya estoy en camino al punto de encuentro.');

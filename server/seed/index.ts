@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountStatus, UserRole } from '../../contract/accounts';
 import { sql } from 'kysely';
+import { drivingRoute } from '../providers/geo';
 import type { SeedContext, SeedStep } from './steps';
 import { createRepos, inTransaction } from '../db/repos';
 import { demoDriverProfilesStep, demoDriverRecordsStep, demoOfferHistoryStep } from './drivers';
@@ -89,6 +90,7 @@ export async function seedDemo(app: FastifyInstance, password: string, steps: re
       repos,
       password,
       hashPassword: (p) => app.passwords.hash(p),
+      route: (start, end) => drivingRoute(app, start, end),
       async user(email, role) {
         const found = await repos.users.findByEmail(email, role);
         if (!found) throw new Error(`Seed: no existe la cuenta ${email} (${role})`);

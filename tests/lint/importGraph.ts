@@ -16,9 +16,9 @@ function walk(dir: string, out: string[] = []): string[] {
   return out;
 }
 
-function resolveImport(from: string, spec: string, known: (path: string) => boolean): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec).replace(/\.js$/, '');
+function resolveImport(from: string, specifier: string, known: (path: string) => boolean): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier).replace(/\.js$/, '');
   return ['', ...extensions].map((ext) => base + ext).find((path) => isSource(path) && known(path)) ?? null;
 }
 

@@ -138,7 +138,7 @@ describe('the built worker', () => {
     ['a REST call', '/admin/api/bookings', {}],
     ['a write', '/admin/api/bookings', { method: 'POST', body: '{}' }],
     ['the real-time channel', '/socket.io/?EIO=4&transport=polling', {}],
-    ['the payment return page', '/sandbox/mercadopago/return/success', { navigate: true }],
+    ['the payment return page', '/admin/checkout/return/success', { navigate: true }],
     ['the sandbox checkout', '/sandbox/mercadopago/checkout?pref_id=1', { navigate: true }],
     ['an upload', '/files/abc.jpg', {}],
     ['an upload opened as a page', '/files/abc.pdf', { navigate: true }],

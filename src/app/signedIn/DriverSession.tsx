@@ -43,7 +43,12 @@ export function DriverSession({ base, api, bookings, services, token, renderFram
   useEffect(() => {
     const onUpdated = () => void reloadDriverRecord();
     channel.on(RealtimeEvents.BookingUpdated, onUpdated);
-    return () => channel.off(RealtimeEvents.BookingUpdated, onUpdated);
+    // A decision on a validation or a change arrives as a notification: the record follows it.
+    channel.on(RealtimeEvents.Notification, onUpdated);
+    return () => {
+      channel.off(RealtimeEvents.BookingUpdated, onUpdated);
+      channel.off(RealtimeEvents.Notification, onUpdated);
+    };
   }, [channel, reloadDriverRecord]);
   useTripPositionSharing({ role: user.role, userId: user.id, trips: bookings.bookings, channel: realtimeChannel });
   useChannelLife({

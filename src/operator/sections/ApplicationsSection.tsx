@@ -76,6 +76,7 @@ export function ApplicationsSection({ api }: { api: OperatorApi }) {
                   {item.email} · {item.province}
                 </span>
                 <span class="op-muted">Enviada {formatWhen(item.submittedAt)}</span>
+                {item.changes?.length ? <Badge text={`${item.changes.length} cambio(s) por revisar`} /> : null}
               </button>
             </li>
           ))}
