@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { serviceWorkerPlugin } from './scripts/serviceWorker/plugin';
+import { prerenderLoginPlugin } from './scripts/prerender/plugin';
 
 // Build-time settings the app reads through readBuildSetting (core/env.ts).
 const buildSettings = {
@@ -49,11 +50,11 @@ function operatorConsoleBuild(): Plugin {
   };
 }
 
+const define = { __ZAVO_SETTINGS__: JSON.stringify(buildSettings) };
+
 export default defineConfig({
-  plugins: [preact(), serviceWorkerPlugin(), operatorConsoleBuild()],
-  define: {
-    __ZAVO_SETTINGS__: JSON.stringify(buildSettings),
-  },
+  plugins: [preact(), prerenderLoginPlugin(define), serviceWorkerPlugin(), operatorConsoleBuild()],
+  define,
   build: {
     outDir: 'dist',
     sourcemap: false,

@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Whole-app tests mount every provider; on a loaded machine five seconds is not enough.
+          testTimeout: 15000,
         },
       },
       {

@@ -1,6 +1,7 @@
 // Lighthouse's mobile profile against the built app served by the stand-in server, five runs
-// per page, the median of each figure beside its budget: the login view on a first visit, and
-// the client home as a signed-in client reaches it. For the home the browser first signs in
+// per page, the median of each figure beside its budget: the login view on a first visit, "/"
+// as a newcomer opens it (a browser profile of its own each run), and the client home as a
+// signed-in client reaches it. For the home the browser first signs in
 // through the login form (Puppeteer), so storage holds exactly what the app itself keeps, and
 // the app's service worker is installed by that visit, as it is on every phone that signed in;
 // before each run the HTTP cache is cleared by hand (Lighthouse's own storage reset would also
@@ -29,7 +30,7 @@ const CHROMIUM_ARGS = [
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
 
-// name, how to read it from a report, budget, and which way is worse.
+// name, how to read it from a report, budget (a page may set its own), and which way is worse.
 const FIGURES = [
   { name: 'performance', read: (lhr) => lhr.categories.performance.score * 100, budget: 99, min: true, unit: '' },
   { name: 'LCP', read: (lhr) => lhr.audits['largest-contentful-paint'].numericValue, budget: 1200, unit: 'ms' },
@@ -80,10 +81,12 @@ function shortfalls(lhr) {
   return lines;
 }
 
-async function measure(browser, baseUrl, name, path, signedIn, cold = true) {
+/** `fresh`: each run in a browser of its own, with a new profile, as a newcomer's phone is. */
+async function measure(browser, baseUrl, name, path, signedIn, cold = true, fresh = false) {
   const runs = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.createBrowserContext();
+    const own = fresh ? await launch() : null;
+    const context = own ? own.defaultBrowserContext() : await browser.createBrowserContext();
     const page = await context.newPage();
     if (signedIn) await signInAsClient(page, baseUrl);
     await clearCaches(page, baseUrl, cold);
@@ -109,15 +112,22 @@ async function measure(browser, baseUrl, name, path, signedIn, cold = true) {
     runs.push(lhr);
     // LIGHTHOUSE_REPORT_DIR keeps each run's full report, to see what a figure is made of.
     if (process.env.LIGHTHOUSE_REPORT_DIR) writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${name.replace(/\W+/g, '-')}-${i + 1}.json`), JSON.stringify(lhr));
-    await context.close();
+    if (own) await own.close();
+    else await context.close();
   }
   return runs;
 }
 
-function report(name, runs, failures, budgeted = true) {
+// The login view is drawn by index.html itself: its budgets are those of a page without a
+// script to wait for. The home with every cache dropped still waits for its chunks.
+const LOGIN_BUDGETS = { performance: 100, LCP: 900 };
+const COLD_HOME_BUDGETS = { LCP: 1800 };
+
+function report(name, runs, failures, budgeted = true, budgets = {}) {
   console.log(`\n${name} (Lighthouse ${runs[0].lighthouseVersion}, mobile, median of ${runs.length})${budgeted ? '' : ' [no budget]'}`);
   console.log(`  ${'figure'.padEnd(14)} ${'median'.padStart(9)}  ${'budget'.padStart(9)}  runs`);
-  for (const figure of FIGURES) {
+  for (const base of FIGURES) {
+    const figure = base.name in budgets ? { ...base, budget: budgets[base.name] } : base;
     const values = runs.map(figure.read);
     const value = median(values);
     const over = budgeted && (figure.min ? value < figure.budget : value > figure.budget);
@@ -133,8 +143,9 @@ const launch = () =>
   puppeteer.launch({ executablePath: process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium', args: CHROMIUM_ARGS, defaultViewport: null });
 
 await benchBuiltApp('lighthouse', launch, async ({ baseUrl, browser, failures }) => {
-  report('login view', await measure(browser, baseUrl, 'login view', '/login', false), failures);
+  report('login view', await measure(browser, baseUrl, 'login view', '/login', false), failures, true, LOGIN_BUDGETS);
+  report('"/" as a newcomer opens it, fresh profile', await measure(browser, baseUrl, 'newcomer', '/', false, true, true), failures, true, LOGIN_BUDGETS);
   report('client home, signed in', await measure(browser, baseUrl, 'client home', '/', true, false), failures);
-  report('client home, signed in, caches dropped', await measure(browser, baseUrl, 'client home cold', '/', true, true), failures, false);
+  report('client home, signed in, caches dropped', await measure(browser, baseUrl, 'client home cold', '/', true, true), failures, true, COLD_HOME_BUDGETS);
 });
 

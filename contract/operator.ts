@@ -164,8 +164,12 @@ export interface PanicWire {
   role: string;
   /** The trip: origin, destination, client and driver names, status */
   trip: { origin: string; destination: string | null; clientName: string; driverName: string | null; status: string } | null;
+  /** The pressing phone's position */
   lat: number | null;
   lng: number | null;
+  /** The driver's, as the trip last knew it */
+  driverLat: number | null;
+  driverLng: number | null;
   pressedAt: string;
   receivedAt: string;
   acknowledgedAt: string | null;

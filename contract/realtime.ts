@@ -29,7 +29,8 @@ export interface GeoLocation {
 export type BookingOfferWire = {
   bookingId: string;
   driverId: string;
-  summary: { origin: string; destination?: string; totalRate: number; pickupTime: string; serviceDate?: string };
+  /** `recurrence`: a weekly package's days, as booked ("Lunes", "Miércoles"). */
+  summary: { origin: string; destination?: string; totalRate: number; pickupTime: string; serviceDate?: string; recurrence?: string[] };
   responseWindowMs: number;
 };
 

@@ -74,6 +74,13 @@ test.describe('accessibility on a phone', () => {
     }
     await tab(page, 'home');
     await page.getByRole('button', { name: 'Programar nuevo servicio' }).click();
+    // The steps not yet open are faded to 40% and inactive, which exempts their texts from contrast.
+    const closed = page.locator('.wizard-card--closed');
+    await expect(closed.first()).toBeVisible();
+    for (const card of await closed.all()) {
+      await expect(card).toHaveCSS('opacity', '0.4');
+      await expect(card).toHaveAttribute('aria-disabled', 'true');
+    }
     await check(page, 'client booking wizard');
     await page.context().close();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, keepScreenshot } from './support/fixtures';
+import { test, expect, ownServerTest, signIn, keepScreenshot } from './support/fixtures';
 
 // cliente.salta has one finished trip (Estación de Trenes → Plaza 9 de Julio) seeded for reports.
 const EMAIL = 'cliente.salta@zavo.test';
@@ -41,37 +41,9 @@ test('the help center answers, tours the app and takes a problem report', async 
   await expect(page.getByText('Si cancelás con más de 24 horas de anticipación')).toBeVisible();
   await keepScreenshot(page, 'help-faq-open');
 
-  // The tour from the help center: the bell is there, the other targets appear as the tabs open.
-  await page.locator('#help-start-tour').click();
-  await expect(tourCard(page)).toContainText('Notificaciones');
-  await expect(tourCard(page).getByRole('button', { name: 'Atrás' })).toBeDisabled();
-  const bell = await page.locator('#header-notifications').boundingBox();
-  const card = await tourCard(page).boundingBox();
-  expect(card!.y).toBeGreaterThanOrEqual(bell!.y + bell!.height + 12 - 1);
-  await keepScreenshot(page, 'tour-step-1');
-  await next(page, 1, 7);
-
-  // The new-booking button lives on the home: only the dim layer until the tab is opened,
-  // and the dim layer lets the tap through.
-  await expect(tourCard(page)).toHaveCount(0);
-  await page.locator('#bottom-nav-home').click();
-  await expect(tourCard(page)).toContainText('Nuevo Servicio');
-  await keepScreenshot(page, 'tour-step-2');
-  await next(page, 2, 7);
-
-  await expect(tourCard(page)).toHaveCount(0);
-  await page.locator('#bottom-nav-profile').click();
-  await expect(tourCard(page)).toContainText('Actualizá tus datos personales cuando quieras.');
-  await next(page, 3, 7);
-  for (const step of [4, 5, 6]) await next(page, step, 7);
-  await expect(tourCard(page)).toContainText('Paso 7 de 7');
-  // The last card sits on screen even though its target is on the lower edge.
-  const lastCard = await tourCard(page).boundingBox();
-  expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
-  await keepScreenshot(page, 'tour-last-step');
-  await tourCard(page).getByRole('button', { name: 'Finalizar' }).click();
-  await expect(page.getByTestId('guided-tour')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('zavo_tour_done_client'))).toBe('1');
+  // The client's help center offers no tour.
+  await expect(page.getByRole('button', { name: 'Iniciar Tour de la App' })).toHaveCount(0);
+  await expect(page.locator('#help-start-tour')).toHaveCount(0);
 
   // The problem report about the finished trip.
   await openHelpCenter(page);
@@ -97,4 +69,46 @@ test('the help center answers, tours the app and takes a problem report', async 
     return (await res.json()).data as { category: string; details: string; tripId: string | null }[];
   });
   expect(tickets).toEqual([expect.objectContaining({ category: 'objeto_perdido', details: 'Me olvidé una campera azul en el asiento de atrás.', tripId: expect.any(String) })]);
+});
+
+// The driver's journey holds the demo driver's screens, so on a server of its own.
+ownServerTest("the driver's help center starts his six-step welcome tour with its icons and hints", async ({ page }) => {
+  await signIn(page, 'conductor@zavo.test', 'driver');
+  await expect(page.locator('#driver-home-client-pool')).toBeVisible();
+  await page.evaluate(() => {
+    localStorage.setItem('zavo_tour_done_driver', '1');
+    localStorage.setItem('zavo_tour_done_client', '1');
+  });
+  await openHelpCenter(page);
+  await page.getByRole('button', { name: 'Iniciar Tour de la App' }).click();
+
+  await expect(tourCard(page)).toContainText('Paso 1 de 6');
+  await expect(tourCard(page).locator('.tour-icon')).toHaveText('🔔');
+  await expect(tourCard(page)).toContainText('Centro de Notificaciones');
+  await expect(tourCard(page).locator('.tour-hint')).toHaveText('💡 Tocá aquí para ver todas tus notificaciones');
+  await expect(tourCard(page).getByRole('button', { name: 'Atrás' })).toBeDisabled();
+  expect(await page.evaluate(() => [localStorage.getItem('zavo_tour_done_driver'), localStorage.getItem('zavo_tour_done_client')])).toEqual([null, '1']);
+  const bell = await page.locator('#header-notifications').boundingBox();
+  const card = await tourCard(page).boundingBox();
+  expect(card!.y).toBeGreaterThanOrEqual(bell!.y + bell!.height + 12 - 1);
+  await keepScreenshot(page, 'driver-tour-step-1');
+  await next(page, 1, 6);
+
+  // The pool card lives on the home: only the dim layer until the tab is opened, and the dim
+  // layer lets the tap through.
+  await expect(tourCard(page)).toHaveCount(0);
+  await page.locator('#bottom-nav-home').click();
+  await expect(tourCard(page)).toContainText('Bolsa de Oportunidades');
+  await expect(tourCard(page).locator('.tour-icon')).toHaveText('💼');
+  await next(page, 2, 6);
+  for (const step of [3, 4, 5]) await next(page, step, 6);
+  await expect(tourCard(page)).toContainText('Paso 6 de 6');
+  await expect(tourCard(page)).toContainText('Tu Perfil Profesional');
+  // The last card sits on screen even though its target is on the lower edge.
+  const lastCard = await tourCard(page).boundingBox();
+  expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await keepScreenshot(page, 'driver-tour-last-step');
+  await tourCard(page).getByRole('button', { name: 'Finalizar' }).click();
+  await expect(page.getByTestId('guided-tour')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('zavo_tour_done_driver'))).toBe('1');
 });

@@ -16,6 +16,14 @@ const bookingsOf = async (page: Page, token: string) => {
   return ((await answer.json()) as { data: Array<{ _id: string; type: string }> }).data;
 };
 
+/** Leaves the pool as it was: the journeys after these on their server take live offers. */
+async function cancelAll(page: Page, token: string) {
+  for (const { _id } of await bookingsOf(page, token)) {
+    const cancelled = await page.request.post(`${API}/bookings/${_id}/cancel`, { headers: { Authorization: `Bearer ${token}` }, data: { reason: 'Prueba terminada' } });
+    expect(cancelled.status()).toBe(200);
+  }
+}
+
 /** A client of its own (so the count of bookings is this journey's alone) in the wizard's payment step of an hourly block. */
 async function hourlyAtPayment(page: Page, context: BrowserContext, name: string) {
   const email = `sin.red.${Date.now()}@prueba.test`;
@@ -84,6 +92,7 @@ test('a booking confirmed with the network cut is kept, shown as pending, and cr
   expect(await bookingsOf(page, token)).toHaveLength(1);
   expect(new Set(posts).size).toBe(1);
   await keepScreenshot(page, 'booking-sent-after-reconnect');
+  await cancelAll(page, token);
 });
 
 test('an advance paid on the checkout and reported with the network cut is pending, not paid, and books once the server has it', async ({ page, context }) => {
@@ -111,4 +120,5 @@ test('an advance paid on the checkout and reported with the network cut is pendi
   const [booked] = (await (await page.request.get(`${API}/bookings`, { headers: { Authorization: `Bearer ${token}` } })).json()).data as Array<{ paymentStatus: string }>;
   expect(booked.paymentStatus).toBe('approved');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingBooking'))).toBeNull();
+  await cancelAll(page, token);
 });

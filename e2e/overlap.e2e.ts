@@ -60,6 +60,12 @@ test('the pool refuses a Salta trip the morning of his Buenos Aires trip, naming
   await page.getByRole('button', { name: 'Actualizar' }).click();
   await expect(page.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
   await expect(card).toHaveCount(1);
+
+  // Moving on, the refusal stays with the pool: his agenda and trips do not carry it.
+  await page.locator('#bottom-nav-myAgenda').click();
+  await expect(page.getByRole('heading', { name: 'Gestionar Disponibilidad' })).toBeVisible();
+  await expect(page.getByText(heldText())).toHaveCount(0);
+  await keepScreenshot(page, 'agenda-after-refusal');
 });
 
 test('a live offer shows its day; a clashing trip taken while it is open makes the accept a refusal shown in the dialog', async ({ page }) => {

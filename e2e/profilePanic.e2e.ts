@@ -60,6 +60,10 @@ test('a new client renames themselves, and the next sign-in shows the saved name
 });
 
 test('the panic button on the trip in progress asks, then alerts the operator and says so', async ({ page }) => {
+  // The client's phone is a few blocks from the car.
+  const PHONE = { latitude: -34.6158, longitude: -58.4333 };
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(PHONE);
   await signInSettled(page, 'cliente@zavo.test');
   await page.getByRole('button', { name: 'Seguir Viaje' }).click();
   await expect(page.getByText('Tu conductor está en camino')).toBeVisible();
@@ -84,12 +88,31 @@ test('the panic button on the trip in progress asks, then alerts the operator an
   expect(await asked).toMatch(/^¿Confirmás la alerta de pánico\?/);
   const answer = await alerted;
   expect(answer.status()).toBe(201);
-  const sent = answer.request().postDataJSON() as { bookingId: string; lat: number; lng: number; at: string };
+  const sent = answer.request().postDataJSON() as { bookingId: string; lat: number; lng: number; driverLat: number; driverLng: number; at: string };
   const stored = ((await answer.json()) as { data: { alert: Record<string, unknown> } }).data.alert;
-  expect(stored).toMatchObject({ bookingId: sent.bookingId, lat: sent.lat, lng: sent.lng, pressedAt: sent.at, role: 'client' });
-  expect(typeof sent.lat).toBe('number');
+  // "Tu ubicación" is the phone's own; the car's position goes beside it, named.
+  expect(sent).toMatchObject({ lat: PHONE.latitude, lng: PHONE.longitude });
+  expect(typeof sent.driverLat).toBe('number');
+  expect([sent.driverLat, sent.driverLng]).not.toEqual([PHONE.latitude, PHONE.longitude]);
+  expect(stored).toMatchObject({ bookingId: sent.bookingId, lat: sent.lat, lng: sent.lng, driverLat: sent.driverLat, driverLng: sent.driverLng, pressedAt: sent.at, role: 'client' });
 
-  await expect(page.getByRole('status')).toContainText('Alertamos a la central de ZAVO');
-  await expect(page.getByRole('link', { name: 'Llamar al 911' })).toHaveAttribute('href', 'tel:911');
+  const result = page.getByRole('status').filter({ hasText: 'Alertamos a la central de ZAVO' });
+  await expect(result).toBeVisible();
+  const call = page.getByRole('link', { name: 'Llamar al 911' });
+  await expect(call).toHaveAttribute('href', 'tel:911');
+  // The result leaves the trip card readable.
+  const card = (await page.locator('.trips-tracking-panel').boundingBox())!;
+  const box = (await result.boundingBox())!;
+  expect(box.y >= card.y + card.height || box.y + box.height <= card.y).toBe(true);
   await keepScreenshot(page, 'panic-alerted');
+
+  // An open chat does not hide the call: the link is what a tap on it reaches.
+  await page.getByRole('button', { name: /^Abrir chat con/ }).click();
+  await expect(page.locator('.trip-chat-panel')).toBeVisible();
+  const reached = await call.evaluate((link) => {
+    const { x, y, width, height } = link.getBoundingClientRect();
+    return link.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+  });
+  expect(reached).toBe(true);
+  await keepScreenshot(page, 'panic-with-chat');
 });

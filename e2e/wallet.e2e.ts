@@ -6,6 +6,7 @@ import { startStandIn } from './support/server';
 // The wallet of cliente.norte@zavo.test, on the sandbox's stand-in SDK: cards are saved from
 // single-use tokens, one becomes the default, one is deleted, and the seeded bookings are paid.
 test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 390, height: 844 } });
 
 const CARD = { visa: '4509 9535 6623 3704', master: '5031 7557 3453 0604' };
 
@@ -42,13 +43,23 @@ test('cliente.norte adds, defaults, deletes cards and pays a booking from the wa
   await expect(page.locator('#form-identification-type option')).not.toHaveCount(0);
   await expect(page.locator('#form-cardholder-name')).toHaveAttribute('placeholder', 'Nombre como figura en la tarjeta');
   await expect(page.getByText('No tenés tarjetas guardadas aún.')).toBeVisible();
+  // The client's own e-mail is the suggestion, and every field fits the phone's width.
+  await expect(page.locator('#form-cardholder-email')).toHaveAttribute('placeholder', 'cliente.norte@zavo.test');
+  const width = page.viewportSize()!.width;
+  for (const id of ['form-card-expiration-date', 'form-security-code', 'form-identification-type', 'form-identification-number']) {
+    const box = (await page.locator(`#${id}`).boundingBox())!;
+    expect(box.x + box.width, id).toBeLessThanOrEqual(width);
+  }
   await keepScreenshot(page, 'wallet-empty');
 
   await fillCard(page, 'APRO', CARD.visa);
-  await page.locator('#mp-card-submit').click();
+  // The button says what it does: the card is kept, paying is a separate step.
+  await page.getByRole('button', { name: 'Agregar tarjeta', exact: true }).click();
   await expect.poll(lastDialog).toBe(ADDED);
   const cards = page.getByRole('combobox', { name: 'Selecciona tarjeta para pagar' });
   await expect(cards.locator('option')).toHaveText(['VISA **** 3704 · Vence 11/2030 · (Predeterminada)']);
+  await expect(page.locator('#form-card-number')).toHaveValue('');
+  await expect(page.locator('#form-security-code')).toHaveValue('');
 
   await fillCard(page, 'APRO', CARD.master);
   await page.locator('#mp-card-submit').click();

@@ -1,6 +1,7 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
+import pretty from 'pino-pretty';
 import { installApiScope } from './http/apiScope';
 import { installIdempotency } from './http/idempotency';
 import { installAuth } from './auth';
@@ -88,15 +89,27 @@ const serializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
+// A readable line for the demo (`npm start`): time, level, message, and the request in short.
+const prettyLines = (destination?: Writable) =>
+  pretty({ ...(destination ? { destination } : {}), colorize: !destination && process.stdout.isTTY, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true, sync: true });
+
 function loggerOptions(config: ServerConfig, stream?: Writable) {
   if (config.logLevel === 'silent' && !stream) return false;
+  const out = config.logFormat === 'pretty' ? prettyLines(stream) : stream;
   return {
     level: config.logLevel,
     serializers,
     // The multipart plugin logs the request's headers at trace level as `busboyOptions`.
     redact: { paths: ['req.headers.authorization', 'headers.authorization', 'busboyOptions.headers.authorization', 'busboyOptions.headers.cookie', 'body.password', 'body.refreshToken'], censor: '[oculto]' },
-    ...(stream ? { stream } : {}),
+    ...(out ? { stream: out } : {}),
   };
+}
+
+/** Every answered request, one line at debug: a short walk is thousands of them. Failures are logged where they happen. */
+function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request completed');
+  });
 }
 
 /**
@@ -127,6 +140,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: loggerOptions(config, logStream),
     // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // Fastify's own two info lines a request give way to one at debug (installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter,
     ajv: {
       // Bodies keep their JSON types (a number is not silently turned into a text), and every
@@ -147,6 +162,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   installErrorHandler(app);
+  installRequestLog(app);
   acceptEmptyJsonBodies(app);
   refuseNulCharacters(app);
   installSecurityHeaders(app);

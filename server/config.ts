@@ -24,6 +24,8 @@ export interface ServerConfig {
   devOutbox: boolean;
   staticDir: string;
   logLevel: string;
+  /** "json" (one object a line, for machines) or "pretty" (a readable line, for the demo). */
+  logFormat: 'json' | 'pretty';
   /** Seconds. */
   accessTokenTtl: number;
   /** Seconds. */
@@ -189,6 +191,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`Ajuste inválido LOG_LEVEL=${logLevel}: se espera uno de ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT', 'json');
+  if (logFormat !== 'json' && logFormat !== 'pretty') {
+    throw new Error(`Ajuste inválido LOG_FORMAT=${logFormat}: se espera json o pretty`);
+  }
   const dataDir = text(env, 'DATA_DIR', './data');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -205,6 +211,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     devOutbox: env.DEV_OUTBOX?.trim() === '1',
     staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
     logLevel,
+    logFormat,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 3600, 1, 365 * 24 * 3600),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
     hashCost: env.HASH_COST?.trim() === 'low' ? 'low' : 'normal',

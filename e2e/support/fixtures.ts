@@ -2,10 +2,35 @@ import { test as base, expect, type Browser, type BrowserContextOptions, type Pa
 import { resolve } from 'node:path';
 import { startStandIn, type StandInServer } from './server';
 
+/**
+ * The app's page arrives with its login drawn, and its script starts after the first paint:
+ * a page address counts as opened once the script has taken the drawn login over (it removes
+ * the mark), as a person's tap before then would do nothing. Applied to every page of a phone.
+ */
+function opensWithTheApp(page: Page): void {
+  const takenOver = async (waitUntil: string | undefined) => {
+    if (waitUntil && waitUntil !== 'load') return;
+    await page.waitForFunction(() => !document.querySelector('#root[data-prerendered]'));
+  };
+  const goto = page.goto.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    await takenOver(options?.waitUntil);
+    return response;
+  };
+  const reload = page.reload.bind(page);
+  page.reload = async (options) => {
+    const response = await reload(options);
+    await takenOver(options?.waitUntil);
+    return response;
+  };
+}
+
 // Every request to a host other than this machine is aborted, so a setting left pointing
 // outside fails loudly instead of reaching the internet.
 export const test = base.extend({
   context: async ({ context }, use) => {
+    context.on('page', opensWithTheApp);
     await context.route(
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
       (route) => route.abort('blockedbyclient'),
@@ -29,6 +54,7 @@ export async function phone(browser: Browser, options: BrowserContextOptions = {
     serviceWorkers: 'block',
     ...options,
   });
+  context.on('page', opensWithTheApp);
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
     (route) => route.abort('blockedbyclient'),

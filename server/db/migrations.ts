@@ -653,8 +653,17 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
     `,
   },
   {
+    // A panic alert names two positions: the phone that pressed it, and the driver's as the
+    // trip last knew it (a client's phone and the car may be apart).
+    id: '026-panic-driver-position',
+    sql: `
+      ALTER TABLE panic_alerts ADD COLUMN driver_lat REAL;
+      ALTER TABLE panic_alerts ADD COLUMN driver_lng REAL;
+    `,
+  },
+  {
     // A new e-mail waits here until the link sent to it is opened; only the token's hash is kept.
-    id: '026-email-changes',
+    id: '027-email-changes',
     sql: `
       CREATE TABLE email_changes (
         token_hash TEXT PRIMARY KEY,

@@ -7,9 +7,12 @@ export interface PanicAlert {
   bookingId: string;
   userId: string;
   role: string;
-  /** The last position the phone knew; null when it had none. */
+  /** The position of the phone that pressed it; null when it had none. */
   lat: number | null;
   lng: number | null;
+  /** The driver's position as the trip last knew it; null when unknown. */
+  driverLat: number | null;
+  driverLng: number | null;
   /** When the button was pressed, by the phone's clock. */
   pressedAt: string;
   /** When the server stored it, by its own clock. */
@@ -31,6 +34,8 @@ interface Stored {
   role: string;
   lat: number | null;
   lng: number | null;
+  driver_lat: number | null;
+  driver_lng: number | null;
   pressed_at: string;
   received_at: string;
   acknowledged_at: string | null;
@@ -44,6 +49,8 @@ const fromStored = (row: Stored): PanicAlert => ({
   role: row.role,
   lat: row.lat,
   lng: row.lng,
+  driverLat: row.driver_lat,
+  driverLng: row.driver_lng,
   pressedAt: row.pressed_at,
   receivedAt: row.received_at,
 });
@@ -58,8 +65,8 @@ export function createPanicAlertsRepo(db: Db) {
     async create(alert: NewPanicAlert): Promise<PanicAlert> {
       const id = randomUUID();
       await db.run(sql`
-        INSERT INTO panic_alerts (id, booking_id, user_id, role, lat, lng, pressed_at, received_at)
-        VALUES (${id}, ${alert.bookingId}, ${alert.userId}, ${alert.role}, ${alert.lat}, ${alert.lng}, ${alert.pressedAt}, ${alert.receivedAt})
+        INSERT INTO panic_alerts (id, booking_id, user_id, role, lat, lng, driver_lat, driver_lng, pressed_at, received_at)
+        VALUES (${id}, ${alert.bookingId}, ${alert.userId}, ${alert.role}, ${alert.lat}, ${alert.lng}, ${alert.driverLat}, ${alert.driverLng}, ${alert.pressedAt}, ${alert.receivedAt})
       `);
       return fromStored((await byId(id))!);
     },

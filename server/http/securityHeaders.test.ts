@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { appPolicy, FILE_POLICY, sourceOf } from './securityHeaders';
+import { appPolicy, FILE_POLICY, inlineScriptHashes, pageScriptHashes, sourceOf } from './securityHeaders';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -36,6 +36,32 @@ function directives(policy: string | undefined): Record<string, string[]> {
 }
 
 const NO_HOSTS = loadConfig({});
+
+describe('the inline script of the built page', () => {
+  // The digest a browser computes for `<script>alert(1)</script>`, from the CSP specification's own example.
+  const ALERT_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='";
+
+  it.each<[string, string, string[]]>([
+    ['an inline script, by the hash a browser checks', '<head><script>alert(1)</script></head>', [ALERT_HASH]],
+    ['a script loaded from a file is no inline code', '<script type="module" crossorigin src="/assets/index-abc.js"></script>', []],
+    ['an empty one runs nothing', '<script> </script>', []],
+    ['each inline script its own', '<script>alert(1)</script><p>x</p><SCRIPT type="text/javascript">alert(1)</SCRIPT>', [ALERT_HASH, ALERT_HASH]],
+  ])('%s', (_case, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+
+  it("names only the page's scripts in script-src, never 'unsafe-inline'; nothing without a built page", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zavo-csp-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), '<html><head><script>alert(1)</script></head></html>');
+      const policy = directives(appPolicy(NO_HOSTS, pageScriptHashes(dir)));
+      expect(policy['script-src']).toEqual(["'self'", ALERT_HASH]);
+      expect(pageScriptHashes(join(dir, 'sin-compilar'))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('appPolicy', () => {
   it('allows only this origin when no outside host is set, and never inline or evaluated script', () => {

@@ -2,6 +2,9 @@
 // and from the outside hosts its settings name; uploads get a policy that runs nothing at all.
 // A route that sets its own policy (the payment sandbox's pages) keeps it.
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import { FILES_PREFIX } from './paths';
 
@@ -29,15 +32,35 @@ function socketTwin(source: string): string | null {
 
 const list = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => Boolean(s)))];
 
+/**
+ * The hash sources of the inline scripts of a built page: the few bytes the app's index.html
+ * runs in its head before the first paint. Only these run; any other inline code stays refused.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The inline scripts of the app's built page in `staticDir`, as hash sources; none when not built. */
+export function pageScriptHashes(staticDir: string | undefined): string[] {
+  const page = staticDir ? join(staticDir, 'index.html') : '';
+  return page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+}
+
 /** The policy of the app's pages and of every other answer that is not an upload. */
-export function appPolicy(config: Hosts): string {
+export function appPolicy(config: Hosts, scriptHashes: readonly string[] = []): string {
   const { appHosts } = config;
   const api = sourceOf(appHosts.apiBaseUrl);
   const sdk = sourceOf(appHosts.mpSdkUrl);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // No inline code: the built pages and the sandbox pages load every script from a file.
-    ['script-src', list("'self'", sdk)],
+    // No inline code but the app page's own head script, named by its hash: every other
+    // script of the built pages and the sandbox pages is loaded from a file.
+    ['script-src', list("'self'", ...scriptHashes, sdk)],
     // Inline styles stay allowed: components and the map set style attributes, and the site
     // stand-in's pages carry a <style>. Styles run no code.
     ['style-src', ["'self'", "'unsafe-inline'"]],
@@ -68,10 +91,13 @@ function isFile(url: string): boolean {
 
 const built = new WeakMap<Hosts, string>();
 
-/** `appPolicy` of one server's settings, built once: also for answers that bypass the hooks. */
-export function appPolicyOf(config: Hosts): string {
+/**
+ * `appPolicy` of one server's settings and built page, made once: also for answers that bypass
+ * the hooks. A rebuilt page is seen at the next start.
+ */
+export function appPolicyOf(config: Hosts & { staticDir?: string }): string {
   let policy = built.get(config);
-  if (policy === undefined) built.set(config, (policy = appPolicy(config)));
+  if (policy === undefined) built.set(config, (policy = appPolicy(config, pageScriptHashes(config.staticDir))));
   return policy;
 }
 

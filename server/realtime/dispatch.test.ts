@@ -251,7 +251,11 @@ describe('live dispatch', () => {
 
     const next = waitFor<OfferPayload>(socket, 'booking:offer');
     await answer(driver, 'reject', first);
-    expect((await next).bookingId).toBe(second);
+    const weekly = await next;
+    expect(weekly.bookingId).toBe(second);
+    // A weekly package names its days, as there is no single date to show.
+    expect(weekly.summary).toMatchObject({ recurrence: ['Viernes', 'Lunes'] });
+    expect(weekly.summary).not.toHaveProperty('serviceDate');
     expect(app.dispatcher.offeredTo(first)).toBeUndefined();
     expect(app.dispatcher.offeredTo(second)).toBe(driver.id);
   });

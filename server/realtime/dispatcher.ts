@@ -496,6 +496,7 @@ export class Dispatcher implements DispatchPort {
         totalRate: booking.totalAmount,
         pickupTime: booking.pickupTime,
         ...(booking.serviceDate ? { serviceDate: booking.serviceDate } : {}),
+        ...(booking.recurrence?.length ? { recurrence: [...booking.recurrence] } : {}),
       },
       responseWindowMs: windowMs,
     };

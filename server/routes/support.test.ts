@@ -110,7 +110,7 @@ describe('panic alerts API', () => {
   const at = '2025-11-03T14:59:30.000Z';
 
   it('stores the alert of the trip’s client and of its driver, listed newest first', async () => {
-    const first = await press(ana, { bookingId: anasTrip, lat: -34.6037, lng: -58.3816, at });
+    const first = await press(ana, { bookingId: anasTrip, lat: -34.6037, lng: -58.3816, driverLat: -34.6051, driverLng: -58.3822, at });
     expect(first.statusCode).toBe(201);
     expect(first.json().data.alert).toEqual({
       id: expect.any(String),
@@ -119,15 +119,17 @@ describe('panic alerts API', () => {
       role: 'client',
       lat: -34.6037,
       lng: -58.3816,
+      driverLat: -34.6051,
+      driverLng: -58.3822,
       pressedAt: at,
       receivedAt: new Date(NOW).toISOString(),
     });
     // A phone without a position still alerts.
     const second = await press(driver, { bookingId: anasTrip, lat: null, lng: null, at });
     expect(second.statusCode).toBe(201);
-    expect((await app.repos.panicAlerts.listNewest()).map((a) => [a.userId, a.lat])).toEqual([
-      [driver.id, null],
-      [ana.id, -34.6037],
+    expect((await app.repos.panicAlerts.listNewest()).map((a) => [a.userId, a.lat, a.driverLat])).toEqual([
+      [driver.id, null, null],
+      [ana.id, -34.6037, -34.6051],
     ]);
   });
 
@@ -143,6 +145,8 @@ describe('panic alerts API', () => {
 
   it.each([
     ['a latitude without longitude', { lat: -34.6, at }, SupportMessages.badPosition],
+    ["the driver's latitude without longitude", { driverLat: -34.6, at }, SupportMessages.badPosition],
+    ["the driver's longitude out of range", { driverLat: -34.6, driverLng: -258.4, at }, SupportMessages.badPosition],
     ['a latitude out of range', { lat: -134.6, lng: -58.4, at }, SupportMessages.badPosition],
     ['a position as text', { lat: '-34.6', lng: '-58.4', at }, SupportMessages.badPosition],
     ['a time that is no date', { lat: -34.6, lng: -58.4, at: 'ayer' }, SupportMessages.badTime],

@@ -31,6 +31,8 @@ const panicBody = {
       },
       lat: coordinate(-90, 90),
       lng: coordinate(-180, 180),
+      driverLat: coordinate(-90, 90),
+      driverLng: coordinate(-180, 180),
       at: {
         type: 'string',
         minLength: 1,
@@ -43,8 +45,12 @@ const panicBody = {
 
 interface PanicBody {
   bookingId: string;
+  /** The pressing phone's own position. */
   lat?: number | null;
   lng?: number | null;
+  /** The driver's, when the phone knows it. */
+  driverLat?: number | null;
+  driverLng?: number | null;
   at: string;
 }
 
@@ -106,7 +112,9 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
     const { bookingId, at } = request.body;
     const lat = request.body.lat ?? null;
     const lng = request.body.lng ?? null;
-    if ((lat === null) !== (lng === null)) throw new HttpError(400, SupportMessages.badPosition);
+    const driverLat = request.body.driverLat ?? null;
+    const driverLng = request.body.driverLng ?? null;
+    if ((lat === null) !== (lng === null) || (driverLat === null) !== (driverLng === null)) throw new HttpError(400, SupportMessages.badPosition);
     const pressed = Date.parse(at);
     if (Number.isNaN(pressed)) throw new HttpError(400, SupportMessages.badTime);
 
@@ -119,6 +127,8 @@ export const supportRoutes: FastifyPluginAsync = async (app) => {
       role: caller.role,
       lat,
       lng,
+      driverLat,
+      driverLng,
       pressedAt: new Date(pressed).toISOString(),
       receivedAt: new Date(app.now()).toISOString(),
     });

@@ -96,10 +96,13 @@ describe('session restore at start', () => {
 
   it('with a stored session and token opens the dashboard by 1500 ms, asking the server nothing of its own', async () => {
     const { api, channel, subscribe } = renderApp({ stored: session(client) });
-    expect(loginHeading()).toBeInTheDocument();
+    // The splash holds until the session is restored: no flash of the login before the dashboard.
+    expect(screen.getByText('Cargando...')).toBeInTheDocument();
+    expect(loginHeading()).toBeNull();
     // The fake clock also follows real time (user-event needs it), so leave it some slack.
     await advance(1300);
     expect(header()).toBeNull();
+    expect(loginHeading()).toBeNull();
 
     await advance(200);
     // The signed-in part is fetched once the session is known.
@@ -138,6 +141,8 @@ describe('session restore at start', () => {
   it('a stored session the server has ended (401 on the check) is not restored at 1500 ms', async () => {
     const { storage } = renderApp({ stored: session(client), routes: { 'GET /users/me': (_call, api) => api.expireSession() } });
     await waitFor(() => expect(storage.getItem('zavo_session')).toBeNull());
+    // The login as soon as the check ended it, not at 1500 ms.
+    expect(loginHeading()).toBeInTheDocument();
     await advance(1500);
     expect(logged(log, '✅ Sesión encontrada:')).toBe(false);
     expect(loginHeading()).toBeInTheDocument();

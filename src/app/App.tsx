@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
 import { UserRole } from '../core/enums';
+import { SessionKeys } from '../core/user';
 import { storage as deviceStorage } from '../platform/storage';
 import { leaveResetLink, readEmailChangeLinkToken, readResetLinkToken } from '../platform/resetLink';
 import { inNativeShellPage } from '../platform/nativePage';
@@ -33,11 +34,12 @@ const ConfirmEmailScreen = lazyComponent(() => import('./reset/ConfirmEmailScree
 const TextModal = lazyComponent(() => import('./TextModal').then((m) => m.TextModal));
 const ForgotPasswordScreen = lazyComponent(() => import('./login/forgotPassword').then((m) => m.ForgotPasswordView), SplashScreen);
 
-export function App({ services = {} }: { services?: AppServices }) {
+/** `firstView` "login": the page arrived with the login drawn and nobody signed in, so it starts there. */
+export function App({ services = {}, firstView = 'splash' }: { services?: AppServices; firstView?: 'splash' | 'login' }) {
   const storage = services.storage ?? deviceStorage;
   const auth = useAuth();
   const { user } = auth;
-  const [view, setView] = useState<View>('splash');
+  const [view, setView] = useState<View>(firstView);
   const [tourOfferRole, setTourOfferRole] = useState<UserRole | null>(null);
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
   // Opened from an e-mailed reset link: that screen comes before any other view.
@@ -69,7 +71,9 @@ export function App({ services = {} }: { services?: AppServices }) {
   }, []);
 
   useSessionRestore({ storage, setUser: auth.setUser, view, setView, signedIn: Boolean(user) });
-  useViewRules({ user, view, setView, onSignedOut: signIn.forgetLoginError });
+  // Read on every draw: the token check removes a session the server ended, and the login follows.
+  const storedSession = Boolean(storage.getItem(SessionKeys.session) && storage.getItem(SessionKeys.token));
+  useViewRules({ user, view, setView, onSignedOut: signIn.forgetLoginError, holdSplash: view === 'splash' && storedSession });
   useSessionExpiry(Boolean(user), handleLogout, services.security);
 
   const handleClientRegistration = useCallback(async (_role: UserRole, data: ClientRegistrationData) => {

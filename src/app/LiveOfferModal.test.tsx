@@ -33,6 +33,21 @@ describe('LiveOfferModal', () => {
     expect(labels).toEqual(['Origen', 'Destino', 'Tarifa estimada', 'Fecha', 'Horario']);
   });
 
+  it.each<[unknown, string | null]>([
+    [['Martes', 'Jueves'], 'Martes · Jueves'],
+    [[], null],
+    [undefined, null],
+    ['Martes', null],
+  ])("a weekly package's days %j read %j, before the time", (recurrence, text) => {
+    show({ origin: 'Av. Belgrano 100', totalRate: 85000, pickupTime: '13:00', recurrence });
+    const labels = [...document.querySelectorAll('dt')].map((dt) => dt.textContent);
+    if (text === null) expect(labels).not.toContain('Días');
+    else {
+      expect(within(screen.getByText('Días').parentElement as HTMLElement).getByRole('definition').textContent).toBe(text);
+      expect(labels).toEqual(['Origen', 'Destino', 'Tarifa estimada', 'Días', 'Horario']);
+    }
+  });
+
   it.each([[undefined], ['27/12/2025']])('an offer with the date %j has no date line', (serviceDate) => {
     show({ origin: 'A', pickupTime: '08:30', serviceDate });
     expect(screen.queryByText('Fecha')).toBeNull();

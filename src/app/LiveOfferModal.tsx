@@ -25,15 +25,23 @@ export function offerRateText(rate: unknown): string {
   return Number.isFinite(value) ? `$${Math.round(value)}` : '—';
 }
 
+/** A weekly package's days as the client chose them, "Lunes · Miércoles"; null for none. */
+function weekDaysText(recurrence: unknown): string | null {
+  const days = Array.isArray(recurrence) ? recurrence.filter((day): day is string => typeof day === 'string' && day !== '') : [];
+  return days.length > 0 ? days.join(' · ') : null;
+}
+
 export function LiveOfferModal({ open, secondsLeft, summary, refusal, onAccept, onReject, onClose }: LiveOfferModalProps) {
   if (!open) return null;
   const fill = Math.min(1, Math.max(0, secondsLeft / BAR_FULL_SECONDS));
   const day = serviceDayText(summary?.serviceDate);
+  const days = weekDaysText(summary?.recurrence);
   const lines: Array<[string, string]> = [
     ['Origen', orDash(summary?.origin)],
     ['Destino', orDash(summary?.destination)],
     ['Tarifa estimada', offerRateText(summary?.totalRate)],
     ...(day ? [['Fecha', day] as [string, string]] : []),
+    ...(days ? [['Días', days] as [string, string]] : []),
     ['Horario', summary?.pickupTime ? summary.pickupTime : 'Ahora'],
   ];
   return (

@@ -52,7 +52,8 @@ describe('acceptBooking', () => {
     const { result, order } = setup({ answer });
     await act(() => result.current.acceptBooking('b1'));
     expect(order).toEqual(['availableError null', 'PATCH /bookings/b1', `availableError ${text}`]);
-    expect(result.current).toMatchObject({ errorText: text, successText: null });
+    // The trip screens' refusal line is for starts and finishes: this one stays with the pool.
+    expect(result.current).toMatchObject({ errorText: text, statusError: null, successText: null });
     expect(error.mock.calls.some((args) => args[0] === logged)).toBe(true);
   });
 
@@ -84,7 +85,7 @@ describe('updateTripStatus', () => {
   ])('a refusal keeps the text and reloads nothing', async (answer, text) => {
     const { result, refreshBookings, refreshDriverRecord } = setup({ answer });
     await act(() => result.current.updateTripStatus('b1', BookingStatus.Completed));
-    expect(result.current).toMatchObject({ errorText: text, successText: null });
+    expect(result.current).toMatchObject({ errorText: text, statusError: text, successText: null });
     expect(refreshBookings).not.toHaveBeenCalled();
     expect(refreshDriverRecord).not.toHaveBeenCalled();
   });

@@ -35,6 +35,8 @@ export interface TripActions {
   /** Outcome of the last action; no screen shows these. */
   successText: string | null;
   errorText: string | null;
+  /** Why the last start or finish was refused; a refused take from the pool is the pool's own. */
+  statusError: string | null;
   /** "Reserva confirmada..." for a few seconds after a take, whether from the pool or a live offer. */
   notice: string | null;
   /** A live offer was taken: refresh what depends on it and confirm it. */
@@ -47,6 +49,7 @@ export function useTripActions(options: TripActionsOptions): TripActions {
   latest.current = options;
   const [successText, setSuccessText] = useState<string | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [statusError, setStatusError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const announce = useCallback((text: string) => {
@@ -74,6 +77,7 @@ export function useTripActions(options: TripActionsOptions): TripActions {
     setAvailableError(null);
     setSuccessText(null);
     setErrorText(null);
+    setStatusError(null);
     const fail = (text: string) => {
       setErrorText(text);
       setAvailableError(text);
@@ -101,26 +105,31 @@ export function useTripActions(options: TripActionsOptions): TripActions {
     if (!bookingId || !driverIdOf(user)) return;
     setSuccessText(null);
     setErrorText(null);
+    setStatusError(null);
+    const fail = (text: string) => {
+      setErrorText(text);
+      setStatusError(text);
+    };
     try {
       // Kept on the phone without a connection and sent again, under one key, when it returns.
       const body = { action: 'update_status', status };
       const sent = await outboxFor(api).send({ kind: 'tripStatus', method: 'PATCH', path: ApiEndpoints.bookings.details(bookingId), body, userId: String(driverIdOf(user)) });
       if (sent.queued) {
-        setErrorText(OutboxTexts.tripStatus);
+        fail(OutboxTexts.tripStatus);
         return;
       }
       const answer = sent.response;
       if (!answer.success) {
         const text = toErrorMessage(answer.error) || TripTexts.tripStatusFailed;
         console.error(text);
-        setErrorText(text);
+        fail(text);
         return;
       }
       await Promise.all([refreshBookings(), refreshRecord()]);
       setSuccessText(status === BookingStatus.Completed ? TripTexts.tripCompleted : TripTexts.tripInProgress);
     } catch (failure) {
       console.error('Update trip status error:', failure);
-      setErrorText(toErrorMessage(failure) || TripTexts.tripStatusFailed);
+      fail(toErrorMessage(failure) || TripTexts.tripStatusFailed);
     }
   }, [refreshRecord]);
 
@@ -132,5 +141,5 @@ export function useTripActions(options: TripActionsOptions): TripActions {
     announce(TripTexts.bookingAccepted);
   }, [announce, refreshRecord]);
 
-  return { acceptBooking, updateTripStatus, successText, errorText, notice, offerTaken };
+  return { acceptBooking, updateTripStatus, successText, errorText, statusError, notice, offerTaken };
 }

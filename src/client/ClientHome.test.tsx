@@ -223,6 +223,12 @@ describe('creation feedback', () => {
     expect(lastInfo.compareDocumentPosition(box) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it('the success box is the first thing on the home, where the client looks when the wizard closes', () => {
+    home({ bookingSuccess: true, upcomingTrip: aBooking({ id: 'u1' }) });
+    expect(document.querySelector('.client-home')?.firstElementChild).toBe(screen.getByRole('status'));
+    expect(screen.getByRole('status')).toHaveTextContent(success);
+  });
+
   it('the success box clears the feedback when its fade-in ends', () => {
     const onResetBookingFeedback = vi.fn();
     home({ bookingSuccess: true, onResetBookingFeedback });

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { CirclePlus } from 'lucide-preact';
 import type { Booking } from '../core/booking';
 import { BookingStatus, ServiceType } from '../core/enums';
@@ -46,6 +46,10 @@ export function ClientHome({
   const weekly = bookings.find((booking) => booking.type === ServiceType.Weekly && booking.status === BookingStatus.Confirmed);
   const wizard = wizardOpen ? renderWizard?.({ onClose: () => setWizardOpen(false) }) : null;
   useBackHandler(wizardOpen, () => setWizardOpen(false));
+  const successBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (bookingSuccess) successBox.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [bookingSuccess]);
 
   const openWizard = () => {
     onResetBookingFeedback?.();
@@ -54,6 +58,18 @@ export function ClientHome({
 
   return (
     <section class="client-home">
+      {/* At the top, held in view while it shows: the client is looking there when the wizard closes. */}
+      {bookingSuccess && (
+        <div
+          ref={successBox}
+          class="home-success"
+          role="status"
+          // The animation fades the box in and holds it readable; its end clears the feedback.
+          onAnimationEnd={(event) => event.target === event.currentTarget && onResetBookingFeedback?.()}
+        >
+          ¡Reserva creada! Te avisaremos cuando se asigne un conductor.
+        </div>
+      )}
       <header class="card home-welcome">
         <p class="home-caption">Bienvenido a ZAVO</p>
         <h2>{`Hola, ${firstName(client.name)}`}</h2>
@@ -89,16 +105,6 @@ export function ClientHome({
       {bookingError && !isCreatingBooking && (
         <div class="error-box" role="alert">
           {bookingError}
-        </div>
-      )}
-      {bookingSuccess && (
-        <div
-          class="home-success"
-          role="status"
-          // The animation fades the box in and holds it readable; its end clears the feedback.
-          onAnimationEnd={(event) => event.target === event.currentTarget && onResetBookingFeedback?.()}
-        >
-          ¡Reserva creada! Te avisaremos cuando se asigne un conductor.
         </div>
       )}
 

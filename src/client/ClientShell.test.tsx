@@ -27,10 +27,11 @@ vi.mock('./MyBookingsScreen', () => ({
   ),
 }));
 vi.mock('./HistoryScreen', () => ({
-  HistoryScreen: ({ trips, expandedRatingId, onToggleRating, onSubmitRating }: HistoryScreenProps) => (
+  HistoryScreen: ({ trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError }: HistoryScreenProps) => (
     <section>
       <h2>Historial y Gastos</h2>
       <output data-testid="unfolded">{expandedRatingId ?? 'none'}</output>
+      <output data-testid="refused">{ratingError ? `${ratingError.id}: ${ratingError.text}` : 'none'}</output>
       {trips.map((t) => (
         <div key={t.id}>
           <button onClick={() => onToggleRating?.(t)}>{`panel ${t.id}`}</button>
@@ -197,6 +198,19 @@ describe('the folding panels', () => {
   ])('rating: %s', async (_case, steps, answers, expected) => {
     await run('history', steps, answers);
     expect(unfolded()).toBe(expected);
+  });
+
+  it.each<[string, string[], boolean[], string | null, string]>([
+    ['a refusal is named on its trip with the store\'s text', ['panel b1', 'rate b1'], [false], 'Este viaje ya fue calificado', 'b1: Este viaje ya fue calificado'],
+    ['without a text the general one stands in', ['panel b1', 'rate b1'], [false], null, 'b1: Error al calificar reserva'],
+    ['opening a panel again clears it', ['panel b1', 'rate b1', 'panel b1'], [false], 'Este viaje ya fue calificado', 'none'],
+    ['a rating that succeeds says nothing', ['panel b1', 'rate b1'], [true], null, 'none'],
+  ])('rating refused: %s', async (_case, steps, answers, storeError, expected) => {
+    const send = vi.fn(async () => answers.shift() ?? true);
+    renderScreens(session({ bookings: completed, rateBooking: send, error: storeError }), 'history');
+    await screen.findByTestId('unfolded');
+    for (const step of steps) await userEvent.click(screen.getByRole('button', { name: step }));
+    expect(screen.getByTestId('refused').textContent).toBe(expected);
   });
 
   it.each<[ScreenId, string[], unknown[]]>([

@@ -26,7 +26,7 @@ const ClientRegistrationScreen = lazyComponent(() => import('./ClientRegistratio
 export function ClientShell({ children }: { children?: ComponentChildren }) {
   const { client, bookings, registerClient, showLegal, logout } = useClientSession();
   const { current, navigate } = useNavigation();
-  const panels = useClientPanelsState({ cancelBooking: bookings.cancelBooking, submitRating: bookings.rateBooking });
+  const panels = useClientPanelsState({ cancelBooking: bookings.cancelBooking, submitRating: bookings.rateBooking, lastError: bookings.error });
   // An unfolded panel is a layer only while its list shows: Back folds it before leaving the list.
   const { expandedCancellationId: cancelling, expandedRatingId: rating } = panels;
   useBackHandler(cancelling !== null && current === 'myBookings', () => cancelling && panels.onToggleCancellation({ id: cancelling }));

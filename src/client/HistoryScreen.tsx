@@ -14,6 +14,8 @@ export interface HistoryScreenProps {
   expandedRatingId: string | null;
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => Promise<void> | void;
+  /** Why the last rating was refused, for the trip it was about. */
+  ratingError?: { id: string; text: string } | null;
   /** The client's movements as the server lists them; the profile's own list when absent. */
   transactions?: readonly ClientTransaction[];
   /** A line about the last download or payment ("Saldo pagado", an error). */
@@ -26,7 +28,7 @@ export interface HistoryScreenProps {
 type Tab = 'trips' | 'expenses';
 
 export function HistoryScreen(props: HistoryScreenProps) {
-  const { client, trips, expandedRatingId, onToggleRating, onSubmitRating, notice } = props;
+  const { client, trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError, notice } = props;
   const [tab, setTab] = useState<Tab>('trips');
   const transactions = (props.transactions ?? client.transactions ?? []).filter(isClientTransaction);
 
@@ -52,6 +54,7 @@ export function HistoryScreen(props: HistoryScreenProps) {
           expandedRatingId={expandedRatingId}
           onToggleRating={onToggleRating}
           onSubmitRating={onSubmitRating}
+          ratingError={ratingError}
           onDownloadReceipt={props.onDownloadReceipt}
           onPayBalance={props.onPayBalance}
         />

@@ -67,7 +67,7 @@ export function LiveTrackingScreen({ booking, driver, findRoute = requestRouteDe
           <p>{[booking.driverName, booking.vehicleClass].filter(Boolean).join(' · ')}</p>
         )}
       </div>
-      <PanicButton bookingId={booking.id} position={position} />
+      <PanicButton bookingId={booking.id} driverPosition={position} />
       <TripChat service={{ bookingId: booking.id, driverName: booking.driverName || 'Tu Conductor', pickupTime: booking.pickupTime }} api={chatApi} />
     </section>
   );

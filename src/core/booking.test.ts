@@ -48,7 +48,7 @@ describe('normalizeBooking', () => {
     expect(booking.durationMinutes).toBe(0);
   });
 
-  it('copies the known fields unchanged (the payment state included, which the cards show) and drops everything else', () => {
+  it('copies the known fields unchanged (the payment state included, which the cards show), keeps the rating given, and drops everything else', () => {
     const server = {
       _id: 'm9',
       type: 'Paquete Semanal',
@@ -80,9 +80,14 @@ describe('normalizeBooking', () => {
       durationMinutes: 45,
       province: 'Salta',
       originCoords: { lat: -24.7, lng: -65.4 },
+      rating: 5,
       paymentStatus: 'paid',
       totalRate: 100,
     });
+  });
+
+  it.each([[0], [6], [4.5], ['5'], [null]])('keeps no rating of %j', (rating) => {
+    expect(normalizeBooking({ _id: 'r', rating })).not.toHaveProperty('rating');
   });
 
   it('does not fail on a value that is not an object', () => {

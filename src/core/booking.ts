@@ -66,7 +66,7 @@ export interface Booking {
   /** Pesos still owed. */
   amountDue?: number;
   payNow?: boolean;
-  /** Only set locally after a successful rating. */
+  /** The stars the client gave, from the server or set locally after a successful rating. */
   rating?: number;
   comment?: string;
 }
@@ -153,6 +153,9 @@ export function normalizeBooking(server: unknown): Booking {
   for (const field of COPIED_FIELDS) {
     if (raw[field] !== undefined) out[field] = raw[field];
   }
+
+  // A rated trip shows its stars and offers no second rating, which the server would refuse.
+  if (typeof raw.rating === 'number' && Number.isInteger(raw.rating) && raw.rating >= 1 && raw.rating <= 5) out.rating = raw.rating;
 
   const car = carOf(raw.driverVehicle);
   if (car) out.driverVehicle = car;

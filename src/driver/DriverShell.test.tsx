@@ -154,7 +154,7 @@ describe('the help center', () => {
     await openProfile();
     await userEvent.click(screen.getByRole('button', { name: /Centro de Ayuda/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Tour' }));
-    expect(session.startHelpTour).toHaveBeenCalledTimes(1);
+    expect(session.startWelcomeTour).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByRole('button', { name: 'Reportar' }));
     expect(await screen.findByRole('heading', { name: 'Reportar un Problema' })).toBeInTheDocument();

@@ -192,7 +192,7 @@ describe('support', () => {
 });
 
 describe('panics', () => {
-  const panic = (id: string, pressedAt: string, userName: string) => ({
+  const panic = (id: string, pressedAt: string, userName: string, driverAt: [number, number] | null = null) => ({
     id,
     bookingId: `b-${id}`,
     userName,
@@ -200,6 +200,8 @@ describe('panics', () => {
     trip: { origin: 'Av. Belgrano 100', destination: 'Aeropuerto', clientName: userName, driverName: 'Carlos Conductor', status: 'En Progreso' },
     lat: -24.78912,
     lng: -65.41034,
+    driverLat: driverAt?.[0] ?? null,
+    driverLng: driverAt?.[1] ?? null,
     pressedAt,
     receivedAt: pressedAt,
     acknowledgedAt: null,
@@ -207,12 +209,17 @@ describe('panics', () => {
   });
 
   it('lists the newest first with trip and position, and confirms receipt', async () => {
-    const { server, user } = mount({ panics: [panic('p-old', '2026-12-23T08:00:00.000Z', 'Beto Viejo'), panic('p-new', '2026-12-24T09:00:00.000Z', 'Ana Nueva')] });
+    const { server, user } = mount({
+      panics: [panic('p-old', '2026-12-23T08:00:00.000Z', 'Beto Viejo'), panic('p-new', '2026-12-24T09:00:00.000Z', 'Ana Nueva', [-24.7901, -65.4112])],
+    });
     await openSection(user, 'Pánico');
     const cards = await screen.findAllByRole('listitem');
     expect(cards.map((card) => card.querySelector('h3')?.textContent)).toEqual(['Ana Nueva · Cliente', 'Beto Viejo · Cliente']);
     expect(cards[0]).toHaveTextContent('Av. Belgrano 100 → Aeropuerto');
-    expect(cards[0]).toHaveTextContent('-24.78912, -65.41034');
+    // Each position is named: the client's phone, and the driver's when the trip knew it.
+    expect(cards[0]).toHaveTextContent('Posición del cliente-24.78912, -65.41034');
+    expect(cards[0]).toHaveTextContent('Posición del conductor-24.79010, -65.41120');
+    expect(cards[1]).not.toHaveTextContent('Posición del conductor');
 
     await user.click(within(cards[0]).getByRole('button', { name: 'Confirmar recepción' }));
     expect(await screen.findByText(/Recepción confirmada por Olga Operadora/)).toBeInTheDocument();

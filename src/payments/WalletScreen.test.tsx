@@ -118,12 +118,28 @@ describe('WalletScreen', () => {
     expect(api.calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/users/payment-methods?methodId=c1']);
   });
 
+  it.each<[string, string, string | null, string]>([
+    ['the profile record\'s e-mail', 'ana@prueba.test', null, 'ana@prueba.test'],
+    ['the account\'s e-mail when the record has none', '', 'ana.cuenta@prueba.test', 'ana.cuenta@prueba.test'],
+  ])('suggests %s in the e-mail field', async (_case, recordEmail, accountEmail, shown) => {
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const { api } = fakeApi((call) => {
+      if (call.method === 'GET' && call.path === '/users/me') return ok({ email: accountEmail });
+      if (call.method === 'GET' && call.path === '/bookings') return ok(BOOKINGS);
+      if (call.method === 'GET' && call.path === '/users/payment-methods') return ok({ paymentMethods: [], defaultMethod: null });
+      return undefined;
+    });
+    render(<WalletScreen client={{ ...client, email: recordEmail }} api={api} cardFormState={createCardFormState('TEST-key', noSdk)} />);
+    await waitFor(() => expect(screen.getByLabelText('Correo del titular')).toHaveAttribute('placeholder', shown));
+    expect(api.calls.some((c) => c.path === '/users/me')).toBe(accountEmail !== null);
+  });
+
   it('with every booking cancelled disables the add button and both pay buttons', async () => {
     setup({ bookings: [BOOKINGS[0]] });
     expect(await screen.findByText('No encontramos reservas activas. Genera una reserva antes de vincular la tarjeta.')).toBeTruthy();
     expect((await screen.findByRole('button', { name: 'Pagar con tarjeta guardada' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Pagar con Mercado Pago (Checkout)' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Agregar tarjeta y pagar' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Agregar tarjeta' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('without a public key is read-only but still offers both payments', async () => {

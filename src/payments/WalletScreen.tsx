@@ -110,11 +110,31 @@ export function WalletScreen({ client, onBack, onDeletePaymentMethod, api: given
     void loadBookings();
   }, [client.id]);
 
+  // The profile record carries no e-mail; the account's own is the form's suggestion.
+  const [email, setEmail] = useState(client.email);
+  useEffect(() => {
+    if (client.email) return;
+    let current = true;
+    api
+      .get<{ email?: unknown }>(ApiEndpoints.users.me)
+      .then((answer) => {
+        const found = answer.success ? answer.data?.email : undefined;
+        if (current && typeof found === 'string') setEmail(found);
+      })
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [client.email]);
+
   useEffect(() => {
     // A failed load is not shown here: the next add-card attempt mounts again and reports.
-    mountCardForm(form, client.email).catch(() => {});
+    mountCardForm(form, email).catch(() => {});
     return () => releaseCardForm(form);
-  }, [client.email]);
+  }, [email]);
+
+  const cardNumber = useRef<HTMLInputElement>(null);
+  const securityCode = useRef<HTMLInputElement>(null);
 
   const active = activeBookings(bookings);
   const booking = active.find((b) => bookingIdOf(b) === selectedBookingId);
@@ -206,11 +226,14 @@ export function WalletScreen({ client, onBack, onDeletePaymentMethod, api: given
 
   const addCard = () =>
     addCardFromForm(form, {
-      email: client.email,
+      email,
       selectedBookingId,
       setAdding: setAddingCard,
       saveToken: (token) => methods.addMethod(token, api),
       reloadCards: loadCards,
+      clearCardFields: () => {
+        for (const field of [cardNumber.current, securityCode.current]) if (field) field.value = '';
+      },
       alert: showAlert,
     });
 
@@ -307,11 +330,11 @@ export function WalletScreen({ client, onBack, onDeletePaymentMethod, api: given
       <form id={CARD_FORM_ID} class="card stack" noValidate onSubmit={(e) => e.preventDefault()}>
         <h3>Agregar nueva tarjeta</h3>
         <input id="form-cardholder-name" placeholder="Nombre" aria-label="Nombre del titular" autoComplete="off" disabled={formDisabled} />
-        <input id="form-cardholder-email" type="email" placeholder={client.email} aria-label="Correo del titular" disabled={formDisabled} />
-        <input id="form-card-number" placeholder="Número de tarjeta" aria-label="Número de tarjeta" inputMode="numeric" autoComplete="off" disabled={formDisabled} />
+        <input id="form-cardholder-email" type="email" placeholder={email} aria-label="Correo del titular" disabled={formDisabled} />
+        <input ref={cardNumber} id="form-card-number" placeholder="Número de tarjeta" aria-label="Número de tarjeta" inputMode="numeric" autoComplete="off" disabled={formDisabled} />
         <div class="wallet-row">
           <input id="form-card-expiration-date" placeholder="MM/AA" aria-label="Vencimiento" autoComplete="off" disabled={formDisabled} />
-          <input id="form-security-code" placeholder="CVV" aria-label="Código de seguridad" inputMode="numeric" autoComplete="off" disabled={formDisabled} />
+          <input ref={securityCode} id="form-security-code" placeholder="CVV" aria-label="Código de seguridad" inputMode="numeric" autoComplete="off" disabled={formDisabled} />
         </div>
         <select id="form-installments" aria-label="Cuotas" disabled={formDisabled} />
         <div class="wallet-row">
@@ -321,10 +344,10 @@ export function WalletScreen({ client, onBack, onDeletePaymentMethod, api: given
         <Button id="mp-card-submit" block disabled={addingCard || active.length === 0 || !paymentsAvailable} onClick={() => void addCard()}>
           {addingCard ? (
             <>
-              <Spinner /> Procesando pago...
+              <Spinner /> Guardando tarjeta...
             </>
           ) : paymentsAvailable ? (
-            'Agregar tarjeta y pagar'
+            'Agregar tarjeta'
           ) : (
             'Pagos no disponibles'
           )}

@@ -307,6 +307,25 @@ describe('getCurrentLocation', () => {
   });
 });
 
+describe('getPhonePosition', () => {
+  const fix = { coords: { latitude: -34.59, longitude: -58.4, accuracy: 12 }, timestamp: 7000 };
+  const browser = (answer: () => Promise<typeof fix>) => ({ watchPosition: vi.fn(), clearWatch: vi.fn(), getCurrentPosition: vi.fn(answer) });
+
+  it.each<[string, boolean, (() => ReturnType<typeof browser> | null) | undefined, boolean, { lat: number; lng: number } | null]>([
+    ['natively, the fix', true, undefined, false, { lat: -34.6, lng: -58.38 }],
+    ['natively failing, nothing', true, undefined, true, null],
+    ["in a browser, the browser's fix", false, () => browser(async () => fix), false, { lat: -34.59, lng: -58.4 }],
+    ['in a browser refused, nothing', false, () => browser(async () => Promise.reject(new Error('denied'))), false, null],
+    ['in a browser without geolocation, nothing (never the fallback point)', false, () => null, false, null],
+  ])('%s', async (_case, native, geolocation, fails, expected) => {
+    const fakes = setup(native, geolocation ? { geolocation } : {});
+    if (fails) fakes.geolocation.getCurrentPosition.mockRejectedValue(new Error('off'));
+    await expect(fakes.service.getPhonePosition()).resolves.toEqual(expected);
+    // Only a position: nothing is looked up or sent for it.
+    expect(fakes.posts).toEqual([]);
+  });
+});
+
 describe('location tracking', () => {
   it('starts one watch however often it is called', async () => {
     const { service, geolocation } = setup(true);

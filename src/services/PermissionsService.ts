@@ -91,6 +91,8 @@ export interface PermissionsServiceOptions {
 export const NOTIFICATION_ICON = '/icon-192x192.png';
 
 const NATIVE_POSITION = { enableHighAccuracy: true, timeout: 10000, maximumAge: 30000 } as const;
+// An alert waits this long at most for the phone's fix; it goes without one after.
+const PHONE_FIX_TIMEOUT_MS = 4000;
 
 function base64Part(dataUrl: string | undefined): string | undefined {
   if (!dataUrl) return undefined;
@@ -376,6 +378,26 @@ export class PermissionsService {
     } catch (err) {
       console.error('Error obteniendo ubicación:', err);
       await this.logEvent('LOCATION_ERROR', { error: toErrorMessage(err) || 'Error desconocido' });
+      return null;
+    }
+  }
+
+  /**
+   * The phone's own fix, quickly, for an alert: no fallback point and no address, so what is
+   * sent is where the phone is or nothing at all.
+   */
+  async getPhonePosition(timeoutMs = PHONE_FIX_TIMEOUT_MS): Promise<{ lat: number; lng: number } | null> {
+    const options = { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 60000 };
+    try {
+      if (this.runsNatively()) {
+        const reading = readingFromPosition(await (await this.requirePlugin('geolocation')).getCurrentPosition(options));
+        return { lat: reading.latitude, lng: reading.longitude };
+      }
+      const geo = this.geolocation();
+      if (!geo) return null;
+      const { coords } = await geo.getCurrentPosition(options);
+      return { lat: coords.latitude, lng: coords.longitude };
+    } catch {
       return null;
     }
   }

@@ -21,6 +21,8 @@ export const operatorPanicRoutes: FastifyPluginAsync = async (app) => {
       trip: trip ? { origin: trip.origin, destination: trip.destination, clientName: trip.clientName, driverName: trip.driverName, status: trip.status } : null,
       lat: alert.lat,
       lng: alert.lng,
+      driverLat: alert.driverLat,
+      driverLng: alert.driverLng,
       pressedAt: alert.pressedAt,
       receivedAt: alert.receivedAt,
       acknowledgedAt: alert.acknowledgedAt,

@@ -33,14 +33,14 @@ describe('panic alerts and bookings in the console', () => {
 
   const asOperator = (method: 'GET' | 'POST', path: string) => app.inject({ method, url: `${API_PREFIX}${path}`, headers: bearer(operator.token) });
 
-  async function press(bookingId: string, at: string, position: { lat?: number; lng?: number } = {}) {
+  async function press(bookingId: string, at: string, position: { lat?: number; lng?: number; driverLat?: number; driverLng?: number } = {}) {
     const res = await app.inject({ method: 'POST', url: `${API_PREFIX}/support/panic`, headers: bearer(client.token), payload: { bookingId, at, ...position } });
     expect(res.statusCode).toBe(201);
     return res.json().data.alert.id as string;
   }
 
   it('lists panic alerts newest first with the trip, the position and the time; an operator acknowledges each once', async () => {
-    const first = await press(made.monday.id, '2031-03-03T08:10:00.000Z', { lat: -24.79, lng: -65.41 });
+    const first = await press(made.monday.id, '2031-03-03T08:10:00.000Z', { lat: -24.79, lng: -65.41, driverLat: -24.788, driverLng: -65.409 });
     const second = await press(made.sunday.id, '2031-03-09T08:20:00.000Z');
     const list = (await asOperator('GET', OperatorPaths.panics)).json().data as PanicWire[];
     expect(list.map((p) => p.id).slice(0, 2)).toEqual([second, first]);
@@ -52,6 +52,8 @@ describe('panic alerts and bookings in the console', () => {
       trip: { origin: 'Plaza 9 de Julio', destination: 'Aeropuerto', clientName: clientRow.name, driverName: null, status: 'Buscando Conductor' },
       lat: -24.79,
       lng: -65.41,
+      driverLat: -24.788,
+      driverLng: -65.409,
       pressedAt: '2031-03-03T08:10:00.000Z',
       receivedAt: expect.any(String),
       acknowledgedAt: null,

@@ -43,9 +43,13 @@ describe('useTour', () => {
     expect(result.current).toMatchObject({ showTourPrompt: false, justRegisteredRole: null, tourOpen: false });
   });
 
-  it('the start event opens the welcome tour and clears only this role\'s flag; closing sets it again', () => {
+  it.each<[string, (tour: ReturnType<typeof useTour>) => void]>([
+    ['the start event', () => raiseAppEvent(START_TOUR_EVENT)],
+    ["the driver's help center action", (tour) => tour.startWelcomeTour()],
+  ])('%s opens the welcome tour and clears only this role\'s flag; closing sets it again', (_case, start) => {
     const { result, storage } = setup(driver, 'dashboard', { zavo_tour_done_driver: '1', zavo_tour_done_client: '1' });
-    act(() => raiseAppEvent(START_TOUR_EVENT));
+    act(() => start(result.current));
+    expect(result.current.tourSteps).toHaveLength(6);
     expect(result.current.tourOpen).toBe(true);
     expect(result.current.tourSteps[1].title).toBe('Bolsa de Oportunidades');
     expect(storage.dump()).toEqual({ zavo_tour_done_client: '1' });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
-import { onAppEvent } from '../../platform/appEvents';
+import { onAppEvent, raiseAppEvent } from '../../platform/appEvents';
 import type { KeyValueStorage } from '../../platform/storage';
 import { START_TOUR_EVENT, tourDoneKey } from '../../core/tour';
 import { helpSteps, welcomeSteps, type TourStep } from '../tour/tourSteps';
@@ -21,6 +21,8 @@ export interface TourState {
   promptHide: () => void;
   closeTour: () => void;
   startHelpTour: () => void;
+  /** The driver's help center: clears the role's flag and raises the start-tour event. */
+  startWelcomeTour: () => void;
 }
 
 /** `offered`: a registration that finished before this signed-in part was drawn. */
@@ -79,6 +81,11 @@ export function useTour(user: User | null, view: View, storage: KeyValueStorage,
 
   const startHelpTour = useCallback(() => openWith(helpSteps(roleRef.current)), [openWith]);
 
+  const startWelcomeTour = useCallback(() => {
+    storage.removeItem(tourDoneKey(roleRef.current));
+    raiseAppEvent(START_TOUR_EVENT);
+  }, [storage]);
+
   return {
     tourOpen,
     tourSteps,
@@ -90,5 +97,6 @@ export function useTour(user: User | null, view: View, storage: KeyValueStorage,
     promptHide,
     closeTour,
     startHelpTour,
+    startWelcomeTour,
   };
 }

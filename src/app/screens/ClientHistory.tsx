@@ -29,6 +29,7 @@ export function ClientHistory({ session: s, panels, Screen }: { session: ClientS
       expandedRatingId={panels.expandedRatingId}
       onToggleRating={panels.onToggleRating}
       onSubmitRating={panels.onSubmitRating}
+      ratingError={panels.ratingError}
       onDownloadExpenses={money.downloadExpenses}
       onDownloadReceipt={(trip) => money.downloadReceipt(trip.id)}
       onPayBalance={payBalance}

@@ -193,7 +193,8 @@ export const screenRegistry: Registry = {
         userRole={s.role}
         onBack={nav.back}
         onNavigate={nav.navigate}
-        onStartTour={s.startHelpTour}
+        // Only the driver's help center offers the tour.
+        onStartTour={s.role === 'driver' ? s.startWelcomeTour : undefined}
         supportChatUrl={joinSitePath(publicSiteUrl(), s.role === 'driver' ? '/soporte/conductores' : '/soporte/chat')}
       />
     ),

@@ -68,9 +68,13 @@ describe('screen navigation on the back stack', () => {
     expect([stack.size, history.depth()]).toEqual([layers, layers + 1]);
   });
 
-  it('a screen the role may not open adds nothing', () => {
+  it.each<[string, string]>([
+    ['a screen the role may not open', 'clientPool'],
+    ['an unknown id', 'pantallaRara'],
+  ])('%s shows the home and adds nothing', (_case, id) => {
     const { stack, nav, go } = setup('client');
-    go('clientPool');
+    go('profile', 'wallet');
+    go(id as ScreenId);
     expect([nav().current, stack.size]).toEqual(['home', 0]);
   });
 

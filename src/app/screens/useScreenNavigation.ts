@@ -54,12 +54,11 @@ export function useScreenNavigation(role: Role, initial: ScreenId = 'home', stac
     () => ({
       current,
       navigate: (id) => {
-        if (!isScreenId(id) || !mayOpen(id, role)) {
-          console.warn('⚠️ Pantalla no disponible:', id);
-          return;
-        }
+        // An id the role's shell does not know shows the home.
+        const known = isScreenId(id) && mayOpen(id, role);
+        if (!known) console.warn('⚠️ Pantalla no disponible:', id);
         const at = layers.current.findIndex((layer) => layer.id === id);
-        if (id === 'home') closeFrom(0);
+        if (!known || id === 'home') closeFrom(0);
         else if (at >= 0) closeFrom(at + 1);
         else push(id);
         show();

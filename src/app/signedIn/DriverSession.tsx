@@ -80,10 +80,10 @@ export function DriverSession({ base, api, bookings, services, token, renderFram
       saveAvailability: driverRecord.saveAvailability,
       saveDriverSettings: driverRecord.saveSettings,
       tripNotice: trips.notice,
-      tripError: trips.errorText,
+      tripError: trips.statusError,
       trips: bookings.bookings,
     }),
-    [base, user, available, trips.acceptBooking, trips.updateTripStatus, trips.notice, trips.errorText, driverRecord, bookings.bookings],
+    [base, user, available, trips.acceptBooking, trips.updateTripStatus, trips.notice, trips.statusError, driverRecord, bookings.bookings],
   );
 
   return renderFrame(

@@ -100,8 +100,8 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
 
   const updateUser = useCallback((changes: Partial<Omit<User, 'id' | 'role'>>) => replaceUser?.(user.id, changes), [replaceUser, user.id]);
   const base = useMemo<SessionBase>(
-    () => ({ user, notifications, showLegal, logout: onLogout, startHelpTour: tour.startHelpTour, problemTripId, setProblemTripId, updateUser }),
-    [user, notifications, showLegal, onLogout, tour.startHelpTour, problemTripId, updateUser],
+    () => ({ user, notifications, showLegal, logout: onLogout, startWelcomeTour: tour.startWelcomeTour, problemTripId, setProblemTripId, updateUser }),
+    [user, notifications, showLegal, onLogout, tour.startWelcomeTour, problemTripId, updateUser],
   );
 
   const openNotifications = useCallback(() => nav.navigate('notifications'), [nav]);

@@ -5,7 +5,7 @@ import type { Session } from '../../stores/session/session';
 import type { AppServices } from '../appServices';
 
 /** What every role's session carries. */
-export type SessionBase = Pick<Session, 'user' | 'notifications' | 'showLegal' | 'logout' | 'startHelpTour' | 'problemTripId' | 'setProblemTripId' | 'updateUser'>;
+export type SessionBase = Pick<Session, 'user' | 'notifications' | 'showLegal' | 'logout' | 'startWelcomeTour' | 'problemTripId' | 'setProblemTripId' | 'updateUser'>;
 
 /** What the shared part hands to the role's piece, which builds the session and draws the frame. */
 export interface RoleSessionProps {

@@ -26,7 +26,7 @@ const base = (user: User) => ({
   },
   showLegal: vi.fn(),
   logout: vi.fn(),
-  startHelpTour: vi.fn(),
+  startWelcomeTour: vi.fn(),
   problemTripId: null,
   setProblemTripId: vi.fn(),
 });

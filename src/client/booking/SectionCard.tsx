@@ -22,12 +22,12 @@ function markerClass(complete: boolean, enabled: boolean, active: boolean): stri
   return 'wizard-marker';
 }
 
-/** One step of the wizard. A closed card is dimmed, and its controls are disabled. */
+/** One step of the wizard. A closed card is dimmed and inactive: its controls are disabled. */
 export function SectionCard({ section, number, title, hint, complete, enabled, active, headerExtra, onEdit, cardRef, children }: SectionCardProps) {
   const titleId = `wizard-section-${section}`;
   const classes = ['wizard-card', active ? 'wizard-card--active' : '', enabled ? '' : 'wizard-card--closed'].filter(Boolean).join(' ');
   return (
-    <section ref={cardRef} class={classes} aria-labelledby={titleId} data-section={section}>
+    <section ref={cardRef} class={classes} aria-labelledby={titleId} aria-disabled={!enabled || undefined} data-section={section}>
       <header class="wizard-card__head">
         <span class={markerClass(complete, enabled, active)} aria-hidden="true">
           {complete ? '✓' : number}

@@ -146,6 +146,11 @@ describe('summaryTiles', () => {
       ['Tipo de servicio: Bolsa de horas', 'Cliente: Ana Pérez', 'Origen: Av. Corrientes 1234', 'Fecha: Pendiente', 'Horas reservadas: 12h', 'Zona operativa: Pendiente', 'Estimado ZAVO: $\u00a0120.000'],
     ],
     [
+      'Hourly on a chosen day writes it the es-AR way',
+      { serviceType: Hourly, hours: 4, serviceDate: '2027-01-04', zone: 'Palermo (CABA)' },
+      ['Tipo de servicio: Bolsa de horas', 'Cliente: Ana Pérez', 'Origen: Av. Corrientes 1234', 'Fecha: lun 4/1', 'Horas reservadas: 4h', 'Zona operativa: Palermo (CABA)', 'Estimado ZAVO: $\u00a040.000'],
+    ],
+    [
       'Single as soon as possible',
       { serviceType: Single, departureMode: 'asap', originAddress: '' },
       ['Tipo de servicio: Viaje único', 'Cliente: Ana Pérez', 'Destino: Av. Alvear 1891', 'Salida: Lo antes posible (aprox. 5 min)', 'Estimado ZAVO: $\u00a015.000'],
@@ -153,7 +158,7 @@ describe('summaryTiles', () => {
     [
       'Single scheduled without a time',
       { serviceType: Single, pickupTime: '' },
-      ['Tipo de servicio: Viaje único', 'Cliente: Ana Pérez', 'Origen: Av. Corrientes 1234', 'Destino: Av. Alvear 1891', 'Salida: 2030-03-05', 'Horario: Pendiente', 'Estimado ZAVO: $\u00a015.000'],
+      ['Tipo de servicio: Viaje único', 'Cliente: Ana Pérez', 'Origen: Av. Corrientes 1234', 'Destino: Av. Alvear 1891', 'Salida: mar 5/3', 'Horario: Pendiente', 'Estimado ZAVO: $\u00a015.000'],
     ],
   ])('%s', (_name, patch, tiles) => {
     expect(shown(full(patch))).toEqual(tiles);

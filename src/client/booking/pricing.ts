@@ -1,6 +1,6 @@
 // The fixed price of each service type, the advance paid now, how the wizard writes money, and
 // the request it builds from its state.
-import type { BookingRequest, GeoPoint } from '../../core/booking';
+import { serviceDayText, type BookingRequest, type GeoPoint } from '../../core/booking';
 import { ServiceType, VehicleClass } from '../../core/enums';
 import type { ClientProfile } from '../../core/profiles';
 import type { PaymentChoice, WizardState } from './wizardState';
@@ -130,6 +130,9 @@ export interface SummaryTile {
 }
 
 /** "Resumen de la reserva", always from the current state. */
+/** A chosen day as "lun 4/1", the way every card writes it. */
+const dayOrPending = (date: string): string => (date ? (serviceDayText(date) ?? date) : 'Pendiente');
+
 export function summaryTiles(state: WizardState, client: Pick<ClientProfile, 'name'>): SummaryTile[] {
   const tiles: SummaryTile[] = [
     { label: 'Tipo de servicio', value: ServiceTypeLabels[state.serviceType] },
@@ -148,7 +151,7 @@ export function summaryTiles(state: WizardState, client: Pick<ClientProfile, 'na
       break;
     case ServiceType.Hourly:
       tiles.push(
-        { label: 'Fecha', value: state.serviceDate || 'Pendiente' },
+        { label: 'Fecha', value: dayOrPending(state.serviceDate) },
         { label: 'Horas reservadas', value: `${state.hours}h` },
         { label: 'Zona operativa', value: state.zone || 'Pendiente' },
       );
@@ -157,7 +160,7 @@ export function summaryTiles(state: WizardState, client: Pick<ClientProfile, 'na
       if (state.departureMode === 'asap') {
         tiles.push({ label: 'Salida', value: 'Lo antes posible (aprox. 5 min)' });
       } else {
-        tiles.push({ label: 'Salida', value: state.serviceDate || 'Pendiente' }, { label: 'Horario', value: state.pickupTime || 'Pendiente' });
+        tiles.push({ label: 'Salida', value: dayOrPending(state.serviceDate) }, { label: 'Horario', value: state.pickupTime || 'Pendiente' });
       }
       break;
   }

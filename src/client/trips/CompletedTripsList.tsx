@@ -1,3 +1,4 @@
+import { Star } from 'lucide-preact';
 import type { Booking } from '../../core/booking';
 import { paymentLabel, pesosText } from '../../core/money';
 import { formatPesos } from '../format';
@@ -9,11 +10,25 @@ export interface CompletedTripsListProps {
   expandedRatingId: string | null;
   onToggleRating?: (trip: Booking) => void;
   onSubmitRating?: (trip: Booking, rating: number, comment: string) => unknown;
+  ratingError?: { id: string; text: string } | null;
   onDownloadReceipt?: (trip: Booking) => unknown;
   onPayBalance?: (trip: Booking) => unknown;
 }
 
-export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating, onDownloadReceipt, onPayBalance }: CompletedTripsListProps) {
+const STARS = [1, 2, 3, 4, 5] as const;
+
+/** The stars a rated trip was given, in place of the rating link. */
+function GivenRating({ rating }: { rating: number }) {
+  return (
+    <p class="trips-rated" role="img" aria-label={`Tu calificación: ${rating} de 5 estrellas`}>
+      {STARS.map((value) => (
+        <Star key={value} size={18} aria-hidden="true" class={value <= rating ? 'trips-star-lit' : 'trips-star-off'} fill={value <= rating ? 'currentColor' : 'none'} />
+      ))}
+    </p>
+  );
+}
+
+export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, onSubmitRating, ratingError, onDownloadReceipt, onPayBalance }: CompletedTripsListProps) {
   if (trips.length === 0) return <p class="text-secondary text-center">No has completado ningún viaje todavía.</p>;
   return (
     <div class="trips-list">
@@ -32,9 +47,13 @@ export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, on
             {paymentLabel(trip) && <p class="trips-card-payment">{paymentLabel(trip)}</p>}
             <p class="trips-card-driver">{`Conductor: ${trip.driverName ?? ''}`}</p>
             <div class="trips-card-actions">
-              <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
-                {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
-              </button>
+              {trip.rating ? (
+                <GivenRating rating={trip.rating} />
+              ) : (
+                <button type="button" class="trips-link" aria-expanded={expanded} onClick={() => onToggleRating?.(trip)}>
+                  {expanded ? 'Cerrar evaluación' : 'Calificar viaje'}
+                </button>
+              )}
               <button type="button" class="trips-link" onClick={() => void onDownloadReceipt?.(trip)}>
                 Descargar comprobante
               </button>
@@ -44,7 +63,12 @@ export function CompletedTripsList({ trips, expandedRatingId, onToggleRating, on
                 </button>
               )}
             </div>
-            {expanded && (
+            {ratingError?.id === trip.id && (
+              <p class="error-box" role="alert">
+                {ratingError.text}
+              </p>
+            )}
+            {expanded && !trip.rating && (
               <RatingPanel onSubmit={(rating, comment) => void onSubmitRating?.(trip, rating, comment ?? '')} onClose={() => onToggleRating?.(trip)} />
             )}
           </article>

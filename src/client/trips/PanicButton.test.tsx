@@ -7,9 +7,19 @@ import { PanicButton, PanicTexts } from './PanicButton';
 
 const PRESSED = new Date('2025-11-03T15:00:00.000Z');
 const HERE = { lat: -34.6037, lng: -58.3816 };
+const CAR = { lat: -34.6049, lng: -58.3801 };
+type Point = typeof HERE;
 
-/** A panic button whose server answers each alert with the next of `answers`. */
-function setup({ answers = [ok({ alert: {} })] as (ApiResponse | Error)[], confirmed = true, position = HERE as typeof HERE | null } = {}) {
+/**
+ * A panic button whose server answers each alert with the next of `answers`; the phone's fix is
+ * `phone` (null: none, an Error: the position service fails).
+ */
+function setup({
+  answers = [ok({ alert: {} })] as (ApiResponse | Error)[],
+  confirmed = true,
+  phone = HERE as Point | null | Error,
+  driver = CAR as Point | null,
+} = {}) {
   const queue = [...answers];
   const { api, client } = fakeApi();
   const order: string[] = [];
@@ -24,11 +34,19 @@ function setup({ answers = [ok({ alert: {} })] as (ApiResponse | Error)[], confi
     return next;
   });
   const confirm = vi.fn(() => confirmed);
-  const draw = (at: typeof HERE | null) => <PanicButton bookingId="b-7" position={at} api={client} dial={dial} confirm={confirm} now={() => PRESSED} />;
-  const view = render(draw(position));
+  let fix = phone;
+  const locatePhone = vi.fn(async () => {
+    if (fix instanceof Error) throw fix;
+    return fix;
+  });
+  const movePhone = (to: Point) => (fix = to);
+  const draw = (at: Point | null) => (
+    <PanicButton bookingId="b-7" driverPosition={at} locatePhone={locatePhone} api={client} dial={dial} confirm={confirm} now={() => PRESSED} />
+  );
+  const view = render(draw(driver));
   const press = () => userEvent.click(screen.getByRole('button', { name: 'Botón de Pánico' }));
   const sent = () => api.post.mock.calls.map(([, body]) => body);
-  return { api, dial, confirm, order, press, sent, view, draw };
+  return { api, dial, confirm, order, press, sent, view, draw, movePhone };
 }
 
 describe('the panic button', () => {
@@ -41,11 +59,13 @@ describe('the panic button', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it.each([
-    ['with the last position', HERE, { lat: HERE.lat, lng: HERE.lng }],
-    ['without a position', null, { lat: null, lng: null }],
-  ])('once confirmed dials 911 before the network, sends the trip %s and the time, and says help was alerted', async (_case, position, where) => {
-    const { order, press, sent } = setup({ position });
+  it.each<[string, Point | null | Error, Point | null, Record<string, number | null>]>([
+    ["the phone's and the driver's positions", HERE, CAR, { lat: HERE.lat, lng: HERE.lng, driverLat: CAR.lat, driverLng: CAR.lng }],
+    ["only the phone's, the driver's not known", HERE, null, { lat: HERE.lat, lng: HERE.lng, driverLat: null, driverLng: null }],
+    ["only the driver's, the phone without a fix", null, CAR, { lat: null, lng: null, driverLat: CAR.lat, driverLng: CAR.lng }],
+    ['no position, the position service failing', new Error('denied'), null, { lat: null, lng: null, driverLat: null, driverLng: null }],
+  ])('once confirmed dials 911 before the network, sends the trip with %s and the time, and says help was alerted', async (_case, phone, driver, where) => {
+    const { order, press, sent } = setup({ phone, driver });
     await press();
     expect(await screen.findByRole('status')).toHaveTextContent(PanicTexts.sent);
     expect(order).toEqual(['dial 911', 'post /support/panic']);
@@ -57,19 +77,21 @@ describe('the panic button', () => {
     ['the server refuses', fail('Viaje no encontrado')],
     ['the request fails', new Error('offline')],
   ])('when %s it says so and a retry sends the same alert again', async (_case, failure) => {
-    const { press, sent, dial, view, draw } = setup({ answers: [failure, ok({ alert: {} })] });
+    const { press, sent, dial, view, draw, movePhone } = setup({ answers: [failure, ok({ alert: {} })] });
     await press();
     expect(await screen.findByRole('alert')).toHaveTextContent(PanicTexts.failed);
     expect(dial).toHaveBeenCalledOnce();
 
     const moved = { lat: -34.61, lng: -58.39 };
+    const walked = { lat: -34.6102, lng: -58.3905 };
     view.rerender(draw(moved));
+    movePhone(walked);
     await userEvent.click(screen.getByRole('button', { name: PanicTexts.retry }));
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(PanicTexts.sent));
-    // The retry keeps the moment of the press and takes the newest position; it does not dial again.
+    // The retry keeps the moment of the press and takes the newest positions; it does not dial again.
     expect(sent()).toEqual([
-      { bookingId: 'b-7', ...HERE, at: PRESSED.toISOString() },
-      { bookingId: 'b-7', ...moved, at: PRESSED.toISOString() },
+      { bookingId: 'b-7', ...HERE, driverLat: CAR.lat, driverLng: CAR.lng, at: PRESSED.toISOString() },
+      { bookingId: 'b-7', ...walked, driverLat: moved.lat, driverLng: moved.lng, at: PRESSED.toISOString() },
     ]);
     expect(dial).toHaveBeenCalledOnce();
   });

@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { RestClient } from '../../core/api/types';
 import { askConfirm } from '../../services/dialogs';
+import { PermissionsService } from '../../services/PermissionsService';
 import { dial as dialNumber } from '../../services/dial';
 import './panic.css';
 
@@ -19,34 +20,42 @@ export const PanicTexts = {
 } as const;
 
 type Phase = 'idle' | 'sending' | 'sent' | 'failed';
+type Point = { lat: number; lng: number };
+
+const phonePosition = (): Promise<Point | null> => PermissionsService.getInstance().getPhonePosition();
 
 export interface PanicButtonProps {
   bookingId: string;
-  /** The last position known on the trip; the alert goes without one when there is none. */
-  position?: { lat: number; lng: number } | null;
-  /** For tests: the REST client, the dialler, the yes/no dialog and the clock. */
+  /** The driver's last position known on the trip; sent beside the phone's own when there is one. */
+  driverPosition?: Point | null;
+  /** For tests: the phone's own fix, the REST client, the dialler, the yes/no dialog and the clock. */
+  locatePhone?: () => Promise<Point | null>;
   api?: Pick<RestClient, 'post'>;
   dial?: (number: string) => boolean;
   confirm?: (message: string) => boolean;
   now?: () => Date;
 }
 
-export function PanicButton({ bookingId, position, api: givenApi, dial = dialNumber, confirm = askConfirm, now = () => new Date() }: PanicButtonProps) {
+export function PanicButton({ bookingId, driverPosition, locatePhone = phonePosition, api: givenApi, dial = dialNumber, confirm = askConfirm, now = () => new Date() }: PanicButtonProps) {
   const [api] = useState(() => givenApi ?? ApiClient.getInstance());
   const [phase, setPhase] = useState<Phase>('idle');
-  // A retry reports the moment of the press, with the position known at the retry.
+  // A retry reports the moment of the press, with the positions known at the retry.
   const pressedAt = useRef<string>('');
-  const latest = useRef(position);
-  latest.current = position;
+  const latestDriver = useRef(driverPosition);
+  latestDriver.current = driverPosition;
 
   const send = async () => {
     setPhase('sending');
-    const where = latest.current;
     try {
+      // "Tu ubicación" is the phone's own; the driver's goes beside it, each under its name.
+      const phone = await locatePhone().catch(() => null);
+      const driver = latestDriver.current;
       const answer = await api.post(ApiEndpoints.support.panic, {
         bookingId,
-        lat: where?.lat ?? null,
-        lng: where?.lng ?? null,
+        lat: phone?.lat ?? null,
+        lng: phone?.lng ?? null,
+        driverLat: driver?.lat ?? null,
+        driverLng: driver?.lng ?? null,
         at: pressedAt.current,
       });
       setPhase(answer.success ? 'sent' : 'failed');

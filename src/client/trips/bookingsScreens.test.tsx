@@ -166,7 +166,7 @@ describe('HistoryScreen', () => {
       aBooking({ id: 't1', type: ServiceType.Hourly, origin: 'A Disposición', destination: undefined, serviceDate: '2025-11-03', driverName: 'Martín Pérez', status: BookingStatus.Completed }),
       aBooking({ id: 't2', serviceDate: undefined, status: BookingStatus.Completed, rating: 5 }),
     ];
-    render(<HistoryScreen client={client()} trips={trips} expandedRatingId="t2" onToggleRating={onToggle} />);
+    render(<HistoryScreen client={client()} trips={trips} expandedRatingId={null} onToggleRating={onToggle} />);
     expect(screen.getByRole('tab', { name: 'Viajes Completados (2)' })).toHaveAttribute('aria-selected', 'true');
     const first = within(screen.getByRole('article', { name: 'A Disposición a Destino abierto' }));
     expect(first.getByText('3 de noviembre de 2025')).toBeInTheDocument();
@@ -174,12 +174,18 @@ describe('HistoryScreen', () => {
     expect(first.getByText('Conductor: Martín Pérez')).toBeInTheDocument();
     const second = within(screen.getByRole('article', { name: 'Obelisco a Aeroparque' }));
     expect(second.getByText('Fecha no disponible')).toBeInTheDocument();
-    // A rated trip may be rated again; its panel is the unfolded one.
-    fireEvent.click(second.getByRole('button', { name: 'Cerrar evaluación' }));
-    expect(onToggle).toHaveBeenCalledWith(trips[1]);
-    expect(second.getByText('Califica tu experiencia')).toBeInTheDocument();
+    // A rated trip shows the stars given and offers no second rating.
+    expect(second.getByRole('img', { name: 'Tu calificación: 5 de 5 estrellas' })).toBeInTheDocument();
+    expect(second.queryByRole('button', { name: 'Calificar viaje' })).toBeNull();
     fireEvent.click(first.getByRole('button', { name: 'Calificar viaje' }));
     expect(onToggle).toHaveBeenLastCalledWith(trips[0]);
+  });
+
+  it("says on the trip's card why its rating was refused, and only there", () => {
+    const trips = [aBooking({ id: 't1', status: BookingStatus.Completed }), aBooking({ id: 't2', origin: 'Retiro', status: BookingStatus.Completed })];
+    render(<HistoryScreen client={client()} trips={trips} expandedRatingId={null} ratingError={{ id: 't2', text: 'Este viaje ya fue calificado' }} />);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(within(screen.getByRole('article', { name: 'Retiro a Aeroparque' })).getByRole('alert')).toHaveTextContent('Este viaje ya fue calificado');
   });
 
   it.each<[string, Partial<Booking>, string, boolean]>([

@@ -9,6 +9,8 @@ export const PANIC_REFRESH_MS = 15_000;
 
 const byNewest = (a: PanicWire, b: PanicWire) => b.pressedAt.localeCompare(a.pressedAt);
 
+const positionText = (lat: number | null, lng: number | null) => (lat !== null && lng !== null ? `${lat.toFixed(5)}, ${lng.toFixed(5)}` : 'Sin posición');
+
 export function PanicsSection({ api }: { api: OperatorApi }) {
   const list = useLoad(() => api.get<PanicWire[]>(OperatorPaths.panics), [api]);
   const [error, setError] = useState<string | null>(null);
@@ -53,8 +55,14 @@ export function PanicsSection({ api }: { api: OperatorApi }) {
                   ? `${panic.trip.origin} → ${panic.trip.destination ?? 'a disposición'} · ${panic.trip.clientName}${panic.trip.driverName ? ` con ${panic.trip.driverName}` : ''} · ${panic.trip.status}`
                   : panic.bookingId}
               </dd>
-              <dt>Posición</dt>
-              <dd>{panic.lat !== null && panic.lng !== null ? `${panic.lat.toFixed(5)}, ${panic.lng.toFixed(5)}` : 'Sin posición'}</dd>
+              <dt>{panic.role === 'driver' ? 'Posición del conductor' : 'Posición del cliente'}</dt>
+              <dd>{positionText(panic.lat, panic.lng)}</dd>
+              {panic.role !== 'driver' && panic.driverLat !== null && (
+                <>
+                  <dt>Posición del conductor</dt>
+                  <dd>{positionText(panic.driverLat, panic.driverLng)}</dd>
+                </>
+              )}
               <dt>Recibida</dt>
               <dd>{formatWhen(panic.receivedAt)}</dd>
             </dl>

@@ -56,6 +56,7 @@ function context(over: { selectedBookingId?: string } = {}) {
     setAdding: vi.fn(),
     saveToken: vi.fn(async () => ({})),
     reloadCards: vi.fn(async () => {}),
+    clearCardFields: vi.fn(),
     alert: vi.fn(),
     ...over,
   };
@@ -128,13 +129,14 @@ describe('mountCardForm', () => {
 describe('addCardFromForm', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('saves the token from the SDK, reloads and reports', async () => {
+  it('saves the token from the SDK, empties the number and code, reloads and reports', async () => {
     const page = fakePage();
     page.onSubmit((options) => queueMicrotask(() => options.callbacks.onSubmit({ preventDefault: vi.fn() })));
     const state = createCardFormState('TEST-key', page.platform);
     const ctx = context();
     await addCardFromForm(state, ctx);
     expect(ctx.saveToken).toHaveBeenCalledWith('tok_1');
+    expect(ctx.clearCardFields).toHaveBeenCalledTimes(1);
     expect(ctx.reloadCards).toHaveBeenCalled();
     expect(ctx.alert).toHaveBeenCalledWith(T.added);
     expect(ctx.setAdding.mock.calls).toEqual([[true], [false]]);
@@ -166,6 +168,8 @@ describe('addCardFromForm', () => {
     expect(log).toHaveBeenCalledWith('Error processing card:', expect.objectContaining({ message: logged }));
     expect(ctx.alert.mock.calls).toEqual([[T.failed]]);
     expect(ctx.saveToken).not.toHaveBeenCalled();
+    // What was typed stays for the retry.
+    expect(ctx.clearCardFields).not.toHaveBeenCalled();
   });
 
   it('ends a token request still open when the form is released', async () => {

@@ -176,6 +176,8 @@ export interface AddCardContext {
   setAdding(adding: boolean): void;
   saveToken(token: string): Promise<unknown>;
   reloadCards(): Promise<void>;
+  /** Empties the number and the code once the card is kept, so they do not sit on screen. */
+  clearCardFields?(): void;
   alert(message: string): void;
 }
 
@@ -195,6 +197,7 @@ export async function addCardFromForm(state: CardFormState, ctx: AddCardContext)
     if (!form) throw new Error(CardFormTexts.noForm);
     const token = await requestToken(state, form);
     await ctx.saveToken(token);
+    ctx.clearCardFields?.();
     await ctx.reloadCards();
     ctx.alert(CardFormTexts.added);
   } catch (error) {

@@ -8,6 +8,8 @@ export interface OfferSummary {
   pickupTime?: string;
   /** "YYYY-MM-DD", for single trips and blocks of hours. */
   serviceDate?: string;
+  /** A weekly package's days ("Lunes", "Miércoles"). */
+  recurrence?: unknown;
 }
 
 export interface LiveOfferState {

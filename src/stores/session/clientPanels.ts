@@ -16,6 +16,8 @@ export interface ClientPanels {
   onConfirmCancellation: (booking: BookingRef, reason?: string) => Promise<void>;
   onToggleRating: (booking: BookingRef) => void;
   onSubmitRating: (booking: BookingRef, rating: number, comment: string) => Promise<void>;
+  /** Why the last rating sent was refused, for the trip it was about. */
+  ratingError: { id: string; text: string } | null;
 }
 
 const doNothing = async () => {};
@@ -28,14 +30,19 @@ export const ClientPanelsContext = createContext<ClientPanels>({
   onConfirmCancellation: doNothing,
   onToggleRating: () => {},
   onSubmitRating: doNothing,
+  ratingError: null,
 });
 
 export const useClientPanels = (): ClientPanels => useContext(ClientPanelsContext);
 
 export interface ClientPanelActions {
   cancelBooking: (bookingId: string, reason?: string) => Promise<boolean>;
-  submitRating: (bookingId: string, rating: number, comment: string) => Promise<unknown>;
+  /** False when the rating was refused; `lastError` then says why. */
+  submitRating: (bookingId: string, rating: number, comment: string) => Promise<boolean>;
+  lastError?: string | null;
 }
+
+const RATING_FAILED = 'Error al calificar reserva';
 
 // Folding only touches the panel of the booking the answer is about: another panel unfolded
 // while the answer was on its way stays open.
@@ -43,12 +50,16 @@ const fold = (id: string) => (current: string | null) => (current === id ? null 
 const toggle = (id: string) => (current: string | null) => (current === id ? null : id);
 
 /** The shell's state for the two panels; at most one of each kind is unfolded. */
-export function useClientPanelsState({ cancelBooking, submitRating }: ClientPanelActions): ClientPanels {
+export function useClientPanelsState({ cancelBooking, submitRating, lastError = null }: ClientPanelActions): ClientPanels {
   const [expandedCancellationId, setCancellationId] = useState<string | null>(null);
   const [expandedRatingId, setRatingId] = useState<string | null>(null);
+  const [failedRatingId, setFailedRatingId] = useState<string | null>(null);
 
   const onToggleCancellation = useCallback((booking: BookingRef) => setCancellationId(toggle(booking.id)), []);
-  const onToggleRating = useCallback((booking: BookingRef) => setRatingId(toggle(booking.id)), []);
+  const onToggleRating = useCallback((booking: BookingRef) => {
+    setFailedRatingId(null);
+    setRatingId(toggle(booking.id));
+  }, []);
 
   // A failed cancellation leaves the panel open so the client can try again.
   const onConfirmCancellation = useCallback(
@@ -60,17 +71,29 @@ export function useClientPanelsState({ cancelBooking, submitRating }: ClientPane
 
   const onSubmitRating = useCallback(
     async (booking: BookingRef, rating: number, comment: string) => {
+      setFailedRatingId(null);
+      let accepted = false;
       try {
-        await submitRating(booking.id, rating, comment);
+        accepted = await submitRating(booking.id, rating, comment);
       } finally {
         setRatingId(fold(booking.id));
+        // A refusal (a trip rated already) is said on the trip's card, never swallowed.
+        if (!accepted) setFailedRatingId(booking.id);
       }
     },
     [submitRating],
   );
 
   return useMemo(
-    () => ({ expandedCancellationId, expandedRatingId, onToggleCancellation, onConfirmCancellation, onToggleRating, onSubmitRating }),
-    [expandedCancellationId, expandedRatingId, onToggleCancellation, onConfirmCancellation, onToggleRating, onSubmitRating],
+    () => ({
+      expandedCancellationId,
+      expandedRatingId,
+      onToggleCancellation,
+      onConfirmCancellation,
+      onToggleRating,
+      onSubmitRating,
+      ratingError: failedRatingId === null ? null : { id: failedRatingId, text: lastError || RATING_FAILED },
+    }),
+    [expandedCancellationId, expandedRatingId, onToggleCancellation, onConfirmCancellation, onToggleRating, onSubmitRating, failedRatingId, lastError],
   );
 }

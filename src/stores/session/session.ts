@@ -16,8 +16,8 @@ interface SessionBase {
   notifications: NotificationsStoreValue;
   showLegal: (key: LegalDocumentKey) => void;
   logout: () => void;
-  /** The help center's tour: the role's help steps. */
-  startHelpTour: () => void;
+  /** The driver's help center's tour: clears the role's flag and raises the start-tour event. */
+  startWelcomeTour: () => void;
   /** The trip a problem report is about, chosen on the report's first screen. */
   problemTripId: string | null;
   setProblemTripId: (id: string | null) => void;

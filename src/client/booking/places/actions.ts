@@ -77,11 +77,15 @@ export async function confirmOrigin(store: WizardStore): Promise<void> {
   store.goToSection(next);
 }
 
+const samePoint = (a: LatLng | null, b: LatLng) => a !== null && a.lat === b.lat && a.lng === b.lng;
+
 export async function confirmDestination(store: WizardStore): Promise<void> {
-  const pin = store.state.pin;
+  const { pin, destination, destinationAddress } = store.state;
   if (!pin) return;
+  // The place the client picked keeps its name; only a moved pin is looked up again.
+  const kept = samePoint(destination, pin) && destinationAddress !== '';
   store.update({ destination: pin });
-  const address = await addressOf(pin, 'Error obteniendo dirección de destino:');
+  const address = kept ? destinationAddress : await addressOf(pin, 'Error obteniendo dirección de destino:');
   if (!store.isOpen()) return;
   store.update({ destinationAddress: address, destinationMapOpen: false, destinationDone: true });
   store.goToSection('schedule');

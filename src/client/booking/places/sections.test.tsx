@@ -303,12 +303,35 @@ describe('destination confirmation', () => {
     expect(wizard.goToSection).toHaveBeenLastCalledWith('schedule');
   });
 
+  it.each<[string, boolean]>([
+    ['a picked place confirmed where it is keeps its name, with no lookup', false],
+    ['a picked place whose pin was moved takes the address of the new point', true],
+  ])('%s', async (_case, moved) => {
+    const COLON = place('Teatro Colón, Cerrito 628, CABA', -34.6011, -58.3835);
+    search.mockResolvedValue([COLON]);
+    reverse.mockResolvedValue(place('Av. 9 de Julio 848, CABA', -34.6012, -58.3836));
+    const wizard = renderSections({ origin: HOME, originDone: true });
+    await user.type(destination().getByLabelText('Buscar dirección'), 'Teatro Colón');
+    await pause(650);
+    await user.click(destination().getByRole('button', { name: COLON.label }));
+    await destination().findByTestId('map');
+    if (moved) dropMarker('destination-active', -34.6012, -58.3836);
+    await user.click(destination().getByRole('button', { name: 'Confirmar destino' }));
+
+    const expected = moved ? 'Av. 9 de Julio 848, CABA' : COLON.label;
+    expect(await destination().findByText(expected)).toBeInTheDocument();
+    expect(wizard.state()).toMatchObject({ destinationAddress: expected, destinationDone: true });
+    expect(reverse).toHaveBeenCalledTimes(moved ? 1 : 0);
+  });
+
   it('writes the coordinates when the reverse lookup fails', async () => {
     reverse.mockRejectedValue(new Error('caído'));
     const wizard = renderSections({ destination: MADERO, destinationAddress: MADERO.label });
     await user.click(destination().getByRole('button', { name: 'Recalibrar GPS' }));
+    await destination().findByTestId('map');
+    dropMarker('destination-active', -34.612, -58.365);
     await user.click(await destination().findByRole('button', { name: 'Confirmar destino' }));
-    expect(await destination().findByText('-34.610000, -58.363000')).toBeInTheDocument();
+    expect(await destination().findByText('-34.612000, -58.365000')).toBeInTheDocument();
     expect(wizard.state().destinationDone).toBe(true);
     expect(console.error).toHaveBeenCalledWith('Error obteniendo dirección de destino:', expect.any(Error));
   });
