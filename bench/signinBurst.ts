@@ -1,5 +1,6 @@
 // Sign-in under a burst: one address sends 200 sign-ins at unknown e-mails at once while another
-// address signs a real account in and a third fetches a static file; 20 rounds. The server
+// address signs a real account in and a third fetches a static file; 20 rounds. Then the same
+// with the burst spread over 200 addresses, one sign-in each. The server
 // runs in its own process with the production hash cost. Loopback has many addresses
 // (127.0.0.0/8), so each side binds its own and the server tells them apart by the socket alone.
 import { spawn } from 'node:child_process';
@@ -25,12 +26,14 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { request } = require('node:http');
 const { baseUrl, from, burst, password } = workerData;
 const agent = new (require('node:http').Agent)({ keepAlive: true });
-parentPort.on('message', async (round) => {
+// Spread: request i comes from 127.1.0.(i+1), its own address.
+const addressOf = (i, spread) => (spread ? '127.1.' + Math.floor(i / 250) + '.' + (1 + (i % 250)) : from);
+parentPort.on('message', async ({ round, spread }) => {
   const answers = [];
   for (let i = 0; i < burst; i++) {
-    const body = JSON.stringify({ email: 'desconocido' + round + '-' + i + '@bench.test', password, role: 'client' });
+    const body = JSON.stringify({ email: 'desconocido' + (spread ? 's' : '') + round + '-' + i + '@bench.test', password, role: 'client' });
     answers.push(new Promise((resolve) => {
-      const req = request(baseUrl + '/admin/api/auth/login', { method: 'POST', agent, localAddress: from, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const req = request(baseUrl + '/admin/api/auth/login', { method: 'POST', agent: spread ? undefined : agent, localAddress: addressOf(i, spread), headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode));
       });
@@ -120,37 +123,47 @@ async function main() {
     // bench's side. Each round: the burst is sent, then at once the owner's sign-in and a file read.
     const attacker = new Worker(ATTACKER_THREAD, { eval: true, workerData: { baseUrl, from: ATTACKER, burst: BURST, password: PASSWORD } });
     const next = <T>(): Promise<T> => new Promise((resolve) => attacker.once('message', resolve));
-    const answers = new Map<number, number>();
-    const signIns: number[] = [];
-    const files: number[] = [];
-    try {
+    const run = async (spread: boolean) => {
+      const answers = new Map<number, number>();
+      const signIns: number[] = [];
+      const files: number[] = [];
       for (let round = 0; round < SIGN_INS; round++) {
         const sent = next<string>();
-        attacker.postMessage(round);
+        attacker.postMessage({ round, spread });
         await sent;
         const answered = next<number[]>();
         const [owner, file] = await Promise.all([login(OWNER, 'cliente@zavo.test'), send(baseUrl, READER, 'GET', '/app.js')]);
-        if (owner.status !== 200) throw new Error(`the owner's sign-in answered ${owner.status}`);
+        if (owner.status !== 200) throw new Error(`the owner's sign-in answered ${owner.status}${spread ? ' under the spread burst' : ''}`);
         if (file.status !== 200) throw new Error(`the static file answered ${file.status}`);
         signIns.push(owner.ms);
         files.push(file.ms);
         for (const status of await answered) answers.set(status, (answers.get(status) ?? 0) + 1);
       }
+      return { answers, signIns, files };
+    };
+    let one: Awaited<ReturnType<typeof run>>;
+    let spread: Awaited<ReturnType<typeof run>>;
+    try {
+      one = await run(false);
+      spread = await run(true);
     } finally {
       await attacker.terminate();
     }
 
     const rows = [
-      { figure: 'real sign-in p50 (ms)', value: p(signIns, 50), budget: '' },
-      { figure: 'real sign-in p95 (ms)', value: p(signIns, 95), budget: `≤ ${BUDGET.signInP95}` },
-      { figure: 'real sign-in max (ms)', value: Math.max(...signIns), budget: '' },
-      { figure: 'static file p95 (ms)', value: p(files, 95), budget: '' },
+      { figure: 'real sign-in p50 (ms)', value: p(one.signIns, 50), budget: '' },
+      { figure: 'real sign-in p95 (ms)', value: p(one.signIns, 95), budget: `≤ ${BUDGET.signInP95}` },
+      { figure: 'real sign-in max (ms)', value: Math.max(...one.signIns), budget: '' },
+      { figure: 'static file p95 (ms)', value: p(one.files, 95), budget: '' },
+      { figure: 'real sign-in p95, burst from 200 addresses (ms)', value: p(spread.signIns, 95), budget: `≤ ${BUDGET.signInP95}` },
+      { figure: 'real sign-in max, burst from 200 addresses (ms)', value: Math.max(...spread.signIns), budget: '' },
+      { figure: 'static file p95, burst from 200 addresses (ms)', value: p(spread.files, 95), budget: '' },
     ];
-    console.log(`Sign-in under a burst: ${SIGN_INS} rounds of ${BURST} sign-ins at once from ${ATTACKER} (answers ${JSON.stringify(Object.fromEntries(answers))}), each beside one sign-in from ${OWNER} and one file read from ${READER}`);
+    console.log(`Sign-in under a burst: ${SIGN_INS} rounds of ${BURST} sign-ins at once from ${ATTACKER} (answers ${JSON.stringify(Object.fromEntries(one.answers))}), then ${SIGN_INS} rounds from 200 addresses (answers ${JSON.stringify(Object.fromEntries(spread.answers))}), each beside one sign-in from ${OWNER} and one file read from ${READER}`);
     console.table(rows.map((r) => ({ ...r, value: Math.round(r.value * 10) / 10 })));
-    const over = p(signIns, 95) > BUDGET.signInP95;
-    if (over) console.error(`over budget: real sign-in p95 ${p(signIns, 95).toFixed(1)} ms > ${BUDGET.signInP95} ms`);
-    return over ? 1 : 0;
+    const over = [one, spread].filter((figures) => p(figures.signIns, 95) > BUDGET.signInP95);
+    for (const figures of over) console.error(`over budget: real sign-in p95 ${p(figures.signIns, 95).toFixed(1)} ms > ${BUDGET.signInP95} ms${figures === spread ? ' (burst from 200 addresses)' : ''}`);
+    return over.length ? 1 : 0;
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,11 @@
-import { test, expect, keepScreenshot, signInSettled } from './support/fixtures';
+import { test, ownServerTest, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
 
 // The demo driver's earnings (figures from the server: seeded history plus his finished trips)
 // and his agenda. Nothing here changes his standing or opens offers.
 
-test('conductor@zavo.test goes through the earnings tabs and the payout account editor', async ({ page }) => {
+// A new payout account ends the driver's other sessions: on a server of its own, so the journeys
+// that hold his live offers on the shared one keep theirs.
+ownServerTest('conductor@zavo.test goes through the earnings tabs and the payout account editor', async ({ page }) => {
   await signInSettled(page, 'conductor@zavo.test', 'driver');
   const monthly = page.waitForResponse((res) => /\/drivers\/[^/]+\/earnings\/monthly$/.test(new URL(res.url()).pathname));
   await page.locator('#bottom-nav-earnings').click();
@@ -40,6 +42,11 @@ test('conductor@zavo.test goes through the earnings tabs and the payout account 
   await page.getByRole('button', { name: 'Guardar Cambios' }).click();
   await expect(page.getByRole('heading', { name: 'Editar Datos de Pago' })).toBeVisible();
   await page.getByLabel('CBU / CVU').fill('0170099220000067797370');
+  // Where the money goes needs the current password: a wrong one is refused and shown.
+  await page.getByLabel('Contraseña actual').fill('no-es-mi-clave');
+  await page.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Contraseña actual incorrecta');
+  await page.getByLabel('Contraseña actual').fill(DEMO_PASSWORD);
   await keepScreenshot(page, 'payout-account-editor');
   await page.getByRole('button', { name: 'Guardar Cambios' }).click();
   await expect(page.getByRole('heading', { name: 'Mis Ganancias' })).toBeVisible();

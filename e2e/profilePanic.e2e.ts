@@ -26,6 +26,8 @@ test('a new client renames themselves, and the next sign-in shows the saved name
   // An e-mail another client holds is refused with the server's text, and what was typed stays.
   await page.getByLabel('Nombre y Apellido').fill('Lucía Fernández Ortiz');
   await page.getByLabel('Email').fill('cliente@zavo.test');
+  // Changing the e-mail or the phone asks for the password in the same step.
+  await page.getByLabel('Contraseña actual').fill(DEMO_PASSWORD);
   const refused = page.waitForResponse((r) => r.url().endsWith(`${API}/users/me`) && r.request().method() === 'PUT');
   await page.getByRole('button', { name: 'Guardar Cambios' }).click();
   expect((await refused).status()).toBe(409);

@@ -123,6 +123,9 @@ export function checkClusterSettings(config: Pick<ServerConfig, 'redisUrl' | 'da
   if (!config.jwtSecret) throw new Error('Con REDIS_URL (varios procesos) hace falta JWT_SECRET, el mismo en todos.');
 }
 
+/** The nearest `hops` proxies are believed about the address before them, as a hop count does in Fastify. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, logStream, apiRoutes: apiModules = apiRoutes, onRoute, standIns = [], ...overrides } = options;
   const merged: ServerConfig = { ...loadConfig(), ...overrides };
@@ -136,6 +139,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: loggerOptions(config, logStream),
+    // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // Fastify's own two info lines a request give way to one at debug (installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     schemaErrorFormatter,

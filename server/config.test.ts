@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { loadConfig, resolveJwtSecret } from './config';
+import { checkDemoSettings, loadConfig, resolveJwtSecret, startupWarnings } from './config';
 
 describe('loadConfig', () => {
   it('has the documented defaults', () => {
@@ -13,8 +13,10 @@ describe('loadConfig', () => {
       dataDir: resolve('data'),
       jwtSecret: '',
       demoPassword: 'zavo-demo',
-      seedDemo: true,
+      seedDemo: false,
       devOutbox: false,
+      trustProxy: false,
+      appPublicUrl: '',
       staticDir: resolve('dist'),
       logLevel: 'info',
       logFormat: 'json',
@@ -31,8 +33,9 @@ describe('loadConfig', () => {
       DATA_DIR: ':memory:',
       JWT_SECRET: 's3cret',
       DEMO_PASSWORD: 'otra',
-      SEED_DEMO: '0',
+      SEED_DEMO: '1',
       DEV_OUTBOX: '1',
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.7',
       STATIC_DIR: '/srv/app',
       LOG_LEVEL: 'warn',
       LOG_FORMAT: 'pretty',
@@ -50,8 +53,9 @@ describe('loadConfig', () => {
       dataDir: ':memory:',
       jwtSecret: 's3cret',
       demoPassword: 'otra',
-      seedDemo: false,
+      seedDemo: true,
       devOutbox: true,
+      trustProxy: '10.0.0.0/8,192.168.1.7',
       staticDir: '/srv/app',
       logLevel: 'warn',
       logFormat: 'pretty',
@@ -77,6 +81,8 @@ describe('loadConfig', () => {
     ['DATABASE_URL', 'mysql://127.0.0.1/zavo'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
     ['OFFER_WINDOW_MS', '10'],
+    ['TRUST_PROXY', 'balanceador'],
+    ['TRUST_PROXY', '10.0.0.0/40'],
     ['APP_LINK_SCHEME', 'https'],
     ['APP_LINK_SCHEME', 'javascript'],
     ['APP_LINK_SCHEME', 'zavo://pago'],
@@ -91,6 +97,38 @@ describe('loadConfig', () => {
   ])('refuses several processes without one database and one secret: %o', async (settings, error) => {
     // Refused before anything is opened or connected.
     await expect(buildServer({ ...settings, redisUrl: 'redis://127.0.0.1:1', dataDir: ':memory:', logLevel: 'silent' })).rejects.toThrow(error);
+  });
+});
+
+describe('demo settings and addresses', () => {
+  it.each([
+    [{ devOutbox: true, databaseUrl: 'postgres://127.0.0.1/zavo', redisUrl: '' }, true],
+    [{ devOutbox: true, databaseUrl: '', redisUrl: 'redis://127.0.0.1:6379' }, true],
+    [{ devOutbox: true, databaseUrl: '', redisUrl: '' }, false],
+    [{ devOutbox: false, databaseUrl: 'postgres://127.0.0.1/zavo', redisUrl: 'redis://127.0.0.1:6379' }, false],
+  ])('refuses the outbox on a shared database or Redis: %o', (settings, refused) => {
+    if (refused) expect(() => checkDemoSettings(settings)).toThrow('DEV_OUTBOX=1 no se puede usar con DATABASE_URL ni REDIS_URL');
+    else expect(() => checkDemoSettings(settings)).not.toThrow();
+  });
+
+  it('warns of a listening address off this machine without APP_PUBLIC_URL, and of each demo switch', () => {
+    const base = loadConfig({});
+    expect(startupWarnings(base)).toEqual([]);
+    expect(startupWarnings({ ...base, host: '0.0.0.0' })).toEqual([expect.stringContaining('APP_PUBLIC_URL no está puesto')]);
+    expect(startupWarnings({ ...base, host: '0.0.0.0', appPublicUrl: 'https://app.zavo.test' })).toEqual([]);
+    expect(startupWarnings({ ...base, devOutbox: true, seedDemo: true })).toEqual([expect.stringContaining('DEV_OUTBOX=1'), expect.stringContaining('SEED_DEMO=1')]);
+  });
+
+  it('trusts the hop count TRUST_PROXY gives for the client’s address, and no forwarded header without it', async () => {
+    const addressOf = async (trustProxy: false | number) => {
+      const app = await buildServer({ dataDir: ':memory:', logLevel: 'silent', trustProxy, jwtSecret: 'x'.repeat(32) });
+      app.get('/who', async (request) => request.ip);
+      const res = await app.inject({ url: '/who', remoteAddress: '10.0.0.9', headers: { 'x-forwarded-for': '203.0.113.5' } });
+      await app.close();
+      return res.body;
+    };
+    expect(await addressOf(false)).toBe('10.0.0.9');
+    expect(await addressOf(1)).toBe('203.0.113.5');
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 /** Every server setting, read once from the environment. `.env.example` lists them all. */
@@ -54,7 +55,7 @@ export interface ServerConfig {
    * the client back ("http://127.0.0.1:5173"). Empty: only the request's own origin.
    */
   appOrigins: string[];
-  /** Base of the links e-mails carry to app pages (password reset); empty: the origin the request arrived on. */
+  /** Base of every absolute address the server builds (links in e-mails, checkout pages); empty: the listening address. */
   appPublicUrl: string;
   /** The phone app's own link scheme ("zavo"): checkout returns and reset links reach the app on it. */
   appLinkScheme: string;
@@ -69,6 +70,11 @@ export interface ServerConfig {
   };
   /** The operator's public web site the app links to; empty: the stand-in pages of this server. */
   publicSiteUrl: string;
+  /**
+   * Which proxies in front may tell the client's address (X-Forwarded-For): false (none, the
+   * default), a hop count, or a list of addresses and ranges. Fastify's `trustProxy`.
+   */
+  trustProxy: false | number | string;
   /**
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
@@ -86,6 +92,8 @@ export interface ServerConfig {
     devicesPerAccount: number;
     /** New accounts (POST /auth/register) per address. */
     signUpsPerAddressPerHour: number;
+    /** Megabytes all callers without an account may upload together per hour (applications before sign-up). */
+    anonymousUploadMegabytesPerHour: number;
   };
   appHosts: {
     apiBaseUrl: string;
@@ -163,6 +171,23 @@ function originList(env: Env, name: string): string[] {
   });
 }
 
+/** TRUST_PROXY: unset or 0 trusts nobody; a number is the hops; else addresses or CIDR ranges, comma-separated. */
+function trustedProxies(env: Env): false | number | string {
+  const raw = text(env, 'TRUST_PROXY', '');
+  if (!raw || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 0, 100);
+  const items = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  const valid = (item: string) => {
+    const [address, bits, extra] = item.split('/');
+    if (extra !== undefined || !isIP(address)) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+  };
+  if (!items.length || !items.every(valid)) {
+    throw new Error(`Ajuste inválido TRUST_PROXY=${raw}: se espera un número de saltos o direcciones IP / rangos CIDR separados por comas`);
+  }
+  return items.join(',');
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -184,7 +209,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     escalateBeforeMinutes: integer(env, 'ESCALATE_BEFORE_MINUTES', 180, 0, 7 * 24 * 60),
     jwtSecret: env.JWT_SECRET ?? '',
     demoPassword: env.DEMO_PASSWORD || 'zavo-demo',
-    seedDemo: env.SEED_DEMO?.trim() !== '0',
+    // Both demo switches are off unless set: `npm start` (the demo) sets them, nothing else does.
+    seedDemo: env.SEED_DEMO?.trim() === '1',
     devOutbox: env.DEV_OUTBOX?.trim() === '1',
     staticDir: resolve(text(env, 'STATIC_DIR', './dist')),
     logLevel,
@@ -203,6 +229,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
     appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
+    trustProxy: trustedProxies(env),
     company: {
       name: text(env, 'COMPANY_NAME', '[Razón Social de tu Empresa]'),
       taxId: text(env, 'COMPANY_CUIT', '[Tu CUIT]'),
@@ -224,6 +251,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       securityLogsPerHour: integer(env, 'QUOTA_SECURITY_LOGS_PER_HOUR', 2000, 1, 10_000_000),
       devicesPerAccount: integer(env, 'QUOTA_DEVICES_PER_ACCOUNT', 20, 1, 10_000),
       signUpsPerAddressPerHour: integer(env, 'QUOTA_SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1, 1_000_000),
+      anonymousUploadMegabytesPerHour: integer(env, 'QUOTA_ANONYMOUS_UPLOAD_MB_PER_HOUR', 1000, 1, 1_000_000),
     },
     appHosts: {
       apiBaseUrl: text(env, 'API_BASE_URL', ''),
@@ -260,4 +288,42 @@ export function resolveJwtSecret(config: Pick<ServerConfig, 'jwtSecret' | 'dataD
   // The mode above only applies when the file is created; an empty leftover keeps its own.
   chmodSync(file, 0o600);
   return fresh;
+}
+
+/** The address the server listens on, as an origin; a wildcard host reads as loopback. */
+export function listeningOrigin(config: Pick<ServerConfig, 'host' | 'port'>, address: unknown): string {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const port = address && typeof address === 'object' && 'port' in address ? (address as { port: number }).port : config.port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * The base of every absolute address the server builds (links in e-mails, checkout pages):
+ * APP_PUBLIC_URL, else the listening address. Never a header of the request, which anyone can write.
+ */
+export function publicBase(config: Pick<ServerConfig, 'appPublicUrl' | 'host' | 'port'>, address: unknown): string {
+  return (config.appPublicUrl || listeningOrigin(config, address)).replace(/\/+$/, '');
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
+/**
+ * The outbox shows every code and reset link to anyone: never on a shared database or Redis,
+ * which is what a deployment has.
+ */
+export function checkDemoSettings(config: Pick<ServerConfig, 'devOutbox' | 'databaseUrl' | 'redisUrl'>): void {
+  if (config.devOutbox && (config.databaseUrl || config.redisUrl)) {
+    throw new Error('DEV_OUTBOX=1 no se puede usar con DATABASE_URL ni REDIS_URL: la bandeja de desarrollo mostraría los códigos y enlaces de cuentas reales.');
+  }
+}
+
+/** Warnings to print at start for settings that are unsafe where they are. */
+export function startupWarnings(config: ServerConfig): string[] {
+  const warnings: string[] = [];
+  if (!LOOPBACK.test(config.host) && !config.appPublicUrl) {
+    warnings.push(`HOST=${config.host} escucha fuera de esta máquina y APP_PUBLIC_URL no está puesto: los enlaces de los correos usan la dirección local del servidor.`);
+  }
+  if (config.devOutbox) warnings.push('DEV_OUTBOX=1: los códigos y enlaces se guardan en memoria y GET /sandbox/outbox los muestra a cualquiera. Solo para la demo.');
+  if (config.seedDemo) warnings.push('SEED_DEMO=1: hay cuentas de demostración con la contraseña de DEMO_PASSWORD. Solo para la demo.');
+  return warnings;
 }

@@ -1,12 +1,14 @@
+import './threadPool';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { checkDemoSettings, loadConfig, startupWarnings } from './config';
 import { standInsFor } from '../sandbox';
 import { DEMO_ACCOUNTS, DEMO_OPERATOR, seedDemo } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  checkDemoSettings(config);
   const app = await buildServer({ ...config, standIns: standInsFor(config) });
 
   const seeded = config.seedDemo ? await seedDemo(app, config.demoPassword) : false;
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
   console.log(`ZAVO: servidor listo en http://${host}:${port}`);
+  for (const warning of startupWarnings(config)) console.warn(`ATENCIÓN: ${warning}`);
   if (config.seedDemo) {
     console.log(seeded ? 'Cuentas de demostración creadas:' : 'Cuentas de demostración (ya existentes):');
     for (const account of [...DEMO_ACCOUNTS, DEMO_OPERATOR]) console.log(`  ${account.email.padEnd(32)} ${account.role}  ${account.status}`);

@@ -30,7 +30,8 @@ describe('sandbox checkout', () => {
     expect(html).toContain('4509 9535 6623 3704');
     for (const text of ['Aprobar pago', 'Rechazar pago', 'Cancelar']) expect(html).toContain(text);
     expect(html).not.toMatch(/<script|\son\w+=|style=/i);
-    expect(html).not.toMatch(/(?:src|href)="(?:https?:)?\/\/(?!localhost\/)/);
+    // Links lead back to this server's own address only.
+    expect(html).not.toMatch(/(?:src|href)="(?:https?:)?\/\/(?!127\.0\.0\.1:\d+\/)/);
 
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");

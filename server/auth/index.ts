@@ -30,7 +30,10 @@ export interface TokenService {
    * second time was copied: every refresh token of its account is revoked and its sockets closed.
    */
   rotateRefresh(token: string): Promise<RefreshOutcome>;
-  /** Revokes one refresh token (sign-out); answers whether it existed. */
+  /**
+   * Sign-out: revokes one refresh token and ends the account's access tokens and sockets at
+   * once (other devices renew theirs with their own refresh token). Answers whether it existed.
+   */
   revokeRefresh(token: string): Promise<boolean>;
   /** Revokes every refresh token of the account (blocked, or its sessions ended). */
   revokeRefreshTokens(userId: string): Promise<void>;
@@ -75,6 +78,14 @@ export function installAuth(app: FastifyInstance): void {
   const { config } = app;
   const settings = { secret: config.jwtSecret, now: () => app.now() };
 
+  const closeSockets = (userId: string) => {
+    if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
+  };
+  const endSessions = async (userId: string) => {
+    await app.repos.sessions.endAll(userId);
+    closeSockets(userId);
+  };
+
   const tokens: TokenService = {
     signAccess: async (user) => signAccessToken(user, config.accessTokenTtl, settings, await app.repos.passwordResets.sessionVersion(user.id)),
     async verifyAccess(token) {
@@ -85,7 +96,7 @@ export function installAuth(app: FastifyInstance): void {
       if (!user || user.role !== claims.role) return null;
       // A password reset ends every session signed before it.
       if (claims.sessionVersion !== user.sessionVersion) return null;
-      return { userId: claims.userId, role: claims.role, expiresAt: claims.expiresAt };
+      return { userId: claims.userId, role: claims.role, status: user.status, expiresAt: claims.expiresAt };
     },
     async issueRefresh(userId) {
       const token = newRefreshToken();
@@ -100,9 +111,8 @@ export function installAuth(app: FastifyInstance): void {
       const now = app.now();
       if (!row || row.expiresAt <= now) return 'invalid';
       if (row.rotated) {
-        await tokens.revokeRefreshTokens(row.userId);
-        // Whoever holds the copy may hold a live access token too: its sockets go now.
-        if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(row.userId)).disconnectSockets(true);
+        // Whoever holds the copy may hold a live access token too: it and its sockets go now.
+        await endSessions(row.userId);
         return 'reused';
       }
       const user = await users.findById(row.userId);
@@ -110,13 +120,19 @@ export function installAuth(app: FastifyInstance): void {
       const next = newRefreshToken();
       if (!(await refreshTokens.rotate(tokenHash, hashRefreshToken(next), user.id, now + config.refreshTokenTtl * 1000, now))) {
         // Another use of the same token won the exchange a moment ago.
-        await tokens.revokeRefreshTokens(user.id);
+        await endSessions(user.id);
         return 'reused';
       }
       return { user, refreshToken: next };
     },
     async revokeRefresh(token) {
-      return app.repos.refreshTokens.delete(hashRefreshToken(token));
+      const tokenHash = hashRefreshToken(token);
+      const row = await app.repos.refreshTokens.find(tokenHash);
+      if (!row) return false;
+      await app.repos.refreshTokens.delete(tokenHash);
+      await app.repos.sessions.endAccessTokens(row.userId);
+      closeSockets(row.userId);
+      return true;
     },
     async revokeRefreshTokens(userId) {
       await app.repos.refreshTokens.deleteForUser(userId);
@@ -127,7 +143,7 @@ export function installAuth(app: FastifyInstance): void {
     if (request.auth) return;
     const caller = await tokens.verifyAccess(bearerOf(request));
     if (!caller) throw new HttpError(401, Messages.unauthorized);
-    request.auth = { userId: caller.userId, role: caller.role };
+    request.auth = { userId: caller.userId, role: caller.role, status: caller.status };
   };
 
   app.decorateRequest('auth', null);

@@ -58,8 +58,9 @@ export interface SignInRefusal {
  * Sign-in limits that slow a guesser without locking the owner out: failures count per account
  * AND address, so a flood from one address never refuses the right password from another; after
  * `freeFailures` each further try from that address on that account waits twice as long as the
- * last. On top, one address may fail on at most `maxAccountsPerAddress` accounts per window, so
- * one password cannot be sprayed over many e-mails. Attempts count as failures before the
+ * last. On top, once one address has failed on `maxAccountsPerAddress` accounts in the window,
+ * each of its failures is followed by a wait (one guess per account, then the doubling), so a
+ * password sprayed over many e-mails is slowed; an account it has not failed on is still tried. Attempts count as failures before the
  * password is checked and are forgiven on success, so parallel guesses cannot slip past.
  */
 export interface SignInLimiter {
@@ -131,17 +132,16 @@ export function createSignInLimiter({
       const at = now();
       sweep(at);
       const accounts = accountsOf(address, at);
-      if (accounts.size >= maxAccountsPerAddress) {
-        const oldest = Math.min(...accounts.values());
-        return { retryAfterMs: oldest + windowMs - at };
-      }
       const key = pairKey(account, address);
       const failures = failuresOf(key, at);
-      if (failures.count >= freeFailures) {
-        const readyAt = failures.last + delayAfter(failures.count);
+      // Past the cap every failure from the address is followed by a wait, but an account it
+      // has not failed on is tried at once: the right password behind a shared address passes.
+      const count = accounts.size >= maxAccountsPerAddress ? Math.max(failures.count, freeFailures) : failures.count;
+      if (count >= freeFailures) {
+        const readyAt = failures.last + delayAfter(count);
         if (at < readyAt) return { retryAfterMs: readyAt - at };
       }
-      pairs.set(key, { count: failures.count + 1, last: at });
+      pairs.set(key, { count: count + 1, last: at });
       accounts.set(account, at);
       addresses.set(address, accounts);
       return null;

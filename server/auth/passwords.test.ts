@@ -55,13 +55,51 @@ describe('hash queue', () => {
     expect(started).not.toContain('a4');
   });
 
-  it('caps the waiting of all addresses together', async () => {
-    const { job } = jobs();
+  it('past the waiting of all addresses together, refuses an address that has work queued but queues a fresh one', async () => {
+    const { started, job, finish } = jobs();
     const queue = createHashQueue({ concurrency: 1, waitingPerAddress: 5, waiting: 2 });
     void queue.run(job('a1'), '10.0.0.1');
     void queue.run(job('a2'), '10.0.0.1');
     void queue.run(job('b1'), '10.0.0.2');
-    await expect(queue.run(job('c1'), '10.0.0.3')).rejects.toMatchObject({ statusCode: 429 });
+    await expect(queue.run(job('a3'), '10.0.0.1')).rejects.toMatchObject({ statusCode: 429 });
+    const fresh = queue.run(job('c1'), '10.0.0.3');
+    for (const name of ['a1', 'a2', 'b1']) await finish(name);
+    await finish('c1');
+    await expect(fresh).resolves.toBe('c1');
+    expect(started).toEqual(['a1', 'a2', 'b1', 'c1']);
+  });
+
+  it('serves addresses whose checks failed lately after those whose did not', async () => {
+    let clock = 0;
+    const { started, job, finish } = jobs();
+    const queue = createHashQueue({ concurrency: 1, now: () => clock });
+    void queue.run(job('busy'), '10.0.0.9');
+    queue.failed('10.0.0.1');
+    const waiting = [queue.run(job('guesser'), '10.0.0.1'), queue.run(job('bystander'), '10.0.0.2')];
+    await finish('busy');
+    await finish('bystander');
+    await finish('guesser');
+    await Promise.all(waiting);
+    expect(started).toEqual(['busy', 'bystander', 'guesser']);
+    // Forgotten after a quarter of an hour.
+    clock += 15 * 60_000 + 1;
+    void queue.run(job('busy2'), '10.0.0.9');
+    const again = [queue.run(job('guesser2'), '10.0.0.1'), queue.run(job('bystander2'), '10.0.0.2')];
+    for (const name of ['busy2', 'guesser2', 'bystander2']) await finish(name);
+    await Promise.all(again);
+    expect(started.slice(3)).toEqual(['busy2', 'guesser2', 'bystander2']);
+  });
+
+  it('lets addresses whose checks failed lately run only a few hashes at once, keeping the rest of the slots', async () => {
+    const { started, job, finish } = jobs();
+    const queue = createHashQueue({ concurrency: 3, suspectConcurrency: 1 });
+    for (const address of ['10.0.0.1', '10.0.0.2']) queue.failed(address);
+    const work = [queue.run(job('g1'), '10.0.0.1'), queue.run(job('g2'), '10.0.0.2'), queue.run(job('b1'), '10.0.0.3')];
+    expect(started).toEqual(['g1', 'b1']);
+    await finish('g1');
+    expect(started).toEqual(['g1', 'b1', 'g2']);
+    for (const name of ['b1', 'g2']) await finish(name);
+    await Promise.all(work);
   });
 });
 

@@ -18,8 +18,11 @@ export const PasswordMessages = {
 
 /**
  * `from` is the caller's address: work asked for by one address waits in its own short line and
- * is refused (429) beyond it, so one address cannot queue up everyone else's sign-in. Work
- * without an address (seeding, sign-up) is queued too but never refused.
+ * is refused (429) beyond it, so one address cannot queue up everyone else's sign-in. An
+ * address that has nothing waiting or running is always queued, whatever the others have
+ * waiting, so a burst spread over many addresses refuses no bystander; and addresses whose
+ * checks failed lately wait behind those whose did not. Work without an address (seeding,
+ * sign-up) is queued too but never refused.
  */
 export interface PasswordHasher {
   hash(password: string, from?: string): Promise<string>;
@@ -35,27 +38,41 @@ export interface HashQueueLimits {
   runningPerAddress?: number;
   /** Hashes one address may have waiting. */
   waitingPerAddress?: number;
-  /** Hashes all addresses together may have waiting. */
+  /** Beyond this many waiting in all, an address that already has work in the queue is refused. */
   waiting?: number;
+  /** A hard ceiling on waiting work, whatever the address, so memory stays bounded. */
+  waitingCeiling?: number;
+  /** Hashes at once for addresses whose checks failed lately: few, so theirs never slow everyone else's. */
+  suspectConcurrency?: number;
+  now?: () => number;
 }
 
 /**
- * argon2 runs on libuv's thread pool, the same threads that read files; leaving two of them free
- * keeps static files and uploads moving while sign-ins queue.
+ * argon2 runs on libuv's thread pool, the same threads that read files. Half the cores hash
+ * (each hash also takes 64 MiB of memory bandwidth; more at once only makes every one slower
+ * and starves the event loop), and two threads stay free for files, so static files and
+ * uploads keep moving while sign-ins queue. The pool is sized to fit at start (threadPool.ts).
  */
 export function defaultHashConcurrency(): number {
   const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-  return Math.max(1, Math.min(Math.max(2, Math.floor(availableParallelism() / 2)), pool - 2));
+  return Math.max(1, Math.min(hashSlots(), pool - 2));
 }
+
+/** Hashes at once on this machine when the pool has room for them. */
+export const hashSlots = (): number => Math.max(2, Math.floor(availableParallelism() / 2));
 
 interface Job {
   start: () => void;
 }
 
 const INTERNAL = '';
+/** How long an address whose check failed waits behind the others. */
+const FAILED_FOR_MS = 15 * 60_000;
 
 export interface HashQueue {
   run<T>(task: () => Promise<T>, from?: string): Promise<T>;
+  /** The address's check failed: its next work waits behind addresses whose did not. */
+  failed(from?: string): void;
 }
 
 /** A bounded queue that starts the next job address by address in turn, never first come first served. */
@@ -64,54 +81,84 @@ export function createHashQueue({
   runningPerAddress = Math.max(1, concurrency - 1),
   waitingPerAddress = 4,
   waiting: maxWaiting = 64,
+  waitingCeiling = 5000,
+  suspectConcurrency = Math.max(1, Math.floor(concurrency / 3)),
+  now = Date.now,
 }: HashQueueLimits = {}): HashQueue {
   let running = 0;
+  // Each hash takes memory bandwidth from the others: a guesser's many hashes at once would make
+  // a bystander's own hash slow even once it has a slot.
+  let runningSuspect = 0;
   let waitingCount = 0;
   const runningBy = new Map<string, number>();
-  // Insertion order is the turn: an address that got a slot goes to the back.
-  const lines = new Map<string, Job[]>();
+  // Insertion order is the turn: an address that got a slot goes to the back. Addresses whose
+  // checks failed lately have the second set of lines, served when the first has none ready.
+  const lines = [new Map<string, Job[]>(), new Map<string, Job[]>()];
+  const failedAt = new Map<string, number>();
 
-  const mayStart = (key: string) =>
-    running < concurrency && (key === INTERNAL || (runningBy.get(key) ?? 0) < runningPerAddress);
+  const tierOf = (key: string) => {
+    const at = failedAt.get(key);
+    if (at === undefined) return 0;
+    if (at > now() - FAILED_FOR_MS) return 1;
+    failedAt.delete(key);
+    return 0;
+  };
+
+  const mayStart = (key: string, suspect: boolean) =>
+    running < concurrency && (!suspect || runningSuspect < suspectConcurrency) && (key === INTERNAL || (runningBy.get(key) ?? 0) < runningPerAddress);
 
   const startNext = () => {
-    for (const [key, line] of lines) {
-      if (running >= concurrency) return;
-      if (!mayStart(key)) continue;
-      const job = line.shift()!;
-      waitingCount--;
-      lines.delete(key);
-      if (line.length) lines.set(key, line);
-      job.start();
+    for (const [index, tier] of lines.entries()) {
+      for (const [key, line] of tier) {
+        if (running >= concurrency) return;
+        if (!mayStart(key, index === 1)) continue;
+        const job = line.shift()!;
+        waitingCount--;
+        tier.delete(key);
+        if (line.length) tier.set(key, line);
+        job.start();
+      }
     }
   };
 
+  const lineOf = (key: string) => lines[0].get(key) ?? lines[1].get(key);
+
   return {
+    failed(from) {
+      if (!from) return;
+      if (failedAt.size >= 50_000) for (const [key, at] of failedAt) if (at <= now() - FAILED_FOR_MS) failedAt.delete(key);
+      if (failedAt.size < 100_000) failedAt.set(from, now());
+    },
     run(task, from) {
       const key = from ?? INTERNAL;
-      const line = lines.get(key);
+      const line = lineOf(key);
       const queued = line?.length ?? 0;
-      if (key !== INTERNAL && !(queued === 0 && mayStart(key)) && (queued >= waitingPerAddress || waitingCount >= maxWaiting)) {
-        return Promise.reject(new HttpError(429, PasswordMessages.busy));
+      const busy = queued > 0 || (runningBy.get(key) ?? 0) > 0;
+      const suspect = key !== INTERNAL && (line ? lines[1].has(key) : tierOf(key) === 1);
+      if (key !== INTERNAL && !(queued === 0 && mayStart(key, suspect))) {
+        const refused = queued >= waitingPerAddress || (busy && waitingCount >= maxWaiting) || waitingCount >= waitingCeiling;
+        if (refused) return Promise.reject(new HttpError(429, PasswordMessages.busy));
       }
       return new Promise((resolve, reject) => {
         const start = () => {
           running++;
+          if (suspect) runningSuspect++;
           runningBy.set(key, (runningBy.get(key) ?? 0) + 1);
           task()
             .then(resolve, reject)
             .finally(() => {
               running--;
+              if (suspect) runningSuspect--;
               const left = runningBy.get(key)! - 1;
               if (left) runningBy.set(key, left);
               else runningBy.delete(key);
               startNext();
             });
         };
-        if (queued === 0 && mayStart(key)) return start();
+        if (queued === 0 && mayStart(key, suspect)) return start();
         waitingCount++;
         if (line) line.push({ start });
-        else lines.set(key, [{ start }]);
+        else lines[suspect ? 1 : 0].set(key, [{ start }]);
       });
     },
   };
@@ -123,12 +170,17 @@ export function createPasswordHasher(cost: HashCost, limits: HashQueueLimits = {
   let dummy: Promise<string> | undefined;
   return {
     hash: (password, from) => queue.run(() => argon2.hash(password, options), from),
-    verify: (hash, password, from) => queue.run(() => argon2.verify(hash, password), from),
+    async verify(hash, password, from) {
+      const valid = await queue.run(() => argon2.verify(hash, password), from);
+      if (!valid) queue.failed(from);
+      return valid;
+    },
     async verifyNothing(password, from) {
       // Made once, outside any caller's turn, so no job ever waits on another while holding a slot.
       dummy ??= queue.run(() => argon2.hash(randomBytes(16).toString('hex'), options));
       const hash = await dummy;
       await queue.run(() => argon2.verify(hash, password), from);
+      queue.failed(from);
       return false;
     },
   };

@@ -4,4 +4,6 @@ import type { AccountRole } from '../../contract/accounts';
 export interface AuthContext {
   userId: string;
   role: AccountRole;
+  /** The account's status when the request came in (blocked, suspended, ...); absent where no request is behind it. */
+  status?: string | null;
 }

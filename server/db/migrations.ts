@@ -668,4 +668,18 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
       ALTER TABLE bookings ADD COLUMN needs_operator_at TEXT;
     `,
   },
+  {
+    // A new e-mail waits here until the link sent to it is opened; only the token's hash is kept.
+    id: '028-email-changes',
+    sql: `
+      CREATE TABLE email_changes (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        new_email TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX email_changes_user ON email_changes (user_id);
+    `,
+  },
 ];

@@ -22,6 +22,7 @@ import { createUserProfilesRepo } from './userProfiles';
 import { createIdempotencyKeysRepo } from './idempotencyKeys';
 import { createAuditLogRepo } from './auditLog';
 import { createOperatorViewsRepo } from './operators';
+import { createSessionsRepo } from './sessions';
 import { createLedgerRepo } from './ledger';
 import { createVehicleValidationsRepo } from './vehicleValidations';
 import { createDriverRecordChangesRepo } from './driverRecordChanges';
@@ -58,6 +59,7 @@ export function createRepos(db: Db, now: () => number = Date.now) {
     idempotencyKeys: createIdempotencyKeysRepo(db),
     auditLog: createAuditLogRepo(db),
     operatorViews: createOperatorViewsRepo(db),
+    sessions: createSessionsRepo(db),
     ledger: createLedgerRepo(db, now),
     vehicleValidations: createVehicleValidationsRepo(db),
     driverRecordChanges: createDriverRecordChangesRepo(db),

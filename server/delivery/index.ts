@@ -26,6 +26,8 @@ export interface Delivery {
    * withdrawn and a DeliveryError is thrown.
    */
   sendCode(purpose: CodePurpose, subject: string, to: string): Promise<{ expiresAt: number }>;
+  /** A notice to a phone; failures are logged, never the caller's problem. */
+  sendNotice(to: string, text: string): Promise<void>;
   mailer: EmailSender;
   /** Hands an e-mail to the mailer; a failure is a DeliveryError, whose text is safe to log. */
   sendEmail(message: EmailMessage): Promise<void>;
@@ -75,6 +77,11 @@ export function installDelivery(app: FastifyInstance): Delivery {
         throw error instanceof DeliveryError ? error : new DeliveryError(reason);
       }
       return { expiresAt };
+    },
+    async sendNotice(to, text) {
+      await chosen.sendNotice(to, text).catch((error: unknown) => {
+        app.log.warn({ sender: chosen.name, reason: error instanceof DeliveryError ? error.message : 'error inesperado del canal' }, 'phone notice not delivered');
+      });
     },
     mailer: outbox ?? unconfiguredMailer,
     async sendEmail(message) {

@@ -5,7 +5,8 @@ export interface OutboxMessage {
   id: number;
   channel: 'whatsapp';
   to: string;
-  purpose: CodeMessage['purpose'];
+  purpose: CodeMessage['purpose'] | 'account-notice';
+  /** Empty for a notice. */
   code: string;
   text: string;
   /** ISO 8601. */
@@ -66,6 +67,11 @@ export class DevOutbox implements CodeSender, EmailSender, PushSender {
     this.trim();
   }
 
+  async sendNotice(to: string, text: string): Promise<void> {
+    this.messages.push({ id: this.nextId++, channel: 'whatsapp', to, purpose: 'account-notice', code: '', text, sentAt: new Date(this.now()).toISOString() });
+    this.trim();
+  }
+
   async sendEmail(message: EmailMessage): Promise<void> {
     this.messages.push({
       id: this.nextId++,
@@ -104,9 +110,9 @@ export class DevOutbox implements CodeSender, EmailSender, PushSender {
     return to ? all.filter((m) => m.to === to) : all;
   }
 
-  /** WhatsApp codes, newest first, optionally only those sent to one number. */
+  /** WhatsApp codes (no notices), newest first, optionally only those sent to one number. */
   list(to?: string): OutboxMessage[] {
-    return this.entries(to).filter((m): m is OutboxMessage => m.channel === 'whatsapp');
+    return this.entries(to).filter((m): m is OutboxMessage => m.channel === 'whatsapp' && m.purpose !== 'account-notice');
   }
 
   /** E-mails, newest first, optionally only those sent to one address. */

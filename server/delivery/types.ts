@@ -12,6 +12,8 @@ export interface CodeMessage {
 export interface CodeSender {
   readonly name: string;
   send(message: CodeMessage): Promise<void>;
+  /** A plain notice to the phone (an account change), no code in it. */
+  sendNotice(to: string, text: string): Promise<void>;
 }
 
 /** A message could not be handed over; `message` is safe to log (it never holds the code). */
@@ -35,7 +37,7 @@ export interface EmailMessage {
   subject: string;
   text: string;
   /** What it is for, so the outbox can be read by purpose. */
-  purpose: 'password-reset';
+  purpose: 'password-reset' | 'email-change' | 'account-notice';
 }
 
 /** Hands an e-mail to its recipient. Implementations never log its text (it may carry a link with a token). */

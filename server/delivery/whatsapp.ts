@@ -17,8 +17,12 @@ export class WhatsAppCloudSender implements CodeSender {
   }
 
   async send(message: CodeMessage): Promise<void> {
+    await this.sendNotice(message.to, codeText(message.code, message.purpose));
+  }
+
+  async sendNotice(to: string, text: string): Promise<void> {
     try {
-      await this.client.sendText(message.to, codeText(message.code, message.purpose));
+      await this.client.sendText(to, text);
     } catch (error) {
       throw error instanceof WhatsAppFailure ? new DeliveryError(error.message) : error;
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiRoutes, API_PREFIX } from '../app';
-import { ScopeMessages } from './apiScope';
+import { RESTRICTED_ACCOUNT_WRITES, ScopeMessages } from './apiScope';
 import { ok } from './index';
 import { authRoutes } from '../routes/auth';
 import { loginOperator } from '../test/operatorFixtures';
@@ -17,6 +17,7 @@ const OPEN_ROUTES = {
   'POST /admin/api/auth/logout': 'public',
   'POST /admin/api/auth/password-reset': 'public',
   'POST /admin/api/auth/password-reset/confirm': 'public',
+  'POST /admin/api/auth/email-change/confirm': 'public',
   'GET /admin/api/socket': 'public',
   'HEAD /admin/api/socket': 'public',
   'GET /admin/api/geocode': 'public',
@@ -113,6 +114,31 @@ describe('the API scope', () => {
 
     expect(refusals).toEqual({});
     expect(operatorRoutes).toBeGreaterThanOrEqual(14);
+  });
+
+  it('lets a blocked account and a suspended driver read, and refuses them every write but the listed ones', async () => {
+    const restricted = {
+      blocked: (await loginAs(app, 'cliente.bloqueado@zavo.test', 'client')).token,
+      blockedDriver: (await loginAs(app, 'conductor.bloqueado@zavo.test', 'driver')).token,
+      suspendedDriver: (await loginAs(app, 'conductor.suspendido@zavo.test', 'driver')).token,
+    };
+    const texts = { blocked: ScopeMessages.blocked, blockedDriver: ScopeMessages.blocked, suspendedDriver: ScopeMessages.suspendedDriver };
+    const wrong: Record<string, Record<string, number>> = {};
+    let writes = 0;
+    for (const { method, url } of routes.filter((route) => route.url.startsWith(`${API_PREFIX}/`) && route.method !== 'HEAD')) {
+      const name = `${method} ${url}`;
+      const path = url.slice(API_PREFIX.length);
+      if (OPEN_ROUTES[name as keyof typeof OPEN_ROUTES] === 'public' || path.startsWith('/operator/')) continue;
+      const mayWrite = method === 'GET' || RESTRICTED_ACCOUNT_WRITES.has(`${method} ${path}`);
+      if (!mayWrite) writes += 1;
+      for (const [who, token] of Object.entries(restricted)) {
+        const res = await app.inject({ method: method as InjectOptions['method'], url: url.replace(/:\w+/g, 'x'), headers: bearer(token) });
+        const refused = res.statusCode === 403 && res.json().error === texts[who as keyof typeof texts];
+        if (refused === mayWrite) (wrong[name] ??= {})[who] = res.statusCode;
+      }
+    }
+    expect(wrong).toEqual({});
+    expect(writes).toBeGreaterThanOrEqual(30);
   });
 
   it('lets a valid bearer through to the route’s own checks', async () => {

@@ -3,6 +3,7 @@
 // here and nowhere else; a route never sets its own access.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import { OPERATOR_ROLE } from '../../contract/operator';
+import { AccountStatus, UserRole } from '../../contract/accounts';
 import { HttpError } from './index';
 
 /** `public`: no bearer needed. `optional`: anonymous allowed, but a bearer that is sent must be valid. */
@@ -27,6 +28,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'POST /auth/logout',
   'POST /auth/password-reset',
   'POST /auth/password-reset/confirm',
+  'POST /auth/email-change/confirm',
   'GET /socket',
   'GET /geocode',
   'GET /geocode/reverse',
@@ -56,15 +58,37 @@ export const SCHEMALESS_ROUTES: ReadonlySet<string> = new Set([
   'POST /drivers/register',
 ]);
 
+/**
+ * What a restricted account (blocked, or a suspended driver) may still do besides reading: its
+ * notices marked read, its security log, its device registered for notices. Nothing else writes.
+ */
+export const RESTRICTED_ACCOUNT_WRITES: ReadonlySet<string> = new Set([
+  'PATCH /notifications/:id/read',
+  'POST /notifications/mark-all-read',
+  'POST /security/logs',
+  'POST /security/logs/batch',
+  'POST /devices/register',
+]);
+
 /** The operator's console lives below this; its routes and the app's never share a caller. */
 export const OPERATOR_PREFIX = '/operator';
 
 export const ScopeMessages = {
   operatorsOnly: 'Esta sección es solo para operadores',
   notForOperators: 'Las cuentas de operador solo pueden usar la consola',
+  blocked: 'Tu cuenta está bloqueada: solo podés ver tus datos y tus avisos',
+  suspendedDriver: 'Tu cuenta está suspendida: no podés tomar viajes ni cambiar tus datos',
 } as const;
 
-const LISTS = { PUBLIC_ROUTES, OPTIONAL_BEARER_ROUTES, SCHEMALESS_ROUTES };
+const LISTS = { PUBLIC_ROUTES, OPTIONAL_BEARER_ROUTES, SCHEMALESS_ROUTES, RESTRICTED_ACCOUNT_WRITES };
+
+/** Why the account's status refuses this route, or null. One rule for every route. */
+export function statusRefusal(auth: { role: string; status?: string | null }, key: string): string | null {
+  const restriction =
+    auth.status === AccountStatus.Blocked ? ScopeMessages.blocked : auth.status === AccountStatus.Suspended && auth.role === UserRole.Driver ? ScopeMessages.suspendedDriver : null;
+  if (!restriction || key.startsWith('GET ') || RESTRICTED_ACCOUNT_WRITES.has(key)) return null;
+  return restriction;
+}
 
 function accessOf(key: string): Access {
   if (PUBLIC_ROUTES.has(key)) return 'public';
@@ -126,6 +150,9 @@ export function installApiScope(api: FastifyInstance, prefix: string): { checkLi
     } else if (isOperator) {
       throw new HttpError(403, ScopeMessages.notForOperators);
     }
+    const key = `${request.method === 'HEAD' ? 'GET' : request.method} ${request.routeOptions.url!.slice(prefix.length)}`;
+    const refusal = request.auth && statusRefusal(request.auth, key);
+    if (refusal) throw new HttpError(403, refusal);
   });
 
   return {

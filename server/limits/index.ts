@@ -79,14 +79,12 @@ const USED = `${TRIM_AND_SUM}
 const SIGN_IN = `
   local at, window = tonumber(ARGV[1]), tonumber(ARGV[2])
   redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', at - window)
-  if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) then
-    local oldest = redis.call('ZRANGE', KEYS[1], 0, 0, 'WITHSCORES')
-    return tonumber(oldest[2]) + window - at
-  end
+  local overCap = redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3])
   local free, forget = tonumber(ARGV[4]), tonumber(ARGV[7])
   local pair = redis.call('HMGET', KEYS[2], 'count', 'last')
   local count, last = 0, 0
   if pair[1] and tonumber(pair[2]) > at - forget then count, last = tonumber(pair[1]), tonumber(pair[2]) end
+  if overCap and count < free then count = free end
   if count >= free then
     local readyAt = last + math.min(tonumber(ARGV[6]), tonumber(ARGV[5]) * 2 ^ (count - free))
     if at < readyAt then return readyAt - at end

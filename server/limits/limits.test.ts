@@ -80,20 +80,26 @@ describe.each(backends)('limits in %s', (_backend, storeOf) => {
       expect(await limiter.begin('bob@x.co', '10.0.0.1')).not.toBeNull();
     });
 
-    it('caps the accounts one address fails on, whichever account it tries next', async () => {
+    it('past the accounts one address may fail on, slows each of its failures but still tries an account it has not failed on', async () => {
       const { limits, advance } = setup();
       const limiter = limits.signIn('signin');
       for (let i = 0; i < 20; i++) {
         expect(await limiter.begin(`u${i}@x.co`, '10.0.0.1')).toBeNull();
         advance(1000);
       }
-      expect(await limiter.begin('u0@x.co', '10.0.0.1')).toEqual({ retryAfterMs: 15 * 60 * 1000 - 20_000 });
-      expect(await limiter.begin('nuevo@x.co', '10.0.0.1')).not.toBeNull();
-      expect(await limiter.begin('nuevo@x.co', '10.0.0.2')).toBeNull();
-      // The oldest failure leaving the window frees one place.
-      advance(15 * 60 * 1000 - 20_000);
-      expect(await limiter.begin('nuevo@x.co', '10.0.0.1')).toBeNull();
-      expect(await limiter.begin('otro@x.co', '10.0.0.1')).not.toBeNull();
+      // A neighbour behind the same address: tried at once.
+      expect(await limiter.begin('vecino@x.co', '10.0.0.1')).toBeNull();
+      // Had it failed, its next try waits, and each after waits twice as long.
+      expect(await limiter.begin('vecino@x.co', '10.0.0.1')).toEqual({ retryAfterMs: 2000 });
+      advance(2000);
+      expect(await limiter.begin('vecino@x.co', '10.0.0.1')).toBeNull();
+      expect(await limiter.begin('vecino@x.co', '10.0.0.1')).toEqual({ retryAfterMs: 4000 });
+      // An account failed on before the cap gets one try a second after its last.
+      expect(await limiter.begin('u19@x.co', '10.0.0.1')).toBeNull();
+      expect(await limiter.begin('u19@x.co', '10.0.0.1')).toEqual({ retryAfterMs: 2000 });
+      // Other addresses are not touched.
+      expect(await limiter.begin('vecino@x.co', '10.0.0.2')).toBeNull();
+      expect(await limiter.begin('vecino@x.co', '10.0.0.2')).toBeNull();
     });
   });
 

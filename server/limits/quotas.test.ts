@@ -63,12 +63,14 @@ describe('quotas on the routes', () => {
   it('limits new accounts per address, whether opened by sign-up or by a driver application', async () => {
     const account = (n: number) => ({ email: `nuevo${n}@example.com`, password: 'clave-segura-1', name: 'Nueva Cuenta', phone: '+54 9 11 4000-0000', province: 'Salta', role: 'client' });
     expect((await post('/auth/register', account(1), {}, '10.5.5.5')).statusCode).toBe(201);
-    // A refusal for another reason spends nothing.
+    // A form refused for its own faults spends nothing.
+    expect((await post('/auth/register', { ...account(2), phone: 'no' }, {}, '10.5.5.5')).statusCode).toBe(400);
+    // Asking about a taken e-mail spends one: the quota also bounds finding out who has an account.
     expect((await post('/auth/register', account(1), {}, '10.5.5.5')).statusCode).toBe(409);
-    expect((await post('/auth/register', account(2), {}, '10.5.5.5')).statusCode).toBe(201);
     const third = await post('/auth/register', account(3), {}, '10.5.5.5');
     expect(third.statusCode).toBe(429);
     expect(third.json().error).toBe('Se crearon demasiadas cuentas desde esta conexión. Probá de nuevo en 60 minutos.');
+    expect((await post('/auth/register', account(1), {}, '10.5.5.5')).statusCode).toBe(429);
     expect(await app.repos.users.findByEmail('nuevo3@example.com', 'client')).toBeUndefined();
 
     const boundary = 'zavo-quota';

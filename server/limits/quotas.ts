@@ -84,6 +84,7 @@ export const quotaKey = (userId: string | null | undefined, address: string) => 
 export const QuotaMessages = {
   uploads: 'Alcanzaste el máximo de archivos que se pueden subir por hora.',
   uploadBytes: 'Alcanzaste el máximo de megabytes que se pueden subir por hora.',
+  anonymousUploads: 'Se alcanzó el máximo de archivos que se pueden subir sin cuenta por hora.',
   securityLogs: 'Se alcanzó el máximo de registros de seguridad por hora.',
   signUps: 'Se crearon demasiadas cuentas desde esta conexión.',
   devices: (max: number) => `Tu cuenta ya tiene ${max} dispositivos registrados, el máximo permitido`,

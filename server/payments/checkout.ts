@@ -1,9 +1,9 @@
 // Where the hosted checkout is and where it sends the client back. The checkout is the
-// provider's page, or the stand-in's on the origin the app called when the stand-in is this
-// server's; the return page is on the app's page origin, which may be the request's own origin
-// or one listed in APP_ORIGINS.
+// provider's page, or the stand-in's on this server's public origin when the stand-in is this
+// server's; the return page is on the app's page origin: APP_PUBLIC_URL (else the listening
+// address) or one listed in APP_ORIGINS.
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
+import { publicBase, type ServerConfig } from '../config';
 
 /** The return page (routes/checkoutReturn.ts), below the app's page origin; `/success`, `/failure`, `/pending` below it. */
 export const CHECKOUT_RETURN_PATH = '/admin/checkout/return';
@@ -19,9 +19,9 @@ function normalOrigin(text: string): string | null {
   }
 }
 
-/** "http://host:port" the request arrived on. */
+/** The app's own origin: from the settings (else the listening address), never from the request's Host or X-Forwarded-* headers. */
 export function requestOrigin(request: FastifyRequest): string {
-  const raw = `${request.protocol}://${request.host}`;
+  const raw = publicBase(request.server.config, request.server.server.address());
   return normalOrigin(raw) ?? raw;
 }
 

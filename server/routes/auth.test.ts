@@ -118,16 +118,16 @@ describe('auth routes', () => {
       expect((await from('10.0.0.2', owner, TEST_PASSWORD)).statusCode).toBe(200);
     });
 
-    it('stops one address from trying passwords on more than 20 accounts in 15 minutes', async () => {
+    it('past 20 failed accounts from one address, slows each failure from it but never refuses the right password of a neighbour', async () => {
       for (let i = 0; i < 20; i++) expect((await from('10.0.0.3', `rociado${i}@zavo.test`, 'clave')).statusCode).toBe(400);
 
-      const capped = await from('10.0.0.3', 'cliente@zavo.test', TEST_PASSWORD);
-      expect(capped.statusCode).toBe(429);
-      expect(capped.json()).toEqual({ success: false, error: 'Demasiados intentos. Probá de nuevo en 15 minutos.' });
-      expect((await from('10.0.0.4', 'rociado0@zavo.test', 'clave')).statusCode).toBe(400);
-
-      clock += 15 * 60 * 1000;
+      // Someone else behind the same address signs in.
       expect((await from('10.0.0.3', 'cliente@zavo.test', TEST_PASSWORD)).statusCode).toBe(200);
+      // One guess on a new account, then it waits.
+      expect((await from('10.0.0.3', 'rociado-nuevo@zavo.test', 'clave')).statusCode).toBe(400);
+      const held = await from('10.0.0.3', 'rociado-nuevo@zavo.test', 'clave');
+      expect([held.statusCode, held.json().error]).toEqual([429, 'Demasiados intentos. Probá de nuevo en 2 segundos.']);
+      expect((await from('10.0.0.4', 'rociado0@zavo.test', 'clave')).statusCode).toBe(400);
     });
 
     it('refuses a burst beyond its address\'s hashing line at once, and the owner elsewhere still signs in', async () => {
@@ -153,12 +153,11 @@ describe('auth routes', () => {
       clearTimeout(fallback);
       expect((await owner).statusCode).toBe(200);
 
-      // With libuv's default four threads, one running and four waiting are checked; the other 15 the limiter let through are refused
-      // by the line, and the last 10 by the 20-account cap.
+      // With libuv's default four threads, one running and four waiting are checked; the other 25 are refused by the line
+      // (past the 20-account cap, each new account still gets its one try, so the line is what stops them).
       const count = (text: string) => answers.filter((a) => a === text).length;
       expect(count('Email o contraseña incorrectos')).toBe(5);
-      expect(count('Hay demasiados ingresos en curso. Probá de nuevo en unos segundos.')).toBe(15);
-      expect(count('Demasiados intentos. Probá de nuevo en 15 minutos.')).toBe(10);
+      expect(count('Hay demasiados ingresos en curso. Probá de nuevo en unos segundos.')).toBe(25);
       expect(verify).toHaveBeenCalledTimes(6);
     });
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
-import { AuthMessages, checkSignIn, session } from '../auth/signIn';
+import { AuthMessages, checkSignIn, DECOY, session } from '../auth/signIn';
+import { codeSends } from '../auth/stepUp';
+import { DEFAULT_SECURITY_PREFERENCES } from '../../contract/security';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
 import { DeliveryError } from '../delivery';
 import { CODE_TTL_MS, CodeMessages } from '../delivery/codes';
@@ -99,12 +101,17 @@ function referralCodeFor(name: string): string {
  * The password was right and the account asks for a code: the code goes to its phone and the
  * answer carries only the challenge to verify it with, no tokens.
  */
-async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number) {
-  try {
-    await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
-  } catch (error) {
-    if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
-    throw error;
+async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number, quietWhenSpent = false) {
+  // The same allowance as /auth/2fa/send: a password step is no way around it.
+  if (await codeSends(app).tryAttempt(user.id)) {
+    try {
+      await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
+    } catch (error) {
+      if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
+      throw error;
+    }
+  } else if (!quietWhenSpent) {
+    throw new HttpError(429, CodeMessages.tooManyCodes);
   }
   return { twoFactorRequired: true as const, challenge: await app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
 }
@@ -126,7 +133,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!email) throw new HttpError(400, AuthMessages.required);
 
     // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
-    const user = await checkSignIn(request, reply, email, await users.findByEmail(email, role), password);
+    const { user, valid, overBudget } = await checkSignIn(request, reply, email, await users.findByEmail(email, role), password);
+    if (overBudget) {
+      // Guessed at from many addresses: the password alone opens nothing now, and the answer
+      // is the same whether it was right, so the guessing tells nothing either.
+      if (user && valid) return ok(await startTwoFactor(app, user, DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts, true));
+      return ok({ twoFactorRequired: true as const, challenge: await app.signInChallenges.open(DECOY + randomBytes(9).toString('hex'), 3, CODE_TTL_MS) });
+    }
+    if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
     const preferences = await securityPreferences.find(user.id);
     if (preferences?.twoFactorEnabled) return ok(await startTwoFactor(app, user, preferences.maxLoginAttempts));
     return ok(await session(app, user));
@@ -141,8 +155,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!name) throw new HttpError(400, AuthMessages.noName);
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!PHONE.test(phone)) throw new HttpError(400, AuthMessages.badPhone);
-    if (await users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
+    // Counted first: asking for taken e-mails spends the address's sign-ups too.
     await takeSignUp(request, reply);
+    if (await users.findByEmail(email, body.role)) throw new HttpError(409, AuthMessages.emailTaken);
 
     const passwordHash = await app.passwords.hash(body.password);
     let referralCode: string | null = null;

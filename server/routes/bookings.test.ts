@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { addUser, book as bookFor, dateIn, NOW, requests, setStatus, type Actor } from '../test/bookingsFixtures';
 import { BookingMessages as B } from './bookings';
+import { ScopeMessages } from '../http/apiScope';
 import { RequestMessages as M } from '../bookings/request';
 
 const API = '/admin/api';
@@ -103,11 +104,14 @@ describe('bookings API', () => {
       expect(res.statusCode).toBe(403);
     });
 
-    it.each(['cliente.suspendido@zavo.test', 'cliente.bloqueado@zavo.test'])('refuses %s and stores nothing', async (email) => {
+    it.each([
+      ['cliente.suspendido@zavo.test', 'Tu cuenta no está habilitada para reservar viajes'],
+      ['cliente.bloqueado@zavo.test', ScopeMessages.blocked],
+    ])('refuses %s and stores nothing', async (email, error) => {
       const { token } = await loginAs(app, email, 'client');
       const res = await app.inject({ method: 'POST', url: `${API}/bookings`, headers: bearer(token), payload: requests.single() });
       expect(res.statusCode).toBe(403);
-      expect(res.json()).toEqual({ success: false, error: 'Tu cuenta no está habilitada para reservar viajes' });
+      expect(res.json()).toEqual({ success: false, error });
       const mine = await app.inject({ method: 'GET', url: `${API}/bookings`, headers: bearer(token) });
       expect(mine.json().data).toEqual([]);
     });
@@ -245,20 +249,25 @@ describe('bookings API', () => {
   });
 
   describe('drivers not in good standing', () => {
-    it.each(['conductor.revision@zavo.test', 'conductor.suspendido@zavo.test', 'conductor.bloqueado@zavo.test', 'conductor.accion@zavo.test'])(
+    it.each([
+      ['conductor.revision@zavo.test', B.notEnabled, B.notEnabled],
+      ['conductor.suspendido@zavo.test', B.notEnabled, ScopeMessages.suspendedDriver],
+      ['conductor.bloqueado@zavo.test', B.notEnabled, ScopeMessages.blocked],
+      ['conductor.accion@zavo.test', B.notEnabled, B.notEnabled],
+    ])(
       '%s may neither see the pool nor take, start or answer offers',
-      async (email) => {
+      async (email, readError, writeError) => {
         const { token } = await loginAs(app, email, 'driver');
         const held: Actor = { id: '', name: '', token };
         const id = await book(app, client);
-        for (const res of [
+        for (const [index, res] of [
           await get(held, '/bookings?status=available'),
           await setStatus(app, held, id, 'Confirmado'),
           await post(held, '/bookings/offer/accept', { bookingId: id }),
           await post(held, '/bookings/offer/reject', { bookingId: id }),
-        ]) {
+        ].entries()) {
           expect(res.statusCode).toBe(403);
-          expect(res.json().error).toBe(B.notEnabled);
+          expect(res.json().error).toBe(index === 0 ? readError : writeError);
         }
         expect((await bookingOf(id)).status).toBe('Buscando Conductor');
       },

@@ -151,9 +151,12 @@ describe('saving availability and the first-time setup', () => {
 describe('payout account and settings', () => {
   it('stores the payout account without spaces and reads it back', async () => {
     const fresh = await freshDriver();
-    const res = await call(fresh, 'PUT', '/drivers/payout-account', { cbu: '0170 0992 2000 0067 7973 70', alias: 'nora.diaz-mp' });
+    const res = await call(fresh, 'PUT', '/drivers/payout-account', { cbu: '0170 0992 2000 0067 7973 70', alias: 'nora.diaz-mp', currentPassword: 'una-clave-segura' });
     expect(res.statusCode).toBe(200);
-    expect((await recordOf(fresh)).payoutAccount).toEqual({ cbu: '0170099220000067797370', alias: 'nora.diaz-mp' });
+    // The caller carries on with the new session the answer holds; every other one ended.
+    expect((await call(fresh, 'GET', '/drivers/me')).statusCode).toBe(401);
+    const renewed = { ...fresh, token: res.json().data.session.accessToken };
+    expect((await recordOf(renewed)).payoutAccount).toEqual({ cbu: '0170099220000067797370', alias: 'nora.diaz-mp' });
     expect((await recordOf(driver)).payoutAccount).toBeNull();
   });
 

@@ -8,6 +8,7 @@ import { checkAvailability } from '../drivers/checks';
 import { argentineToday, changeWire, documentsWire, expiredDocument, validationWire, vehicleAndDocumentsOf } from '../drivers/record';
 import { buildSchedule } from '../drivers/schedule';
 import { HttpError, ok } from '../http';
+import { requireStepUp, renewSession, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
 import { NO_INPUT } from '../http/validation';
 
 export const DriverRecordTexts = {
@@ -50,7 +51,7 @@ const payoutSchema = {
     type: 'object',
     required: ['cbu'],
     additionalProperties: false,
-    properties: { cbu: { type: 'string', maxLength: 40, errorMessage: T.badCbu }, alias: { type: 'string', maxLength: 40, errorMessage: T.badAlias } },
+    properties: { cbu: { type: 'string', maxLength: 40, errorMessage: T.badCbu }, alias: { type: 'string', maxLength: 40, errorMessage: T.badAlias }, ...stepUpProperties },
   },
 } as const;
 const settingsSchema = {
@@ -162,13 +163,17 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
     return ok(await driverRecordOf(app, userId));
   });
 
-  app.put<{ Body: { cbu: string; alias?: string } }>('/drivers/payout-account', { schema: payoutSchema, preHandler: driversOnly }, async (request) => {
+  app.put<{ Body: { cbu: string; alias?: string } & StepUpProof }>('/drivers/payout-account', { schema: payoutSchema, preHandler: driversOnly }, async (request) => {
     const { userId } = authOf(request);
     const account = { cbu: request.body.cbu.replace(/\s+/g, ''), alias: (request.body.alias ?? '').trim() };
     const problem = payoutAccountProblem(account);
     if (problem) throw new HttpError(400, problem);
+    // Where the money goes is the account's to say: the password, not only a token.
+    const user = await requireStepUp(request, userId, request.body);
     await app.repos.driverProfiles.savePayoutAccount(userId, account, stamp());
-    return ok(await driverRecordOf(app, userId));
+    tellOwner(app, user, 'Se cambió la cuenta bancaria donde cobrás en ZAVO.');
+    const session = await renewSession(app, user);
+    return ok({ ...(await driverRecordOf(app, userId)), session });
   });
 
   // A vehicle or document change waits for the operator; the record keeps its values until then.

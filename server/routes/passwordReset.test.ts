@@ -52,9 +52,9 @@ const login = (email: string, password: string) =>
   app.inject({ method: 'POST', url: '/admin/api/auth/login', payload: { email, password, role: 'client' }, remoteAddress: freshAddress() });
 
 describe('POST /auth/password-reset', () => {
-  it('answers a known and an unknown e-mail alike, and mails a link only to the account', async () => {
+  it('answers a known and an unknown e-mail alike, and mails a link only to the account, on the server’s own address', async () => {
     const email = await register();
-    const known = await ask(email.toUpperCase(), freshAddress(), { host: '127.0.0.1:5173' });
+    const known = await ask(email.toUpperCase(), freshAddress(), { host: 'atacante.example:8443', 'x-forwarded-host': 'atacante.example' });
     const unknown = await ask('nadie.aqui@zavo.test');
 
     expect(known.statusCode).toBe(200);
@@ -62,7 +62,8 @@ describe('POST /auth/password-reset', () => {
     expect(mailsTo('nadie.aqui@zavo.test')).toEqual([]);
     expect(mailsTo(email)).toHaveLength(1);
     expect(mailsTo(email)[0]).toMatchObject({ channel: 'email', purpose: 'password-reset', subject: 'Restablecé tu contraseña de ZAVO' });
-    expect(linkTo(email).link).toMatch(/^http:\/\/127\.0\.0\.1:5173\/restablecer\?token=[\w-]{40,}$/);
+    // Not the Host header's: whoever writes it would get the owner's link.
+    expect(linkTo(email).link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/restablecer\?token=[\w-]{40,}$/);
 
     // The outbox route shows it to whoever reads the development outbox.
     const outbox = await app.inject({ method: 'GET', url: `/sandbox/outbox?to=${encodeURIComponent(email)}` });

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { ROLES, UserRole } from '../../contract/accounts';
 import { normalizeEmail } from '../db/users';
 import { HttpError, ok } from '../http';
 import { userRoom } from '../realtime/rooms';
 import { AuthMessages } from '../auth/signIn';
+import { publicBase } from '../config';
 
 export const RESET_TTL_MS = 30 * 60_000;
 export const RESET_PAGE_PATH = '/restablecer';
@@ -72,10 +73,6 @@ function resetMail(to: string, role: UserRole, link: string) {
   };
 }
 
-function linkBase(request: FastifyRequest, configured: string): string {
-  return (configured || `${request.protocol}://${request.host}`).replace(/\/+$/, '');
-}
-
 /**
  * POST /auth/password-reset answers the same, after the same work, whatever the e-mail, so it
  * tells nobody which accounts exist; POST /auth/password-reset/confirm spends the link's token.
@@ -95,7 +92,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
 
     const now = app.now();
     // "zavo://restablecer?token=..." for the phone app, "{base}/restablecer?token=..." for the web.
-    const page = appScheme ? `${app.config.appLinkScheme}://${RESET_PAGE_PATH.slice(1)}` : `${linkBase(request, app.config.appPublicUrl)}${RESET_PAGE_PATH}`;
+    const page = appScheme ? `${app.config.appLinkScheme}://${RESET_PAGE_PATH.slice(1)}` : `${publicBase(app.config, app.server.address())}${RESET_PAGE_PATH}`;
     // One e-mail may hold a client and a driver account: each gets its own link. The token and
     // its hash are made for both roles either way, so a known e-mail costs no more than another.
     for (const role of ROLES) {

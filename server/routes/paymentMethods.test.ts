@@ -164,6 +164,13 @@ describe('wallet API and card sandbox', () => {
       expect(retry.statusCode).toBe(200);
       expect(retry.json().data.payment.id).toBe(first.json().data.payment.id);
       expect(await app.repos.savedCards.approvedFor(bookingId, 'Anticipo 50%')).toBe(booking.advancePayment);
+      // The key reused for another booking or amount is refused, not answered with the first charge.
+      const other = await book(app, client, requests.single());
+      for (const reused of [{ ...body, bookingId: other }, { ...body, amount: body.amount - 1 }]) {
+        const res = await charge(client, reused, { 'idempotency-key': 'k-1' });
+        expect([res.statusCode, res.json().error]).toEqual([409, 'Esta clave de idempotencia ya se usó con otros datos']);
+      }
+      expect(await app.repos.savedCards.approvedFor(other, 'Anticipo 50%')).toBe(0);
 
       const again = await charge(client, { ...body, cardId: master.id });
       expect([again.statusCode, again.json().error]).toEqual([409, W.nothingDue]);

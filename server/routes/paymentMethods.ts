@@ -10,6 +10,7 @@ import { authOf } from '../auth';
 import type { BookingRow } from '../db/bookings';
 import type { CardChargeRow, SavedCardRow } from '../db/savedCards';
 import { HttpError, ok } from '../http';
+import { IdempotencyMessages } from '../http/idempotency';
 import { allowedReturnOrigin } from '../payments/checkout';
 import { openPreference } from '../payments/provider';
 import { fromProvider, ProviderRefusal } from '../providers/payments';
@@ -246,6 +247,10 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       const key = headerKey ?? `derived:${booking.id}:${body.type}:${body.amount}:${card.id}`;
       // A retried charge is answered from what was kept, without charging again.
       const earlier = await savedCards.findCharge(userId, key);
+      // The same key for another booking, amount, type or card is no retry: as on every route that honours the key.
+      if (earlier && (earlier.bookingId !== booking.id || earlier.amount !== body.amount || earlier.type !== body.type || earlier.cardId !== card.id)) {
+        throw new HttpError(409, IdempotencyMessages.otherBody);
+      }
       if (earlier) return ok(chargeAnswer(earlier, card.brand));
       const left = dueFor(booking, body.type, await savedCards.approvedFor(booking.id, body.type));
       if (body.amount > left) throw new HttpError(409, left === 0 ? W.nothingDue : W.overDue(left));

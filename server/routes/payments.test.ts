@@ -47,28 +47,40 @@ describe('payments API', () => {
       expect(res.json()).toEqual({ success: false, error });
     });
 
-    it('answers the preference with both checkout addresses on the sandbox page of the origin called, and returns to the app', async () => {
-      const res = await createPreference(app, client, { ...preferenceBody(), clientId: otherClient.id });
+    it('answers the preference with both checkout addresses on the server’s own sandbox page, whatever Host says, and returns to the app', async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API}/payments/mercadopago/create-preference`,
+        headers: { ...bearer(client.token), host: 'atacante.example:8443', 'x-forwarded-host': 'atacante.example' },
+        payload: { ...preferenceBody(), clientId: otherClient.id },
+      });
       expect(res.statusCode).toBe(201);
       const { success, data } = res.json();
       expect(success).toBe(true);
-      const checkout = `http://localhost/sandbox/mercadopago/checkout?pref_id=${data.id}`;
+      const checkout = `http://127.0.0.1:0/sandbox/mercadopago/checkout?pref_id=${data.id}`;
       expect(data).toMatchObject({
         init_point: checkout,
         sandbox_init_point: checkout,
         external_reference: 'temp_1762182000000',
         back_urls: {
-          success: 'http://localhost/admin/checkout/return/success',
-          failure: 'http://localhost/admin/checkout/return/failure',
-          pending: 'http://localhost/admin/checkout/return/pending',
+          success: 'http://127.0.0.1:0/admin/checkout/return/success',
+          failure: 'http://127.0.0.1:0/admin/checkout/return/failure',
+          pending: 'http://127.0.0.1:0/admin/checkout/return/pending',
         },
       });
       expect(await app.repos.payments.findPreference(data.id)).toMatchObject({ clientId: client.id, amount: 7500, currency: 'ARS' });
     });
 
-    it('returns to an app origin listed in the settings', async () => {
+    it('returns to an app origin listed in the settings, and never to one a Host header names', async () => {
       const res = await createPreference(app, client, preferenceBody(), '?returnOrigin=http%3A%2F%2F127.0.0.1%3A5173');
       expect(res.json().data.back_urls.success).toBe('http://127.0.0.1:5173/admin/checkout/return/success');
+      const forged = await app.inject({
+        method: 'POST',
+        url: `${API}/payments/mercadopago/create-preference?returnOrigin=${encodeURIComponent('http://atacante.example')}`,
+        headers: { ...bearer(client.token), host: 'atacante.example' },
+        payload: preferenceBody(),
+      });
+      expect(forged.statusCode).toBe(400);
     });
 
     it("returns into the phone app on its scheme, and the checkout's approval goes there with the provider's query", async () => {

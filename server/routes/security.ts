@@ -9,15 +9,13 @@ import { HttpError, Messages, ok } from '../http';
 import { completeTwoFactorSignIn } from '../auth/signIn';
 import { internationalNumber } from '../delivery/phone';
 import { QuotaMessages, quotaKey, takeOrRefuse } from '../limits/quotas';
+import { checkTwoFactorCode, codeSends, renewSession, requireStepUp, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
 
 /** The user id the app puts on entries made while nobody is signed in. */
 export const ANONYMOUS = 'anonymous';
 export const MAX_BATCH = 100;
 /** Requests per minute and address for entries sent without a bearer token. */
 export const ANONYMOUS_LOGS_PER_MINUTE = 60;
-/** Codes a user may ask for in CODE_WINDOW_MS. */
-const CODES_PER_WINDOW = 5;
-const CODE_WINDOW_MS = 15 * 60 * 1000;
 
 export const SecurityMessages = {
   batchTooLarge: `Un lote admite hasta ${MAX_BATCH} registros`,
@@ -89,6 +87,7 @@ const preferencesSchema = {
     maxLoginAttempts: { type: 'integer', minimum: 1, maximum: 20 },
     requireLocationForLogin: { type: 'boolean' },
     logAllActivities: { type: 'boolean' },
+    ...stepUpProperties,
   },
 } as const;
 
@@ -102,7 +101,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
   const { securityLogs, securityPreferences, users } = app.repos;
   // Plain sliding-window counters: nothing here is ever forgiven.
   const anonymousLimiter = app.limits.counter('logs-anonymous', { maxFailures: ANONYMOUS_LOGS_PER_MINUTE, windowMs: 60_000 });
-  const codeLimiter = app.limits.counter('codes', { maxFailures: CODES_PER_WINDOW, windowMs: CODE_WINDOW_MS });
+  const codeLimiter = codeSends(app);
   const recordQuota = app.limits.quota('logs', { limit: app.config.quotas.securityLogsPerHour, windowMs: 60 * 60 * 1000 });
 
   /**
@@ -171,13 +170,22 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.put<{ Params: { userId: string }; Body: SecurityPreferences }>(
+  app.put<{ Params: { userId: string }; Body: SecurityPreferences & StepUpProof }>(
     '/users/:userId/security-preferences',
     { schema: { params: userParams, body: preferencesSchema } },
     async (request) => {
-      requireSelf(authOf(request), request.params.userId);
-      await securityPreferences.save(request.params.userId, request.body, receivedAt());
-      return ok(await securityPreferences.find(request.params.userId));
+      const { userId } = request.params;
+      requireSelf(authOf(request), userId);
+      const { currentPassword, code, ...wanted } = request.body;
+      const before = await securityPreferences.find(userId);
+      // Switching two-factor off, or moving its codes elsewhere, is a change of who can sign in.
+      const weakens = Boolean(before?.twoFactorEnabled) && (!wanted.twoFactorEnabled || wanted.twoFactorMethod !== before!.twoFactorMethod);
+      const user = weakens ? await requireStepUp(request, userId, { currentPassword, code }) : undefined;
+      await securityPreferences.save(userId, wanted, receivedAt());
+      const saved = await securityPreferences.find(userId);
+      if (!user) return ok(saved);
+      tellOwner(app, user, wanted.twoFactorEnabled ? 'Se cambió el método de verificación en dos pasos de tu cuenta de ZAVO.' : 'Se desactivó la verificación en dos pasos de tu cuenta de ZAVO.');
+      return ok({ ...saved, session: await renewSession(app, user) });
     },
   );
 
@@ -232,7 +240,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
       if (challenge !== undefined) return ok(await completeTwoFactorSignIn(app, challenge, code));
       if (userId === undefined) throw new HttpError(400, SecurityMessages.noUserId);
       requireSelf(authOf(request), userId);
-      const result = await app.delivery.codes.check('two-factor', userId, code);
+      const result = await checkTwoFactorCode(app, userId, code);
       if (result !== 'valid') throw new HttpError(CODE_REFUSALS[result].status, CODE_REFUSALS[result].message);
       return ok({ verified: true });
     },

@@ -164,6 +164,50 @@ describe('sessions end when they should', () => {
       expect((await verify('no-emitido', '123456')).json()).toEqual({ success: false, error: 'La verificación venció. Iniciá sesión de nuevo.' });
     });
 
+    it('counts wrong codes per account across challenges: past ten, even the right code waits for the window', async () => {
+      const { email } = await withTwoFactor(5);
+      for (const wrongCodes of [4, 4, 2]) {
+        const { challenge } = (await signIn(email)).json().data;
+        const { code } = lastCode();
+        for (let i = 0; i < wrongCodes; i++) expect((await verify(challenge, wrong(code))).json().error).toBe('Código incorrecto');
+        if (wrongCodes === 2) {
+          const held = await verify(challenge, code);
+          expect([held.statusCode, held.json().error]).toEqual([429, 'Demasiados códigos incorrectos. Probá de nuevo en unos minutos.']);
+        }
+      }
+      clock += 15 * 60_000;
+      const { challenge } = (await signIn(email)).json().data;
+      expect((await verify(challenge, lastCode().code)).statusCode).toBe(200);
+    });
+
+    it('sends codes on the sign-in path within the allowance of /auth/2fa/send', async () => {
+      const { email } = await withTwoFactor(5);
+      for (let i = 0; i < 5; i++) expect((await signIn(email)).statusCode).toBe(200);
+      const sixth = await signIn(email);
+      expect([sixth.statusCode, sixth.json().error]).toEqual([429, 'Pediste demasiados códigos. Esperá unos minutos antes de pedir otro.']);
+      clock += 15 * 60_000;
+    });
+
+    it('past the failures one account may take from all addresses, asks the owner for a code, tells them, and answers a wrong password alike', async () => {
+      const { email, id } = await newClient();
+      const from = (remoteAddress: string, password: string) =>
+        app.inject({ method: 'POST', url: `${API_PREFIX}/auth/login`, remoteAddress, payload: { email, password, role: 'client' } });
+      for (let i = 0; i < 50; i++) expect((await from(`10.77.${i}.1`, `adivina-${i}`)).statusCode).toBe(400);
+      const notice = app.delivery.outbox!.emails(email)[0];
+      expect(notice).toMatchObject({ purpose: 'account-notice' });
+      expect(notice.text).toContain('intentos fallidos');
+
+      const guessed = await from('10.78.0.1', 'adivina-otra');
+      const owner = await from('10.78.0.2', app.config.demoPassword);
+      expect(guessed.json().data).toEqual({ twoFactorRequired: true, challenge: expect.any(String) });
+      expect(owner.json().data).toEqual({ twoFactorRequired: true, challenge: expect.any(String) });
+      const { code } = lastCode();
+      expect((await verify(guessed.json().data.challenge, code)).statusCode).toBe(400);
+      const done = await verify(owner.json().data.challenge, code);
+      expect(done.json().data.user).toMatchObject({ id });
+      clock += 15 * 60_000;
+    });
+
     it('still refuses a wrong password before any code is sent', async () => {
       const { email } = await withTwoFactor(5);
       const before = app.delivery.outbox!.list(PHONE).length;

@@ -275,7 +275,7 @@ describe('upload quotas', () => {
   const MB = 1024 * 1024;
 
   beforeAll(async () => {
-    app = await createTestServer({ now: () => clock, accessTokenTtl: 24 * 3600, quotas: { ...loadConfig({}).quotas, uploadsPerHour: 5, uploadMegabytesPerHour: 25 } });
+    app = await createTestServer({ now: () => clock, accessTokenTtl: 24 * 3600, quotas: { ...loadConfig({}).quotas, uploadsPerHour: 5, uploadMegabytesPerHour: 25, anonymousUploadMegabytesPerHour: 30 } });
   });
   afterAll(() => app.close());
 
@@ -320,5 +320,16 @@ describe('upload quotas', () => {
     for (let i = 0; i < 5; i += 1) expect((await send(null, PDF, '10.0.0.7')).statusCode).toBe(201);
     expect((await send(null, PDF, '10.0.0.7')).statusCode).toBe(429);
     expect((await send(null, PDF, '10.0.0.8')).statusCode).toBe(201);
+  });
+
+  it('caps what callers without an account upload together, however many addresses they use', async () => {
+    clock += 2 * 60 * 60 * 1000;
+    for (const address of ['10.1.0.1', '10.1.0.2', '10.1.0.3']) expect((await send(null, big(9), address)).statusCode).toBe(201);
+    const refused = await send(null, big(9), '10.1.0.4');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/^Se alcanzó el máximo de archivos que se pueden subir sin cuenta por hora\. Probá de nuevo en \d+ minutos\.$/);
+    // Accounts have their own quotas.
+    const { token } = await loginAs(app, 'cliente@zavo.test', 'client');
+    expect((await send(token, big(9), '10.1.0.4')).statusCode).toBe(201);
   });
 });

@@ -106,6 +106,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { uploadsPerHour, uploadMegabytesPerHour } = app.config.quotas;
   const countQuota = app.limits.quota('uploads-count', { limit: uploadsPerHour, windowMs: HOUR_MS });
   const byteQuota = app.limits.quota('uploads-bytes', { limit: uploadMegabytesPerHour * 1024 * 1024, windowMs: HOUR_MS });
+  // Addresses are cheap: callers without an account also share one ceiling, whatever address they use.
+  const anonymousBytes = app.limits.quota('uploads-anonymous-bytes', { limit: app.config.quotas.anonymousUploadMegabytesPerHour * 1024 * 1024, windowMs: HOUR_MS });
+  const ANONYMOUS = 'all';
 
   /** Reads the one file of the request from one of `fields`, checks it and stores it. */
   async function accept(
@@ -120,6 +123,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     await takeOrRefuse(countQuota, reply, key, 1, QuotaMessages.uploads);
     // Bytes are only known once read; a form that starts when the hour's bytes are spent is refused at once.
     await takeOrRefuse(byteQuota, reply, key, 1, QuotaMessages.uploadBytes);
+    if (owner.userId === null) await takeOrRefuse(anonymousBytes, reply, ANONYMOUS, 1, QuotaMessages.anonymousUploads);
     const part = await firstFile(request);
     if (!part) throw new HttpError(400, UploadMessages.missingFile);
     if (!fields.includes(part.fieldname)) {
@@ -134,6 +138,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const kind = sniffFile(bytes);
     if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
     if (bytes.length > 1) await takeOrRefuse(byteQuota, reply, key, bytes.length - 1, QuotaMessages.uploadBytes);
+    if (bytes.length > 1 && owner.userId === null) await takeOrRefuse(anonymousBytes, reply, ANONYMOUS, bytes.length - 1, QuotaMessages.anonymousUploads);
 
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await store.put(name, bytes);

@@ -6,6 +6,7 @@ import { bearer, createTestServer, loginAs, TEST_JWT_SECRET } from '../test/help
 import { forgedTokens } from '../test/tokens';
 
 const ME = '/admin/api/users/me';
+const PASSWORD = 'clave-de-prueba';
 
 describe('bearer tokens on GET /users/me', () => {
   let app: FastifyInstance;
@@ -82,7 +83,7 @@ describe('bearer tokens on GET /users/me', () => {
       await app.requireRole('driver')(request, {} as FastifyReply);
       return request.auth;
     };
-    await expect(run(driver.token)).resolves.toEqual({ userId: driver.user.id, role: 'driver' });
+    await expect(run(driver.token)).resolves.toEqual({ userId: driver.user.id, role: 'driver', status: 'ACTIVO' });
     await expect(run(client.token)).rejects.toMatchObject({ statusCode: 403 });
     await expect(run('garbage')).rejects.toMatchObject({ statusCode: 401 });
   });
@@ -95,22 +96,38 @@ describe('PUT /users/me', () => {
   let anaDriver: Actor;
 
   beforeAll(async () => {
-    app = await createTestServer({ seed: false });
+    app = await createTestServer({ seed: false, devOutbox: true });
     [ana, beto, anaDriver] = await Promise.all([addUser(app, 'client'), addUser(app, 'client'), addUser(app, 'driver')]);
+    const hash = await app.passwords.hash(PASSWORD);
+    for (const who of [ana, beto, anaDriver]) await app.repos.sessions.setPassword(who.id, hash);
   });
   afterAll(() => app.close());
 
   const put = (who: Actor | null, payload: Record<string, unknown>) =>
     app.inject({ method: 'PUT', url: ME, headers: who ? bearer(who.token) : {}, payload });
   const read = async (who: Actor) => (await app.inject({ method: 'GET', url: ME, headers: bearer(who.token) })).json().data;
-  const valid = { name: 'Ana Pérez', email: 'ana.perez@correo.test', phone: '+54 9 387 411-2233' };
+  const valid = { name: 'Ana Pérez', email: 'ana.perez@correo.test', phone: '+54 9 387 411-2233', currentPassword: PASSWORD };
+  const { currentPassword: _p, ...stored } = valid;
 
-  it('saves the caller’s own record, trimmed, and GET /users/me reads it back', async () => {
-    const res = await put(ana, { name: '  Ana Pérez ', email: ' Ana.Perez@Correo.TEST ', phone: ' +54 9 387 411-2233 ', province: 'Salta' });
+  it('saves the caller’s own record, trimmed; a new e-mail waits for the link sent to it', async () => {
+    const oldEmail = (await read(ana)).email as string;
+    const res = await put(ana, { name: '  Ana Pérez ', email: ' Ana.Perez@Correo.TEST ', phone: ' +54 9 387 411-2233 ', province: 'Salta', currentPassword: PASSWORD });
     expect(res.statusCode).toBe(200);
-    const expected = { ...valid, id: ana.id, role: 'client', province: 'Salta' };
-    expect(res.json()).toEqual({ success: true, data: expect.objectContaining(expected) });
+    const expected = { ...stored, email: oldEmail, id: ana.id, role: 'client', province: 'Salta' };
+    expect(res.json()).toEqual({ success: true, data: expect.objectContaining({ ...expected, pendingEmail: valid.email }) });
+    // The phone changed at once, so the other sessions ended and the caller holds a new one.
+    ana = { ...ana, token: res.json().data.session.accessToken };
     expect(await read(ana)).toEqual(expect.objectContaining(expected));
+
+    const mail = app.delivery.outbox!.emails(valid.email)[0];
+    const token = /[?&]token=([\w-]+)/.exec(mail.text)![1];
+    const confirm = await app.inject({ method: 'POST', url: '/admin/api/auth/email-change/confirm', payload: { token } });
+    expect(confirm.json()).toEqual({ success: true, data: { email: valid.email } });
+    // Every session ends when the change takes effect.
+    expect((await app.inject({ method: 'GET', url: ME, headers: bearer(ana.token) })).statusCode).toBe(401);
+    ana = { ...ana, token: await app.tokens.signAccess({ id: ana.id, role: 'client' }) };
+    expect(await read(ana)).toEqual(expect.objectContaining({ ...expected, email: valid.email }));
+    expect((await app.inject({ method: 'POST', url: '/admin/api/auth/email-change/confirm', payload: { token } })).statusCode).toBe(400);
   });
 
   it('ignores an id in the body: only the bearer’s record changes', async () => {
@@ -129,7 +146,8 @@ describe('PUT /users/me', () => {
     expect(res.json()).toEqual({ success: false, error: 'Ya existe una cuenta con ese email' });
     expect(await read(ana)).toEqual(before);
     // The same e-mail on a driver's account is another account's, as at sign-up.
-    expect((await put(anaDriver, { ...valid, email: before.email })).statusCode).toBe(200);
+    const asDriver = await put(anaDriver, { ...valid, email: before.email });
+    expect(asDriver.json().data.pendingEmail).toBe(before.email);
     // Keeping one's own e-mail is no conflict.
     expect((await put(ana, { ...valid, email: before.email })).statusCode).toBe(200);
   });

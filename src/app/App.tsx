@@ -4,7 +4,7 @@ import type { ClientRegistrationData } from '../client/ClientRegistrationScreen'
 import { UserRole } from '../core/enums';
 import { SessionKeys } from '../core/user';
 import { storage as deviceStorage } from '../platform/storage';
-import { leaveResetLink, readResetLinkToken } from '../platform/resetLink';
+import { leaveResetLink, readEmailChangeLinkToken, readResetLinkToken } from '../platform/resetLink';
 import { inNativeShellPage } from '../platform/nativePage';
 import { APP_LINK_SCHEME } from '../core/env';
 import { ApiClient } from '../core/api/ApiClient';
@@ -29,6 +29,7 @@ const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverAppl
 const ApplicationSentScreen = lazyComponent(() => import('../driver/ApplicationSentScreen').then((m) => m.ApplicationSentScreen), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);
 const ResetPasswordScreen = lazyComponent(() => import('./reset/ResetPasswordScreen').then((m) => m.ResetPasswordScreen), SplashScreen);
+const ConfirmEmailScreen = lazyComponent(() => import('./reset/ConfirmEmailScreen').then((m) => m.ConfirmEmailScreen), SplashScreen);
 // Legal texts open from the sign-up views, after their catalogue is fetched anyway.
 const TextModal = lazyComponent(() => import('./TextModal').then((m) => m.TextModal));
 const ForgotPasswordScreen = lazyComponent(() => import('./login/forgotPassword').then((m) => m.ForgotPasswordView), SplashScreen);
@@ -43,6 +44,7 @@ export function App({ services = {}, firstView = 'splash' }: { services?: AppSer
   const { legalDocument, showLegal, closeLegal } = useLegalDocument();
   // Opened from an e-mailed reset link: that screen comes before any other view.
   const [resetToken, setResetToken] = useState(readResetLinkToken);
+  const [emailToken, setEmailToken] = useState(readEmailChangeLinkToken);
   // In the phone app the link arrives from the shell; the code for it loads only there.
   useEffect(() => {
     if (!inNativeShellPage()) return;
@@ -113,6 +115,13 @@ export function App({ services = {}, firstView = 'splash' }: { services?: AppSer
       setView('login');
     };
     content = <ResetPasswordScreen token={resetToken} api={api} onDone={leaveReset} />;
+  } else if (emailToken !== null) {
+    const leave = () => {
+      leaveResetLink();
+      setEmailToken(null);
+      handleLogout();
+    };
+    content = <ConfirmEmailScreen token={emailToken} api={api} onDone={leave} />;
   } else if (view === 'splash') content = <SplashScreen />;
   else if (view === 'forgot_password') content = <ForgotPasswordScreen onBackToLogin={toLogin} api={api} />;
   else if (view === 'driver_register') {

@@ -16,6 +16,8 @@ export const ProfileTexts = {
   saving: 'Guardando...',
   loadFailed: 'No pudimos traer tu email y teléfono. Completalos para guardar.',
   saveFailed: 'No pudimos guardar los cambios. Revisá tu conexión y probá de nuevo.',
+  passwordHint: 'Para cambiar el email o el teléfono, confirmá con tu contraseña actual.',
+  emailPending: (email: string) => `Te enviamos un enlace a ${email}. El email cambia cuando lo abras.`,
 } as const;
 
 type ProfileForm = { name: string; email: string; phone: string };
@@ -35,6 +37,9 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 export function EditProfileScreen({ client, onBack, onSaved, api: givenApi }: EditProfileScreenProps) {
   const [api] = useState(() => givenApi ?? ApiClient.getInstance());
   const [form, setForm] = useState<ProfileForm>({ name: client.name, email: '', phone: '' });
+  // The contact data as stored: changing either asks for the current password in the same step.
+  const [stored, setStored] = useState<{ email: string; phone: string } | null>(null);
+  const [currentPassword, setCurrentPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // What the client typed before the stored record arrived is kept over it.
@@ -55,10 +60,11 @@ export function EditProfileScreen({ client, onBack, onSaved, api: givenApi }: Ed
           setError(ProfileTexts.loadFailed);
           return;
         }
-        const stored: ProfileForm = { name: textOf(answer.data.name) || client.name, email: textOf(answer.data.email), phone: textOf(answer.data.phone) };
+        const kept: ProfileForm = { name: textOf(answer.data.name) || client.name, email: textOf(answer.data.email), phone: textOf(answer.data.phone) };
+        setStored({ email: kept.email, phone: kept.phone });
         setForm((current) => {
           const next = { ...current };
-          for (const field of ['name', 'email', 'phone'] as const) if (!typed.current.has(field)) next[field] = stored[field];
+          for (const field of ['name', 'email', 'phone'] as const) if (!typed.current.has(field)) next[field] = kept[field];
           return next;
         });
       } catch {
@@ -70,18 +76,21 @@ export function EditProfileScreen({ client, onBack, onSaved, api: givenApi }: Ed
     };
   }, [api, client.name]);
 
+  const contactChanged = stored !== null && (form.email.trim().toLowerCase() !== stored.email || form.phone.trim() !== stored.phone);
+
   const save = async () => {
     setSaving(true);
     setError(null);
     try {
-      const answer = await api.put(ApiEndpoints.users.updateProfile, form);
+      const answer = await api.put(ApiEndpoints.users.updateProfile, contactChanged ? { ...form, currentPassword } : form);
       if (!answer.success) {
         setError(answer.error || ProfileTexts.saveFailed);
         return;
       }
       const saved = isRecord(answer.data) ? answer.data : {};
       onSaved?.({ name: textOf(saved.name) || form.name.trim(), ...(typeof saved.province === 'string' ? { province: saved.province } : {}) });
-      showAlert(ProfileTexts.saved);
+      const pending = textOf(saved.pendingEmail);
+      showAlert(pending ? `${ProfileTexts.saved}. ${ProfileTexts.emailPending(pending)}` : ProfileTexts.saved);
       onBack?.();
     } catch {
       setError(ProfileTexts.saveFailed);
@@ -109,6 +118,12 @@ export function EditProfileScreen({ client, onBack, onSaved, api: givenApi }: Ed
         <LabeledInput id="name" label="Nombre y Apellido" autoComplete="name" required value={form.name} onValue={(v) => set('name', v)} />
         <LabeledInput id="email" label="Email" type="email" autoComplete="email" required value={form.email} onValue={(v) => set('email', v)} />
         <LabeledInput id="phone" label="Teléfono" type="tel" autoComplete="tel" required value={form.phone} onValue={(v) => set('phone', v)} />
+        {contactChanged && (
+          <>
+            <p class="text-secondary">{ProfileTexts.passwordHint}</p>
+            <LabeledInput id="current-password" label="Contraseña actual" type="password" autoComplete="current-password" required value={currentPassword} onValue={setCurrentPassword} />
+          </>
+        )}
         {error && (
           <div class="error-box" role="alert">
             {error}

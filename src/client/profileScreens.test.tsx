@@ -94,6 +94,21 @@ describe('editing the profile', () => {
     expect(alerts).toEqual(['Perfil actualizado']);
   });
 
+  it('asks for the current password in the same step when the e-mail or the phone changes, and sends it', async () => {
+    const { api, client: rest } = profileApi();
+    render(<EditProfileScreen client={client()} api={rest} />);
+    await waitFor(() => expect(field('Teléfono')).toHaveValue(stored.phone));
+    expect(screen.queryByLabelText('Contraseña actual')).toBeNull();
+    await retype('Teléfono', '+54 9 11 6000-0000');
+    expect(field('Contraseña actual')).toBeRequired();
+    // Not without it: the field is pointed at and nothing is sent.
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    expect(api.calls.filter((c) => c.method === 'PUT')).toEqual([]);
+    await userEvent.type(field('Contraseña actual'), 'mi-clave');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    await waitFor(() => expect(api.calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ name: stored.name, email: stored.email, phone: '+54 9 11 6000-0000', currentPassword: 'mi-clave' }]));
+  });
+
   it.each<[string, () => ApiResponse | Promise<never>, string]>([
     ['the server refuses', () => fail('Ya existe una cuenta con ese email'), 'Ya existe una cuenta con ese email'],
     ['the server gives no reason', () => fail(), ProfileTexts.saveFailed],
@@ -104,6 +119,7 @@ describe('editing the profile', () => {
     render(<EditProfileScreen client={client()} api={profileApi(save).client} onBack={onBack} onSaved={onSaved} />);
     await waitFor(() => expect(field('Email')).toHaveValue(stored.email));
     await retype('Email', 'beto@otro.test');
+    await userEvent.type(field('Contraseña actual'), 'mi-clave');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(field('Email')).toHaveValue('beto@otro.test');

@@ -2,13 +2,14 @@ import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PayoutTexts } from '../../contract/driverRecord';
-import { PayoutAccountEditor } from './PayoutAccountEditor';
+import { PayoutAccountEditor, PayoutEditorTexts } from './PayoutAccountEditor';
 
 const reference = { id: 'd1', userId: { name: 'Martín' }, habilitacion: 'aprobada' };
 
-async function fill(cbu: string, alias = '') {
+async function fill(cbu: string, alias = '', password = 'mi-clave-actual') {
   await userEvent.type(screen.getByLabelText('CBU / CVU'), cbu);
   if (alias) await userEvent.type(screen.getByLabelText('Alias (Opcional)'), alias);
+  if (password) await userEvent.type(screen.getByLabelText('Contraseña actual'), password);
   await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
 }
 
@@ -35,7 +36,20 @@ describe('the payout account editor against the server', () => {
     expect(onBack).not.toHaveBeenCalled();
     expect(screen.getByLabelText('CBU / CVU')).toHaveValue('0170 0992 2000 0067 7973 70');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
-    expect(onSave).toHaveBeenLastCalledWith('d1', { cbu: '0170099220000067797370', alias: 'martin.p' });
+    expect(onSave).toHaveBeenLastCalledWith('d1', { cbu: '0170099220000067797370', alias: 'martin.p', currentPassword: 'mi-clave-actual' });
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the current password in the same step, and shows the server’s refusal of a wrong one', async () => {
+    const onSave = vi.fn().mockRejectedValueOnce(new Error('Contraseña actual incorrecta'));
+    const onBack = vi.fn();
+    render(<PayoutAccountEditor driver={reference} onSave={onSave} onBack={onBack} />);
+    await fill('0170099220000067797370', '', '');
+    expect(screen.getByRole('alert')).toHaveTextContent(PayoutEditorTexts.noPassword);
+    expect(onSave).not.toHaveBeenCalled();
+    await userEvent.type(screen.getByLabelText('Contraseña actual'), 'equivocada');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Contraseña actual incorrecta');
+    expect(onBack).not.toHaveBeenCalled();
   });
 });

@@ -6,13 +6,17 @@ import { LabeledInput } from '../ui/LabeledInput';
 import { payoutAccountOf, type WithPayoutAccount } from './earnings/records';
 import './earnings/earnings.css';
 
-export const PayoutEditorTexts = { failed: 'No se pudieron guardar los datos de pago. Probá de nuevo.' } as const;
+export const PayoutEditorTexts = {
+  failed: 'No se pudieron guardar los datos de pago. Probá de nuevo.',
+  passwordHint: 'Para cambiar dónde cobrás, confirmá con tu contraseña actual.',
+  noPassword: 'Ingresá tu contraseña actual',
+} as const;
 
 export interface PayoutAccountEditorProps {
   /** The root's reduced record, or the shell's full one. */
   driver: (DriverReference | DriverProfile) & WithPayoutAccount;
   /** Stores the account; rejects with the reason it was refused. */
-  onSave?: (driverId: string, account: PayoutAccount) => Promise<void> | void;
+  onSave?: (driverId: string, account: PayoutAccount & { currentPassword: string }) => Promise<void> | void;
   onBack?: () => void;
 }
 
@@ -21,6 +25,7 @@ export function PayoutAccountEditor({ driver, onSave, onBack }: PayoutAccountEdi
   const [account] = useState(() => payoutAccountOf(driver));
   const [cbu, setCbu] = useState(account.cbu);
   const [alias, setAlias] = useState(account.alias);
+  const [currentPassword, setCurrentPassword] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -34,10 +39,14 @@ export function PayoutAccountEditor({ driver, onSave, onBack }: PayoutAccountEdi
       setError(problem);
       return;
     }
+    if (!currentPassword) {
+      setError(PayoutEditorTexts.noPassword);
+      return;
+    }
     setSaving(true);
     setError(null);
     try {
-      await onSave?.(driver.id, edited);
+      await onSave?.(driver.id, { ...edited, currentPassword });
       onBack?.();
     } catch (failure) {
       setError(toErrorMessage(failure) || PayoutEditorTexts.failed);
@@ -55,6 +64,8 @@ export function PayoutAccountEditor({ driver, onSave, onBack }: PayoutAccountEdi
       <form class="card payout-editor" onSubmit={(event) => void submit(event)}>
         <LabeledInput id="payout-cbu" label="CBU / CVU" value={cbu} onValue={setCbu} required inputMode="numeric" autoComplete="off" />
         <LabeledInput id="payout-alias" label="Alias (Opcional)" value={alias} onValue={setAlias} type="text" autoComplete="off" />
+        <p class="text-secondary">{PayoutEditorTexts.passwordHint}</p>
+        <LabeledInput id="payout-password" label="Contraseña actual" value={currentPassword} onValue={setCurrentPassword} type="password" autoComplete="current-password" />
         {error && (
           <p class="error-box" role="alert">
             {error}

@@ -417,9 +417,10 @@ export class SecurityService {
     }
   }
 
-  async updateSecurityPreferences(userId: string, preferences: SecurityPreferences): Promise<boolean> {
+  /** Switching two-factor off or changing its method needs `proof`: the current password or a fresh code. */
+  async updateSecurityPreferences(userId: string, preferences: SecurityPreferences, proof: { currentPassword?: string; code?: string } = {}): Promise<boolean> {
     try {
-      const response = await this.api.put(ApiEndpoints.users.securityPreferences(userId), preferences);
+      const response = await this.api.put(ApiEndpoints.users.securityPreferences(userId), { ...preferences, ...proof });
       return response.success === true;
     } catch (err) {
       console.error('Error actualizando preferencias de seguridad:', err);

@@ -1,7 +1,8 @@
 // What every operator route shares: who the operator is, the audit entry each change writes,
 // and the one way an account's status changes (stored, audited, told to the account at once).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { UserRole } from '../../../contract/accounts';
+import { AccountStatus, UserRole } from '../../../contract/accounts';
+import { endSessions } from '../../auth/stepUp';
 import { ACCOUNT_STATUS_EVENT, type AuditEntryWire } from '../../../contract/operator';
 import { authOf } from '../../auth';
 import type { Repos } from '../../db/repos';
@@ -74,6 +75,8 @@ export async function audit(
 export async function changeAccountStatus(app: FastifyInstance, user: UserRow, status: string, reason: string | null): Promise<void> {
   await app.repos.users.setStatus(user.id, status, reason);
   app.realtime.emitToUser(user.id, ACCOUNT_STATUS_EVENT, { status, reason });
+  // A block, or a driver's suspension, takes effect on the tokens and sockets already out.
+  if (status === AccountStatus.Blocked || (status === AccountStatus.Suspended && user.role === UserRole.Driver)) await endSessions(app, user.id);
   if (user.role === UserRole.Driver) await app.dispatcher.refreshStanding(user.id);
 }
 

@@ -3,7 +3,7 @@ import { OPERATOR_ROLE, OperatorPaths, type OperatorSessionWire, type OperatorWi
 import { normalizeEmail, type UserRow } from '../../db/users';
 import { HttpError, ok } from '../../http';
 import { NO_INPUT } from '../../http/validation';
-import { AuthMessages, checkSignIn } from '../../auth/signIn';
+import { AuthMessages, passwordStep } from '../../auth/signIn';
 import { operatorOf } from './common';
 
 const loginSchema = {
@@ -26,7 +26,7 @@ export const operatorSessionRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { email: string; password: string } }>(OperatorPaths.login, { schema: loginSchema }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     if (!email) throw new HttpError(400, AuthMessages.required);
-    const user = await checkSignIn(request, reply, email, await app.repos.users.findByEmail(email, OPERATOR_ROLE), request.body.password);
+    const user = await passwordStep(request, reply, email, await app.repos.users.findByEmail(email, OPERATOR_ROLE), request.body.password);
     const session: OperatorSessionWire = { operator: operatorWire(user), accessToken: await app.tokens.signAccess(user) };
     return ok(session);
   });

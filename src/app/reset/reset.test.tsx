@@ -7,6 +7,7 @@ import { FakeApi, fakeServices } from '../../stores/auth/testing/fakes';
 import { fail, fakeApi, ok } from '../../test/fakeRestClient';
 import { App } from '../App';
 import { ResetPasswordScreen, ResetTexts } from './ResetPasswordScreen';
+import { ConfirmEmailScreen, ConfirmEmailTexts } from './ConfirmEmailScreen';
 
 const CONFIRM = '/auth/password-reset/confirm';
 
@@ -69,5 +70,18 @@ describe('the app opened on a reset link', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Ir a Iniciar Sesión' }));
     expect(await screen.findByRole('heading', { name: 'Bienvenido a ZAVO' })).toBeInTheDocument();
     expect(window.location.pathname + window.location.search).toBe('/');
+  });
+});
+
+describe('ConfirmEmailScreen', () => {
+  it.each([
+    ['the server confirms', ok({ email: 'nuevo@zavo.test' }), ConfirmEmailTexts.done('nuevo@zavo.test')],
+    ['the server refuses', fail('El enlace para confirmar el e-mail no es válido, ya se usó o venció. Pedí el cambio de nuevo.'), 'El enlace para confirmar el e-mail no es válido'],
+  ])('spends the link’s token once and says what happened when %s', async (_case, answer, shown) => {
+    const { api } = fakeApi();
+    api.post.mockResolvedValueOnce(answer);
+    render(<ConfirmEmailScreen token="tok" api={api} onDone={vi.fn()} />);
+    expect(await screen.findByText(new RegExp(shown.slice(0, 30)))).toBeInTheDocument();
+    expect(api.calls).toEqual([expect.objectContaining({ method: 'POST', path: '/auth/email-change/confirm', body: { token: 'tok' } })]);
   });
 });

@@ -348,6 +348,15 @@ describe('tokens', () => {
     expect(client.getToken()).toBeNull();
     expect(storage.getItem('zavo_token')).toBeNull();
   });
+
+  it('carries on with the new session an answer holds after a change that ended the others', async () => {
+    const { client, storage } = makeClient({ zavo_token: 'viejo', zavo_refresh_token: 'viejo-r' });
+    handler = (_req, res) => send(res, 200, { success: true, data: { phone: '+54', session: { accessToken: 'nuevo', refreshToken: 'nuevo-r' } } });
+    await client.put('/users/me', { phone: '+54' });
+    await client.get('/users/me');
+    expect(seen.at(-1)!.headers.authorization).toBe('Bearer nuevo');
+    expect([storage.getItem('zavo_token'), storage.getItem('zavo_refresh_token')]).toEqual(['nuevo', 'nuevo-r']);
+  });
 });
 
 describe('multipart', () => {

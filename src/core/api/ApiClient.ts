@@ -145,6 +145,20 @@ export class ApiClient implements SessionRestClient, FileUploader {
     return this.token !== sentToken || ((await this.renewer().catch(() => false)) && this.token !== sentToken);
   }
 
+  /**
+   * A change of who the account is (phone, password, payout account...) ends every session and
+   * answers a new one for this device: its tokens replace the held ones.
+   */
+  private adoptRenewedSession(data: unknown): void {
+    if (typeof data !== 'object' || data === null) return;
+    const session = (data as { session?: unknown }).session;
+    if (typeof session !== 'object' || session === null) return;
+    const { accessToken, refreshToken } = session as { accessToken?: unknown; refreshToken?: unknown };
+    if (typeof accessToken !== 'string' || !accessToken || typeof refreshToken !== 'string' || !refreshToken) return;
+    this.setToken(accessToken);
+    this.storage.setItem(SessionKeys.refreshToken, refreshToken);
+  }
+
   handleUnauthorized(): void {
     this.token = null;
     this.storage.removeItem(SessionKeys.token);
@@ -198,7 +212,9 @@ export class ApiClient implements SessionRestClient, FileUploader {
           return { success: false, error: message };
         }
         const body: unknown = await response.json();
-        return { success: true, data: unwrapData(body) as T };
+        const data = unwrapData(body);
+        this.adoptRenewedSession(data);
+        return { success: true, data: data as T };
       } catch (err) {
         clearTimeout(timer);
         if (timedOut) {

@@ -13,6 +13,7 @@ export const ApiEndpoints = {
     /** Mails a reset link; answers alike whatever the e-mail. */
     passwordReset: '/auth/password-reset',
     passwordResetConfirm: '/auth/password-reset/confirm',
+    emailChangeConfirm: '/auth/email-change/confirm',
     twoFactorSend: '/auth/2fa/send',
     twoFactorVerify: '/auth/2fa/verify',
   },

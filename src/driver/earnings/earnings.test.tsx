@@ -117,8 +117,9 @@ describe('the payout account editor', () => {
     const onBack = vi.fn(() => order.push('back'));
     render(<PayoutAccountEditor driver={reference} onSave={onSave} onBack={onBack} />);
     await userEvent.type(screen.getByLabelText('CBU / CVU'), '0170099220000067797370');
+    await userEvent.type(screen.getByLabelText('Contraseña actual'), 'mi-clave');
     await userEvent.click(screen.getByRole('button', { name: 'Guardar Cambios' }));
-    expect(onSave).toHaveBeenCalledExactlyOnceWith('d1', { cbu: '0170099220000067797370', alias: '' });
+    expect(onSave).toHaveBeenCalledExactlyOnceWith('d1', { cbu: '0170099220000067797370', alias: '', currentPassword: 'mi-clave' });
     expect(order).toEqual(['save', 'back']);
   });
 
