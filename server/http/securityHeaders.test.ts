@@ -38,7 +38,7 @@ function directives(policy: string | undefined): Record<string, string[]> {
 const NO_HOSTS = loadConfig({});
 
 describe('the inline script of the built page', () => {
-  // The digest a browser computes for `<script>alert(1)</script>`, from the CSP specification's own example.
+  // The digest a browser computes for `<script>alert(1)</script>`, the example the CSP standard itself gives.
   const ALERT_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='";
 
   it.each<[string, string, string[]]>([
