@@ -145,7 +145,7 @@ function serviceUrl(env: Env, name: string, schemes: readonly string[]): string 
 const RESERVED_SCHEMES = ['http', 'https', 'file', 'javascript', 'data', 'blob', 'about', 'content', 'intent'];
 
 /** A URL scheme of the app's own, lower case; the web's and the system's schemes are refused. */
-function appScheme(env: Env, name: string, fallback: string): string {
+export function appScheme(env: Env, name: string, fallback: string): string {
   const value = text(env, name, fallback).toLowerCase();
   if (!/^[a-z][a-z0-9+.-]{1,31}$/.test(value) || RESERVED_SCHEMES.includes(value)) {
     throw new Error(`Ajuste inválido ${name}=${value}: se espera un esquema propio de la app (letras, dígitos, "+", "-" o ".")`);

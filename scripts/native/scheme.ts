@@ -1,15 +1,11 @@
 // The app link scheme (APP_LINK_SCHEME, "zavo" when unset): the web build, the server and both
 // native projects must agree on it, so it is read and checked in one place.
+import { appScheme } from '../../server/config';
+
 export const DEFAULT_APP_LINK_SCHEME = 'zavo';
 
-/** The configured scheme; a value no platform accepts as a URL scheme is refused. */
-export function appLinkScheme(env: Record<string, string | undefined> = process.env): string {
-  const value = (env.APP_LINK_SCHEME ?? '').trim().toLowerCase() || DEFAULT_APP_LINK_SCHEME;
-  if (!/^[a-z][a-z0-9+.-]{1,31}$/.test(value) || ['http', 'https', 'file', 'javascript', 'data'].includes(value)) {
-    throw new Error(`Ajuste inválido APP_LINK_SCHEME=${value}: se espera un esquema propio de la app (letras, dígitos, "+", "-" o ".")`);
-  }
-  return value;
-}
+/** The configured scheme, checked by the server's own rule (a value no platform takes is refused). */
+export const appLinkScheme = (env: Record<string, string | undefined> = process.env): string => appScheme(env, 'APP_LINK_SCHEME', DEFAULT_APP_LINK_SCHEME);
 
 const ANDROID_SCHEME = /(<!-- Returns from the system browser[^\n]*\n\s*<intent-filter>[\s\S]*?<data android:scheme=")[^"]*(")/;
 const IOS_SCHEME = /(<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/;

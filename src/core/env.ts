@@ -59,7 +59,8 @@ export const API_BASE_URL: string = resolveApiBaseUrl(readBuildSetting('API_BASE
 export const APP_LINK_SCHEME: string = getSetting('APP_LINK_SCHEME', 'zavo').toLowerCase();
 
 /**
- * "0" when the Android app is built without its FCM configuration (google-services.json):
- * registering for push there stops the app, so it does not register. npm run cap:sync sets it.
+ * "1" only when the Android app is built with its FCM configuration (google-services.json):
+ * registering for push without it stops the app, so a build that does not say so never registers.
+ * npm run cap:sync sets it.
  */
-export const ANDROID_PUSH_ENABLED: boolean = readBuildSetting('ANDROID_PUSH') !== '0';
+export const ANDROID_PUSH_ENABLED: boolean = readBuildSetting('ANDROID_PUSH') === '1';
