@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ownServerTest as test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone } from './support/fixtures';
+import { ownServerTest as test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone, freeWeekdays } from './support/fixtures';
 
 // conductor@zavo.test is the only demo driver who may take trips, and a driver holds one open
 // offer at a time: these journeys share that phone, so they run one after the other.
@@ -329,17 +329,6 @@ test('a client books a single trip as soon as possible paying later, with a driv
   await keepScreenshot(page, 'home-with-new-booking');
   await driverPhone.context().close();
 });
-
-/**
- * Two weekdays for a weekly package the demo driver can take: neither today's nor tomorrow's
- * (the journeys before had him take trips for now and for tomorrow), in the order of the week.
- */
-function freeWeekdays(): [string, string] {
-  const today = new Date(Date.now() - 3 * 3600 * 1000).getUTCDay();
-  const week: Array<[number, string]> = [[1, 'Lunes'], [2, 'Martes'], [3, 'Miércoles'], [4, 'Jueves'], [5, 'Viernes'], [6, 'Sábado'], [0, 'Domingo']];
-  const [first, second] = week.filter(([day]) => day !== today && day !== (today + 1) % 7).map(([, name]) => name);
-  return [first, second];
-}
 
 test('a weekly package on two weekdays, its 50% paid now on the provider sandbox, ends on the home and reaches the driver live', async ({ page, browser, baseURL }) => {
   const driverPhone = await phone(browser, { baseURL, viewport: { width: 412, height: 860 } });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, phone, signInSettled } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, phone, signInSettled, freeWeekdays, liveOfferFor } from './support/fixtures';
 
 // What a client meets on the first days, at a phone's size: a rating that shows at once, a
 // booking whose confirmation is where the client looks, the place picked kept by its name,
@@ -58,13 +58,6 @@ test('a rating sent from a second phone after the first one rated is refused wit
   await other.context().close();
 });
 
-/** Two weekdays clear of the demo driver's own package (Mondays, Wednesdays, Fridays) and of today. */
-function freeWeekdays(): [string, string] {
-  const today = new Date(Date.now() - 3 * 3600 * 1000).getUTCDay();
-  const [first, second] = ([[2, 'Martes'], [4, 'Jueves'], [6, 'Sábado']] as const).filter(([day]) => day !== today).map(([, name]) => name);
-  return [first, second];
-}
-
 test('a weekly package to the place picked keeps its name, is confirmed at the top of the home, and reaches the driver with its days', async ({ page, browser, baseURL }) => {
   const driverPhone = await phone(browser, { baseURL });
   const subscribed = driverPhone.waitForEvent('console', (message) => message.text().startsWith('🔌 WebSocket conectado para tiempo real'));
@@ -117,9 +110,7 @@ test('a weekly package to the place picked keeps its name, is confirmed at the t
   await expect(confirmed).toBeInViewport({ ratio: 1 });
 
   // The live offer names the package's days.
-  const offer = driverPhone.getByRole('dialog', { name: 'Nueva oferta de viaje' });
-  await expect(offer).toBeVisible();
-  await expect(offer).toContainText(pickedName);
+  const offer = await liveOfferFor(driverPhone, pickedName);
   await expect(offer.locator('.live-offer-line', { hasText: 'Días' }).locator('dd')).toHaveText(days.join(' · '));
   await keepScreenshot(driverPhone, 'weekly-offer-days');
   await offer.getByRole('button', { name: 'Rechazar' }).click();

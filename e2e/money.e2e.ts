@@ -104,9 +104,7 @@ let clientToken: string;
 let driverToken: string;
 
 test.beforeAll(async ({ browser, baseURL }) => {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires', serviceWorkers: 'block', acceptDownloads: true });
-  await context.route((url) => !['127.0.0.1', 'localhost'].includes(url.hostname), (route) => route.abort('blockedbyclient'));
-  client = await context.newPage();
+  client = await phone(browser, { baseURL, acceptDownloads: true });
   driverToken = await tokenFor(client.request, 'conductor@zavo.test', 'driver');
   await freeTheDriver(client.request, driverToken);
   const email = `gastos.${Date.now()}@prueba.test`;

@@ -14,7 +14,7 @@ const INSTANTS = [
   { label: 'viernes 23:30', at: '2027-01-09 02:30:00 UTC', allOnly: true },
 ];
 // The journeys that book, offer and take trips: the ones the calendar can break.
-const BOOKING_JOURNEYS = ['e2e/dispatch.e2e.ts', 'e2e/overlap.e2e.ts', 'e2e/live.e2e.ts', 'e2e/tripRun.e2e.ts', 'e2e/trips.e2e.ts', 'e2e/money.e2e.ts'];
+const BOOKING_JOURNEYS = ['e2e/dispatch.e2e.ts', 'e2e/overlap.e2e.ts', 'e2e/live.e2e.ts', 'e2e/tripRun.e2e.ts', 'e2e/trips.e2e.ts', 'e2e/money.e2e.ts', 'e2e/firstSteps.e2e.ts', 'e2e/operator.e2e.ts', 'e2e/carOnRecord.e2e.ts'];
 
 const all = process.argv.includes('--all');
 const found = spawnSync('sh', ['-c', 'command -v faketime'], { encoding: 'utf8' });

@@ -132,3 +132,15 @@ export async function liveOfferFor(driver: Page, origin: string) {
   }).toPass({ timeout: 60_000 });
   return ours;
 }
+
+/**
+ * Two weekdays for a weekly package conductor@zavo.test can take on a shared server: neither
+ * today's nor tomorrow's (journeys have him take trips for now and for tomorrow), in the
+ * order of the week.
+ */
+export function freeWeekdays(): [string, string] {
+  const today = new Date(Date.now() - 3 * 3600 * 1000).getUTCDay();
+  const week: Array<[number, string]> = [[1, 'Lunes'], [2, 'Martes'], [3, 'Miércoles'], [4, 'Jueves'], [5, 'Viernes'], [6, 'Sábado'], [0, 'Domingo']];
+  const [first, second] = week.filter(([day]) => day !== today && day !== (today + 1) % 7).map(([, name]) => name);
+  return [first, second];
+}

@@ -32,17 +32,17 @@ async function tryRefund(app: FastifyInstance, refund: Movement): Promise<boolea
 }
 
 /**
- * The money side of a client's cancellation. `late` is the policy's verdict (less than 24 hours
- * before a dated single trip or block). A late cancellation keeps the advance as a penalty and
- * gives the assigned driver his share; without a driver, or early, everything paid goes back.
+ * The money side of a client's cancellation. `penalty` is the policy's verdict, the one the
+ * booking records (less than 24 hours before a dated trip or block, with a driver assigned): the
+ * advance is kept and the driver gets his share; otherwise everything paid goes back.
  */
-export async function settleCancellation(app: FastifyInstance, booking: BookingRow, late: boolean): Promise<CancellationMoney> {
+export async function settleCancellation(app: FastifyInstance, booking: BookingRow, penalty: boolean): Promise<CancellationMoney> {
   const { ledger } = app.repos;
   const paid = paidMovements(await ledger.forBooking(booking.id));
   const total = paid.reduce((sum, m) => sum + m.amount, 0);
   if (total === 0) return { kind: 'none' };
 
-  if (late && booking.driverId) {
+  if (penalty && booking.driverId) {
     await ledger.record({ key: `penalty:${booking.id}`, bookingId: booking.id, clientId: booking.clientId, driverId: booking.driverId, kind: 'penalty', amount: total, state: 'approved', at: app.now() });
     const share = driverShare(total);
     await ledger.record({ key: `driver_share:${booking.id}`, bookingId: booking.id, clientId: booking.clientId, driverId: booking.driverId, kind: 'driver_share', amount: share, state: 'approved', at: app.now() });

@@ -160,10 +160,6 @@ export function createLedgerRepo(db: Db, now: () => number = Date.now) {
     forClient: (clientId: string) =>
       list(sql<Stored>`SELECT * FROM booking_ledger WHERE client_id = ${clientId} AND kind <> 'driver_share'
         ORDER BY created_at DESC, rowid DESC`),
-    /** The driver's approved shares of penalties, for their earnings. */
-    driverShares: (driverId: string) =>
-      list(sql<Stored>`SELECT * FROM booking_ledger WHERE driver_id = ${driverId} AND kind = 'driver_share' AND state = 'approved'
-        ORDER BY created_at, rowid`),
     /** Refunds the provider has not made yet, and end charges that did not go through. */
     open: () =>
       list(sql<Stored>`SELECT * FROM booking_ledger WHERE state <> 'approved' AND kind IN ('refund', 'balance')

@@ -5,11 +5,11 @@ import { AccountStatus } from '../../contract/accounts';
 import type { DocumentsRecord, VehicleRecord } from '../db/driverProfiles';
 import type { Repos } from '../db/repos';
 import { FILES_PREFIX } from '../http/paths';
+import { isRealDate, serviceToday } from '../bookings/request';
 import type { RecordChange } from '../db/driverRecordChanges';
 import type { VehicleValidation } from '../db/vehicleValidations';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-const dayOf = (value: string | undefined) => (value && DAY.test(value.trim()) && !Number.isNaN(Date.parse(value.trim())) ? value.trim() : undefined);
+const dayOf = (value: string | undefined) => (value && isRealDate(value.trim()) ? value.trim() : undefined);
 const text = (value: string | undefined) => (value ?? '').trim();
 
 /** The application's field names for each document: its file and its expiry. */
@@ -102,7 +102,6 @@ export function carOf(vehicle: VehicleRecord | null, photo: string | undefined):
 }
 
 // Argentina keeps UTC-3 all year.
-export const argentineToday = (nowMs: number) => new Date(nowMs - 3 * 3600 * 1000).toISOString().slice(0, 10);
 
 /**
  * Vehicle and documents as kept at approval; a driver approved before they were kept reads
@@ -126,7 +125,7 @@ export async function driverCarOf(repos: Repos, driverId: string): Promise<Drive
 
 /** The first expired document of a driver, if any: while there is one they take no new trips. */
 export async function blockingDocumentOf(repos: Repos, driverId: string, nowMs: number): Promise<DocumentKind | null> {
-  return expiredDocument((await vehicleAndDocumentsOf(repos, driverId)).documents, argentineToday(nowMs));
+  return expiredDocument((await vehicleAndDocumentsOf(repos, driverId)).documents, serviceToday(nowMs));
 }
 
 export const DriverRecordRefusals = {
@@ -140,7 +139,7 @@ export async function offerRefusalOf(repos: Repos, driverId: string, nowMs: numb
   const profile = await repos.driverProfiles.find(driverId);
   if (!profile?.setupComplete) return DriverRecordRefusals.setupPending;
   const documents = profile.vehicle || profile.documents ? (profile.documents ?? {}) : (await vehicleAndDocumentsOf(repos, driverId)).documents;
-  const expired = expiredDocument(documents, argentineToday(nowMs));
+  const expired = expiredDocument(documents, serviceToday(nowMs));
   return expired ? DriverRecordRefusals.expired(expired) : null;
 }
 

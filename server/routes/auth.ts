@@ -136,9 +136,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const { user, valid, overBudget } = await checkSignIn(request, reply, email, await users.findByEmail(email, role), password);
     if (overBudget) {
       // Guessed at from many addresses: the password alone opens nothing now, and the answer
-      // is the same whether it was right, so the guessing tells nothing either.
+      // is the same whether it was right (the decoy allows as many tries), so the guessing
+      // tells nothing either.
       if (user && valid) return ok(await startTwoFactor(app, user, DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts, true));
-      return ok({ twoFactorRequired: true as const, challenge: await app.signInChallenges.open(DECOY + randomBytes(9).toString('hex'), 3, CODE_TTL_MS) });
+      return ok({ twoFactorRequired: true as const, challenge: await app.signInChallenges.open(DECOY + randomBytes(9).toString('hex'), DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts, CODE_TTL_MS) });
     }
     if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
     const preferences = await securityPreferences.find(user.id);

@@ -319,7 +319,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
       const penalty = late && Boolean(booking.driverId);
       if (!(await bookings.cancel(booking.id, authOf(request).userId, reason, penalty))) throw new HttpError(409, B.cannotCancel);
       await dispatcher.stop(booking.id);
-      const money = await settleCancellation(app, (await bookings.findById(booking.id))!, late);
+      const money = await settleCancellation(app, (await bookings.findById(booking.id))!, penalty);
 
       const cancelled = (await bookings.findById(booking.id))!;
       const json = bookingJson(cancelled);

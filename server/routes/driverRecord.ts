@@ -5,8 +5,9 @@ import { DEFAULT_DRIVER_SETTINGS, DOCUMENT_KINDS, payoutAccountProblem, WAIT_TOL
 import { authOf } from '../auth';
 import type { DriverAvailabilityRecord } from '../db/driverProfiles';
 import { checkAvailability } from '../drivers/checks';
-import { argentineToday, changeWire, documentsWire, expiredDocument, validationWire, vehicleAndDocumentsOf } from '../drivers/record';
+import { changeWire, documentsWire, expiredDocument, validationWire, vehicleAndDocumentsOf } from '../drivers/record';
 import { buildSchedule } from '../drivers/schedule';
+import { isRealDate, serviceToday } from '../bookings/request';
 import { HttpError, ok } from '../http';
 import { requireStepUp, renewSession, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
 import { NO_INPUT } from '../http/validation';
@@ -100,7 +101,7 @@ export async function driverRecordOf(app: FastifyInstance, driverId: string): Pr
   const user = await app.repos.users.findById(driverId);
   if (!user) throw new HttpError(404, T.noDriver);
   const now = app.now();
-  const today = argentineToday(now);
+  const today = serviceToday(now);
   const { repos } = app;
   const [saved, trips, kept, validation, changes, rating, acceptanceRate, totals] = await Promise.all([
     repos.driverProfiles.find(driverId),
@@ -195,8 +196,8 @@ export const driverRecordRoutes: FastifyPluginAsync = async (app) => {
         const stored = name ? await app.repos.uploads.find(name) : undefined;
         if (!stored || stored.userId !== userId) throw new HttpError(400, T.notOurFile);
         if (values.expires) {
-          if (!/^\d{4}-\d{2}-\d{2}$/.test(values.expires) || Number.isNaN(Date.parse(values.expires))) throw new HttpError(400, T.badDay);
-          if (values.expires < argentineToday(app.now())) throw new HttpError(400, T.pastDay);
+          if (!isRealDate(values.expires)) throw new HttpError(400, T.badDay);
+          if (values.expires < serviceToday(app.now())) throw new HttpError(400, T.pastDay);
         }
       }
       await app.repos.driverRecordChanges.create(userId, kind, values, stamp());

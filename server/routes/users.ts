@@ -151,7 +151,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: StepUpProof & { newPassword: string } }>('/users/me/password', { schema: passwordSchema }, async (request) => {
     const caller = authOf(request);
     const user = await requireStepUp(request, caller.userId, request.body);
-    if (await app.passwords.verify(user.passwordHash, request.body.newPassword, request.ip)) throw new HttpError(400, ProfileMessages.samePassword);
+    // Not a sign-in: a new password unlike the old must not count against the caller's address.
+    if (await app.passwords.verify(user.passwordHash, request.body.newPassword)) throw new HttpError(400, ProfileMessages.samePassword);
     await app.repos.sessions.setPassword(user.id, await app.passwords.hash(request.body.newPassword));
     tellOwner(app, user, 'Se cambió la contraseña de tu cuenta de ZAVO.');
     return ok({ changed: true, session: await renewSession(app, user) });
