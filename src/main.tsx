@@ -2,16 +2,17 @@ import { hydrate, render } from 'preact';
 import { App } from './app/App';
 import './app/styles.css';
 import { AuthProvider } from './stores/auth/AuthProvider';
-import { readResetLinkToken } from './platform/resetLink';
+import { readEmailChangeLinkToken, readResetLinkToken } from './platform/resetLink';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Could not find root element to mount to');
 
 // index.html arrives with the login view drawn. Nobody signed in: the same elements come to
-// life. A stored session (the head's script marked it) or a reset link: drawn afresh.
+// life. A stored session (the head's script marked it), a reset or an e-mail confirmation
+// link: drawn afresh.
 const drawn = root.dataset.prerendered === 'login';
-const onLogin = drawn && !document.documentElement.hasAttribute('data-session') && readResetLinkToken() === null;
+const onLogin = drawn && !document.documentElement.hasAttribute('data-session') && readResetLinkToken() === null && readEmailChangeLinkToken() === null;
 const app = (
   <AuthProvider>
     <App firstView={onLogin ? 'login' : undefined} />

@@ -50,6 +50,11 @@ export function startPushRegistration(api: Pick<RestClient, 'post'>, deps: PushR
       }),
       await push.addListener('registrationError', (error) => console.error('❌ [Push] Error registrando el dispositivo:', error?.error)),
     );
+    // Signed out while the listeners were being added: they must not outlive the session.
+    if (stopped) {
+      for (const handle of handles) void handle.remove().catch(() => {});
+      return;
+    }
     await push.register();
     registered = push;
     if (stopped) void push.unregister().catch(() => {});
