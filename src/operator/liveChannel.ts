@@ -6,8 +6,9 @@ import { RealtimeEvents } from '../../contract/realtime';
 export type LiveSource = (token: string, onChange: () => void) => () => void;
 
 export function socketLiveSource(apiBaseUrl: string): LiveSource {
-  // The channel lives at the API base without its "/api" part, as the app's does.
-  const channelBase = apiBaseUrl.replace('/api', '');
+  // The channel lives at the API base without its closing "/api", as the app's does (only the
+  // closing one: a host may hold "api" too).
+  const channelBase = apiBaseUrl.replace(/\/api\/?$/, '');
   return (token, onChange) => {
     let closed = false;
     let close = () => undefined as void;

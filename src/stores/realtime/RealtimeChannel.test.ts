@@ -109,6 +109,8 @@ describe('addresses', () => {
     ['/admin/api', '/admin', '/admin/api/socket'],
     ['https://zavo.invalid:8443/admin/api', 'https://zavo.invalid:8443/admin', 'https://zavo.invalid:8443/admin/api/socket'],
     ['/api', '', '/api/socket'],
+    // Only the closing "/api" goes, not one in the host.
+    ['https://api.zavo.invalid/admin/api', 'https://api.zavo.invalid/admin', 'https://api.zavo.invalid/admin/api/socket'],
   ])('%s', (apiBase, channelBase, preparationUrl) => {
     expect(channelAddresses(apiBase)).toEqual({ channelBase, preparationUrl });
   });

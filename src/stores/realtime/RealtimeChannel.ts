@@ -31,7 +31,8 @@ const SERVER_CLOSED_REASON = 'io server disconnect';
 
 /** Channel base ("/admin" for "/admin/api") and the preparation address under it. */
 export function channelAddresses(apiBaseUrl: string): { channelBase: string; preparationUrl: string } {
-  const channelBase = apiBaseUrl.replace('/api', '');
+  // Only the closing "/api": a host such as api.example.com keeps its name.
+  const channelBase = apiBaseUrl.replace(/\/api\/?$/, '');
   return { channelBase, preparationUrl: `${channelBase}/api${ApiEndpoints.socket}` };
 }
 
