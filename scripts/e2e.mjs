@@ -34,7 +34,8 @@ const run = (cmd, args, env = {}) => {
 
 // The wallet journeys need the card form: a sandbox public key unless one is set (even empty).
 const SANDBOX_MP_PUBLIC_KEY = 'TEST-1234567890123456-123456-0123456789abcdef0123456789abcdef-1234567890';
-const appBuildEnv = { MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? SANDBOX_MP_PUBLIC_KEY };
+// The emulated phone shell stands for an Android build with its push configuration.
+const appBuildEnv = { MP_PUBLIC_KEY: process.env.MP_PUBLIC_KEY ?? SANDBOX_MP_PUBLIC_KEY, ANDROID_PUSH: process.env.ANDROID_PUSH ?? '1' };
 
 // E2E_OUT keeps one run's builds and results apart from another's in the same tree.
 const out = process.env.E2E_OUT;
