@@ -4,6 +4,7 @@ import { build, defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { serviceWorkerPlugin } from './scripts/serviceWorker/plugin';
 import { prerenderLoginPlugin } from './scripts/prerender/plugin';
+import { homeChunkGroups } from './scripts/prerender/homeChunks';
 
 // Build-time settings the app reads through readBuildSetting (core/env.ts).
 const buildSettings = {
@@ -59,6 +60,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { groups: homeChunkGroups(() => fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')) } } },
   },
   server: {
     host: '127.0.0.1',

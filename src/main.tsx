@@ -1,5 +1,5 @@
 import { hydrate, render } from 'preact';
-import { App } from './app/App';
+import { App, preloadSignedInHome } from './app/App';
 import './app/styles.css';
 import { AuthProvider } from './stores/auth/AuthProvider';
 import { readEmailChangeLinkToken, readResetLinkToken } from './platform/resetLink';
@@ -28,6 +28,9 @@ if (onLogin) {
     catchUpWithTheDrawnPage(root);
   });
 } else {
+  // The head's script found a stored session of this role: its home comes while it is checked.
+  const role = document.documentElement.dataset.session;
+  if (role === 'client' || role === 'driver') preloadSignedInHome(role);
   delete root.dataset.prerendered;
   if (drawn) root.replaceChildren();
   render(app, root);

@@ -11,18 +11,12 @@ import preact from '@preact/preset-vite';
 import { build, type Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { probeSession, type HomeChunks } from '../../src/app/firstPaint/sessionProbe';
+import { SIGNED_IN_SHOWN_EVENT } from '../../src/platform/afterFirstPaint';
+import { ApiEndpoints } from '../../src/core/api/endpoints';
+import { resolveApiBaseUrl } from '../../src/core/env';
+import { HOME_SOURCES } from './homeChunks';
 
 const RENDER_ENTRY = 'src/app/firstPaint/render.tsx';
-
-// What a signed-in start loads past the entry, by the end of a module's path, in the order it
-// is needed: the signed-in part, the role's session, shell and home screen, then the services
-// the auth store opens for the user and the live channel's client. Their static imports and
-// stylesheets come along.
-const SERVICES = ['src/services/UserPreferencesService.ts', 'src/services/SecurityService.ts', 'socket.io-client/build/esm/index.js'];
-const HOME_SOURCES: Record<keyof HomeChunks, string[]> = {
-  client: ['src/app/signedIn/SignedInApp.tsx', 'src/app/signedIn/ClientSession.tsx', 'src/client/ClientShell.tsx', 'src/client/ClientHome.tsx', ...SERVICES],
-  driver: ['src/app/signedIn/SignedInApp.tsx', 'src/app/signedIn/DriverSession.tsx', 'src/driver/DriverShell.tsx', 'src/driver/home/DriverHome.tsx', ...SERVICES],
-};
 
 // Until the entry script has decided, a page with a stored session shows none of the login.
 const SESSION_CSS = 'html[data-session] #root[data-prerendered]>*{display:none}';
@@ -55,27 +49,38 @@ function homeChunks(bundle: OutputBundle, root: string, sources: string[], entry
 
 /**
  * Inlined at the end of the body, so it names nothing outside itself: adds the links and the
- * entry script at the first contentful paint (or after 300 ms at the latest, or at once with a
- * stored session). Without paint timing the script starts at once. A form sent before the
- * script has taken the page over would reload it and lose what was typed: it is held and
- * marked, and the entry script sends it once it runs. No line comments inside: the source is
- * joined into one line.
+ * entry script at the first contentful paint (or after 300 ms at the latest). Without paint
+ * timing the script starts at once. With a stored session there is no login to show: the
+ * script starts at once, and the links wait until the app reports its first signed-in frame
+ * on screen (`shownEvent`, or 5 s at the latest), so the icons never compete with the home. A
+ * form sent before the script has taken the page over would reload it and lose what was typed:
+ * it is held and marked, and the entry script sends it once it runs. No line comments inside:
+ * the source is joined into one line.
  */
-function startAfterFirstPaint(src: string, links: [string, string][], doc: Document): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    for (const [rel, href] of links) {
-      const link = doc.createElement('link');
-      link.rel = rel;
-      link.href = href;
-      doc.head.appendChild(link);
-    }
+function startAfterFirstPaint(src: string, links: [string, string][], shownEvent: string, doc: Document): void {
+  let started = false;
+  let linked = false;
+  const start = () => {
+    if (started) return;
+    started = true;
     const script = doc.createElement('script');
     script.type = 'module';
     script.src = src;
     doc.head.appendChild(script);
+  };
+  const link = () => {
+    if (linked) return;
+    linked = true;
+    for (const [rel, href] of links) {
+      const element = doc.createElement('link');
+      element.rel = rel;
+      element.href = href;
+      doc.head.appendChild(element);
+    }
+  };
+  const go = () => {
+    link();
+    start();
   };
   doc.addEventListener(
     'submit',
@@ -86,7 +91,12 @@ function startAfterFirstPaint(src: string, links: [string, string][], doc: Docum
     },
     true,
   );
-  if (doc.documentElement.hasAttribute('data-session')) go();
+  if (doc.documentElement.hasAttribute('data-session')) {
+    start();
+    doc.addEventListener(shownEvent, link, { once: true });
+    setTimeout(link, 5000);
+    return;
+  }
   try {
     new PerformanceObserver((list) => {
       if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) go();
@@ -137,7 +147,10 @@ export function prerenderLoginPlugin(define: Record<string, string>): Plugin {
           driver: [`/${entry.fileName}`, ...homeChunks(bundle, root, HOME_SOURCES.driver, entry)],
         };
         // Every statement of the compiled function ends in ";" or a brace, so the line breaks can go.
-        const probe = `(${probeSession.toString().replace(/\n\s*/g, '')})(${JSON.stringify(chunks)},document,localStorage)`;
+        // The start-up check's address as the REST client builds it in a browser.
+        const settings = JSON.parse(define.__ZAVO_SETTINGS__ ?? '{}') as Record<string, string>;
+        const checkUrl = resolveApiBaseUrl(settings.API_BASE_URL, 'production') + ApiEndpoints.users.me;
+        const probe = `(${probeSession.toString().replace(/\n\s*/g, '')})(${JSON.stringify(chunks)},${JSON.stringify(checkUrl)},document,localStorage,window)`;
 
         // The entry's stylesheet inline: the login is drawn with it before any request.
         // A disabled link to the same file stays, never fetched: lazy chunks that list it as a
@@ -168,7 +181,7 @@ export function prerenderLoginPlugin(define: Record<string, string>): Plugin {
         });
         // Until then no icon is asked for (a page without one would fetch /favicon.ico).
         out = out.replace('</title>', '</title>\n    <link rel="icon" href="data:,">');
-        const start = `(${startAfterFirstPaint.toString().replace(/\n\s*/g, '')})(${JSON.stringify(scripts[0])},${JSON.stringify(later)},document)`;
+        const start = `(${startAfterFirstPaint.toString().replace(/\n\s*/g, '')})(${JSON.stringify(scripts[0])},${JSON.stringify(later)},${JSON.stringify(SIGNED_IN_SHOWN_EVENT)},document)`;
 
         const markup = await renderLogin(root, define);
         if (!out.includes('<div id="root"></div>')) throw new Error('prerender: index.html has no empty root element');

@@ -294,9 +294,12 @@ describe('sign-in and sign-out', () => {
   });
 
   it('an expired session closes the live events too', async () => {
-    const { api, channel, unsubscribe } = renderApp({ stored: session(driver('ACTIVO')) });
+    const { api, channel, subscribe, unsubscribe } = renderApp({ stored: session(driver('ACTIVO')) });
     await advance(1500);
     await waitFor(() => expect(header()).toBeInTheDocument());
+    // The channel opens once the dashboard's first frame is on screen.
+    await advance(100);
+    await waitFor(() => expect(subscribe).toHaveBeenCalledTimes(1));
     await act(async () => void api.expireSession());
     expect(loginHeading()).toBeInTheDocument();
     expect(unsubscribe).toHaveBeenCalledTimes(1);

@@ -24,7 +24,19 @@ import type { View } from './types';
 export { LOGIN_ERROR_TEXT } from './root/useSignIn';
 
 // Code past the login view is fetched on demand, so the first load stays small.
-const SignedInApp = lazyComponent(() => import('./signedIn/SignedInApp').then((m) => m.SignedInApp), SplashScreen);
+const loadSignedIn = () => import('./signedIn/SignedInApp');
+const SignedInApp = lazyComponent(() => loadSignedIn().then((m) => m.SignedInApp), SplashScreen);
+
+/**
+ * A stored session of `role`: the signed-in part, the role's piece, shell and home are fetched
+ * while the session is checked, so the dashboard is drawn whole as soon as the check answers.
+ */
+export function preloadSignedInHome(role: UserRole): void {
+  void SignedInApp.preload();
+  loadSignedIn()
+    .then((m) => m.preloadRoleHome(role))
+    .catch(() => {});
+}
 const DriverApplicationWizard = lazyComponent(() => import('../driver/DriverApplicationWizard').then((m) => m.DriverApplicationWizard), SplashScreen);
 const ApplicationSentScreen = lazyComponent(() => import('../driver/ApplicationSentScreen').then((m) => m.ApplicationSentScreen), SplashScreen);
 const ClientRegistrationScreen = lazyComponent(() => import('../client/ClientRegistrationScreen').then((m) => m.ClientRegistrationScreen), SplashScreen);

@@ -10,6 +10,7 @@ import { InfoCard, InfoCards } from './home/InfoCard';
 import { QuickActionGrid } from './home/QuickActionGrid';
 import { UpcomingTripCard, type UpcomingTrip } from './home/UpcomingTripCard';
 import { WeeklyPackageCard } from './home/WeeklyPackageCard';
+import { Spinner } from '../ui/Spinner';
 import { useBackHandler } from '../ui/useBackHandler';
 import type { ClientScreen } from './types';
 import { isWithOperator, OPERATOR_ASSIGNING, routeTitle } from './trips/tripFormat';
@@ -18,6 +19,11 @@ import './home/home.css';
 export interface ClientHomeProps {
   client: Pick<ClientProfile, 'name' | 'isClubZavoMember'>;
   bookings: readonly Booking[];
+  /**
+   * Whether the bookings have had their first answer. Until then only the greeting shows: a trip
+   * under way goes above the actions, and drawing them first would push them down when it came.
+   */
+  bookingsLoaded?: boolean;
   upcomingTrip?: UpcomingTrip | null;
   activeTrip?: Booking | null;
   onNavigate?: (screen: ClientScreen) => void;
@@ -34,6 +40,7 @@ const firstName = (name: string) => name.split(' ')[0];
 export function ClientHome({
   client,
   bookings,
+  bookingsLoaded = true,
   upcomingTrip,
   activeTrip,
   onNavigate,
@@ -80,43 +87,51 @@ export function ClientHome({
         </p>
       </header>
 
-      {activeTrip && <ActiveTripBanner trip={activeTrip} onFollow={() => onNavigate?.('activeTrip')} />}
+      {bookingsLoaded ? (
+        <>
+          {activeTrip && <ActiveTripBanner trip={activeTrip} onFollow={() => onNavigate?.('activeTrip')} />}
 
-      <button id="client-home-new-booking" type="button" class="btn btn-primary btn-block home-new-booking" disabled={isCreatingBooking} onClick={openWizard}>
-        <CirclePlus size={22} aria-hidden="true" />
-        {isCreatingBooking ? 'Procesando...' : 'Programar nuevo servicio'}
-      </button>
+          <button id="client-home-new-booking" type="button" class="btn btn-primary btn-block home-new-booking" disabled={isCreatingBooking} onClick={openWizard}>
+            <CirclePlus size={22} aria-hidden="true" />
+            {isCreatingBooking ? 'Procesando...' : 'Programar nuevo servicio'}
+          </button>
 
-      <QuickActionGrid onNavigate={onNavigate} />
+          <QuickActionGrid onNavigate={onNavigate} />
 
-      {withOperator.length > 0 && (
-        <section class="card home-operator" aria-label="Reservas sin conductor todavía">
-          <p class="home-caption">{OPERATOR_ASSIGNING}</p>
-          <ul>
-            {withOperator.map((booking) => (
-              <li key={booking.id}>{routeTitle(booking)}</li>
-            ))}
-          </ul>
-        </section>
-      )}
-      {upcomingTrip && <UpcomingTripCard trip={upcomingTrip} />}
-      {weekly && <WeeklyPackageCard weekly={weekly} />}
-      {client.isClubZavoMember && <ClubMemberBanner />}
+          {withOperator.length > 0 && (
+            <section class="card home-operator" aria-label="Reservas sin conductor todavía">
+              <p class="home-caption">{OPERATOR_ASSIGNING}</p>
+              <ul>
+                {withOperator.map((booking) => (
+                  <li key={booking.id}>{routeTitle(booking)}</li>
+                ))}
+              </ul>
+            </section>
+          )}
+          {upcomingTrip && <UpcomingTripCard trip={upcomingTrip} />}
+          {weekly && <WeeklyPackageCard weekly={weekly} />}
+          {client.isClubZavoMember && <ClubMemberBanner />}
 
-      {!upcomingTrip && !weekly && !activeTrip && withOperator.length === 0 && (
-        <div class="card home-empty">
-          <p>No tienes servicios programados.</p>
-          <p class="text-secondary">Agenda un viaje y aprovecha los beneficios de ZAVO.</p>
-        </div>
-      )}
+          {!upcomingTrip && !weekly && !activeTrip && withOperator.length === 0 && (
+            <div class="card home-empty">
+              <p>No tienes servicios programados.</p>
+              <p class="text-secondary">Agenda un viaje y aprovecha los beneficios de ZAVO.</p>
+            </div>
+          )}
 
-      {InfoCards.map((card) => (
-        <InfoCard key={card.title} {...card} />
-      ))}
+          {InfoCards.map((card) => (
+            <InfoCard key={card.title} {...card} />
+          ))}
 
-      {bookingError && !isCreatingBooking && (
-        <div class="error-box" role="alert">
-          {bookingError}
+          {bookingError && !isCreatingBooking && (
+            <div class="error-box" role="alert">
+              {bookingError}
+            </div>
+          )}
+        </>
+      ) : (
+        <div class="screen-loading">
+          <Spinner size={24} label="Cargando..." />
         </div>
       )}
 

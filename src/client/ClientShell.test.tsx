@@ -54,6 +54,7 @@ function session(store: Partial<Store> = {}, overrides: Partial<ClientSession> =
   const bookings = {
     bookings: [],
     isLoading: false,
+    hasLoaded: true,
     isCreatingBooking: false,
     error: null,
     getUpcomingTripForClient: null,

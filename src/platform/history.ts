@@ -1,7 +1,10 @@
 // The browser's history as the back stack drives it (core/backStack.ts), plus the native
 // shell's hardware back button and exit. Entries the app pushes carry their depth in the
-// history state and keep the address as it is.
-import { plugins, shell } from './shell';
+// history state and keep the address as it is. The shell's plugins load only in the phone app,
+// so a browser's signed-in start does not fetch the native bridge.
+import { inNativeShellPage } from './nativePage';
+
+const appPlugin = () => import('./shell').then(({ plugins }) => plugins.app());
 
 const KEY = 'zavoBack';
 
@@ -31,18 +34,16 @@ export function browserHistoryPort(): BrowserHistoryPort | null {
       return () => window.removeEventListener('popstate', handle);
     },
   };
-  if (shell.isNative()) {
+  if (inNativeShellPage()) {
     port.onBackButton = (listener) => {
       // Listening turns off the shell's own handling (leaving on the first press).
-      const pending = plugins
-        .app()
+      const pending = appPlugin()
         .then((app) => app.addListener('backButton', () => listener()))
         .catch(() => null);
       return () => void pending.then((handle) => handle?.remove());
     };
     port.exitApp = () =>
-      void plugins
-        .app()
+      void appPlugin()
         .then((app) => app.exitApp())
         .catch(() => {});
   }

@@ -1,6 +1,10 @@
 // Whether the phone has a connection, and word when it comes back: the shell's network plugin
-// natively, the page's online/offline events in a browser.
-import { plugins, shell, type ShellPlugins } from './shell';
+// natively, the page's online/offline events in a browser. The shell's code loads only in the
+// phone app, so a browser's signed-in start does not fetch the native bridge.
+import { inNativeShellPage } from './nativePage';
+import type { ShellPlugins } from './shell';
+
+const networkPlugin: ShellPlugins['network'] = () => import('./shell').then(({ plugins }) => plugins.network());
 
 export interface NetworkStatus {
   isOnline(): boolean;
@@ -56,7 +60,7 @@ function shellNetwork(load: ShellPlugins['network']): NetworkStatus {
 let current: NetworkStatus | null = null;
 
 export function network(): NetworkStatus {
-  current ??= shell.isNative() ? shellNetwork(plugins.network) : browserNetwork();
+  current ??= inNativeShellPage() ? shellNetwork(networkPlugin) : browserNetwork();
   return current;
 }
 

@@ -3,12 +3,15 @@ import { useEffect, useState } from 'preact/hooks';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
+/** `preload` fetches the code ahead of the first draw, which then shows the component at once. */
+export type LazyComponent<P> = FunctionComponent<P> & { preload: () => Promise<void> };
+
 /**
  * A component whose code is fetched the first time it is drawn, shown as `fallback` until
  * then. Written on plain hooks so the first load carries no compatibility layer; a failed
  * fetch (a phone that lost its connection) offers a retry instead of a blank screen.
  */
-export function lazyComponent<P extends object>(load: Loader<P>, fallback: () => VNode | null = () => null): FunctionComponent<P> {
+export function lazyComponent<P extends object>(load: Loader<P>, fallback: () => VNode | null = () => null): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () => {
@@ -54,5 +57,10 @@ export function lazyComponent<P extends object>(load: Loader<P>, fallback: () =>
     }
     return fallback();
   }
+  // A failed preload is left for the first draw to retry and report.
+  Lazy.preload = () => fetchOnce().then(
+    () => undefined,
+    () => undefined,
+  );
   return Lazy;
 }

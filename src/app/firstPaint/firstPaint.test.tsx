@@ -9,6 +9,7 @@ import { FakeApi, fakeServices } from '../../stores/auth/testing/fakes';
 import { App } from '../App';
 import { LoginPage } from './LoginPage';
 import { probeSession, type HomeChunks } from './sessionProbe';
+import { EARLY_REQUESTS_KEY } from '../../platform/earlyRequests';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -58,6 +59,12 @@ describe('the login drawn at build time', () => {
   });
 });
 
+const CHECK = '/admin/api/users/me';
+function fakeWindow() {
+  const fetch = vi.fn(() => new Promise<Response>(() => {}));
+  return { fetch, win: { fetch } as unknown as Window & Record<string, Record<string, unknown> | undefined> };
+}
+
 describe('the head script before the first paint', () => {
   const chunks: HomeChunks = { client: ['/assets/ClientHome-a1.css', '/assets/ClientHome-b2.js'], driver: ['/assets/DriverHome-c3.js'] };
   const links = () => [...document.head.querySelectorAll('link')].map((link) => `${link.rel}${link.getAttribute('as') ? ` as ${link.getAttribute('as')}` : ''} ${link.getAttribute('href')}`);
@@ -76,14 +83,27 @@ describe('the head script before the first paint', () => {
     ["a driver's session: the driver home", { zavo_token: 't', zavo_session: JSON.stringify({ id: 'd1', role: 'driver' }) }, 'driver', ['modulepreload /assets/DriverHome-c3.js']],
   ])('%s', (_case, stored, role, fetched) => {
     const store = createMemoryStorage(stored) as unknown as Storage;
-    expect(probeSession(chunks, document, store)).toBe(role);
+    const page = fakeWindow();
+    expect(probeSession(chunks, CHECK, document, store, page.win)).toBe(role);
     expect(document.documentElement.getAttribute('data-session')).toBe(role);
     expect(links()).toEqual(fetched);
+    // With a session the start-up check is already on its way, for the REST client to take.
+    expect(page.fetch.mock.calls).toEqual(role ? [[CHECK, { headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer t' } }]] : []);
+    expect(Object.keys(page.win[EARLY_REQUESTS_KEY] ?? {})).toEqual(role ? [CHECK] : []);
   });
 
   it('runs from its own source alone, as the page inlines it', () => {
     const store = createMemoryStorage({ zavo_token: 't', zavo_session: JSON.stringify({ role: 'driver' }) });
-    const inlined = new Function('chunks', 'document', 'localStorage', `return (${probeSession.toString().replace(/\n\s*/g, '')})(chunks, document, localStorage);`);
-    expect(inlined(chunks, document, store)).toBe('driver');
+    const page = fakeWindow();
+    const inlined = new Function('chunks', 'document', 'localStorage', 'window', `return (${probeSession.toString().replace(/\n\s*/g, '')})(chunks, ${JSON.stringify(CHECK)}, document, localStorage, window);`);
+    expect(inlined(chunks, document, store, page.win)).toBe('driver');
+    expect(page.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a check that cannot be sent leaves the session and the home to the app', () => {
+    const store = createMemoryStorage({ zavo_token: 't', zavo_session: JSON.stringify({ role: 'client' }) }) as unknown as Storage;
+    const win = { fetch: () => { throw new TypeError('no fetch'); } } as unknown as Window;
+    expect(probeSession(chunks, CHECK, document, store, win)).toBe('client');
+    expect(links()).toHaveLength(2);
   });
 });

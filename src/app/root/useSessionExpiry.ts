@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { whenSignedInShown } from '../../platform/afterFirstPaint';
 
 /** The part of the security service that ends an idle session. */
 export interface SessionExpiryWatch {
@@ -7,8 +8,12 @@ export interface SessionExpiryWatch {
 
 export type SessionExpiryLoader = () => Promise<SessionExpiryWatch>;
 
-// Fetched only once someone is signed in, so the login view does not wait for it.
-export const loadSecurityService: SessionExpiryLoader = () => import('../../services/SecurityService').then((m) => m.SecurityService.getInstance());
+// Fetched only once someone is signed in and the dashboard's first frame is shown, so neither
+// the login view nor that frame waits for it.
+export const loadSecurityService: SessionExpiryLoader = () =>
+  whenSignedInShown()
+    .then(() => import('../../services/SecurityService'))
+    .then((m) => m.SecurityService.getInstance());
 
 /** While a user is signed in, the inactivity limit ends the session the way "Salir" does. */
 export function useSessionExpiry(signedIn: boolean, onExpired: () => void, load: SessionExpiryLoader = loadSecurityService): void {

@@ -82,6 +82,7 @@ const clientHome = (s: ClientSession, nav: Navigation) => (
   <Screens.ClientHome
     client={s.client}
     bookings={s.bookings.bookings}
+    bookingsLoaded={s.bookings.hasLoaded}
     upcomingTrip={s.bookings.getUpcomingTripForClient}
     activeTrip={s.bookings.getActiveTripForClient}
     onNavigate={nav.navigate}
@@ -292,6 +293,9 @@ export const screenRegistry: Registry = {
   }),
   registerDocuments: entry(driver, { frame: 'overlay', render: (_s, nav) => <Screens.DocumentSubmission onBack={nav.back} /> }),
 };
+
+/** The role's home screen fetched ahead, so a signed-in start draws it in one go. */
+export const preloadHomeScreen = (role: Role): Promise<void> => (role === 'driver' ? Screens.DriverHome : Screens.ClientHome).preload();
 
 export const mayOpen = (id: ScreenId, role: Role): boolean => (screenRegistry[id].roles as readonly Role[]).includes(role);
 

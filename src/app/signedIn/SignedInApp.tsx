@@ -7,8 +7,8 @@ import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { LegalDocumentKey, UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
+import { afterNextPaint, markSignedInShown } from '../../platform/afterFirstPaint';
 import type { KeyValueStorage } from '../../platform/storage';
-import { startPushRegistration } from '../../services/push/pushRegistration';
 import { useBookingsStore } from '../../stores/bookings/useBookingsStore';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
 import { subscribeAccountStatus } from '../../stores/realtime/accountStatus';
@@ -28,7 +28,7 @@ import { SplashScreen } from '../SplashScreen';
 import { TextModal } from '../TextModal';
 import { TourPrompt } from '../TourPrompt';
 import type { LegalDocument } from '../types';
-import { chooseContent } from './content';
+import { chooseContent, preloadRoleContent } from './content';
 import type { AppServices } from '../appServices';
 import type { SessionBase } from './roleSession';
 import '../signedIn.css';
@@ -38,6 +38,10 @@ const DriverSession = lazyComponent(() => import('./DriverSession').then((m) => 
 const ClientSession = lazyComponent(() => import('./ClientSession').then((m) => m.ClientSession), SplashScreen);
 const GuidedTour = lazyComponent(() => import('../tour/GuidedTour').then((m) => m.GuidedTour));
 const AccountNoticeHost = lazyComponent(() => import('../account/AccountNoticeHost').then((m) => m.AccountNoticeHost));
+
+/** What a signed-in start of `role` draws first, fetched ahead so the home comes in one draw. */
+export const preloadRoleHome = (role: UserRole): Promise<unknown> =>
+  Promise.all([(role === 'driver' ? DriverSession : ClientSession).preload(), preloadRoleContent(role)]);
 
 export interface SignedInAppProps {
   user: User;
@@ -60,8 +64,11 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   const backExitHint = useAppBackStack(browserHistoryPort);
   const api = services.api ?? ApiClient.getInstance();
   const channel = services.channel ?? realtimeChannel;
-  const bookings = useBookingsStore(user.id, api);
-  const notifications = useNotificationsStore(user.id, api, channel);
+  // The first frame (header, greeting, tabs) is shown before the lists, the live channel and the
+  // phone's push registration open their requests.
+  const shown = useShown();
+  const bookings = useBookingsStore(shown ? user.id : undefined, api);
+  const notifications = useNotificationsStore(shown ? user.id : undefined, api, channel);
 
   // A trip changed elsewhere (assigned, started, finished, cancelled) shows in the list at once.
   const applyPushed = bookings.applyPushed;
@@ -86,8 +93,22 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   const userId = user.id;
   useEffect(() => (replaceUser ? subscribeAccountStatus(channel, (change) => replaceUser(userId, change)) : undefined), [channel, replaceUser, userId]);
 
-  // In the phone app, notifications reach this account's device while the app is closed.
-  useEffect(() => startPushRegistration(api), [api, userId]);
+  // In the phone app, notifications reach this account's device while the app is closed. Its
+  // code (and the native bridge) loads after the first draw; in a browser it does nothing.
+  useEffect(() => {
+    if (!shown) return;
+    let stop: (() => void) | null = null;
+    let left = false;
+    import('../../services/push/pushRegistration')
+      .then(({ startPushRegistration }) => {
+        if (!left) stop = startPushRegistration(api);
+      })
+      .catch((err: unknown) => console.warn('⚠️ No se pudo cargar el registro de notificaciones:', err));
+    return () => {
+      left = true;
+      stop?.();
+    };
+  }, [api, userId, shown]);
 
   // The offer is taken over at once; the root forgets it so a later sign-in is not offered again.
   const tour = useTour(user, 'dashboard', storage, tourOfferRole);
@@ -117,7 +138,24 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   );
 
   const Role = user.role === 'driver' ? DriverSession : ClientSession;
-  return <Role base={base} api={api} bookings={bookings} services={services} token={token} renderFrame={renderFrame} />;
+  return <Role base={base} api={api} bookings={bookings} services={services} token={shown ? token : null} renderFrame={renderFrame} />;
+}
+
+/** False until the first frame drawn with it is on screen; the page's icons wait for it too. */
+function useShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (!live) return;
+      setShown(true);
+      markSignedInShown();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
 }
 
 interface FrameProps {

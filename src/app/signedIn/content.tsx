@@ -5,7 +5,7 @@ import { showAlert } from '../../platform/dialogs';
 import type { Navigation } from '../../stores/session/navigation';
 import type { Session } from '../../stores/session/session';
 import { lazyComponent } from '../../ui/lazy';
-import { renderScreen, screenRegistry } from '../screens/registry';
+import { preloadHomeScreen, renderScreen, screenRegistry } from '../screens/registry';
 import { SplashScreen } from '../SplashScreen';
 
 const DriverShell = lazyComponent(() => import('../../driver/DriverShell').then((m) => m.DriverShell), SplashScreen);
@@ -14,6 +14,10 @@ const ClientShell = lazyComponent(() => import('../../client/ClientShell').then(
 const SuspendedAccountScreen = lazyComponent(() => import('../account/SuspendedAccountScreen').then((m) => m.SuspendedAccountScreen));
 const ActionRequiredScreen = lazyComponent(() => import('../account/ActionRequiredScreen').then((m) => m.ActionRequiredScreen));
 const ReviewPendingPanel = lazyComponent(() => import('../account/ReviewPendingPanel').then((m) => m.ReviewPendingPanel));
+
+/** The role's shell and home screen fetched ahead of the first draw. */
+export const preloadRoleContent = (role: Session['role']): Promise<unknown> =>
+  Promise.all([(role === 'driver' ? DriverShell : ClientShell).preload(), preloadHomeScreen(role)]);
 
 export interface SignedInContent {
   node: VNode | null;

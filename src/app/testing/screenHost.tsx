@@ -62,6 +62,7 @@ export function clientSession(overrides: Partial<ClientSession> = {}): ClientSes
   const bookings = {
     bookings: [],
     isLoading: false,
+    hasLoaded: true,
     isCreatingBooking: false,
     error: null,
     getUpcomingTripForClient: null,

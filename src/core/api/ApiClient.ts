@@ -1,5 +1,6 @@
 // The one REST client of the app. Every outcome, HTTP errors and time-outs included, comes
 // back as an ApiResponse; nothing here throws at its caller.
+import { takeEarlyResponse } from '../../platform/earlyRequests';
 import { storage as deviceStorage, type KeyValueStorage } from '../../platform/storage';
 import { API_BASE_URL } from '../env';
 import { SessionKeys } from '../user';
@@ -68,6 +69,16 @@ function thrownText(err: unknown, whenEmpty: string, whenMissing: string): strin
     return err.message || whenEmpty;
   }
   return whenMissing;
+}
+
+/** `pending`, or a rejection like fetch's once `signal` aborts first. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal.aborted) abort();
+    signal.addEventListener('abort', abort, { once: true });
+    pending.then(resolve, reject);
+  });
 }
 
 const hasBody = (body: unknown): boolean => body !== undefined && body !== null && body !== '';
@@ -190,13 +201,14 @@ export class ApiClient implements SessionRestClient, FileUploader {
         controller.abort();
       }, timeoutMs);
       try {
-        const response = await this.fetchImpl(url, {
-          method: options.method ?? 'GET',
-          body: options.body,
-          // Built per attempt, so a retry carries a token changed in the meantime.
-          headers: this.getHeaders(options.headers),
-          signal: controller.signal,
-        });
+        // Built per attempt, so a retry carries a token changed in the meantime.
+        const headers = this.getHeaders(options.headers);
+        const method = options.method ?? 'GET';
+        // The page may have sent this very GET already (the start-up check): its answer is used.
+        const early = attempt === 1 && !renewed && method === 'GET' ? takeEarlyResponse(url, headers.Authorization) : null;
+        const response = early
+          ? await untilAborted(early, controller.signal)
+          : await this.fetchImpl(url, { method, body: options.body, headers, signal: controller.signal });
         clearTimeout(timer);
         if (!response.ok) {
           const message = await failureText(response, `HTTP ${response.status}: ${response.statusText}`);

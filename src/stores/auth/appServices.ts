@@ -1,3 +1,4 @@
+import { whenSignedInShown } from '../../platform/afterFirstPaint';
 import type { DeviceInformation } from '../../services/device/types';
 import type { AuthServices } from './AuthStore';
 
@@ -6,6 +7,8 @@ import type { AuthServices } from './AuthStore';
 // passed over: none of them may fail the sign-in or registration that calls it.
 const security = () => import('../../services/SecurityService').then((m) => m.SecurityService.getInstance());
 const preferences = () => import('../../services/UserPreferencesService').then((m) => m.UserPreferencesService.getInstance());
+// Read at sign-in, while the dashboard's first frame is drawn: they wait until it is shown.
+const preferencesAfterPaint = () => whenSignedInShown().then(preferences);
 const photos = () => import('../../services/ProfilePhotoService').then((m) => m.ProfilePhotoService.getInstance());
 
 let deviceInfo: (() => DeviceInformation | null) | null = null;
@@ -42,7 +45,7 @@ export function appServices(): AuthServices {
     },
     device: { getDeviceInfo: readDeviceInfo },
     preferences: {
-      initializeUserPreferences: (userId) => run('las preferencias', undefined, async () => (await preferences()).initializeUserPreferences(userId)),
+      initializeUserPreferences: (userId) => run('las preferencias', undefined, async () => (await preferencesAfterPaint()).initializeUserPreferences(userId)),
       clearPreferences: () => run('las preferencias', undefined, async () => (await preferences()).clearPreferences()),
     },
     photos: {

@@ -12,6 +12,8 @@ export interface BookingsState {
   bookings: Booking[];
   activeBooking: Booking | null;
   isLoading: boolean;
+  /** The list has had its first answer (or failure) for this user: until then it is not yet known to be empty. */
+  hasLoaded: boolean;
   isCreatingBooking: boolean;
   error: string | null;
   /** What the last cancellation did with the money ("Se reintegrarán $ 7.500 ..."), until the next one. */
@@ -34,6 +36,7 @@ const initialState: BookingsState = {
   bookings: [],
   activeBooking: null,
   isLoading: false,
+  hasLoaded: false,
   isCreatingBooking: false,
   error: null,
   cancellationNotice: null,
@@ -111,7 +114,7 @@ export class BookingsStore extends UserScopedStore<BookingsState> {
       console.error('Load bookings error:', failure);
       if (request.isCurrent()) this.setState({ error: toErrorMessage(failure) || BookingErrors.load });
     } finally {
-      this.setState({ isLoading: false });
+      this.setState(request.isCurrent() ? { isLoading: false, hasLoaded: true } : { isLoading: false });
     }
   };
 
