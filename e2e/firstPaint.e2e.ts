@@ -80,7 +80,7 @@ test('a stored session goes to the dashboard with no frame of the login, its hom
   // The head's script ran under the server's policy, and asked for the client home's files.
   expect(await page.evaluate(() => document.documentElement.getAttribute('data-session'))).toBe('client');
   const preloaded = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href') ?? ''));
-  expect(preloaded.some((href) => /\/assets\/ClientHome-[\w-]+\.js$/.test(href))).toBe(true);
+  expect(preloaded.some((href) => /\/assets\/clientHome-[\w-]+\.js$/.test(href))).toBe(true);
   expect(violations).toEqual([]);
   await keepScreenshot(page, 'restored-dashboard');
 });

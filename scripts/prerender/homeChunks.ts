@@ -34,6 +34,7 @@ export function planHomeGroups(root: string, graph: ModuleGraph): Plan {
     roots.forEach(walk);
     return seen;
   };
+  // The page's entry (the HTML's module) and what it loads before running.
   const main = id(ENTRY_SOURCE);
   const entry = staticClosure([main, ...(graph.getModuleInfo(main)?.importers ?? []).filter((m) => graph.getModuleInfo(m)?.isEntry)]);
   const signedIn = id(HOME_SOURCES.client[0]);
@@ -50,6 +51,8 @@ export function planHomeGroups(root: string, graph: ModuleGraph): Plan {
 
   const homes = { client: staticClosure(HOME_SOURCES.client.map(id), entry), driver: staticClosure(HOME_SOURCES.driver.map(id), entry) };
   const plan: Plan = new Map();
+  // Grouped under the entry's own name, the entry's modules stay one file: left out, the
+  // bundler would split the ones the groups below also use into files of their own.
   for (const module of entry) plan.set(module, 'index');
   for (const module of new Set([...homes.client, ...homes.driver])) {
     const both = homes.client.has(module) && homes.driver.has(module);
@@ -69,7 +72,7 @@ export function homeChunkGroups(root: () => string): CodeSplittingGroup[] {
   return [
     {
       debugName: 'home',
-      // The entry's own modules are never captured, so nothing of the home rides on the login.
+      // A group takes only the modules the plan names, so nothing of the home rides on the login.
       includeDependenciesRecursively: false,
       name: (module, ctx) => {
         plan ??= planHomeGroups(root(), ctx);

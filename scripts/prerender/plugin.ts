@@ -2,8 +2,9 @@
 // the form and the logo before any script runs; the entry script hydrates the same elements.
 // The entry's stylesheet goes inline (it is the login's whole critical CSS), a few bytes of
 // script in the head decide on a stored session before the first paint (they hide the drawn
-// login and start fetching that role's home), and the entry script, the icons and the manifest
-// are asked for once the login is on screen.
+// login, start fetching that role's home and send the session's start-up check), and the entry
+// script, the icons and the manifest are asked for once the login is on screen (with a session,
+// the script at once and the icons once the home is).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -60,9 +60,22 @@ describe('which summary cards show', () => {
     ['a trip the operator assigned since', { bookings: [aBooking({ status: BookingStatus.Confirmed, needsOperator: true })] }, { empty: true }],
     ['a confirmed single trip that is not the upcoming one', { bookings: [aBooking()] }, { empty: true }],
     ['a club member with nothing booked', { client: { name: 'Clara', isClubZavoMember: true } }, { club: true, empty: true }],
+    // Not yet known to be empty, nor to hold a trip under way that would push the rest down.
+    ['the bookings not answered yet', { bookingsLoaded: false, activeTrip: null }, {}],
   ])('%s', (_case, props, shown) => {
     home(props);
     expect(sections()).toEqual({ ...none, ...shown });
+  });
+
+  it('before the bookings answer only the greeting shows, then the whole home', () => {
+    const { rerender } = home({ bookingsLoaded: false });
+    expect(screen.getByRole('heading', { name: 'Hola, Clara' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Cargando...' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Programar nuevo servicio/ })).not.toBeInTheDocument();
+    rerender(<ClientHome client={{ name: 'Clara Díaz' }} bookings={[]} bookingsLoaded activeTrip={aBooking({ status: BookingStatus.InProgress })} />);
+    expect(screen.queryByRole('status', { name: 'Cargando...' })).not.toBeInTheDocument();
+    expect(sections()).toEqual({ ...none, banner: true });
+    expect(screen.getByRole('button', { name: /Programar nuevo servicio/ })).toBeInTheDocument();
   });
 
   it('the active-trip banner names the driver and leads to the tracking', async () => {

@@ -31,4 +31,18 @@ describe('lazyComponent', () => {
     expect(await screen.findByRole('heading', { name: 'Hola, Ana' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('fetched ahead, it draws at once on its first draw; a failed preload is retried by that draw', async () => {
+    const Lazy = lazyComponent(vi.fn(async () => Hello), () => <p>Cargando...</p>);
+    await Lazy.preload();
+    render(<Lazy name="Ana" />);
+    expect(screen.getByRole('heading', { name: 'Hola, Ana' })).toBeInTheDocument();
+
+    const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error('sin red')).mockResolvedValueOnce(Hello);
+    const Later = lazyComponent(load, () => <p>Cargando...</p>);
+    await expect(Later.preload()).resolves.toBeUndefined();
+    render(<Later name="Beto" />);
+    expect(await screen.findByRole('heading', { name: 'Hola, Beto' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

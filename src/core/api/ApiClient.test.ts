@@ -1,6 +1,7 @@
 import http, { type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_REQUESTS_KEY } from '../../platform/earlyRequests';
 import { createMemoryStorage } from '../../platform/storage';
 import { ApiClient } from './ApiClient';
 import { nodeFetch } from './testing/nodeFetch';
@@ -294,6 +295,54 @@ describe('time-outs', () => {
     const { client } = makeClient();
     await expect(client.get('/stream', 50)).resolves.toEqual({ success: true, data: { v: 2 } });
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('a check the page sent before the code ran', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY];
+  });
+  const sendEarly = (url: string, token: string, answer: Promise<Response>) => {
+    (globalThis as Record<string, unknown>)[EARLY_REQUESTS_KEY] = { [url]: { authorization: `Bearer ${token}`, response: answer } };
+  };
+  const early = (data: unknown) => Promise.resolve(new Response(JSON.stringify({ success: true, data }), { status: 200 }));
+
+  it('takes its answer once instead of sending the GET again; the next one goes out', async () => {
+    sendEarly(`${base}/users/me`, 'tok', early({ id: 'u1', from: 'page' }));
+    const { client } = makeClient({ zavo_token: 'tok' });
+    await expect(client.get('/users/me')).resolves.toEqual({ success: true, data: { id: 'u1', from: 'page' } });
+    expect(seen).toHaveLength(0);
+    await expect(client.get('/users/me')).resolves.toEqual({ success: true, data: { ok: true } });
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['another token', `/users/me`, 'otro', 'GET'],
+    ['another address', `/bookings`, 'tok', 'GET'],
+    ['a write to the same address', `/users/me`, 'tok', 'PUT'],
+  ])('is not used for %s', async (_case, path, token, method) => {
+    sendEarly(`${base}/users/me`, 'tok', early({ from: 'page' }));
+    const { client } = makeClient({ zavo_token: token });
+    await expect(client.request(path, { method })).resolves.toEqual({ success: true, data: { ok: true } });
+    expect(seen.map((r) => [r.method, r.url])).toEqual([[method, `/admin/api${path}`]]);
+  });
+
+  it('a 401 to it ends the session as the client\'s own request would', async () => {
+    sendEarly(`${base}/users/me`, 'tok', Promise.resolve(new Response(JSON.stringify({ success: false, error: 'no' }), { status: 401 })));
+    const { client, storage } = makeClient({ zavo_token: 'tok', zavo_session: '{}' });
+    const expired = vi.fn();
+    client.onUnauthorized(expired);
+    await expect(client.get('/users/me')).resolves.toEqual({ success: false, error: expect.any(String) });
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(storage.getItem('zavo_token')).toBeNull();
+  });
+
+  it('one that does not answer in time is sent again, as a time-out is', async () => {
+    sendEarly(`${base}/users/me`, 'tok', new Promise<Response>(() => {}));
+    const { client } = makeClient({ zavo_token: 'tok' });
+    await expect(client.get('/users/me', 50)).resolves.toEqual({ success: true, data: { ok: true } });
+    expect(seen).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('API timeout/abort [/users/me] intento 1, reintentando...');
   });
 });
 

@@ -9,8 +9,12 @@ import { BookingsStore, selectActiveTripForClient, selectUpcomingTripForClient }
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((r, j) => {
+    resolve = r;
+    reject = j;
+  });
+  return { promise, resolve, reject };
 }
 
 const serverBooking = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -71,6 +75,25 @@ describe('loadBookings', () => {
     expect(state.activeBooking?.id).toBe('b');
     expect(state.isLoading).toBe(false);
     expect(state.error).toBeNull();
+  });
+
+  it.each<[string, ApiResponse | Error]>([
+    ['a list', ok([serverBooking('a')])],
+    ['a failed envelope', fail('Sesión inválida')],
+    ['a thrown failure', new Error('red caída')],
+  ])("marks the list answered once %s comes back, not before", async (_name, answer) => {
+    const { api, client } = fakeApi();
+    const store = new BookingsStore({ api: client });
+    const pending = deferred<ApiResponse>();
+    api.get.mockReturnValueOnce(pending.promise);
+    store.setUserId('u1');
+    expect(store.getState().hasLoaded).toBe(false);
+    const load = store.loadBookings();
+    expect(store.getState().hasLoaded).toBe(false);
+    if (answer instanceof Error) pending.reject(answer);
+    else pending.resolve(answer);
+    await load;
+    expect(store.getState().hasLoaded).toBe(true);
   });
 
   it('does nothing without a user id', async () => {
