@@ -112,10 +112,10 @@ describe('session restore at start', () => {
     expect(screen.getByText('Client')).toBeInTheDocument();
     expect(screen.getByText('C')).toHaveClass('avatar');
     expect(await screen.findByRole('heading', { name: 'Hola, clara' })).toBeInTheDocument();
-    // The auth store's token check and the two per-user stores are the only callers.
-    expect(api.calls.map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /bookings', 'GET /notifications', 'GET /users/me']);
+    // The auth store's token check and the two per-user stores (once the home is on screen) are the only callers.
+    await waitFor(() => expect(api.calls.map((call) => `${call.method} ${call.path}`).sort()).toEqual(['GET /bookings', 'GET /notifications', 'GET /users/me']));
     // A restored session gets its live events too.
-    expect(channel.connect).toHaveBeenCalledWith('tok-stored');
+    await waitFor(() => expect(channel.connect).toHaveBeenCalledWith('tok-stored'));
     await waitFor(() => expect(subscribe).toHaveBeenCalledWith(channel, 'client', expect.anything()));
 
     // Back from a lost connection: what it may have missed is read again.

@@ -66,7 +66,7 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   const channel = services.channel ?? realtimeChannel;
   // The first frame (header, greeting, tabs) is shown before the lists, the live channel and the
   // phone's push registration open their requests.
-  const shown = useShown();
+  const shown = useShown(user.role);
   const bookings = useBookingsStore(shown ? user.id : undefined, api);
   const notifications = useNotificationsStore(shown ? user.id : undefined, api, channel);
 
@@ -141,20 +141,25 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
   return <Role base={base} api={api} bookings={bookings} services={services} token={shown ? token : null} renderFrame={renderFrame} />;
 }
 
-/** False until the first frame drawn with it is on screen; the page's icons wait for it too. */
-function useShown(): boolean {
+/**
+ * False until the role's home is on screen (its code in, then the frame drawn with it); the
+ * page's icons wait for it too.
+ */
+function useShown(role: UserRole): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterNextPaint().then(() => {
-      if (!live) return;
-      setShown(true);
-      markSignedInShown();
-    });
+    void preloadRoleHome(role)
+      .then(afterNextPaint)
+      .then(() => {
+        if (!live) return;
+        setShown(true);
+        markSignedInShown();
+      });
     return () => {
       live = false;
     };
-  }, []);
+  }, [role]);
   return shown;
 }
 
