@@ -1,7 +1,9 @@
 // Saving a file the server answered (a receipt, a spreadsheet) to the device. A browser takes
 // it as a download; the phone shell's web view ignores downloads, so there the file is written
 // to the app's cache and handed to the system's share sheet, where it can be saved or sent.
-import { plugins as shellPlugins, shell as nativeShell, type NativeShell } from './shell';
+// The shell's code loads only in the phone app, so the client home's first load does not carry it.
+import { inNativeShellPage } from './nativePage';
+import type { NativeShell } from './shell';
 
 export interface SavePlugins {
   filesystem: () => Promise<{
@@ -11,9 +13,10 @@ export interface SavePlugins {
 }
 
 const savePlugins: SavePlugins = {
-  filesystem: shellPlugins.filesystem as SavePlugins['filesystem'],
-  share: shellPlugins.share,
+  filesystem: () => import('./shell').then(({ plugins }) => (plugins.filesystem as SavePlugins['filesystem'])()),
+  share: () => import('./shell').then(({ plugins }) => plugins.share()),
 };
+const thisPage: Pick<NativeShell, 'isNative'> = { isNative: inNativeShellPage };
 
 function browserDownload(blob: Blob, fileName: string): void {
   const address = URL.createObjectURL(blob);
@@ -40,7 +43,7 @@ async function base64Of(blob: Blob): Promise<string> {
 const dismissed = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
 /** Resolves once the file is saved or offered; rejects when the device could not take it. */
-export async function saveBlob(blob: Blob, fileName: string, shell: NativeShell = nativeShell, plugins: SavePlugins = savePlugins): Promise<void> {
+export async function saveBlob(blob: Blob, fileName: string, shell: Pick<NativeShell, 'isNative'> = thisPage, plugins: SavePlugins = savePlugins): Promise<void> {
   if (!shell.isNative()) {
     browserDownload(blob, fileName);
     return;
