@@ -1,0 +1,71 @@
+// Uploads nobody kept: the driver application uploads its files before the form is sent, and
+// anyone may upload without an account, so a file that nothing names a day later is removed.
+import type { FastifyInstance } from 'fastify';
+import { STORED_NAME, storeOf } from './store';
+
+export const UNREFERENCED_TTL_MS = 24 * 60 * 60 * 1000;
+const SWEEP_MS = 60 * 60 * 1000;
+const BATCH = 200;
+
+export interface SweepResult {
+  /** Files whose record was unreferenced and old. */
+  removed: number;
+  /** Files on disk with no record (a crash between writing and recording, a cut-off transfer). */
+  orphans: number;
+}
+
+/**
+ * One pass over what is older than a day. Safe beside other processes: each record is removed by
+ * a statement that checks again that it is old and unreferenced, and a file without a record is
+ * only removed once it is old itself, so an upload still being recorded elsewhere stays.
+ */
+export async function sweepUploads(app: FastifyInstance): Promise<SweepResult> {
+  const store = storeOf(app);
+  const { uploads } = app.repos;
+  const cutoff = app.now() - UNREFERENCED_TTL_MS;
+  const before = new Date(cutoff).toISOString();
+  const result: SweepResult = { removed: 0, orphans: 0 };
+
+  for (;;) {
+    const names = await uploads.unreferencedBefore(before, BATCH);
+    let forgotten = 0;
+    for (const name of names) {
+      if (!(await uploads.forgetUnreferenced(name, before))) continue;
+      forgotten++;
+      await store.remove(name);
+      result.removed++;
+    }
+    // A batch that another process emptied first ends the pass rather than looping on it.
+    if (names.length < BATCH || forgotten === 0) break;
+  }
+
+  for (const entry of await store.entries()) {
+    if (entry.modifiedAt >= cutoff) continue;
+    if (STORED_NAME.test(entry.name) && (await uploads.find(entry.name))) continue;
+    await store.remove(entry.name);
+    result.orphans++;
+  }
+  return result;
+}
+
+/** The sweep every hour while the server runs; tests call `sweepUploads` with their own clock. */
+export function installUploadSweep(app: FastifyInstance): void {
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let running = false;
+  const run = () => {
+    if (running) return;
+    running = true;
+    sweepUploads(app)
+      .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  };
+  app.addHook('onReady', async () => {
+    timer = setInterval(run, SWEEP_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
+}
