@@ -71,6 +71,9 @@ describe('the sweep of unreferenced uploads', () => {
     const unnamed = await upload(app, '/upload', 'file', PDF, driver.token);
     await reference(app, driver.user.id, name);
     clock += 2 * DAY;
+    // Both the first pass and the statement that removes see the reference.
+    expect(await app.repos.uploads.namedFiles('/files/')).toContain(name);
+    expect(await app.repos.uploads.forgetUnreferenced(name, new Date(clock - DAY).toISOString())).toBe(false);
     await sweepUploads(app);
     expect(await kept(app, name)).toBe(true);
     expect(await gone(app, unnamed)).toBe(true);

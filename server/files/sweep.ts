@@ -1,6 +1,7 @@
 // Uploads nobody kept: the driver application uploads its files before the form is sent, and
 // anyone may upload without an account, so a file that nothing names a day later is removed.
 import type { FastifyInstance } from 'fastify';
+import { FILES_PREFIX } from '../http/paths';
 import { STORED_NAME, storeOf } from './store';
 
 export const UNREFERENCED_TTL_MS = 24 * 60 * 60 * 1000;
@@ -17,7 +18,8 @@ export interface SweepResult {
 /**
  * One pass over what is older than a day. Safe beside other processes: each record is removed by
  * a statement that checks again that it is old and unreferenced, and a file without a record is
- * only removed once it is old itself, so an upload still being recorded elsewhere stays.
+ * only removed once it is old itself, so an upload still being recorded elsewhere stays. The
+ * folder is read without following links, and only names the store makes are removed.
  */
 export async function sweepUploads(app: FastifyInstance): Promise<SweepResult> {
   const store = storeOf(app);
@@ -26,24 +28,29 @@ export async function sweepUploads(app: FastifyInstance): Promise<SweepResult> {
   const before = new Date(cutoff).toISOString();
   const result: SweepResult = { removed: 0, orphans: 0 };
 
-  for (;;) {
-    const names = await uploads.unreferencedBefore(before, BATCH);
-    let forgotten = 0;
+  // Names read first, then each old file not among them is removed by a statement that checks
+  // again, so a reference added in between still keeps it.
+  const named = await uploads.namedFiles(`${FILES_PREFIX}/`);
+  for (let after = ''; ; ) {
+    const names = await uploads.storedBefore(before, after, BATCH);
     for (const name of names) {
-      if (!(await uploads.forgetUnreferenced(name, before))) continue;
-      forgotten++;
+      if (named.has(name) || !(await uploads.forgetUnreferenced(name, before))) continue;
       await store.remove(name);
       result.removed++;
     }
-    // A batch that another process emptied first ends the pass rather than looping on it.
-    if (names.length < BATCH || forgotten === 0) break;
+    if (names.length < BATCH) break;
+    after = names[names.length - 1];
   }
 
-  for (const entry of await store.entries()) {
-    if (entry.modifiedAt >= cutoff) continue;
-    if (STORED_NAME.test(entry.name) && (await uploads.find(entry.name))) continue;
-    await store.remove(entry.name);
-    result.orphans++;
+  const old = (await store.entries()).filter((entry) => entry.modifiedAt < cutoff).map((entry) => entry.name);
+  for (let i = 0; i < old.length; i += BATCH) {
+    const batch = old.slice(i, i + BATCH);
+    const recorded = await uploads.recorded(batch.filter((name) => STORED_NAME.test(name)));
+    for (const name of batch) {
+      if (recorded.has(name)) continue;
+      await store.remove(name);
+      result.orphans++;
+    }
   }
   return result;
 }
