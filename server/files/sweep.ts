@@ -6,6 +6,8 @@ import { STORED_NAME, storeOf } from './store';
 
 export const UNREFERENCED_TTL_MS = 24 * 60 * 60 * 1000;
 const SWEEP_MS = 60 * 60 * 1000;
+// The first pass soon after start, so a server restarted more often than hourly still sweeps.
+const FIRST_SWEEP_MS = 60 * 1000;
 const BATCH = 200;
 
 export interface SweepResult {
@@ -55,9 +57,10 @@ export async function sweepUploads(app: FastifyInstance): Promise<SweepResult> {
   return result;
 }
 
-/** The sweep every hour while the server runs; tests call `sweepUploads` with their own clock. */
+/** The sweep a minute after start and every hour while the server runs; tests call `sweepUploads` with their own clock. */
 export function installUploadSweep(app: FastifyInstance): void {
   let timer: ReturnType<typeof setInterval> | null = null;
+  let first: ReturnType<typeof setTimeout> | null = null;
   let running = false;
   const run = () => {
     if (running) return;
@@ -69,10 +72,13 @@ export function installUploadSweep(app: FastifyInstance): void {
       });
   };
   app.addHook('onReady', async () => {
+    first = setTimeout(run, FIRST_SWEEP_MS);
+    first.unref();
     timer = setInterval(run, SWEEP_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => {
+    if (first) clearTimeout(first);
     if (timer) clearInterval(timer);
   });
 }
