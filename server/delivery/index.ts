@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ok } from '../http';
 import { createOneTimeCodes, type OneTimeCodes } from './codes';
 import { DevOutbox } from './outbox';
+import { createPhoneProofs, type PhoneProofs } from './phoneProofs';
 import { FcmPushSender, readServiceAccount, type PushSender } from './push';
 import { DeliveryError, unconfiguredMailer, type CodePurpose, type CodeSender, type EmailMessage, type EmailSender } from './types';
 import { WhatsAppCloudSender } from './whatsapp';
@@ -21,6 +22,8 @@ export interface Delivery {
   /** Present only with DEV_OUTBOX=1. */
   outbox: DevOutbox | null;
   codes: OneTimeCodes;
+  /** What a passed phone check yields, asked for where a number must be the applicant's own. */
+  phoneProofs: PhoneProofs;
   /**
    * Issues a code for the subject and hands it to `to`. When the sender fails the code is
    * withdrawn and a DeliveryError is thrown.
@@ -66,6 +69,7 @@ export function installDelivery(app: FastifyInstance): Delivery {
     sender: chosen,
     outbox,
     codes,
+    phoneProofs: createPhoneProofs({ repo: app.repos.oneTimeCodes, secret: config.jwtSecret, now: () => app.now() }),
     async sendCode(purpose, subject, to) {
       const { code, expiresAt } = await codes.issue(purpose, subject);
       try {

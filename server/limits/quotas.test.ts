@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
+import { bearer, createTestServer, loginAs, phoneProof, type SignedIn } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -74,7 +74,14 @@ describe('quotas on the routes', () => {
     expect(await app.repos.users.findByEmail('nuevo3@example.com', 'client')).toBeUndefined();
 
     const boundary = 'zavo-quota';
-    const form = Object.entries({ name: 'Chofer Nuevo', email: 'chofer@example.com', phone: '+54 9 387 400-0000', password: 'clave-segura-1', province: 'Salta' })
+    const form = Object.entries({
+      name: 'Chofer Nuevo',
+      email: 'chofer@example.com',
+      phone: '+54 9 387 400-0000',
+      password: 'clave-segura-1',
+      province: 'Salta',
+      phoneVerification: await phoneProof(app, '+54 9 387 400-0000'),
+    })
       .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
       .join('');
     const application = await app.inject({
