@@ -682,4 +682,12 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
       CREATE INDEX email_changes_user ON email_changes (user_id);
     `,
   },
+  {
+    // The keyed request that saved a card: the same Idempotency-Key with another card token is
+    // no retry and must not be answered with this card.
+    id: '029-card-request-fingerprint',
+    sql: `
+      ALTER TABLE saved_cards ADD COLUMN request_fingerprint TEXT;
+    `,
+  },
 ];
