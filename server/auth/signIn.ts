@@ -84,11 +84,7 @@ export async function passwordStep(request: FastifyRequest, reply: FastifyReply,
 }
 
 export async function session(app: FastifyInstance, user: UserRow) {
-  return {
-    user: publicUser(user),
-    accessToken: await app.tokens.signAccess(user),
-    refreshToken: await app.tokens.issueRefresh(user.id),
-  };
+  return { user: publicUser(user), ...(await app.tokens.openSession(user)) };
 }
 
 /**

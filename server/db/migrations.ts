@@ -690,4 +690,13 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
       ALTER TABLE saved_cards ADD COLUMN request_fingerprint TEXT;
     `,
   },
+  {
+    // One sign-in on one device is a session: its refresh tokens (each renewal makes the next)
+    // and its access tokens carry its id, so signing out of it ends it alone.
+    id: '030-refresh-token-sessions',
+    sql: `
+      ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+      CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
+    `,
+  },
 ];

@@ -193,7 +193,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
     const outcome = await app.tokens.rotateRefresh(request.body.refreshToken);
     if (typeof outcome === 'string') throw new HttpError(401, Messages.unauthorized);
-    return ok({ token: await app.tokens.signAccess(outcome.user), refreshToken: outcome.refreshToken });
+    return ok({ token: await app.tokens.signAccess(outcome.user, outcome.sessionId), refreshToken: outcome.refreshToken });
   });
 
   // Sign-out: the presented refresh token stops working. Public, so it works after the access

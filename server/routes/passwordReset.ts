@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ROLES, UserRole } from '../../contract/accounts';
 import { normalizeEmail } from '../db/users';
 import { HttpError, ok } from '../http';
-import { userRoom } from '../realtime/rooms';
+import { closeSockets } from '../auth/sessions';
 import { AuthMessages } from '../auth/signIn';
 import { publicBase } from '../config';
 
@@ -118,7 +118,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     // Checked again inside the transaction: of two uses at once only one gets past here.
     const userId = await app.repos.passwordResets.redeem(tokenHash, passwordHash, app.now());
     if (!userId) throw new HttpError(400, ResetMessages.invalidLink);
-    app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
+    closeSockets(app, { userId });
     return ok({ reset: true });
   });
 };
