@@ -61,5 +61,8 @@ export const plugins = {
   app: () => import('@capacitor/app').then((m) => awaitable(m.App)),
   browser: () => import('@capacitor/browser').then((m) => awaitable(m.Browser)),
   pushNotifications: () => import('@capacitor/push-notifications').then((m) => awaitable(m.PushNotifications)),
+  // Saving a receipt or a spreadsheet: written to the app's files, then offered to share.
+  filesystem: () => import('@capacitor/filesystem').then((m) => awaitable(m.Filesystem)),
+  share: () => import('@capacitor/share').then((m) => awaitable(m.Share)),
 };
 export type ShellPlugins = typeof plugins;

@@ -53,8 +53,15 @@ export function useClientMoney(userId: string | undefined, version: unknown, api
   const download = useCallback(
     async (path: string, fileName: string, failed: string) => {
       const response = await api.download(path);
-      if (response.success && response.data) save(response.data, fileName);
-      else setNotice(response.error || failed);
+      if (!response.success || !response.data) {
+        setNotice(response.error || failed);
+        return;
+      }
+      try {
+        await save(response.data, fileName);
+      } catch {
+        setNotice(failed);
+      }
     },
     [api, save],
   );
