@@ -108,9 +108,9 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (!proof) throw new HttpError(403, RegistrationMessages.phoneNotVerified);
     const proofCheck = await phoneProofs.check(verifiedPhone, proof);
     if (proofCheck !== 'valid') throw new HttpError(403, proofCheck === 'expired' ? RegistrationMessages.phoneProofExpired : RegistrationMessages.phoneProofRefused);
-    if (await users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
-    // A new account here counts like a sign-up from that address.
+    // A new account here counts like a sign-up from that address, before the answer can say the e-mail is taken.
     await takeSignUp(request, reply);
+    if (await users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
     const passwordHash = await app.passwords.hash(password);
     // Spent last, so a refusal above leaves it for the corrected application.
     if (!(await phoneProofs.spend(verifiedPhone, proof))) throw new HttpError(403, RegistrationMessages.phoneProofRefused);
