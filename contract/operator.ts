@@ -7,6 +7,8 @@ export const OPERATOR_ROLE = 'operator' as const;
 
 export const OperatorPaths = {
   login: '/operator/login',
+  /** The code step of a sign-in that answered `OperatorCodeStepWire`. */
+  loginVerify: '/operator/login/verify',
   me: '/operator/me',
   applications: '/operator/applications',
   application: (driverId: string) => `/operator/applications/${encodeURIComponent(driverId)}`,
@@ -35,10 +37,19 @@ export const OperatorPaths = {
   file: (fileId: string) => `/operator/files/${encodeURIComponent(fileId)}`,
 } as const;
 
-/** POST login `{ email, password }` answers this. */
+/** POST login `{ email, password }` answers this, or `OperatorCodeStepWire`. */
 export interface OperatorSessionWire {
   operator: OperatorWire;
   accessToken: string;
+}
+
+/**
+ * The sign-in's answer when the account was guessed at from many addresses: a code went to the
+ * operator (phone, else e-mail) and POST loginVerify `{ challenge, code }` answers the session.
+ */
+export interface OperatorCodeStepWire {
+  twoFactorRequired: true;
+  challenge: string;
 }
 
 export interface OperatorWire {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './support/fixtures';
+import { test, expect, keepScreenshot, freshLocalPhone, outboxCode } from './support/fixtures';
 
 // A newcomer applies as a driver from the login screen, with photos chosen through the
 // browser's picker, and then signs in to the account the application opened.
@@ -37,8 +37,15 @@ test('a newcomer applies in five steps, signs in as the new driver and sees the 
 
   await page.getByLabel('Nombre y Apellido').fill('Lucía Postulante');
   await page.getByLabel('Correo Electrónico').fill(email);
-  await page.getByLabel('Teléfono').fill('3871234567');
+  const local = freshLocalPhone();
+  await page.getByLabel('Teléfono').fill(local);
   await page.getByLabel('Contraseña').fill(password);
+  // The phone proven by the WhatsApp code, read here from the development outbox.
+  await page.getByRole('button', { name: 'Enviar código OTP' }).click();
+  await expect(page.getByText('Código enviado por WhatsApp. Ingresa el código recibido.')).toBeVisible();
+  await page.getByLabel('Código OTP recibido por WhatsApp').fill(await outboxCode(page.request, `+549${local}`));
+  await page.getByRole('button', { name: 'Validar código' }).click();
+  await expect(page.getByText('Código válido ✔️')).toBeVisible();
   await keepScreenshot(page, 'application-1-account');
   await page.getByRole('button', { name: 'Siguiente' }).click();
 

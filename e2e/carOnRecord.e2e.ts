@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, DEMO_PASSWORD } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, DEMO_PASSWORD, phoneProof } from './support/fixtures';
 
 // A newcomer's application is his record: the car and CBU he sent show on his screens, the
 // client he drives sees that car coming, his figures start at nothing and follow his trips, and
@@ -45,6 +45,7 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
       name: 'Ramiro Ledesma',
       email,
       phone: '+5491145678901',
+      phoneVerification: await phoneProof(applicant.request, '+5491145678901'),
       password,
       province: 'Buenos Aires',
       dni: '31222333',

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor, freshLocalPhone, phoneProof } from './support/fixtures';
 
 // The operator's console runs the service: a newcomer's application approved there becomes a
 // driver who takes live offers, a suspension reaches the client's next start, and an answer
@@ -48,11 +48,13 @@ async function apply(request: APIRequestContext, email: string, password: string
     expect(uploaded.status()).toBe(201);
     photos[field] = ((await uploaded.json()) as { url: string }).url;
   }
+  const number = `+549${freshLocalPhone()}`;
   const registered = await request.post('/admin/api/drivers/register', {
     multipart: {
       name,
       email,
-      phone: '+5493871234567',
+      phone: number,
+      phoneVerification: await phoneProof(request, number),
       password,
       province: 'Salta',
       dni: '30111222',

@@ -1,4 +1,5 @@
 import { installEscalationSweep } from './bookings/escalation';
+import { installUploadSweep } from './files/sweep';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
@@ -184,6 +185,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installGeoProvider(app);
   installRefundRetries(app);
   installEscalationSweep(app);
+  installUploadSweep(app);
 
   await app.register(async (api) => {
     const scope = installApiScope(api, API_PREFIX);

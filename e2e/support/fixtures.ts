@@ -1,4 +1,4 @@
-import { test as base, expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startStandIn, type StandInServer } from './server';
 
@@ -143,4 +143,28 @@ export function freeWeekdays(): [string, string] {
   const week: Array<[number, string]> = [[1, 'Lunes'], [2, 'Martes'], [3, 'Miércoles'], [4, 'Jueves'], [5, 'Viernes'], [6, 'Sábado'], [0, 'Domingo']];
   const [first, second] = week.filter(([day]) => day !== today && day !== (today + 1) % 7).map(([, name]) => name);
   return [first, second];
+}
+
+/**
+ * A ten-digit Salta number of its own, so journeys (and reruns) never share a number's code
+ * allowance on the server.
+ */
+export function freshLocalPhone(): string {
+  return `387${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-7)}`;
+}
+
+/** The newest WhatsApp code the dev outbox holds for the number ("+549..."). */
+export async function outboxCode(request: APIRequestContext, phone: string): Promise<string> {
+  const outbox = await request.get(`/sandbox/outbox?to=${encodeURIComponent(phone)}`);
+  const [message] = ((await outbox.json()) as { data: { messages: { code: string }[] } }).data.messages;
+  expect(message?.code).toMatch(/^\d{6}$/);
+  return message.code;
+}
+
+/** The phone check as the app makes it, code read from the outbox: the proof an application opening an account carries. */
+export async function phoneProof(request: APIRequestContext, phone: string): Promise<string> {
+  expect((await request.post('/api/otp/request', { data: { phone } })).status()).toBe(200);
+  const validated = await request.post('/api/otp/validate', { data: { phone, code: await outboxCode(request, phone) } });
+  expect(validated.status()).toBe(200);
+  return ((await validated.json()) as { data: { verification: string } }).data.verification;
 }

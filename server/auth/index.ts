@@ -2,37 +2,43 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRole } from '../../contract/accounts';
 import type { UserRow } from '../db/users';
 import { HttpError, Messages } from '../http';
-import { userRoom } from '../realtime/rooms';
 import { installLimits } from '../limits';
 import { LOGIN_LIMITS, type LoginLimiter } from './loginLimiter';
 import { createPasswordHasher, type PasswordHasher } from './passwords';
-import { hashRefreshToken, newRefreshToken, signAccessToken, verifyAccessClaims } from './tokens';
+import { closeSockets, endSessions } from './sessions';
+import { hashRefreshToken, newRefreshToken, newSessionId, signAccessToken, verifyAccessClaims } from './tokens';
 import type { SignInChallenges } from './twoFactor';
 import type { AuthContext } from './types';
 
 export type { AuthContext } from './types';
 
-/** A verified access token's caller, with when the token expires (milliseconds). */
+/** A verified access token's caller, with its session (null for a token of none) and when the token expires (milliseconds). */
 export interface VerifiedCaller extends AuthContext {
+  sessionId: string | null;
   expiresAt: number;
 }
 
-/** What exchanging a refresh token gave: the account and its new refresh token, or why not. */
-export type RefreshOutcome = { user: UserRow; refreshToken: string } | 'invalid' | 'reused';
+/** What exchanging a refresh token gave: the account, its new refresh token and their session, or why not. */
+export type RefreshOutcome = { user: UserRow; refreshToken: string; sessionId: string | null } | 'invalid' | 'reused';
 
 export interface TokenService {
-  signAccess(user: { id: string; role: AccountRole }): Promise<string>;
-  /** The caller of a valid access token whose account still exists and whose sessions it has not ended since, else null. */
-  verifyAccess(token: unknown): Promise<VerifiedCaller | null>;
-  issueRefresh(userId: string): Promise<string>;
+  /** An access token; of the session given, else of none (it then lasts until it expires or every session ends). */
+  signAccess(user: { id: string; role: AccountRole }, sessionId?: string | null): Promise<string>;
+  /** A new session (a sign-in): its access token and its first refresh token. */
+  openSession(user: { id: string; role: AccountRole }): Promise<{ accessToken: string; refreshToken: string }>;
   /**
-   * Exchanges a live refresh token for a new one (the used one stops working). A token used a
-   * second time was copied: every refresh token of its account is revoked and its sockets closed.
+   * The caller of a valid access token whose account still exists, whose sessions have not all
+   * ended since and whose own session (when it has one) is live, else null.
+   */
+  verifyAccess(token: unknown): Promise<VerifiedCaller | null>;
+  /**
+   * Exchanges a live refresh token for a new one of the same session (the used one stops
+   * working). A token used a second time was copied: every session of its account ends.
    */
   rotateRefresh(token: string): Promise<RefreshOutcome>;
   /**
-   * Sign-out: revokes one refresh token and ends the account's access tokens and sockets at
-   * once (other devices renew theirs with their own refresh token). Answers whether it existed.
+   * Sign-out: ends the session of this refresh token (its refresh and access tokens, and the
+   * sockets opened with them); the account's other sessions carry on. Answers whether it existed.
    */
   revokeRefresh(token: string): Promise<boolean>;
   /** Revokes every refresh token of the account (blocked, or its sessions ended). */
@@ -78,31 +84,29 @@ export function installAuth(app: FastifyInstance): void {
   const { config } = app;
   const settings = { secret: config.jwtSecret, now: () => app.now() };
 
-  const closeSockets = (userId: string) => {
-    if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
-  };
-  const endSessions = async (userId: string) => {
-    await app.repos.sessions.endAll(userId);
-    closeSockets(userId);
-  };
+  const signAccess: TokenService['signAccess'] = async (user, sessionId) =>
+    signAccessToken(user, config.accessTokenTtl, settings, await app.repos.passwordResets.sessionVersion(user.id), sessionId ?? undefined);
 
   const tokens: TokenService = {
-    signAccess: async (user) => signAccessToken(user, config.accessTokenTtl, settings, await app.repos.passwordResets.sessionVersion(user.id)),
+    signAccess,
+    async openSession(user) {
+      const sessionId = newSessionId();
+      const refreshToken = newRefreshToken();
+      const now = app.now();
+      await app.repos.refreshTokens.save(hashRefreshToken(refreshToken), user.id, now + config.refreshTokenTtl * 1000, now, sessionId);
+      return { accessToken: await signAccess(user, sessionId), refreshToken };
+    },
     async verifyAccess(token) {
       const claims = await verifyAccessClaims(token, settings);
       if (!claims) return null;
-      // One read per authenticated request: the account's row carries its session version.
-      const user = await app.repos.users.findById(claims.userId);
+      // One read per authenticated request: the account's row carries its session version, and
+      // a token of a session is read together with whether that session is still live.
+      const { users } = app.repos;
+      const user = claims.sessionId ? await users.findInSession(claims.userId, claims.sessionId) : await users.findById(claims.userId);
       if (!user || user.role !== claims.role) return null;
       // A password reset ends every session signed before it.
       if (claims.sessionVersion !== user.sessionVersion) return null;
-      return { userId: claims.userId, role: claims.role, status: user.status, expiresAt: claims.expiresAt };
-    },
-    async issueRefresh(userId) {
-      const token = newRefreshToken();
-      const now = app.now();
-      await app.repos.refreshTokens.save(hashRefreshToken(token), userId, now + config.refreshTokenTtl * 1000, now);
-      return token;
+      return { userId: claims.userId, role: claims.role, status: user.status, sessionId: claims.sessionId, expiresAt: claims.expiresAt };
     },
     async rotateRefresh(token) {
       const { refreshTokens, users } = app.repos;
@@ -112,26 +116,34 @@ export function installAuth(app: FastifyInstance): void {
       if (!row || row.expiresAt <= now) return 'invalid';
       if (row.rotated) {
         // Whoever holds the copy may hold a live access token too: it and its sockets go now.
-        await endSessions(row.userId);
+        await endSessions(app, row.userId);
         return 'reused';
       }
       const user = await users.findById(row.userId);
       if (!user) return 'invalid';
       const next = newRefreshToken();
-      if (!(await refreshTokens.rotate(tokenHash, hashRefreshToken(next), user.id, now + config.refreshTokenTtl * 1000, now))) {
+      if (!(await refreshTokens.rotate(tokenHash, hashRefreshToken(next), user.id, now + config.refreshTokenTtl * 1000, now, row.sessionId))) {
         // Another use of the same token won the exchange a moment ago.
-        await endSessions(user.id);
+        await endSessions(app, user.id);
         return 'reused';
       }
-      return { user, refreshToken: next };
+      return { user, refreshToken: next, sessionId: row.sessionId };
     },
     async revokeRefresh(token) {
+      const { refreshTokens, sessions } = app.repos;
       const tokenHash = hashRefreshToken(token);
-      const row = await app.repos.refreshTokens.find(tokenHash);
+      const row = await refreshTokens.find(tokenHash);
       if (!row) return false;
-      await app.repos.refreshTokens.delete(tokenHash);
-      await app.repos.sessions.endAccessTokens(row.userId);
-      closeSockets(row.userId);
+      if (row.sessionId) {
+        await refreshTokens.endSession(tokenHash, row.sessionId);
+        closeSockets(app, { sessionId: row.sessionId });
+        return true;
+      }
+      // A token from before sessions had ids: its access tokens cannot be told from the other
+      // devices', so all of them end (those devices renew theirs) and all sockets close.
+      await refreshTokens.delete(tokenHash);
+      await sessions.endAccessTokens(row.userId);
+      closeSockets(app, { userId: row.userId });
       return true;
     },
     async revokeRefreshTokens(userId) {

@@ -1,13 +1,17 @@
 // Signing in: the password check under the sign-in limits, the session it answers, and the
 // second step when the account asks for a code. The app's and the console's sign-in share it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { OPERATOR_ROLE } from '../../contract/operator';
+import { DEFAULT_SECURITY_PREFERENCES } from '../../contract/security';
 import type { UserRow } from '../db/users';
-import { CODE_REFUSALS } from '../delivery/codes';
+import { DeliveryError } from '../delivery';
+import { CODE_REFUSALS, CODE_TTL_MS, CodeMessages } from '../delivery/codes';
 import { internationalNumber } from '../delivery/phone';
 import { HttpError } from '../http';
 import { retryText } from './loginLimiter';
 import { publicUser } from './records';
-import { checkTwoFactorCode } from './stepUp';
+import { checkTwoFactorCode, codeSends } from './stepUp';
 
 export const AuthMessages = {
   required: 'Email y contraseña son requeridos',
@@ -67,46 +71,72 @@ export async function checkSignIn(
   return { user, valid: false, overBudget };
 }
 
+const hasPhone = (user: UserRow) => user.phone.replace(/\D/g, '') !== '';
+
 /** The owner hears once per window that their account is being guessed at. */
 function tellOwnerOfGuessing(app: FastifyInstance, user: UserRow): void {
-  const text = 'Hubo muchos intentos fallidos de ingresar a tu cuenta de ZAVO. Por seguridad, para ingresar te vamos a pedir un código enviado a tu teléfono. Si no fuiste vos, cambiá tu contraseña.';
+  const where = hasPhone(user) ? 'a tu teléfono' : 'a tu e-mail';
+  const text = `Hubo muchos intentos fallidos de ingresar a tu cuenta de ZAVO. Por seguridad, para ingresar te vamos a pedir un código enviado ${where}. Si no fuiste vos, cambiá tu contraseña.`;
   app.delivery.sendEmail({ to: user.email, purpose: 'account-notice', subject: 'Intentos de ingreso a tu cuenta de ZAVO', text }).catch((error: Error) => {
     app.log.warn({ reason: error.message }, 'account notice e-mail not delivered');
   });
-  if (user.phone.replace(/\D/g, '')) void app.delivery.sendNotice(internationalNumber(user.phone), text);
-}
-
-/** The password step alone (the console's sign-in): the account, or the one "wrong credentials" refusal. */
-export async function passwordStep(request: FastifyRequest, reply: FastifyReply, email: string, user: UserRow | undefined, password: string): Promise<UserRow> {
-  const { valid } = await checkSignIn(request, reply, email, user, password);
-  if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
-  return user;
-}
-
-export async function session(app: FastifyInstance, user: UserRow) {
-  return {
-    user: publicUser(user),
-    accessToken: await app.tokens.signAccess(user),
-    refreshToken: await app.tokens.issueRefresh(user.id),
-  };
+  if (hasPhone(user)) void app.delivery.sendNotice(internationalNumber(user.phone), text);
 }
 
 /**
- * POST /auth/2fa/verify with `{ challenge, code }`: the second step of a sign-in. The right code
- * answers the session; a wrong one spends one of the tries the challenge allows (the last one
- * ends it) and one of the account's, which no new challenge gives back.
+ * The password was right and the account asks for a code: the code goes to its phone (to its
+ * e-mail when it has none, as operators may) and the answer carries only the challenge to
+ * verify it with, no tokens.
  */
-export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: string, code: string) {
+export async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number, quietWhenSpent = false) {
+  // The same allowance as /auth/2fa/send: a password step is no way around it.
+  if (await codeSends(app).tryAttempt(user.id)) {
+    try {
+      if (hasPhone(user)) await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
+      else await app.delivery.emailCode('two-factor', user.id, user.email);
+    } catch (error) {
+      if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
+      throw error;
+    }
+  } else if (!quietWhenSpent) {
+    throw new HttpError(429, CodeMessages.tooManyCodes);
+  }
+  return { twoFactorRequired: true as const, challenge: await app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
+}
+
+/**
+ * The answer to a sign-in of an account guessed at from many addresses: the password alone
+ * opens nothing now, and the answer is the same whether it was right (the decoy allows as many
+ * tries), so the guessing tells nothing either. Only the right password's challenge takes the
+ * code sent to the owner.
+ */
+export async function guessedAccountChallenge(app: FastifyInstance, user: UserRow | undefined, valid: boolean) {
+  const tries = DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts;
+  if (user && valid) return startTwoFactor(app, user, tries, true);
+  return { twoFactorRequired: true as const, challenge: await app.signInChallenges.open(DECOY + randomBytes(9).toString('hex'), tries, CODE_TTL_MS) };
+}
+
+export async function session(app: FastifyInstance, user: UserRow) {
+  return { user: publicUser(user), ...(await app.tokens.openSession(user)) };
+}
+
+/**
+ * The second step of a sign-in (`{ challenge, code }`): the right code answers the account, for
+ * the caller to open its session; a wrong one spends one of the tries the challenge allows (the
+ * last one ends it) and one of the account's, which no new challenge gives back. The app's
+ * step takes only app accounts' challenges and the console's only operators'.
+ */
+export async function completeTwoFactorSignIn(app: FastifyInstance, challenge: string, code: string, on: 'app' | 'console'): Promise<UserRow> {
   const { signInChallenges, delivery } = app;
   const pending = await signInChallenges.find(challenge);
   if (pending === 'unknown') throw new HttpError(400, AuthMessages.challengeOver);
   const decoy = pending.userId.startsWith(DECOY);
+  const user = decoy ? undefined : await app.repos.users.findById(pending.userId);
+  if (!decoy && (!user || (user.role === OPERATOR_ROLE) !== (on === 'console'))) throw new HttpError(400, AuthMessages.challengeOver);
   const result = decoy ? 'wrong' : await checkTwoFactorCode(app, pending.userId, code);
-  if (result === 'valid') {
+  if (result === 'valid' && user) {
     await signInChallenges.close(challenge);
-    const user = await app.repos.users.findById(pending.userId);
-    if (!user) throw new HttpError(400, AuthMessages.challengeOver);
-    return session(app, user);
+    return user;
   }
   if (result === 'wrong' && (await signInChallenges.failed(challenge)) > 0) throw new HttpError(CODE_REFUSALS.wrong.status, CODE_REFUSALS.wrong.message);
   await signInChallenges.close(challenge);

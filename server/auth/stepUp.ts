@@ -5,7 +5,7 @@ import type { UserRow } from '../db/users';
 import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { internationalNumber } from '../delivery/phone';
 import { HttpError, Messages } from '../http';
-import { userRoom } from '../realtime/rooms';
+import { closeSockets } from './sessions';
 
 export const StepUpMessages = {
   wrongPassword: 'Contraseña actual incorrecta',
@@ -77,16 +77,6 @@ export async function requireStepUp(request: FastifyRequest, userId: string, pro
   return user;
 }
 
-/** Ends every session of the account at once: access tokens, refresh tokens, sockets. */
-export async function endSessions(app: FastifyInstance, userId: string): Promise<void> {
-  await app.repos.sessions.endAll(userId);
-  closeSockets(app, userId);
-}
-
-function closeSockets(app: FastifyInstance, userId: string): void {
-  if (app.hasDecorator('realtime')) app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
-}
-
 /** Time for the caller's device to take the new session before its socket goes and reconnects. */
 const SOCKETS_CLOSE_AFTER_MS = 1500;
 
@@ -97,8 +87,8 @@ const SOCKETS_CLOSE_AFTER_MS = 1500;
  */
 export async function renewSession(app: FastifyInstance, user: Pick<UserRow, 'id' | 'role'>) {
   await app.repos.sessions.endAll(user.id);
-  setTimeout(() => closeSockets(app, user.id), SOCKETS_CLOSE_AFTER_MS).unref();
-  return { accessToken: await app.tokens.signAccess(user), refreshToken: await app.tokens.issueRefresh(user.id) };
+  setTimeout(() => closeSockets(app, { userId: user.id }), SOCKETS_CLOSE_AFTER_MS).unref();
+  return app.tokens.openSession(user);
 }
 
 /** Word to the account's old e-mail and old phone, at once, with how to undo the change. */

@@ -682,4 +682,21 @@ ${postgresSql({ id: '021-operator-tables', sql: OPERATOR_TABLES })}`,
       CREATE INDEX email_changes_user ON email_changes (user_id);
     `,
   },
+  {
+    // The keyed request that saved a card: the same Idempotency-Key with another card token is
+    // no retry and must not be answered with this card.
+    id: '029-card-request-fingerprint',
+    sql: `
+      ALTER TABLE saved_cards ADD COLUMN request_fingerprint TEXT;
+    `,
+  },
+  {
+    // One sign-in on one device is a session: its refresh tokens (each renewal makes the next)
+    // and its access tokens carry its id, so signing out of it ends it alone.
+    id: '030-refresh-token-sessions',
+    sql: `
+      ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+      CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
+    `,
+  },
 ];

@@ -11,10 +11,19 @@ export type ResetTokenState = 'live' | 'used' | 'expired' | 'unknown';
  */
 export function createPasswordResetsRepo(db: Db) {
   return {
-    async save(tokenHash: string, userId: string, expiresAt: number, now: number): Promise<void> {
+    /**
+     * Stores a reset token for the account of this e-mail and role, if there is one: the same
+     * statements run either way (the insert simply finds no account), so the work done tells
+     * nobody whether the e-mail has an account. Answers whether a token was stored.
+     */
+    async saveForAccount(tokenHash: string, email: string, role: string, expiresAt: number, now: number): Promise<boolean> {
       // Used tokens are kept until they expire, so a second use is told apart from a typo.
       await db.run(sql`DELETE FROM password_resets WHERE expires_at <= ${now}`);
-      await db.run(sql`INSERT INTO password_resets (token_hash, user_id, expires_at, created_at) VALUES (${tokenHash}, ${userId}, ${expiresAt}, ${now})`);
+      const stored = await db.run(sql`
+        INSERT INTO password_resets (token_hash, user_id, expires_at, created_at)
+        SELECT ${tokenHash}, id, ${expiresAt}, ${now} FROM users WHERE email = ${email} AND role = ${role}
+      `);
+      return stored === 1;
     },
     async state(tokenHash: string, now: number): Promise<ResetTokenState> {
       const row = await db.one(sql<{ expires_at: number; used_at: number | null }>`

@@ -17,6 +17,8 @@ export interface SavedCardRow extends CardFacts {
   clientId: string;
   isDefault: boolean;
   createdAt: string;
+  /** The fingerprint of the keyed request that saved it (Idempotency-Key), else null. */
+  requestFingerprint: string | null;
 }
 
 export interface CardChargeRow {
@@ -42,6 +44,7 @@ interface StoredCard {
   provider_card_id: string;
   is_default: number;
   created_at: string;
+  request_fingerprint: string | null;
 }
 
 interface StoredCharge {
@@ -67,6 +70,7 @@ const cardFrom = (r: StoredCard): SavedCardRow => ({
   providerCardId: r.provider_card_id,
   isDefault: r.is_default === 1,
   createdAt: r.created_at,
+  requestFingerprint: r.request_fingerprint,
 });
 
 const chargeFrom = (r: StoredCharge): CardChargeRow => ({
@@ -115,14 +119,14 @@ export function createSavedCardsRepo(db: Db) {
      * Keeps a card the provider saved for `clientId` under `cardId`; the client's first card is
      * their default. A card already kept under that id (a retried request) is answered instead.
      */
-    saveCard(cardId: string, clientId: string, card: CardFacts, at: number): Promise<CardSave> {
+    saveCard(cardId: string, clientId: string, card: CardFacts, at: number, requestFingerprint: string | null = null): Promise<CardSave> {
       return db.transaction(async (tx): Promise<CardSave> => {
         await lockCardsOf(tx, clientId);
         const inserted = await tx.run(sql`
-          INSERT INTO saved_cards (id, client_id, brand, last4, expiry_month, expiry_year, provider_card_id, is_default, created_at)
+          INSERT INTO saved_cards (id, client_id, brand, last4, expiry_month, expiry_year, provider_card_id, is_default, created_at, request_fingerprint)
           VALUES (${cardId}, ${clientId}, ${card.brand}, ${card.last4}, ${card.expiryMonth}, ${card.expiryYear}, ${card.providerCardId},
             CASE WHEN EXISTS (SELECT 1 FROM saved_cards WHERE client_id = ${clientId} AND is_default = 1) THEN 0 ELSE 1 END,
-            ${new Date(at).toISOString()})
+            ${new Date(at).toISOString()}, ${requestFingerprint})
           ON CONFLICT (id) DO NOTHING
         `);
         return { kind: inserted === 1 ? 'saved' : 'replayed', card: (await findCard(tx, cardId))! };

@@ -15,7 +15,7 @@ export function createSessionsRepo(db: Db) {
         await tx.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId}`);
       });
     },
-    /** Ends the account's access tokens only; its refresh tokens still renew them (sign-out of one device). */
+    /** Ends the account's access tokens only; its refresh tokens still renew them (sign-out of a session older than session ids). */
     async endAccessTokens(userId: string): Promise<void> {
       await db.run(sql`UPDATE users SET session_version = session_version + 1 WHERE id = ${userId}`);
     },

@@ -86,6 +86,16 @@ export function createUsersRepo(db: Db) {
     findById(id: string): Promise<UserRow | undefined> {
       return one(sql`SELECT * FROM users WHERE id = ${id}`);
     },
+    /**
+     * The account behind an access token of a session, in the one read the bearer check makes:
+     * undefined when the account is gone or the session has ended (no live refresh token left).
+     */
+    findInSession(id: string, sessionId: string): Promise<UserRow | undefined> {
+      return one(sql`
+        SELECT * FROM users WHERE id = ${id}
+          AND EXISTS (SELECT 1 FROM refresh_tokens WHERE session_id = ${sessionId} AND user_id = ${id} AND expires_at > 0)
+      `);
+    },
     findByEmail(email: string, role: AccountRole): Promise<UserRow | undefined> {
       return one(sql`SELECT * FROM users WHERE email = ${normalizeEmail(email)} AND role = ${role}`);
     },

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ok } from '../http';
 import { createOneTimeCodes, type OneTimeCodes } from './codes';
 import { DevOutbox } from './outbox';
+import { createPhoneProofs, type PhoneProofs } from './phoneProofs';
 import { FcmPushSender, readServiceAccount, type PushSender } from './push';
-import { DeliveryError, unconfiguredMailer, type CodePurpose, type CodeSender, type EmailMessage, type EmailSender } from './types';
+import { codeText, DeliveryError, unconfiguredMailer, type CodePurpose, type CodeSender, type EmailMessage, type EmailSender } from './types';
 import { WhatsAppCloudSender } from './whatsapp';
 
 export { DeliveryError } from './types';
@@ -21,11 +22,15 @@ export interface Delivery {
   /** Present only with DEV_OUTBOX=1. */
   outbox: DevOutbox | null;
   codes: OneTimeCodes;
+  /** What a passed phone check yields, asked for where a number must be the applicant's own. */
+  phoneProofs: PhoneProofs;
   /**
    * Issues a code for the subject and hands it to `to`. When the sender fails the code is
    * withdrawn and a DeliveryError is thrown.
    */
   sendCode(purpose: CodePurpose, subject: string, to: string): Promise<{ expiresAt: number }>;
+  /** Like sendCode, to an e-mail address: for an account that has no phone (an operator's). */
+  emailCode(purpose: CodePurpose, subject: string, to: string): Promise<{ expiresAt: number }>;
   /** A notice to a phone; failures are logged, never the caller's problem. */
   sendNotice(to: string, text: string): Promise<void>;
   mailer: EmailSender;
@@ -62,22 +67,30 @@ export function installDelivery(app: FastifyInstance): Delivery {
   const pending = new Set<Promise<void>>();
   const codes = createOneTimeCodes({ repo: app.repos.oneTimeCodes, secret: config.jwtSecret, now: () => app.now() });
 
+  /** A fresh code handed to `send`; withdrawn again when it could not be delivered. */
+  async function issueAndSend(purpose: CodePurpose, subject: string, sender: string, send: (code: string) => Promise<void>) {
+    const { code, expiresAt } = await codes.issue(purpose, subject);
+    try {
+      await send(code);
+    } catch (error) {
+      await codes.withdraw(purpose, subject);
+      const reason = error instanceof DeliveryError ? error.message : 'error inesperado del canal';
+      app.log.warn({ purpose, sender, reason }, 'one-time code not delivered');
+      throw error instanceof DeliveryError ? error : new DeliveryError(reason);
+    }
+    return { expiresAt };
+  }
+
   const delivery: Delivery = {
     sender: chosen,
     outbox,
     codes,
-    async sendCode(purpose, subject, to) {
-      const { code, expiresAt } = await codes.issue(purpose, subject);
-      try {
-        await chosen.send({ to, code, purpose });
-      } catch (error) {
-        await codes.withdraw(purpose, subject);
-        const reason = error instanceof DeliveryError ? error.message : 'error inesperado del canal';
-        app.log.warn({ purpose, sender: chosen.name, reason }, 'one-time code not delivered');
-        throw error instanceof DeliveryError ? error : new DeliveryError(reason);
-      }
-      return { expiresAt };
-    },
+    phoneProofs: createPhoneProofs({ repo: app.repos.oneTimeCodes, secret: config.jwtSecret, now: () => app.now() }),
+    sendCode: (purpose, subject, to) => issueAndSend(purpose, subject, chosen.name, (code) => chosen.send({ to, code, purpose })),
+    emailCode: (purpose, subject, to) =>
+      issueAndSend(purpose, subject, delivery.mailer.name, (code) =>
+        delivery.mailer.sendEmail({ to, purpose, subject: 'Tu código de verificación de ZAVO', text: codeText(code, purpose) }),
+      ),
     async sendNotice(to, text) {
       await chosen.sendNotice(to, text).catch((error: unknown) => {
         app.log.warn({ sender: chosen.name, reason: error instanceof DeliveryError ? error.message : 'error inesperado del canal' }, 'phone notice not delivered');

@@ -37,7 +37,7 @@ export interface EmailMessage {
   subject: string;
   text: string;
   /** What it is for, so the outbox can be read by purpose. */
-  purpose: 'password-reset' | 'email-change' | 'account-notice';
+  purpose: 'password-reset' | 'email-change' | 'account-notice' | CodePurpose;
 }
 
 /** Hands an e-mail to its recipient. Implementations never log its text (it may carry a link with a token). */

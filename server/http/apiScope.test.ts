@@ -26,6 +26,7 @@ const OPEN_ROUTES = {
   'HEAD /admin/api/geocode/reverse': 'public',
   'POST /admin/api/routing/directions': 'public',
   'POST /admin/api/operator/login': 'public',
+  'POST /admin/api/operator/login/verify': 'public',
   // Anonymous allowed, but a bearer that is sent must be valid.
   'POST /admin/api/security/logs': 'optional',
   'POST /admin/api/security/logs/batch': 'optional',

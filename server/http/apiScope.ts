@@ -34,6 +34,7 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /geocode/reverse',
   'POST /routing/directions',
   'POST /operator/login',
+  'POST /operator/login/verify',
 ]);
 
 /**

@@ -44,8 +44,11 @@ function canonical(value: unknown): unknown {
   return value;
 }
 
-// The address is part of it: the same key on PATCH /bookings/a and /bookings/b is not a repeat.
-const fingerprintOf = (request: FastifyRequest): string =>
+/**
+ * What makes two keyed requests the same: address and body. The address is part of it: the same
+ * key on PATCH /bookings/a and /bookings/b is not a repeat.
+ */
+export const requestFingerprint = (request: FastifyRequest): string =>
   createHash('sha256')
     .update(JSON.stringify([request.url, canonical(request.body ?? null)]))
     .digest('hex');
@@ -65,7 +68,7 @@ export function installIdempotency(scope: FastifyInstance): void {
     // Idempotent routes sit behind the bearer check, so a caller is always there.
     if (!request.auth) throw new HttpError(401, Messages.unauthorized);
     const ref: KeyRef = { userId: request.auth.userId, route: `${request.method} ${request.routeOptions.url}`, key: header };
-    const fingerprint = fingerprintOf(request);
+    const fingerprint = requestFingerprint(request);
     const now = scope.now();
     const stored = await keys().claim({ ...ref, fingerprint, now, expiredBefore: now - IDEMPOTENCY_TTL_MS });
     if (!stored) {

@@ -47,15 +47,6 @@ export async function firstFile(request: FastifyRequest): Promise<MultipartFile 
   }
 }
 
-/** A file part's bytes, whole; a file over the limit is a 413 with `tooLarge`. */
-export async function fileBytes(part: MultipartFile, tooLarge: string): Promise<Buffer> {
-  try {
-    return await part.toBuffer();
-  } catch (error) {
-    throw multipartRefusal(error, tooLarge);
-  }
-}
-
 /** Every part of the form, each with a name; a malformed form throws its refusal. */
 export async function* formParts(request: FastifyRequest): AsyncGenerator<Multipart> {
   requireMultipart(request);

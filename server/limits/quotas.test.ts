@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
+import { bearer, createTestServer, loginAs, phoneProof, type SignedIn } from '../test/helpers';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -74,17 +74,28 @@ describe('quotas on the routes', () => {
     expect(await app.repos.users.findByEmail('nuevo3@example.com', 'client')).toBeUndefined();
 
     const boundary = 'zavo-quota';
-    const form = Object.entries({ name: 'Chofer Nuevo', email: 'chofer@example.com', phone: '+54 9 387 400-0000', password: 'clave-segura-1', province: 'Salta' })
-      .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('');
-    const application = await app.inject({
-      method: 'POST',
-      url: '/admin/api/drivers/register',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: `${form}--${boundary}--\r\n`,
-      remoteAddress: '10.5.5.5',
-    });
-    expect(application.statusCode).toBe(429);
+    const apply = async (email: string) => {
+      const form = Object.entries({
+        name: 'Chofer Nuevo',
+        email,
+        phone: '+54 9 387 400-0000',
+        password: 'clave-segura-1',
+        province: 'Salta',
+        phoneVerification: await phoneProof(app, '+54 9 387 400-0000'),
+      })
+        .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+        .join('');
+      return app.inject({
+        method: 'POST',
+        url: '/admin/api/drivers/register',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: `${form}--${boundary}--\r\n`,
+        remoteAddress: '10.5.5.5',
+      });
+    };
+    expect((await apply('chofer@example.com')).statusCode).toBe(429);
+    // A taken e-mail is not told apart once the address has used its quota.
+    expect((await apply('conductor@zavo.test')).statusCode).toBe(429);
     expect((await post('/auth/register', account(3), {}, '10.5.5.6')).statusCode).toBe(201);
     clock += HOUR;
     expect((await post('/auth/register', account(4), {}, '10.5.5.5')).statusCode).toBe(201);

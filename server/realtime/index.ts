@@ -9,11 +9,13 @@ import { SECURITY_HEADERS } from '../http/errors';
 import { ok } from '../http';
 import { appPolicyOf } from '../http/securityHeaders';
 import { NO_INPUT } from '../http/validation';
-import { DRIVERS_ROOM, OPERATORS_ROOM, userRoom } from './rooms';
+import { DRIVERS_ROOM, OPERATORS_ROOM, sessionRoom, userRoom } from './rooms';
 
 /** What every connected socket carries in `socket.data`. */
 export interface SocketData {
   auth: AuthContext;
+  /** The session of the handshake's access token (null for a token of none): a sign-out of it closes this socket. */
+  sessionId: string | null;
   /** When the handshake's access token expires (milliseconds): the socket is closed then. */
   expiresAt: number;
 }
@@ -32,7 +34,7 @@ export type ServerEvent = keyof ServerToClientEvents;
 export type ServerEventArgs<E extends ServerEvent> = Parameters<ServerToClientEvents[E]>;
 
 export interface Realtime {
-  /** The "/admin" namespace. Sockets are in `user:{id}`, and drivers also in `drivers`. */
+  /** The "/admin" namespace. Sockets are in `user:{id}` and `session:{id}`, drivers also in `drivers`, consoles in `operators`. */
   io: RealtimeNamespace;
   emitToUser<E extends ServerEvent>(userId: string, event: E, ...payload: ServerEventArgs<E>): void;
   emitToDrivers<E extends ServerEvent>(event: E, ...payload: ServerEventArgs<E>): void;
@@ -66,6 +68,7 @@ export function attachRealtime(app: FastifyInstance): Realtime {
       (caller) => {
         if (!caller) return next(new Error(BAD_TOKEN));
         socket.data.auth = { userId: caller.userId, role: caller.role };
+        socket.data.sessionId = caller.sessionId;
         socket.data.expiresAt = caller.expiresAt;
         next();
       },
@@ -75,8 +78,11 @@ export function attachRealtime(app: FastifyInstance): Realtime {
 
   io.on('connection', (socket) => {
     const { userId, role } = socket.data.auth;
+    const { sessionId } = socket.data;
     // Joined at once with the in-memory adapter; a shared one answers later, and may fail.
-    const rooms = role === UserRole.Driver ? [userRoom(userId), DRIVERS_ROOM] : role === OPERATOR_ROLE ? [userRoom(userId), OPERATORS_ROOM] : [userRoom(userId)];
+    const rooms = [userRoom(userId), ...(sessionId ? [sessionRoom(sessionId)] : [])];
+    if (role === UserRole.Driver) rooms.push(DRIVERS_ROOM);
+    else if (role === OPERATOR_ROLE) rooms.push(OPERATORS_ROOM);
     Promise.resolve(socket.join(rooms)).catch((error: unknown) => {
       app.log.error({ err: error, userId }, 'socket could not join its rooms');
       socket.disconnect(true);

@@ -118,6 +118,15 @@ describe('auth routes', () => {
       expect((await from('10.0.0.2', owner, TEST_PASSWORD)).statusCode).toBe(200);
     });
 
+    it.each([
+      ['an account', 'cliente@zavo.test', '10.0.3.1'],
+      ['an e-mail without an account', 'nadie.nunca@zavo.test', '10.0.3.2'],
+    ])('counts failures on %s alike: five free, then the same wait', async (_case, email, address) => {
+      for (let i = 0; i < 5; i++) expect((await from(address, email, `mala-${i}`)).json()).toEqual({ success: false, error: 'Email o contraseña incorrectos' });
+      const held = await from(address, email, 'mala-5');
+      expect([held.statusCode, held.json().error, held.headers['retry-after']]).toEqual([429, 'Demasiados intentos. Probá de nuevo en 1 segundo.', '1']);
+    });
+
     it('past 20 failed accounts from one address, slows each failure from it but never refuses the right password of a neighbour', async () => {
       for (let i = 0; i < 20; i++) expect((await from('10.0.0.3', `rociado${i}@zavo.test`, 'clave')).statusCode).toBe(400);
 

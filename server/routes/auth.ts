@@ -1,17 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { INITIAL_ACCOUNT_STATUS, ROLES, UserRole } from '../../contract/accounts';
 import { PROVINCES } from '../../contract/zones';
-import { AuthMessages, checkSignIn, DECOY, session } from '../auth/signIn';
-import { codeSends } from '../auth/stepUp';
-import { DEFAULT_SECURITY_PREFERENCES } from '../../contract/security';
+import { AuthMessages, checkSignIn, guessedAccountChallenge, session, startTwoFactor } from '../auth/signIn';
 import { isUniqueViolation, normalizeEmail, type UserRow } from '../db/users';
-import { DeliveryError } from '../delivery';
-import { CODE_TTL_MS, CodeMessages } from '../delivery/codes';
 import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
 import { takeSignUp } from '../limits/quotas';
-import { internationalNumber } from '../delivery/phone';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9\s().-]{5,39}$/;
@@ -97,25 +92,6 @@ function referralCodeFor(name: string): string {
   return letters + tail;
 }
 
-/**
- * The password was right and the account asks for a code: the code goes to its phone and the
- * answer carries only the challenge to verify it with, no tokens.
- */
-async function startTwoFactor(app: FastifyInstance, user: UserRow, tries: number, quietWhenSpent = false) {
-  // The same allowance as /auth/2fa/send: a password step is no way around it.
-  if (await codeSends(app).tryAttempt(user.id)) {
-    try {
-      await app.delivery.sendCode('two-factor', user.id, internationalNumber(user.phone));
-    } catch (error) {
-      if (error instanceof DeliveryError) throw new HttpError(503, CodeMessages.notSent);
-      throw error;
-    }
-  } else if (!quietWhenSpent) {
-    throw new HttpError(429, CodeMessages.tooManyCodes);
-  }
-  return { twoFactorRequired: true as const, challenge: await app.signInChallenges.open(user.id, tries, CODE_TTL_MS) };
-}
-
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { users, securityPreferences } = app.repos;
 
@@ -134,13 +110,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
     // An unknown e-mail costs the same hash work as a wrong password, so timing tells nothing.
     const { user, valid, overBudget } = await checkSignIn(request, reply, email, await users.findByEmail(email, role), password);
-    if (overBudget) {
-      // Guessed at from many addresses: the password alone opens nothing now, and the answer
-      // is the same whether it was right (the decoy allows as many tries), so the guessing
-      // tells nothing either.
-      if (user && valid) return ok(await startTwoFactor(app, user, DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts, true));
-      return ok({ twoFactorRequired: true as const, challenge: await app.signInChallenges.open(DECOY + randomBytes(9).toString('hex'), DEFAULT_SECURITY_PREFERENCES.maxLoginAttempts, CODE_TTL_MS) });
-    }
+    // Guessed at from many addresses: the password alone opens nothing now.
+    if (overBudget) return ok(await guessedAccountChallenge(app, user, valid));
     if (!user || !valid) throw new HttpError(400, AuthMessages.wrongCredentials);
     const preferences = await securityPreferences.find(user.id);
     if (preferences?.twoFactorEnabled) return ok(await startTwoFactor(app, user, preferences.maxLoginAttempts));
@@ -193,7 +164,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { refreshToken: string } }>('/auth/refresh', { schema: refreshSchema }, async (request) => {
     const outcome = await app.tokens.rotateRefresh(request.body.refreshToken);
     if (typeof outcome === 'string') throw new HttpError(401, Messages.unauthorized);
-    return ok({ token: await app.tokens.signAccess(outcome.user), refreshToken: outcome.refreshToken });
+    return ok({ token: await app.tokens.signAccess(outcome.user, outcome.sessionId), refreshToken: outcome.refreshToken });
   });
 
   // Sign-out: the presented refresh token stops working. Public, so it works after the access

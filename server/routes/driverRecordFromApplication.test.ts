@@ -5,7 +5,7 @@ import { DocumentStatus, documentStatusOf } from '../../contract/driverRecord';
 import { OperatorPaths } from '../../contract/operator';
 import { DriverRecordRefusals } from '../drivers/record';
 import { addUser, book, DAY_MS, dateIn, requests, setStatus, type Actor } from '../test/bookingsFixtures';
-import { bearer, createTestServer, loginAs } from '../test/helpers';
+import { bearer, createTestServer, loginAs, phoneProof } from '../test/helpers';
 import { loginOperator } from '../test/operatorFixtures';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
@@ -66,7 +66,7 @@ async function approvedNewcomer(email: string, over: Array<[string, string]> = [
     ['cbu', `${CBU.slice(0, 8)} ${CBU.slice(8)}`],
     ['alias', 'ramiro.peugeot'],
   ].map(([name, value]) => [name, over.find(([changed]) => changed === name)?.[1] ?? value] as [string, string]);
-  const body = multipart(fields);
+  const body = multipart([...fields, ['phoneVerification', await phoneProof(app, '+5491145678901')]]);
   const res = await app.inject({ method: 'POST', url: '/admin/api/drivers/register', payload: body.payload, headers: body.headers });
   expect(res.statusCode).toBe(201);
   const driverId = res.json().data.driverId as string;

@@ -13,6 +13,7 @@ import { applicationPayoutProblem } from '../drivers/record';
 import { AuthMessages } from '../auth/signIn';
 import { FILE_FIELDS } from '../drivers/application';
 import { FILES_PREFIX } from '../http/paths';
+import { internationalNumber } from '../delivery/phone';
 
 export const RegistrationMessages = {
   fileSent: 'Los archivos se suben antes; el registro lleva sus direcciones',
@@ -20,6 +21,9 @@ export const RegistrationMessages = {
   tooLong: (field: string) => `El campo ${field} es demasiado largo`,
   repeated: (field: string) => `El campo ${field} está repetido`,
   driversOnly: 'Solo un conductor puede enviar documentación',
+  phoneNotVerified: 'Validá tu teléfono con el código que te enviamos por WhatsApp antes de enviar la postulación',
+  phoneProofRefused: 'La validación del teléfono no corresponde a este número o ya se usó. Pedí un código nuevo y validalo otra vez',
+  phoneProofExpired: 'La validación del teléfono venció. Pedí un código nuevo y validalo otra vez',
 } as const;
 
 const TEXT_FIELDS = [
@@ -39,7 +43,8 @@ const TEXT_FIELDS = [
   'cbu',
   'alias',
 ] as const;
-const ACCOUNT_FIELDS = ['name', 'email', 'phone', 'password', 'province'] as const;
+// `phoneVerification`: the proof the phone check answered with, for the number in `phone`.
+const ACCOUNT_FIELDS = ['name', 'email', 'phone', 'password', 'province', 'phoneVerification'] as const;
 const KNOWN = new Set<string>([...FILE_FIELDS, ...TEXT_FIELDS, ...ACCOUNT_FIELDS]);
 const MAX_FIELD = 300;
 
@@ -72,6 +77,7 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { files: 1, fields: 40, fieldSize: MAX_FIELD + 1, parts: 40 } });
   const anonymousLimiter = app.limits.counter('registration-anonymous', { maxFailures: ANONYMOUS_APPLICATIONS, windowMs: ANONYMOUS_WINDOW_MS });
   const { users, uploads, driverApplications } = app.repos;
+  const { phoneProofs } = app.delivery;
 
   /** Every file field must name an upload of ours that is anonymous or the caller's own. */
   async function checkFiles(fields: Record<string, string>, callerId: string | null) {
@@ -95,10 +101,19 @@ export const driverRegistrationRoutes: FastifyPluginAsync = async (app) => {
     if (!name) throw new HttpError(400, AuthMessages.noName);
     if (!phone) throw new HttpError(400, AuthMessages.noPhone);
     if (!(PROVINCES as readonly string[]).includes(fields.province ?? '')) throw new HttpError(400, AuthMessages.badProvince);
-    if (await users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
-    // A new account here counts like a sign-up from that address.
+    // A new account's phone is one its applicant received a code on; checked before the e-mail,
+    // so this route tells nobody which e-mails have accounts without that proof.
+    const verifiedPhone = internationalNumber(phone);
+    const proof = fields.phoneVerification ?? '';
+    if (!proof) throw new HttpError(403, RegistrationMessages.phoneNotVerified);
+    const proofCheck = await phoneProofs.check(verifiedPhone, proof);
+    if (proofCheck !== 'valid') throw new HttpError(403, proofCheck === 'expired' ? RegistrationMessages.phoneProofExpired : RegistrationMessages.phoneProofRefused);
+    // A new account here counts like a sign-up from that address, before the answer can say the e-mail is taken.
     await takeSignUp(request, reply);
+    if (await users.findByEmail(email, UserRole.Driver)) throw new HttpError(409, AuthMessages.emailTaken);
     const passwordHash = await app.passwords.hash(password);
+    // Spent last, so a refusal above leaves it for the corrected application.
+    if (!(await phoneProofs.spend(verifiedPhone, proof))) throw new HttpError(403, RegistrationMessages.phoneProofRefused);
     try {
       return await users.create({ email, role: UserRole.Driver, name, phone, province: fields.province, status: AccountStatus.PendingReview, passwordHash });
     } catch (error) {

@@ -36,7 +36,10 @@ describe('phone codes through the dev outbox', () => {
     expect(outbox[0]).toMatchObject({ channel: 'whatsapp', to: PHONE, purpose: 'phone-verification' });
     expect(outbox[0].text).toContain(outbox[0].code);
 
-    expect((await validate(PHONE, outbox[0].code)).json()).toEqual({ success: true, data: { verified: true } });
+    expect((await validate(PHONE, outbox[0].code)).json()).toEqual({
+      success: true,
+      data: { verified: true, verification: expect.stringMatching(/^[\w-]{43}$/), verificationExpiresAt: new Date(clock + 60 * 60 * 1000).toISOString() },
+    });
     expect(await app.repos.oneTimeCodes.phoneVerifiedAt(PHONE)).toBe(clock);
     expect((await validate(PHONE, outbox[0].code)).json().error).toBe('No hay un código vigente. Solicitá uno nuevo.');
   });

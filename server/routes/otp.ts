@@ -50,6 +50,8 @@ export const otpRoutes: FastifyPluginAsync = async (app) => {
     const result = await app.delivery.codes.check('phone-verification', subject, code);
     if (result !== 'valid') throw new HttpError(CODE_REFUSALS[result].status, CODE_REFUSALS[result].message);
     await app.repos.oneTimeCodes.markPhoneVerified(subject, app.now());
-    return ok({ verified: true });
+    // The proof travels with a driver application that opens an account with this number.
+    const { proof, expiresAt } = await app.delivery.phoneProofs.issue(subject);
+    return ok({ verified: true, verification: proof, verificationExpiresAt: new Date(expiresAt).toISOString() });
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql, type RawBuilder } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
 import { openSocket, waitFor } from '../test/sockets';
 import { RESET_LIMITS, RESET_TTL_MS, ResetMessages } from './passwordReset';
@@ -68,6 +68,35 @@ describe('POST /auth/password-reset', () => {
     // The outbox route shows it to whoever reads the development outbox.
     const outbox = await app.inject({ method: 'GET', url: `/sandbox/outbox?to=${encodeURIComponent(email)}` });
     expect(outbox.json().data.messages[0].text).toContain(linkTo(email).link);
+  });
+
+  it('runs the same statements for a known and an unknown e-mail, and counts both against the e-mail’s allowance', async () => {
+    const email = await register();
+    const statements = async (to: string) => {
+      const seen: string[] = [];
+      const spies = (['one', 'all', 'run'] as const).map((method) => {
+        const original = app.db[method].bind(app.db) as (query: RawBuilder<unknown>) => Promise<unknown>;
+        return vi.spyOn(app.db, method).mockImplementation(((query: RawBuilder<unknown>) => {
+          seen.push(`${method} ${query.compile(app.db.kysely).sql}`);
+          return original(query);
+        }) as never);
+      });
+      try {
+        expect((await ask(to)).statusCode).toBe(200);
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+      }
+      return seen;
+    };
+    const known = await statements(email);
+    expect(known.some((s) => /^run\s+INSERT INTO password_resets/.test(s.replace(/\s+/g, ' ')))).toBe(true);
+    expect(await statements('nadie.tampoco@zavo.test')).toEqual(known);
+
+    // Each has spent one request: both are refused after the same number more.
+    for (const to of [email, 'nadie.tampoco@zavo.test']) {
+      for (let i = 1; i < RESET_LIMITS.perEmail; i++) expect((await ask(to)).statusCode).toBe(200);
+      expect((await ask(to)).json()).toEqual({ success: false, error: ResetMessages.tooMany });
+    }
   });
 
   it('stores only the token’s hash', async () => {

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { ROLES, UserRole } from '../../contract/accounts';
 import { normalizeEmail } from '../db/users';
 import { HttpError, ok } from '../http';
-import { userRoom } from '../realtime/rooms';
+import { closeSockets } from '../auth/sessions';
 import { AuthMessages } from '../auth/signIn';
 import { publicBase } from '../config';
 
@@ -93,17 +93,15 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     const now = app.now();
     // "zavo://restablecer?token=..." for the phone app, "{base}/restablecer?token=..." for the web.
     const page = appScheme ? `${app.config.appLinkScheme}://${RESET_PAGE_PATH.slice(1)}` : `${publicBase(app.config, app.server.address())}${RESET_PAGE_PATH}`;
-    // One e-mail may hold a client and a driver account: each gets its own link. The token and
-    // its hash are made for both roles either way, so a known e-mail costs no more than another.
+    // One e-mail may hold a client and a driver account: each gets its own link. The token, its
+    // hash and the statements that store it are the same for an e-mail without an account (the
+    // insert finds none), so a known e-mail costs no more than another; only the mail differs,
+    // and the answer never waits for it.
     for (const role of ROLES) {
       const token = randomBytes(32).toString('base64url');
-      const tokenHash = hashToken(token);
-      const user = await app.repos.users.findByEmail(email, role);
-      if (!user) continue;
-      await app.repos.passwordResets.save(tokenHash, user.id, now + RESET_TTL_MS, now);
-      // Not awaited: the answer must not wait for (nor reveal) a delivery.
-      const link = `${page}?token=${token}`;
-      app.delivery.sendEmail(resetMail(user.email, role, link)).catch((error: Error) => {
+      if (!(await app.repos.passwordResets.saveForAccount(hashToken(token), email, role, now + RESET_TTL_MS, now))) continue;
+      // Stored under this very e-mail (normalised the same way), so it is the account's address.
+      app.delivery.sendEmail(resetMail(email, role, `${page}?token=${token}`)).catch((error: Error) => {
         app.log.warn({ reason: error.message }, 'password reset e-mail not delivered');
       });
     }
@@ -120,7 +118,7 @@ export const passwordResetRoutes: FastifyPluginAsync = async (app) => {
     // Checked again inside the transaction: of two uses at once only one gets past here.
     const userId = await app.repos.passwordResets.redeem(tokenHash, passwordHash, app.now());
     if (!userId) throw new HttpError(400, ResetMessages.invalidLink);
-    app.realtime.io.in(userRoom(userId)).disconnectSockets(true);
+    closeSockets(app, { userId });
     return ok({ reset: true });
   });
 };

@@ -114,6 +114,13 @@ describe('wallet API and card sandbox', () => {
       expect(created.statusCode).toBe(201);
       expect(retried.statusCode).toBe(200);
       expect(retried.json().data.id).toBe(created.json().data.id);
+      // The same key with another card is no retry: refused, and that card is not saved.
+      const other = (await tokenize({ cardNumber: TEST_CARDS.master })).body.id as string;
+      const cards = (await list(ana)).paymentMethods.length;
+      const otherBody = await call(ana, 'POST', '/users/payment-methods', { token: other }, headers);
+      expect([otherBody.statusCode, otherBody.json()]).toEqual([409, { success: false, error: 'Esta clave de idempotencia ya se usó con otros datos' }]);
+      expect((await list(ana)).paymentMethods).toHaveLength(cards);
+      expect((await call(ana, 'POST', '/users/payment-methods', { token: other })).statusCode).toBe(201);
 
       const reused = await call(ana, 'POST', '/users/payment-methods', { token });
       const stolen = await call(beto, 'POST', '/users/payment-methods', { token }, headers);

@@ -10,7 +10,7 @@ import { authOf } from '../auth';
 import type { BookingRow } from '../db/bookings';
 import type { CardChargeRow, SavedCardRow } from '../db/savedCards';
 import { HttpError, ok } from '../http';
-import { IdempotencyMessages } from '../http/idempotency';
+import { IdempotencyMessages, requestFingerprint } from '../http/idempotency';
 import { allowedReturnOrigin } from '../payments/checkout';
 import { openPreference } from '../payments/provider';
 import { fromProvider, ProviderRefusal } from '../providers/payments';
@@ -170,10 +170,17 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { token: string } }>('/users/payment-methods', { ...client, schema: addSchema }, async (request, reply) => {
     const { userId } = authOf(request);
     const key = idempotencyKey(request);
-    // A retried request (same key) finds the card its first try kept, without asking the provider again.
+    const fingerprint = key ? requestFingerprint(request) : null;
+    // A retried request (same key) finds the card its first try kept, without asking the provider
+    // again; the same key with another token is no retry, as on every route that honours the key.
     const cardId = key ? `k${createHash('sha256').update(`${userId}:${key}`).digest('hex').slice(0, 32)}` : randomUUID();
+    const retryOf = (card: SavedCardRow) => {
+      // Cards kept before requests were fingerprinted answer as they did.
+      if (card.requestFingerprint !== null && card.requestFingerprint !== fingerprint) throw new HttpError(409, IdempotencyMessages.otherBody);
+      return ok(cardJson(card));
+    };
     const kept = key ? await savedCards.findCard(cardId) : undefined;
-    if (kept) return ok(cardJson(kept));
+    if (kept) return retryOf(kept);
 
     const provider = app.paymentsProvider;
     const user = (await users.findById(userId))!;
@@ -194,8 +201,9 @@ export const paymentMethodRoutes: FastifyPluginAsync = async (app) => {
       expiryYear: saved.expiration_year,
       providerCardId: String(saved.id),
     };
-    const use = await savedCards.saveCard(cardId, userId, facts, app.now());
-    return use.kind === 'saved' ? reply.code(201).send(ok(cardJson(use.card))) : ok(cardJson(use.card));
+    // Two tries with one key at once: the one that lost the insert is answered as a retry.
+    const use = await savedCards.saveCard(cardId, userId, facts, app.now(), fingerprint);
+    return use.kind === 'saved' ? reply.code(201).send(ok(cardJson(use.card))) : retryOf(use.card);
   });
 
   app.patch<{ Body: { methodId: string; action: 'set_default' } }>('/users/payment-methods', { ...client, schema: patchSchema }, async (request) => {

@@ -6,7 +6,7 @@ import { CODE_REFUSALS, CodeMessages } from '../delivery/codes';
 import { DeliveryError } from '../delivery';
 import { freeFormObject } from '../http/freeForm';
 import { HttpError, Messages, ok } from '../http';
-import { completeTwoFactorSignIn } from '../auth/signIn';
+import { completeTwoFactorSignIn, session } from '../auth/signIn';
 import { internationalNumber } from '../delivery/phone';
 import { QuotaMessages, quotaKey, takeOrRefuse } from '../limits/quotas';
 import { checkTwoFactorCode, codeSends, renewSession, requireStepUp, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
@@ -237,7 +237,7 @@ export const securityRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { userId, challenge, code } = request.body;
-      if (challenge !== undefined) return ok(await completeTwoFactorSignIn(app, challenge, code));
+      if (challenge !== undefined) return ok(await session(app, await completeTwoFactorSignIn(app, challenge, code, 'app')));
       if (userId === undefined) throw new HttpError(400, SecurityMessages.noUserId);
       requireSelf(authOf(request), userId);
       const result = await checkTwoFactorCode(app, userId, code);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PREFIX } from '../app';
 import { CODE_TTL_MS } from '../delivery/codes';
 import { bearer, createTestServer, loginAs } from '../test/helpers';
-import { installEcho, openSocket, waitFor } from '../test/sockets';
+import { installEcho, openSocket, record, settled, waitFor } from '../test/sockets';
 import { loginOperator } from '../test/operatorFixtures';
 
 const ME = `${API_PREFIX}/users/me`;
@@ -84,6 +84,29 @@ describe('sessions end when they should', () => {
       expect((await refresh(otherSession.refreshToken)).statusCode).toBe(200);
       // Already gone, or never issued: answered alike.
       expect((await post('/auth/logout', { refreshToken: mine.refreshToken })).json()).toEqual(res.json());
+    });
+
+    it('signs out one device alone: its access tokens stop and its socket closes, the other device stays connected', async () => {
+      const { email } = await newClient();
+      const [a, b] = [await loginAs(app, email, 'client'), await loginAs(app, email, 'client')];
+      // A renewed token is still device A's session.
+      const renewed = (await refresh(a.refreshToken)).json().data as { token: string; refreshToken: string };
+      const [socketA, socketB] = [openSocket(app, { token: renewed.token }), openSocket(app, { token: b.token })];
+      await Promise.all([waitFor(socketA, 'connect'), waitFor(socketB, 'connect')]);
+      const closedA = waitFor<string>(socketA, 'disconnect');
+      const dropsB = record(socketB, 'disconnect');
+
+      expect((await post('/auth/logout', { refreshToken: renewed.refreshToken })).statusCode).toBe(200);
+      expect(await closedA).toBe('io server disconnect');
+      for (const token of [a.token, renewed.token]) expect((await app.inject({ method: 'GET', url: ME, headers: bearer(token) })).statusCode).toBe(401);
+      expect((await app.inject({ method: 'GET', url: ME, headers: bearer(b.token) })).statusCode).toBe(200);
+      await settled(socketB);
+      expect([socketB.connected, dropsB]).toEqual([true, []]);
+      // A new socket of the ended session is refused; B's session renews as before.
+      const late = openSocket(app, { token: renewed.token });
+      expect(await waitFor<Error>(late, 'connect_error').then((e) => e.message)).toBe('Token inválido');
+      expect((await refresh(b.refreshToken)).statusCode).toBe(200);
+      for (const socket of [socketA, socketB, late]) socket.close();
     });
 
     it("revokes them when the operator blocks the account, not when it suspends it", async () => {

@@ -4,7 +4,7 @@ import { API_PREFIX } from '../app';
 import { StepUpMessages } from '../auth/stepUp';
 import { loginOperator } from '../test/operatorFixtures';
 import { bearer, createTestServer, loginAs, type SignedIn } from '../test/helpers';
-import { openSocket, waitFor } from '../test/sockets';
+import { installEcho, openSocket, settled, waitFor } from '../test/sockets';
 
 const PASSWORD = 'clave-del-titular';
 let app: FastifyInstance;
@@ -12,6 +12,7 @@ let seq = 0;
 
 beforeAll(async () => {
   app = await createTestServer({ devOutbox: true });
+  installEcho(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(() => app.close());
@@ -119,20 +120,23 @@ describe('changes of who the account is', () => {
 describe('sessions that end at once', () => {
   const me = (token: string) => app.inject({ method: 'GET', url: `${API_PREFIX}/users/me`, headers: bearer(token) });
 
-  const ENDINGS: [string, 'client' | 'driver', (who: Holder) => Promise<void>][] = [
-    ['sign-out', 'client', async (who) => void (await app.inject({ method: 'POST', url: `${API_PREFIX}/auth/logout`, payload: { refreshToken: who.refreshToken } }))],
+  // What ends the caller's session alone, and what ends every session of the account.
+  const ENDINGS: [string, 'client' | 'driver', 'that session' | 'every session', (who: Holder) => Promise<void>][] = [
+    ['sign-out', 'client', 'that session', async (who) => void (await app.inject({ method: 'POST', url: `${API_PREFIX}/auth/logout`, payload: { refreshToken: who.refreshToken } }))],
     [
       'a refresh token used twice',
       'client',
+      'every session',
       async (who) => {
         for (let i = 0; i < 2; i++) await app.inject({ method: 'POST', url: `${API_PREFIX}/auth/refresh`, payload: { refreshToken: who.refreshToken } });
       },
     ],
-    ['a block', 'client', async (who) => void (await call((await loginOperator(app)).token, 'POST', `/operator/accounts/${who.user.id}/status`, { action: 'block', reason: 'Fraude' }))],
-    ['a driver’s suspension', 'driver', async (who) => void (await call((await loginOperator(app)).token, 'POST', `/operator/accounts/${who.user.id}/status`, { action: 'suspend', reason: 'Revisión' }))],
+    ['a block', 'client', 'every session', async (who) => void (await call((await loginOperator(app)).token, 'POST', `/operator/accounts/${who.user.id}/status`, { action: 'block', reason: 'Fraude' }))],
+    ['a driver’s suspension', 'driver', 'every session', async (who) => void (await call((await loginOperator(app)).token, 'POST', `/operator/accounts/${who.user.id}/status`, { action: 'suspend', reason: 'Revisión' }))],
     [
       'a password change from another session',
       'client',
+      'every session',
       async (who) => {
         const other = await loginAs(app, who.email, 'client', PASSWORD);
         expect((await call(other.token, 'PUT', '/users/me/password', { currentPassword: PASSWORD, newPassword: 'otra-clave-segura' })).statusCode).toBe(200);
@@ -140,15 +144,22 @@ describe('sessions that end at once', () => {
     ],
   ];
 
-  it.each(ENDINGS)('%s ends the access token and closes its socket', async (_name, role, end) => {
+  it.each(ENDINGS)('%s (a %s) ends %s: its access tokens stop and its sockets close', async (_name, role, scope, end) => {
     const who = await account(role);
+    const otherDevice = await loginAs(app, who.email, role, PASSWORD);
     expect((await me(who.token)).statusCode).toBe(200);
-    const socket = openSocket(app, { token: who.token });
-    await waitFor(socket, 'connect');
-    const closed = waitFor(socket, 'disconnect');
+    const [socket, otherSocket] = [openSocket(app, { token: who.token }), openSocket(app, { token: otherDevice.token })];
+    await Promise.all([waitFor(socket, 'connect'), waitFor(otherSocket, 'connect')]);
+    const closed = [waitFor(socket, 'disconnect'), ...(scope === 'every session' ? [waitFor(otherSocket, 'disconnect')] : [])];
     await end(who);
     expect((await me(who.token)).statusCode).toBe(401);
-    await closed;
+    expect((await me(otherDevice.token)).statusCode).toBe(scope === 'every session' ? 401 : 200);
+    await Promise.all(closed);
+    if (scope === 'that session') {
+      await settled(otherSocket);
+      expect(otherSocket.connected).toBe(true);
+    }
     socket.close();
+    otherSocket.close();
   });
 });

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readdirSync } from 'node:fs';
+import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -198,6 +201,48 @@ describe('uploads over a real connection', () => {
     expect(res.status).toBe(201);
     const { photoUrl } = (await res.json()) as { photoUrl: string };
     expect(Buffer.from(await (await fetch(`${base}${photoUrl}`)).arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  const uploadsDir = () => join(app.config.dataDir, 'uploads');
+  const listed = () => (existsSync(uploadsDir()) ? readdirSync(uploadsDir()) : []);
+  const recorded = async () => Number((await app.db.one(sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM uploaded_files`))?.n);
+
+  /** Resolves once `check` holds, polling; fails after a few seconds. */
+  async function until(what: string, check: () => boolean) {
+    for (let waited = 0; !check(); waited += 20) {
+      if (waited > 5000) throw new Error(`never: ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  it('writes a document to disk while it arrives, and keeps nothing of a sender that goes away', async () => {
+    const [before, files] = [await recorded(), listed()];
+    const body = multipart('file', Buffer.concat([PDF, Buffer.alloc(8 * 1024 * 1024)]), 'doc.pdf', 'application/pdf', { folder: 'conductorImg' });
+    const request = httpRequest(`${base}/admin/api/upload`, { method: 'POST', headers: { ...body.headers, 'content-length': String(body.payload.length) } });
+    request.on('error', () => {});
+    // Six of the eight megabytes, then the sender stalls: a server that gathers the whole body
+    // first has nothing on disk yet.
+    request.write(body.payload.subarray(0, 6 * 1024 * 1024));
+    const incoming = () => listed().filter((name) => name.startsWith('.incoming-'));
+    await until('the bytes reach the disk', () => incoming().some((name) => statSync(join(uploadsDir(), name)).size >= 5 * 1024 * 1024));
+    request.destroy();
+    await until('the partial file is removed', () => incoming().length === 0);
+    expect(listed()).toEqual(files);
+    expect(await recorded()).toBe(before);
+  });
+
+  it('keeps a streamed document whole under its stored name only', async () => {
+    const bytes = randomBytes(3 * 1024 * 1024 + 17);
+    PDF.copy(bytes);
+    const form = new FormData();
+    form.append('folder', 'conductorImg');
+    form.append('file', new Blob([bytes], { type: 'application/pdf' }), 'doc.pdf');
+    const res = await fetch(`${base}/admin/api/upload`, { method: 'POST', body: form });
+    expect(res.status).toBe(201);
+    const { url, viewUrl } = (await res.json()) as { url: string; viewUrl: string };
+    expect(Buffer.from(await (await fetch(`${base}${viewUrl}`)).arrayBuffer()).equals(bytes)).toBe(true);
+    expect(listed()).toContain(url.slice('/files/'.length));
+    expect(listed().filter((name) => name.startsWith('.'))).toEqual([]);
   });
 });
 

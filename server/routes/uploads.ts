@@ -7,10 +7,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { authOf, type AuthContext } from '../auth';
-import { storeOf } from '../files/store';
+import { STORED_NAME, storeOf, type Incoming } from '../files/store';
 import type { UploadPurpose } from '../db/uploads';
 import { HttpError, Messages, ok } from '../http';
-import { fileBytes, firstFile, MultipartMessages } from '../http/multipart';
+import { firstFile, MultipartMessages, multipartRefusal } from '../http/multipart';
 import { QuotaMessages, quotaKey, takeOrRefuse } from '../limits/quotas';
 import { FILES_PREFIX } from '../http/paths';
 
@@ -52,7 +52,6 @@ export function sniffFile(bytes: Buffer): FileKind | undefined {
   return undefined;
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|pdf)$/;
 // A stored name anywhere in a logged address.
 const STORED_NAME_ANYWHERE = /[0-9a-f]{32}\.(?:jpg|png|webp|gif|pdf)/gi;
 
@@ -130,27 +129,41 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       part.file.resume();
       throw new HttpError(400, UploadMessages.wrongField(fields[0]));
     }
-    // Nothing is stored before the whole file is read and checked: a form cut short leaves nothing.
-    const bytes = await fileBytes(part, UploadMessages.tooLarge);
-    // Over a socket the cut can land after the last chunk was read, and toBuffer then hands
-    // back the first 10 MB as if that were the whole file.
-    if (part.file.truncated) throw new HttpError(413, UploadMessages.tooLarge);
-    const kind = sniffFile(bytes);
-    if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
-    if (bytes.length > 1) await takeOrRefuse(byteQuota, reply, key, bytes.length - 1, QuotaMessages.uploadBytes);
-    if (bytes.length > 1 && owner.userId === null) await takeOrRefuse(anonymousBytes, reply, ANONYMOUS, bytes.length - 1, QuotaMessages.anonymousUploads);
+    // The bytes go to a temporary file as they arrive; it takes its stored name only once whole and checked.
+    let incoming: Incoming;
+    try {
+      incoming = await store.receive(part.file);
+    } catch (error) {
+      throw multipartRefusal(error, UploadMessages.tooLarge);
+    }
+    try {
+      // The parser cuts a file at the limit and ends it as if it were whole.
+      if (part.file.truncated) throw new HttpError(413, UploadMessages.tooLarge);
+      const kind = sniffFile(incoming.head);
+      if (!kind || !allowed(kind)) throw new HttpError(400, refusal);
+      const { size } = incoming;
+      if (size > 1) await takeOrRefuse(byteQuota, reply, key, size - 1, QuotaMessages.uploadBytes);
+      if (size > 1 && owner.userId === null) await takeOrRefuse(anonymousBytes, reply, ANONYMOUS, size - 1, QuotaMessages.anonymousUploads);
 
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await store.put(name, bytes);
-    await app.repos.uploads.add({
-      name,
-      userId: owner.userId,
-      purpose: owner.purpose,
-      contentType: kind.contentType,
-      size: bytes.length,
-      createdAt: new Date(app.now()).toISOString(),
-    });
-    return { name, url: `${FILES_PREFIX}/${name}`, kind };
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      await incoming.keep(name);
+      try {
+        await app.repos.uploads.add({
+          name,
+          userId: owner.userId,
+          purpose: owner.purpose,
+          contentType: kind.contentType,
+          size,
+          createdAt: new Date(app.now()).toISOString(),
+        });
+      } catch (error) {
+        await store.remove(name);
+        throw error;
+      }
+      return { name, url: `${FILES_PREFIX}/${name}`, kind };
+    } finally {
+      await incoming.discard();
+    }
   }
 
   const isImage = (kind: FileKind) => kind.ext !== 'pdf';

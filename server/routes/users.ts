@@ -7,7 +7,8 @@ import { HttpError, Messages, ok } from '../http';
 import { NO_INPUT } from '../http/validation';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endSessions, renewSession, requireStepUp, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
+import { endSessions } from '../auth/sessions';
+import { renewSession, requireStepUp, stepUpProperties, tellOwner, type StepUpProof } from '../auth/stepUp';
 import { publicBase } from '../config';
 
 // The same texts the sign-up gives for the same faults.

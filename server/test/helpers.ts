@@ -8,6 +8,7 @@ import { standInsFor } from '../../sandbox';
 import type { UserRole } from '../../contract/accounts';
 import { seedDemo } from '../seed';
 import { freshSchema, TEST_DATABASE_URL } from './engines';
+import { internationalNumber } from '../delivery/phone';
 
 /** `postgres`: every test server gets a schema of its own on TEST_DATABASE_URL instead of SQLite. */
 const SERVER_ENGINE = process.env.TEST_SERVER_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -63,3 +64,8 @@ export async function loginAs(app: FastifyInstance, email: string, role: UserRol
 
 /** Headers carrying a bearer token. */
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** What the phone check hands an applicant whose code was right, for an application opening an account with `phone`. */
+export async function phoneProof(app: FastifyInstance, phone: string): Promise<string> {
+  return (await app.delivery.phoneProofs.issue(internationalNumber(phone))).proof;
+}

@@ -5,6 +5,8 @@ import type { CameraDevice } from '../services/camera';
 import { showAlert } from '../services/dialogs';
 import { Button } from '../ui/Button';
 import { checkForm } from '../ui/formCheck';
+import { createOtpClient, OtpTexts, type OtpClient } from './documents/otp';
+import { usePhoneCodeCheck } from './documents/PhoneCodeCheck';
 import { emptyApplicationForm, type ApplicationFileKey, type ApplicationFiles, type DriverApplicationForm } from './application/registration';
 import { Steps, type StepProps } from './application/steps';
 import './application/application.css';
@@ -25,11 +27,20 @@ export interface DriverApplicationWizardProps {
   onBackToLogin?: () => void;
   /** The camera and picker for the capture fields; tests hand in fakes. */
   cameraDevice?: CameraDevice;
+  /**
+   * False for a signed-in driver, whose account (and its phone) exists: then no phone check.
+   * Otherwise the application opens the account, and the server wants the phone proven by code.
+   */
+  opensAccount?: boolean;
+  /** The WhatsApp code service; tests hand in a fake. */
+  otp?: OtpClient;
 }
 
 const LAST_STEP = Steps.length;
 const MISSING_PHOTOS = 'Debes capturar la selfie y el DNI (frente) para continuar.';
 const SUBMIT_FAILED = 'Hubo un error al enviar el registro. Por favor, intente de nuevo.';
+export const PHONE_NOT_VALIDATED = 'Debes validar tu teléfono con el código de WhatsApp antes de finalizar la postulación. Tus datos quedan guardados.';
+export const PHONE_CHANGED = 'Cambiaste el teléfono: envía un código nuevo y valídalo.';
 
 export function DriverApplicationWizard({
   driver,
@@ -38,6 +49,8 @@ export function DriverApplicationWizard({
   onShowLegal,
   onBackToLogin,
   cameraDevice,
+  opensAccount = true,
+  otp: givenOtp,
 }: DriverApplicationWizardProps) {
   const [step, setStep] = useState(1);
   const [form, setForm] = useState<DriverApplicationForm>(emptyApplicationForm);
@@ -45,6 +58,8 @@ export function DriverApplicationWizard({
   const [files, setFiles] = useState<ApplicationFiles>({});
   const [submitting, setSubmitting] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
+  const [otp] = useState(() => givenOtp ?? createOtpClient());
+  const phoneCheck = usePhoneCodeCheck(otp);
 
   const stepProps: StepProps = {
     form,
@@ -57,6 +72,9 @@ export function DriverApplicationWizard({
     files,
     onShowLegal: (key) => onShowLegal?.(key),
     device: cameraDevice,
+    phoneCheck: opensAccount ? phoneCheck : undefined,
+    // A validation holds for the number it checked only, while that number stands in the field.
+    phoneCheckStatus: phoneCheck.validated && !phoneCheck.proofFor(form.personal.phone) ? PHONE_CHANGED : undefined,
   };
 
   const next = () => {
@@ -72,9 +90,17 @@ export function DriverApplicationWizard({
   const submit = async (event: Event) => {
     event.preventDefault();
     if (step !== LAST_STEP || submitting) return;
+    const proof = opensAccount ? phoneCheck.proofFor(form.personal.phone) : null;
+    if (opensAccount && !proof) {
+      // Back where the code is asked for; everything typed and captured stays.
+      showAlert(PHONE_NOT_VALIDATED);
+      phoneCheck.setStatus(OtpTexts.notValidated);
+      setStep(1);
+      return;
+    }
     setSubmitting(true);
     try {
-      await submitDriverRegistration?.(driver.id, form, province, files);
+      await submitDriverRegistration?.(driver.id, proof ? { ...form, phoneCheck: proof } : form, province, files);
       // The busy button stays until the root takes the wizard away.
       onApplicationSubmitted?.();
     } catch (error) {

@@ -53,7 +53,7 @@ export function DriverShell({ children }: { children?: ComponentChildren }) {
   const { current, navigate } = useNavigation();
   switch (driver.habilitacion) {
     case ApplicationStatus.NotRegistered:
-      return <DriverApplicationWizard driver={driver} onShowLegal={showLegal} onBackToLogin={logout} />;
+      return <DriverApplicationWizard driver={driver} opensAccount={false} onShowLegal={showLegal} onBackToLogin={logout} />;
     case ApplicationStatus.PendingReview:
       return <ApplicationSentScreen />;
     case ApplicationStatus.Approved:

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../platform/storage';
 import { OPERATOR_TOKEN_KEY, operatorTokenSlot } from '../platform/operatorPage';
 import { OperatorApp } from './OperatorApp';
-import { application, BASE, booking, createFakeConsoleServer, fakeLive, OPERATOR, PASSWORD, type FakeState } from './testing/fakeConsoleServer';
+import { application, BASE, booking, createFakeConsoleServer, fakeLive, LOGIN_CODE, OPERATOR, PASSWORD, type FakeState } from './testing/fakeConsoleServer';
 
 function mount(initial: Partial<FakeState> = {}, { signedIn = true } = {}) {
   const server = createFakeConsoleServer(initial);
@@ -42,6 +42,28 @@ describe('signing in', () => {
     // Its own key: the app's "zavo_token" in the same browser stays untouched.
     expect(storage.dump()).toEqual({ [OPERATOR_TOKEN_KEY]: server.token });
     expect(server.calls.at(-1)?.authorization).toBe(`Bearer ${server.token}`);
+  });
+
+  it('asks for the code the server sent when the account was guessed at, refuses a wrong one, and enters with the right one', async () => {
+    const { server, storage, user } = mount({ applications: [application()], guessed: true }, { signedIn: false });
+    await user.type(screen.getByLabelText('E-mail'), OPERATOR.email);
+    await user.type(screen.getByLabelText('Contraseña'), PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'Ingresar' }));
+    expect(await screen.findByText(/el código que te enviamos/)).toBeInTheDocument();
+    expect(storage.dump()).toEqual({});
+
+    await user.type(screen.getByLabelText('Código'), '000000');
+    await user.click(screen.getByRole('button', { name: 'Verificar' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Código incorrecto');
+    await user.clear(screen.getByLabelText('Código'));
+    await user.type(screen.getByLabelText('Código'), LOGIN_CODE);
+    await user.click(screen.getByRole('button', { name: 'Verificar' }));
+    expect(await screen.findByText('Nico Postulante')).toBeInTheDocument();
+    expect(storage.dump()).toEqual({ [OPERATOR_TOKEN_KEY]: server.token });
+    expect(server.posts('/operator/login/verify').map((c) => c.body)).toEqual([
+      { challenge: 'desafio-real', code: '000000' },
+      { challenge: 'desafio-real', code: LOGIN_CODE },
+    ]);
   });
 
   it('goes back to the sign-in, token forgotten, when the server answers 401', async () => {

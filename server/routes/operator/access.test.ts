@@ -98,3 +98,54 @@ describe('operator sign-in and access', () => {
     expect((await login('10.0.0.8', TEST_PASSWORD)).statusCode).toBe(200);
   });
 });
+
+describe('console sign-in of an operator guessed at from many addresses', () => {
+  let app: FastifyInstance;
+  let clock = Date.UTC(2026, 2, 10, 12);
+  let seq = 0;
+
+  beforeAll(async () => {
+    app = await createTestServer({ devOutbox: true, now: () => clock });
+  });
+  afterAll(() => app.close());
+
+  const post = (path: string, payload: object, remoteAddress = '127.0.0.1') => app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, remoteAddress, payload });
+
+  async function newOperator() {
+    const email = `operadora${++seq}@zavo.test`;
+    // Operators have no phone: the code goes to their e-mail.
+    const user = await app.repos.users.create({ email, role: 'operator', name: 'Operadora', phone: '', province: '', status: 'ACTIVO', passwordHash: await app.passwords.hash(TEST_PASSWORD) });
+    const login = (remoteAddress: string, password: string) => post(OperatorPaths.login, { email, password }, remoteAddress);
+    for (let i = 0; i < 50; i++) expect((await login(`10.88.${i}.1`, `adivina-${i}`)).statusCode).toBe(400);
+    return { email, id: user.id, login };
+  }
+  const codeMailedTo = (email: string) => /\b(\d{6})\b/.exec(app.delivery.outbox!.emails(email).find((m) => m.purpose === 'two-factor')?.text ?? '')?.[1];
+
+  it('asks for a code sent to the operator, tells them, answers a wrong password alike, and signs in with the code', async () => {
+    const { email, id, login } = await newOperator();
+    const notice = app.delivery.outbox!.emails(email).find((m) => m.purpose === 'account-notice');
+    expect(notice?.text).toContain('código enviado a tu e-mail');
+
+    const guessed = await login('10.89.0.1', 'adivina-otra');
+    const owner = await login('10.89.0.2', TEST_PASSWORD);
+    for (const res of [guessed, owner]) expect([res.statusCode, res.json().data]).toEqual([200, { twoFactorRequired: true, challenge: expect.any(String) }]);
+    const code = codeMailedTo(email)!;
+    expect(code).toMatch(/^\d{6}$/);
+
+    expect((await post(OperatorPaths.loginVerify, { challenge: guessed.json().data.challenge, code })).json()).toEqual({ success: false, error: 'Código incorrecto' });
+    const done = await post(OperatorPaths.loginVerify, { challenge: owner.json().data.challenge, code });
+    expect(done.json().data.operator).toMatchObject({ id, email });
+    expect((await app.inject({ method: 'GET', url: `${API_PREFIX}${OperatorPaths.me}`, headers: bearer(done.json().data.accessToken) })).statusCode).toBe(200);
+    clock += 15 * 60_000;
+  });
+
+  it('keeps the console’s challenges and the app’s apart', async () => {
+    const { email, login } = await newOperator();
+    const { challenge } = (await login('10.89.1.1', TEST_PASSWORD)).json().data;
+    const code = codeMailedTo(email)!;
+    // The app's code step would answer an app session (with a refresh token) for an operator.
+    expect((await post('/auth/2fa/verify', { challenge, code })).json()).toEqual({ success: false, error: 'La verificación venció. Iniciá sesión de nuevo.' });
+    expect((await post(OperatorPaths.loginVerify, { challenge, code })).statusCode).toBe(200);
+    clock += 15 * 60_000;
+  });
+});

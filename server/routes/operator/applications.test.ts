@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_STATUS_EVENT, OperatorPaths, type ApplicationWire } from '../../../contract/operator';
 import { API_PREFIX } from '../../app';
 import type { UserRow } from '../../db/users';
-import { bearer, createTestServer, loginAs } from '../../test/helpers';
+import { bearer, createTestServer, loginAs, phoneProof } from '../../test/helpers';
 import { installEcho, openSocket, record, settled, waitFor } from '../../test/sockets';
 import { loginOperator } from '../../test/operatorFixtures';
 
@@ -53,6 +53,7 @@ describe('driver applications in the console', () => {
       ['phone', '+5493875550000'],
       ['password', 'secreto123'],
       ['province', 'Salta'],
+      ['phoneVerification', await phoneProof(app, '+5493875550000')],
       ['dni', '30111222'],
       ['vehicleBrand', 'Toyota'],
       ['profilePhoto', photo],
@@ -168,7 +169,7 @@ describe('driver applications in the console', () => {
 
   it('marks a rejected application as rejected', async () => {
     const photo = await upload({ name: 'yo.png', type: 'image/png', bytes: PNG });
-    const form = multipart([['name', 'Rita Rechazo'], ['email', 'rita@zavo.test'], ['phone', '+5493875550001'], ['password', 'secreto123'], ['province', 'Salta'], ['profilePhoto', photo]]);
+    const form = multipart([['name', 'Rita Rechazo'], ['email', 'rita@zavo.test'], ['phone', '+5493875550001'], ['password', 'secreto123'], ['province', 'Salta'], ['phoneVerification', await phoneProof(app, '+5493875550001')], ['profilePhoto', photo]]);
     const driverId = (await app.inject({ method: 'POST', url: `${API_PREFIX}/drivers/register`, ...form })).json().data.driverId;
     await asOperator('POST', OperatorPaths.applicationDecision(driverId), { decision: 'reject', reason: 'Antecedentes' });
     expect((await app.repos.driverApplications.find(driverId))!.status).toBe('RECHAZADA');

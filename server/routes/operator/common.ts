@@ -2,7 +2,7 @@
 // and the one way an account's status changes (stored, audited, told to the account at once).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AccountStatus, UserRole } from '../../../contract/accounts';
-import { endSessions } from '../../auth/stepUp';
+import { endSessions } from '../../auth/sessions';
 import { ACCOUNT_STATUS_EVENT, type AuditEntryWire } from '../../../contract/operator';
 import { authOf } from '../../auth';
 import type { Repos } from '../../db/repos';

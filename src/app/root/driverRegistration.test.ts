@@ -95,10 +95,17 @@ describe('submitRegistration', () => {
     expect(anonymous.posted[0].slice(-5)).toEqual([
       ['name', 'Ana Pérez'], ['email', 'ana@zavo.test'], ['phone', '3871234567'], ['password', 'secreto123'], ['province', 'Córdoba'],
     ]);
+    // With a passed phone check: the number as checked, and the proof last.
+    const checked = registrationApi();
+    await submitRegistration({ ...filled(), phoneCheck: { phone: '+5493871234567', proof: 'prueba' } }, 'Córdoba', {}, checked.api);
+    expect(checked.posted[0].slice(-6)).toEqual([
+      ['name', 'Ana Pérez'], ['email', 'ana@zavo.test'], ['phone', '+5493871234567'], ['password', 'secreto123'], ['province', 'Córdoba'], ['phoneVerification', 'prueba'],
+    ]);
     const signedIn = registrationApi();
     signedIn.api.setToken('token');
-    await submitRegistration(filled(), 'Córdoba', {}, signedIn.api);
+    await submitRegistration({ ...filled(), phoneCheck: { phone: '+5493871234567', proof: 'prueba' } }, 'Córdoba', {}, signedIn.api);
     expect(signedIn.posted[0].map(([name]) => name)).not.toContain('password');
+    expect(signedIn.posted[0].map(([name]) => name)).not.toContain('phoneVerification');
   });
 
   it.each([

@@ -39,10 +39,11 @@ export async function submitRegistration(
   }
 
   // Signed in, the application renews that driver's documents; otherwise it also opens the account.
-  const { personal } = form;
+  const { personal, phoneCheck } = form;
+  // The number as the code check saw it, so the server finds the proof it issued for it.
   const account = client.hasToken()
     ? undefined
-    : { name: personal.name, email: personal.email, phone: personal.phone, password: personal.password, province };
+    : { name: personal.name, email: personal.email, phone: phoneCheck?.phone ?? personal.phone, password: personal.password, province, phoneVerification: phoneCheck?.proof };
   const body = new FormData();
   for (const [name, value] of registrationFields(form, uploads, account)) body.append(name, value);
   const answer = await client.postFormData(ApiEndpoints.drivers.register, body);

@@ -19,6 +19,8 @@ export interface DriverApplicationForm {
     backgroundCheckExpiration?: string;
   };
   payment: { cbu: string; alias: string };
+  /** Set by the wizard when the phone passed the WhatsApp code check: the number as checked and the server's proof. */
+  phoneCheck?: { phone: string; proof: string };
 }
 
 export type ApplicationFileKey =
@@ -62,6 +64,8 @@ export interface ApplicantAccount {
   phone: string;
   password: string;
   province: string;
+  /** The phone check's proof for `phone`, without which the server opens no account. */
+  phoneVerification?: string;
 }
 
 /**
@@ -100,6 +104,7 @@ export function registrationFields(form: DriverApplicationForm, uploads: Uploade
     always('phone', account.phone);
     always('password', account.password);
     always('province', account.province);
+    filled('phoneVerification', account.phoneVerification);
   }
   return fields;
 }

@@ -4,6 +4,7 @@ import { provinces } from '../../core/booking';
 import type { CameraDevice } from '../../services/camera';
 import { PayoutTexts } from '../../../contract/driverRecord';
 import { LabeledInput } from '../../ui/LabeledInput';
+import { PhoneCodeControls, type PhoneCodeCheck } from '../documents/PhoneCodeCheck';
 import { PhotoCaptureField, type PhotoField } from './PhotoCaptureField';
 import type { ApplicationFileKey, ApplicationFiles, DriverApplicationForm } from './registration';
 
@@ -23,6 +24,10 @@ export interface StepProps {
   files?: ApplicationFiles;
   onShowLegal: (key: LegalDocumentKey) => void;
   device?: CameraDevice;
+  /** The WhatsApp code check of the phone, for an applicant whose account the application opens. */
+  phoneCheck?: PhoneCodeCheck;
+  /** Shown instead of the check's own status line (the number changed after it passed). */
+  phoneCheckStatus?: string;
 }
 
 // Twenty-two digits, spaces allowed between them; the alias as the payout editor takes it.
@@ -41,7 +46,7 @@ const VehiclePhotos: PhotoField[] = [
   { id: 'vtvDoc', label: 'Constancia de VTV', facing: 'back', fileKey: 'vtv' },
 ];
 
-export function AccountStep({ form, setPersonal }: StepProps) {
+export function AccountStep({ form, setPersonal, phoneCheck, phoneCheckStatus }: StepProps) {
   const p = form.personal;
   return (
     <>
@@ -49,6 +54,11 @@ export function AccountStep({ form, setPersonal }: StepProps) {
       <LabeledInput id="name" label="Nombre y Apellido" required value={p.name} onValue={(name) => setPersonal({ name })} />
       <LabeledInput id="email" label="Correo Electrónico" type="email" required value={p.email} onValue={(email) => setPersonal({ email })} />
       <LabeledInput id="phone" label="Teléfono" type="tel" required value={p.phone} onValue={(phone) => setPersonal({ phone })} />
+      {phoneCheck && (
+        <div class="application-phone-check">
+          <PhoneCodeControls check={phoneCheck} phone={p.phone} status={phoneCheckStatus} />
+        </div>
+      )}
       <LabeledInput id="password" label="Contraseña" type="password" required minLength={8} pattern=".{8,}" title="La contraseña debe tener al menos 8 caracteres" value={p.password} onValue={(password) => setPersonal({ password })} />
     </>
   );

@@ -5,6 +5,7 @@ import { VehicleClass } from '../../core/enums';
 import { showAlert } from '../../services/dialogs';
 import { Button } from '../../ui/Button';
 import { createOtpClient, OtpTexts, type OtpClient } from './otp';
+import { PhoneCodeControls, usePhoneCodeCheck } from './PhoneCodeCheck';
 import { submitDocuments, SubmissionTexts, type DocumentFiles, type DocumentValues, type FileField, type SubmissionDeps } from './submission';
 import './documents.css';
 
@@ -58,9 +59,7 @@ export function DocumentSubmissionForm({ onSubmitted, otp: givenOtp, deps: given
   const [otp] = useState(() => givenOtp ?? createOtpClient());
   const [deps] = useState<SubmissionDeps>(() => givenDeps ?? { uploader: ApiClient.getInstance() });
   const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [status, setStatus] = useState('');
-  const [validated, setValidated] = useState(false);
+  const check = usePhoneCodeCheck(otp);
   const [values, setValues] = useState<DocumentValues>(emptyValues);
   const [files, setFiles] = useState<DocumentFiles>({});
   const [submitting, setSubmitting] = useState(false);
@@ -80,19 +79,6 @@ export function DocumentSubmissionForm({ onSubmitted, otp: givenOtp, deps: given
     setFiles((current) => ({ ...current, [field]: file }));
   };
 
-  const requestCode = async () => {
-    setStatus(OtpTexts.sending);
-    setValidated(false);
-    setStatus((await otp.requestCode(phone)).status);
-  };
-
-  const validateCode = async () => {
-    setStatus(OtpTexts.validating);
-    const result = await otp.validateCode(phone, code);
-    setStatus(result.status);
-    if (result.validated !== undefined) setValidated(result.validated);
-  };
-
   const submit = async (event: JSX.TargetedEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = event.currentTarget;
@@ -100,8 +86,8 @@ export function DocumentSubmissionForm({ onSubmitted, otp: givenOtp, deps: given
       form.reportValidity();
       return;
     }
-    if (!validated) {
-      setStatus(OtpTexts.notValidated);
+    if (!check.validated) {
+      check.setStatus(OtpTexts.notValidated);
       setSubmitting(false);
       setUploading(false);
       return;
@@ -129,29 +115,7 @@ export function DocumentSubmissionForm({ onSubmitted, otp: givenOtp, deps: given
           <span class="field-label">WhatsApp (+54 9 ...)</span>
           <input type="tel" value={phone} placeholder="Ej: 3871234567" onInput={(e) => setPhone(e.currentTarget.value)} />
         </label>
-        <Button variant="secondary" onClick={requestCode}>
-          Enviar código OTP
-        </Button>
-        <p class="doc-otp-status" role="status">
-          {status}
-        </p>
-        <label class="field">
-          <span class="field-label">Código OTP recibido por WhatsApp</span>
-          <input
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            pattern="[0-9]{6}"
-            required
-            title="Seis dígitos"
-            value={code}
-            onInput={(e) => setCode(e.currentTarget.value.slice(0, 6))}
-          />
-        </label>
-        <Button variant="secondary" onClick={validateCode}>
-          Validar código
-        </Button>
+        <PhoneCodeControls check={check} phone={phone} required />
       </section>
 
       <section class="doc-section">

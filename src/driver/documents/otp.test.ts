@@ -68,11 +68,12 @@ describe('code request', () => {
 });
 
 describe('code validation', () => {
-  it('sends the phone in the same form and the code as text', async () => {
-    const { fetch, calls, sent } = fakeFetch({ success: true, data: { verified: true } });
+  it('sends the phone in the same form and the code as text, and keeps the proof for that number', async () => {
+    const { fetch, calls, sent } = fakeFetch({ success: true, data: { verified: true, verification: 'prueba-del-servidor' } });
     expect(await createOtpClient({ fetch, baseUrl: 'https://otp.example.invalid' }).validateCode('387 123-4567', '042311')).toEqual({
       status: 'Código válido ✔️',
       validated: true,
+      proof: { phone: '+5493871234567', proof: 'prueba-del-servidor' },
     });
     expect(calls[0].url).toBe('https://otp.example.invalid/api/otp/validate');
     expect(sent()).toEqual([{ phone: '+5493871234567', code: '042311' }]);

@@ -41,6 +41,8 @@ export const isSixDigitCode = (code: string): boolean => /^[0-9]{6}$/.test(code)
 interface OtpAnswer {
   success: boolean;
   error?: string;
+  /** A passed validation's proof, which a driver application opening an account carries. */
+  verification?: string;
 }
 
 async function postJson(fetchImpl: FetchLike, baseUrl: string, path: string, body: unknown): Promise<OtpAnswer> {
@@ -49,10 +51,12 @@ async function postJson(fetchImpl: FetchLike, baseUrl: string, path: string, bod
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  const parsed = (await response.json()) as { success?: unknown; error?: unknown } | null;
+  const parsed = (await response.json()) as { success?: unknown; error?: unknown; data?: { verification?: unknown } } | null;
+  const verification = parsed?.data?.verification;
   return {
     success: parsed?.success === true,
     error: typeof parsed?.error === 'string' && parsed.error ? parsed.error : undefined,
+    verification: typeof verification === 'string' && verification ? verification : undefined,
   };
 }
 
@@ -69,6 +73,13 @@ export interface CodeValidationResult {
   status: string;
   /** Undefined when the code was not sent at all (the flag keeps its value). */
   validated?: boolean;
+  /** With a passed validation: the number as checked and the server's proof of it. */
+  proof?: PhoneProof;
+}
+
+export interface PhoneProof {
+  phone: string;
+  proof: string;
 }
 
 export function createOtpClient({ fetch: fetchImpl, baseUrl = OTP_BASE_URL }: OtpClientOptions = {}) {
@@ -88,8 +99,10 @@ export function createOtpClient({ fetch: fetchImpl, baseUrl = OTP_BASE_URL }: Ot
     async validateCode(typedPhone: string, code: string): Promise<CodeValidationResult> {
       if (!isSixDigitCode(code)) return { status: OtpTexts.badCode };
       try {
-        const answer = await postJson(send, baseUrl, OtpPaths.validate, { phone: phoneForValidation(typedPhone), code });
-        return answer.success ? { status: OtpTexts.valid, validated: true } : { status: answer.error ?? OtpTexts.wrongCode, validated: false };
+        const phone = phoneForValidation(typedPhone);
+        const answer = await postJson(send, baseUrl, OtpPaths.validate, { phone, code });
+        if (!answer.success) return { status: answer.error ?? OtpTexts.wrongCode, validated: false };
+        return { status: OtpTexts.valid, validated: true, ...(answer.verification ? { proof: { phone, proof: answer.verification } } : {}) };
       } catch {
         return { status: OtpTexts.validateNetwork, validated: false };
       }

@@ -36,7 +36,11 @@ export interface FakeState {
   candidates: Record<string, AssignCandidateWire[]>;
   live: OperatorLiveWire;
   attention: OperatorAttentionWire;
+  /** The account was guessed at from many addresses: any password answers a code step, and only `LOGIN_CODE` after the right one opens it. */
+  guessed: boolean;
 }
+
+export const LOGIN_CODE = '246810';
 
 /** The live channel as a button the test presses: each `change()` is one word from the server. */
 export function fakeLive() {
@@ -100,6 +104,7 @@ export function createFakeConsoleServer(initial: Partial<FakeState> = {}) {
     candidates: {},
     live: { at: '2026-12-24T10:00:00.000Z', drivers: [], offers: [], unassigned: [], inProgress: [] },
     attention: { escalatedBookings: 0, waitingTickets: 0, openPanics: 0, total: 0 },
+    guessed: false,
     ...initial,
   };
   const calls: Call[] = [];
@@ -114,9 +119,12 @@ export function createFakeConsoleServer(initial: Partial<FakeState> = {}) {
     const { method, path, query } = call;
     const body = (call.body ?? {}) as Record<string, string>;
     if (method === 'POST' && path === '/operator/login') {
-      return body.email === OPERATOR.email && body.password === PASSWORD
-        ? ok({ operator: OPERATOR, accessToken: token })
-        : fail(401, 'E-mail o contraseña incorrectos');
+      const right = body.email === OPERATOR.email && body.password === PASSWORD;
+      if (state.guessed) return ok({ twoFactorRequired: true, challenge: right ? 'desafio-real' : 'desafio-señuelo' });
+      return right ? ok({ operator: OPERATOR, accessToken: token }) : fail(401, 'E-mail o contraseña incorrectos');
+    }
+    if (method === 'POST' && path === '/operator/login/verify') {
+      return body.challenge === 'desafio-real' && body.code === LOGIN_CODE ? ok({ operator: OPERATOR, accessToken: token }) : fail(400, 'Código incorrecto');
     }
     if (call.authorization !== `Bearer ${token}`) return fail(401, 'Token inválido o expirado');
     if (method === 'GET' && path === '/operator/me') return ok(OPERATOR);
