@@ -1,3 +1,4 @@
+import { render as renderInto } from 'preact';
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -44,5 +45,17 @@ describe('lazyComponent', () => {
     render(<Later name="Beto" />);
     expect(await screen.findByRole('heading', { name: 'Hola, Beto' })).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('code that arrives between its first draw and that draw\'s effects still brings the component', async () => {
+    const Lazy = lazyComponent(async () => Hello, () => <p>Cargando...</p>);
+    void Lazy.preload();
+    const root = document.body.appendChild(document.createElement('div'));
+    // Outside act: the effects run after the frame, once the preload has landed.
+    renderInto(<Lazy name="Ana" />, root);
+    expect(screen.getByText('Cargando...')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Hola, Ana' })).toBeInTheDocument();
+    renderInto(null, root);
+    root.remove();
   });
 });

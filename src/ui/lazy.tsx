@@ -28,8 +28,11 @@ export function lazyComponent<P extends object>(load: Loader<P>, fallback: () =>
   function Lazy(props: P) {
     const [, setRevision] = useState(0);
     const [failed, setFailed] = useState(false);
+    // Whether this draw showed the fallback: code that arrived between the draw and the effect
+    // (fetched ahead) must still bring a new draw.
+    const waiting = !loaded && !failed;
     useEffect(() => {
-      if (loaded || failed) return;
+      if (!waiting) return;
       let live = true;
       fetchOnce().then(
         () => live && setRevision((n) => n + 1),
@@ -41,7 +44,7 @@ export function lazyComponent<P extends object>(load: Loader<P>, fallback: () =>
       return () => {
         live = false;
       };
-    }, [failed]);
+    }, [waiting]);
 
     const Component = loaded;
     if (Component) return <Component {...props} />;
