@@ -4,7 +4,6 @@ import { CirclePlus } from 'lucide-preact';
 import type { Booking } from '../core/booking';
 import { BookingStatus, ServiceType } from '../core/enums';
 import type { ClientProfile } from '../core/profiles';
-import { HOME_SHOWN_MARK } from '../core/screens';
 import { ActiveTripBanner } from './home/ActiveTripBanner';
 import { ClubMemberBanner } from './home/ClubMemberBanner';
 import { InfoCard, InfoCards } from './home/InfoCard';
@@ -82,7 +81,7 @@ export function ClientHome({
       )}
       <header class="card home-welcome">
         <p class="home-caption">Bienvenido a ZAVO</p>
-        <h2 elementtiming={HOME_SHOWN_MARK}>{`Hola, ${firstName(client.name)}`}</h2>
+        <h2>{`Hola, ${firstName(client.name)}`}</h2>
         <p class="text-secondary">
           Administra tus viajes ejecutivos, controla tus anticipos y mantén todo sincronizado con la experiencia premium de ZAVO.
         </p>

@@ -31,6 +31,3 @@ export const ScreenIds = [
 export type ScreenId = (typeof ScreenIds)[number];
 
 export const isScreenId = (value: unknown): value is ScreenId => typeof value === 'string' && (ScreenIds as readonly string[]).includes(value);
-
-/** The `elementtiming` name of a home's greeting: the signed-in part waits for it to be shown. */
-export const HOME_SHOWN_MARK = 'home-greeting';

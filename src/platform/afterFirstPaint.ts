@@ -13,40 +13,6 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
-/**
- * Resolves once the element marked `elementtiming={name}` is on screen, as the browser reports
- * it (element timing, also for one shown before the call); where it reports none, after the
- * next frame. At the latest after `limitMs`, whatever happens.
- */
-export function afterShown(name: string, limitMs = 1000): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | null = null;
-    let finished = false;
-    const done = () => {
-      finished = true;
-      clearTimeout(timer);
-      observer?.disconnect();
-      resolve();
-    };
-    const timer = setTimeout(done, limitMs);
-    const reported = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
-    if (!reported) {
-      void afterNextPaint().then(done);
-      return;
-    }
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === name)) done();
-    });
-    observer.observe({ type: 'element', buffered: true });
-    // A page that draws nothing more may hold back the report of its last frame until the next
-    // one: asking for frames while waiting has it come when the element is shown.
-    const tick = () => {
-      if (!finished && typeof requestAnimationFrame === 'function') requestAnimationFrame(tick);
-    };
-    tick();
-  });
-}
-
 /** Raised on the document once a signed-in frame is first on screen; the page's icons wait for it too. */
 export const SIGNED_IN_SHOWN_EVENT = 'zavo:signed-in-shown';
 let signedInShown = false;

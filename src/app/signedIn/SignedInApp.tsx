@@ -7,8 +7,7 @@ import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { ApiClient } from '../../core/api/ApiClient';
 import type { LegalDocumentKey, UserRole } from '../../core/enums';
 import type { User } from '../../core/user';
-import { HOME_SHOWN_MARK } from '../../core/screens';
-import { afterShown, markSignedInShown } from '../../platform/afterFirstPaint';
+import { afterNextPaint, markSignedInShown } from '../../platform/afterFirstPaint';
 import type { KeyValueStorage } from '../../platform/storage';
 import { useBookingsStore } from '../../stores/bookings/useBookingsStore';
 import { useNotificationsStore } from '../../stores/notifications/useNotificationsStore';
@@ -143,15 +142,15 @@ export function SignedInApp({ user, token, services, storage, onLogout, showLega
 }
 
 /**
- * False until the role's home is on screen (its code in, then its greeting shown); the page's
- * icons wait for it too.
+ * False until the role's home is on screen (its code in, then the frame drawn with it); the
+ * page's icons wait for it too.
  */
 function useShown(role: UserRole): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
     void preloadRoleHome(role)
-      .then(() => afterShown(HOME_SHOWN_MARK))
+      .then(afterNextPaint)
       .then(() => {
         if (!live) return;
         setShown(true);

@@ -1,6 +1,5 @@
 import { Briefcase, Calendar, CircleCheck, Star, Wallet } from 'lucide-preact';
 import type { DriverProfile } from '../../core/profiles';
-import { HOME_SHOWN_MARK } from '../../core/screens';
 import { showAlert } from '../../services/dialogs';
 import { expiredDocumentNotice } from '../../../contract/driverRecord';
 import { formatNumber, ratingText } from '../format';
@@ -27,7 +26,7 @@ export function DriverHome({ driver, upcomingService, onNavigate, notice }: Driv
   return (
     <section class="driver-page">
       <div class="driver-home-head">
-        <h2 elementtiming={HOME_SHOWN_MARK}>Hola, {firstName}</h2>
+        <h2>Hola, {firstName}</h2>
         {/* No rating before the first one a client gives. */}
         {driver.rating === null ? (
           <span class="rating-pill rating-new">Nuevo</span>
