@@ -78,6 +78,13 @@ describe('SmtpMailer', () => {
     }
   });
 
+  it.each(['ana@zavo.test,otro@zavo.test', 'ana@zavo.test; otro@zavo.test', 'Otro <otro@zavo.test>'])('sends to one bare address only, not %s', async (to) => {
+    const standIn = await started();
+    const error = await new SmtpMailer({ url: standIn.url, from: FROM }).sendEmail({ ...MESSAGE, to }).then(() => null, (failure: unknown) => failure);
+    expect(error).toBeInstanceOf(DeliveryError);
+    expect(standIn.received).toEqual([]);
+  });
+
   it.each([
     ['smtp://avisos:clave@mail.zavo.test', { host: 'mail.zavo.test', port: 587, secure: false, requireTLS: true, auth: { user: 'avisos', pass: 'clave' } }],
     ['smtps://avisos%40zavo.test:cl%40ve%2F1@mail.zavo.test', { port: 465, secure: true, requireTLS: false, auth: { user: 'avisos@zavo.test', pass: 'cl@ve/1' } }],

@@ -19,6 +19,9 @@ export interface SmtpTimeouts {
 
 const TIMEOUTS: SmtpTimeouts = { connect: 10_000, greeting: 10_000, idle: 15_000 };
 
+/** One bare address: a list or a display name in `to` would reach other people than the account's. */
+const SINGLE_ADDRESS = /^[^\s@,;:<>()[\]"\\]+@[^\s@,;:<>()[\]"\\]+$/;
+
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|\[::1\]|localhost)$/i;
 
 /** The transport's options from the address; the password stays in this object only. */
@@ -86,6 +89,7 @@ export class SmtpMailer implements EmailSender {
   }
 
   async sendEmail(message: EmailMessage): Promise<void> {
+    if (!SINGLE_ADDRESS.test(message.to)) throw new DeliveryError('La dirección de destino no es una sola dirección de correo válida');
     try {
       await this.transport.sendMail({ from: this.settings.from, to: message.to, subject: message.subject, text: message.text });
     } catch (error) {
