@@ -57,6 +57,10 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base of every absolute address the server builds (links in e-mails, checkout pages); empty: the listening address. */
   appPublicUrl: string;
+  /** The mail server e-mails go through ("smtps://user:password@host:465"); empty: none (sends refuse, unless DEV_OUTBOX). */
+  smtpUrl: string;
+  /** The sender of those e-mails: MAIL_FROM, else no-reply at the company's e-mail domain or APP_PUBLIC_URL's host. */
+  mailFrom: string;
   /** The phone app's own link scheme ("zavo"): checkout returns and reset links reach the app on it. */
   appLinkScheme: string;
   /** Push through FCM HTTP v1 when the project and its service-account key file are both set; else the outbox. */
@@ -79,10 +83,6 @@ export interface ServerConfig {
    * Outside addresses the built app talks to (the same variables its build reads); the
    * Content-Security-Policy allows their hosts. Empty or relative: the page's own origin.
    */
-  /** The mail server e-mails go through ("smtps://user:password@host:465"); empty: none (sends refuse, unless DEV_OUTBOX). */
-  smtpUrl: string;
-  /** The sender of those e-mails: MAIL_FROM, else no-reply at the company's e-mail domain or APP_PUBLIC_URL's host. */
-  mailFrom: string;
   /** The operator's company as receipts print it; the legal texts' placeholders until set. */
   company: { name: string; taxId: string; address: string; email: string };
   /** Milliseconds between tries of refunds the provider has not made yet; 0 turns the retries off. */
