@@ -146,4 +146,18 @@ describe('the server with SMTP_URL', () => {
     expect(entry.reason).toMatch(reason);
     expect(standIn.received.length).toBe(before);
   });
+
+  it('answers the reset at once while the mail server hangs', async () => {
+    const hung = await silentServer();
+    const stuck = await createTestServer({ smtpUrl: `smtp://127.0.0.1:${hung.port}`, mailFrom: FROM });
+    try {
+      const startedAt = Date.now();
+      const res = await stuck.inject({ method: 'POST', url: '/admin/api/auth/password-reset', payload: { email: 'cliente@zavo.test' } });
+      expect(res.json()).toEqual({ success: true, data: { accepted: true } });
+      expect(Date.now() - startedAt).toBeLessThan(2000);
+    } finally {
+      await stuck.close();
+      await hung.close();
+    }
+  });
 });
