@@ -87,8 +87,34 @@ describe('loadConfig', () => {
     ['APP_LINK_SCHEME', 'javascript'],
     ['APP_LINK_SCHEME', 'zavo://pago'],
     ['FCM_API_URL', 'fcm.interno'],
+    ['SMTP_URL', 'mail.zavo.test:587'],
+    ['SMTP_URL', 'http://mail.zavo.test'],
+    ['SMTP_URL', 'smtp://mail.zavo.test/bandeja'],
+    ['MAIL_FROM', 'avisos de ZAVO'],
+    ['MAIL_FROM', 'ZAVO <avisos@zavo.test'],
   ])('refuses %s=%s', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(`Ajuste inválido ${name}=${value}`);
+    expect(() => loadConfig({ [name]: value, COMPANY_EMAIL: 'hola@zavo.test' })).toThrow(`Ajuste inválido ${name}=${value}`);
+  });
+
+  it('hides the password of a mail server address it refuses', () => {
+    const refusal = () => loadConfig({ SMTP_URL: 'smtp://avisos:clave-secreta@mail zavo:587' });
+    expect(refusal).toThrow('Ajuste inválido SMTP_URL=smtp://avisos:***@');
+    expect(refusal).not.toThrow(/clave-secreta/);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ COMPANY_EMAIL: 'hola@zavo.com.ar' }, 'ZAVO <no-reply@zavo.com.ar>'],
+    [{ APP_PUBLIC_URL: 'https://app.zavo.test/' }, 'ZAVO <no-reply@app.zavo.test>'],
+    [{ APP_PUBLIC_URL: 'http://10.0.0.5:8080' }, ''],
+    [{ MAIL_FROM: 'Avisos ZAVO <avisos@zavo.test>', COMPANY_EMAIL: 'hola@zavo.com.ar' }, 'Avisos ZAVO <avisos@zavo.test>'],
+  ])('takes the sender of e-mails from %o', (env, from) => {
+    expect(loadConfig(env).mailFrom).toBe(from);
+  });
+
+  it('refuses a mail server without a sender to write as', () => {
+    expect(() => loadConfig({ SMTP_URL: 'smtps://avisos:clave@mail.zavo.test' })).toThrow('Con SMTP_URL hace falta MAIL_FROM');
+    expect(loadConfig({ SMTP_URL: 'smtps://avisos:clave@mail.zavo.test', COMPANY_EMAIL: 'hola@zavo.test' }).smtpUrl).toBe('smtps://avisos:clave@mail.zavo.test');
   });
 
   it.each([
@@ -111,9 +137,10 @@ describe('demo settings and addresses', () => {
     else expect(() => checkDemoSettings(settings)).not.toThrow();
   });
 
-  it('warns of a listening address off this machine without APP_PUBLIC_URL, and of each demo switch', () => {
-    const base = loadConfig({});
+  it('warns of a listening address off this machine without APP_PUBLIC_URL, of each demo switch and of e-mails that cannot be sent', () => {
+    const base = loadConfig({ SMTP_URL: 'smtp://mail.zavo.test', MAIL_FROM: 'avisos@zavo.test' });
     expect(startupWarnings(base)).toEqual([]);
+    expect(startupWarnings({ ...base, smtpUrl: '' })).toEqual([expect.stringContaining('SMTP_URL no está puesto: no se envía ningún correo')]);
     expect(startupWarnings({ ...base, host: '0.0.0.0' })).toEqual([expect.stringContaining('APP_PUBLIC_URL no está puesto')]);
     expect(startupWarnings({ ...base, host: '0.0.0.0', appPublicUrl: 'https://app.zavo.test' })).toEqual([]);
     expect(startupWarnings({ ...base, devOutbox: true, seedDemo: true })).toEqual([expect.stringContaining('DEV_OUTBOX=1'), expect.stringContaining('SEED_DEMO=1')]);

@@ -57,6 +57,10 @@ export interface ServerConfig {
   appOrigins: string[];
   /** Base of every absolute address the server builds (links in e-mails, checkout pages); empty: the listening address. */
   appPublicUrl: string;
+  /** The mail server e-mails go through ("smtps://user:password@host:465"); empty: none (sends refuse, unless DEV_OUTBOX). */
+  smtpUrl: string;
+  /** The sender of those e-mails: MAIL_FROM, else no-reply at the company's e-mail domain or APP_PUBLIC_URL's host. */
+  mailFrom: string;
   /** The phone app's own link scheme ("zavo"): checkout returns and reset links reach the app on it. */
   appLinkScheme: string;
   /** Push through FCM HTTP v1 when the project and its service-account key file are both set; else the outbox. */
@@ -142,6 +146,40 @@ function serviceUrl(env: Env, name: string, schemes: readonly string[]): string 
   return raw;
 }
 
+const ADDRESS = /^[^\s@<>",;]+@[a-z0-9-]+(\.[a-z0-9-]+)*$/i;
+
+/** An smtp:// or smtps:// address with a host (and a port, when given, that is a number), or '' when unset. */
+function smtpUrl(env: Env): string {
+  const raw = serviceUrl(env, 'SMTP_URL', ['smtp', 'smtps']);
+  if (!raw) return raw;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url?.hostname || (url.pathname !== '' && url.pathname !== '/')) {
+    const shown = raw.replace(/(\/\/[^/:@]*:)[^/]*@/, '$1***@');
+    throw new Error(`Ajuste inválido SMTP_URL=${shown}: se espera smtp://usuario:contraseña@servidor:puerto o smtps://… (usuario y contraseña con %40 en vez de @)`);
+  }
+  return raw;
+}
+
+/** MAIL_FROM ("ana@dominio" or "Nombre <ana@dominio>"); unset, no-reply at the company's domain or the public host. */
+function mailFrom(env: Env, companyEmail: string, appPublicUrl: string): string {
+  const raw = text(env, 'MAIL_FROM', '');
+  if (raw) {
+    const address = /^[^<>\r\n"]*<([^<>]+)>$/.exec(raw)?.[1] ?? raw;
+    if (!ADDRESS.test(address.trim()) || /[\r\n]/.test(raw)) {
+      throw new Error(`Ajuste inválido MAIL_FROM=${raw}: se espera una dirección de correo ("avisos@dominio" o "ZAVO <avisos@dominio>")`);
+    }
+    return raw;
+  }
+  const domain = ADDRESS.test(companyEmail) ? companyEmail.split('@')[1] : (URL.parse(appPublicUrl)?.hostname ?? '');
+  // An IP or a bare name is no mail domain; the start then asks for MAIL_FROM.
+  return domain.includes('.') && !isIP(domain) ? `ZAVO <no-reply@${domain}>` : '';
+}
+
 const RESERVED_SCHEMES = ['http', 'https', 'file', 'javascript', 'data', 'blob', 'about', 'content', 'intent'];
 
 /** A URL scheme of the app's own, lower case; the web's and the system's schemes are refused. */
@@ -198,6 +236,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`Ajuste inválido LOG_FORMAT=${logFormat}: se espera json o pretty`);
   }
   const dataDir = text(env, 'DATA_DIR', './data');
+  const companyEmail = text(env, 'COMPANY_EMAIL', '[Email de Soporte/Privacidad]');
+  const appPublicUrl = httpUrl(env, 'APP_PUBLIC_URL');
+  const smtp = smtpUrl(env);
+  const from = mailFrom(env, companyEmail, appPublicUrl);
+  if (smtp && !from) throw new Error('Con SMTP_URL hace falta MAIL_FROM (el remitente de los correos) o un COMPANY_EMAIL del que tomar el dominio.');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -228,13 +271,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mpCheckoutUrl: httpUrl(env, 'MP_CHECKOUT_URL'),
     mpSandboxCheckoutUrl: httpUrl(env, 'MP_SANDBOX_CHECKOUT_URL'),
     appOrigins: originList(env, 'APP_ORIGINS'),
-    appPublicUrl: httpUrl(env, 'APP_PUBLIC_URL'),
+    appPublicUrl,
+    smtpUrl: smtp,
+    mailFrom: from,
     trustProxy: trustedProxies(env),
     company: {
       name: text(env, 'COMPANY_NAME', '[Razón Social de tu Empresa]'),
       taxId: text(env, 'COMPANY_CUIT', '[Tu CUIT]'),
       address: text(env, 'COMPANY_ADDRESS', '[Tu Domicilio Legal en Salta]'),
-      email: text(env, 'COMPANY_EMAIL', '[Email de Soporte/Privacidad]'),
+      email: companyEmail,
     },
     refundRetryMs: integer(env, 'REFUND_RETRY_MS', 60_000, 0, 24 * 3600 * 1000),
     appLinkScheme: appScheme(env, 'APP_LINK_SCHEME', 'zavo'),
@@ -324,6 +369,9 @@ export function startupWarnings(config: ServerConfig): string[] {
     warnings.push(`HOST=${config.host} escucha fuera de esta máquina y APP_PUBLIC_URL no está puesto: los enlaces de los correos usan la dirección local del servidor.`);
   }
   if (config.devOutbox) warnings.push('DEV_OUTBOX=1: los códigos y enlaces se guardan en memoria y GET /sandbox/outbox los muestra a cualquiera. Solo para la demo.');
+  if (!config.devOutbox && !config.smtpUrl) {
+    warnings.push('SMTP_URL no está puesto: no se envía ningún correo (enlaces para restablecer la contraseña, confirmaciones de e-mail, avisos de la cuenta, códigos de los operadores).');
+  }
   if (config.seedDemo) warnings.push('SEED_DEMO=1: hay cuentas de demostración con la contraseña de DEMO_PASSWORD. Solo para la demo.');
   return warnings;
 }

@@ -6,6 +6,7 @@ import { loginOperator } from './test/operatorFixtures';
 import { TEST_CARDS } from '../sandbox/payments/cards';
 import { SANDBOX_TOKEN_PATH } from '../sandbox/payments/cardSandbox';
 import { bearer, createTestServer } from './test/helpers';
+import { startSmtpStandIn } from './test/smtpStandIn';
 
 const JWT = /eyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]{8,}/;
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
@@ -112,6 +113,38 @@ describe('the server log during a run of the flows that carry secrets', () => {
       for (const secret of secrets) expect(contains(log, secret), `the log holds ${secret}`).toBe(false);
     } finally {
       await app.close();
+    }
+  });
+
+  it('holds neither the mail server password nor the mailed link, whether the mail server takes the e-mail or refuses it', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const smtpPassword = 'clave-del-servidor-de-correo-7q';
+    const smtp = await startSmtpStandIn({ auth: { user: 'avisos@zavo.test', pass: smtpPassword } });
+    const app = await createTestServer({ logLevel: 'trace', logStream, smtpUrl: smtp.url, mailFrom: 'avisos@zavo.test' });
+    try {
+      const reset = () => app.inject({ method: 'POST', url: '/admin/api/auth/password-reset', payload: { email: 'cliente@zavo.test' } });
+      expect((await reset()).statusCode).toBe(200);
+      const [, link, token] = /(\S+\/restablecer\?token=([\w-]+))/.exec((await smtp.next(0)).text) ?? [];
+      expect(token).toBeTruthy();
+      expect((await app.inject({ method: 'POST', url: '/admin/api/auth/password-reset/confirm', payload: { token, password: 'clave-nueva-smtp-3' } })).statusCode).toBe(200);
+
+      smtp.refuseSignIn = true;
+      expect((await reset()).statusCode).toBe(200);
+      for (let tries = 0; tries < 100 && !lines.some((line) => line.includes('not delivered')); tries++) await new Promise((resolve) => setTimeout(resolve, 20));
+
+      const log = lines.join('');
+      expect(log).toContain('/admin/api/auth/password-reset/confirm');
+      expect(log).toContain('rechazó el usuario o la contraseña (535)');
+      for (const secret of [smtpPassword, encodeURIComponent(smtpPassword), link, token]) expect(contains(log, secret), `the log holds ${secret}`).toBe(false);
+    } finally {
+      await app.close();
+      await smtp.close();
     }
   });
 });

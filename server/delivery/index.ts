@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ok } from '../http';
 import { createOneTimeCodes, type OneTimeCodes } from './codes';
+import { SmtpMailer } from './mail';
 import { DevOutbox } from './outbox';
 import { createPhoneProofs, type PhoneProofs } from './phoneProofs';
 import { FcmPushSender, readServiceAccount, type PushSender } from './push';
@@ -56,7 +57,7 @@ declare module 'fastify' {
 /**
  * Decorates `app.delivery`. With DEV_OUTBOX=1 codes and e-mails go to the in-memory outbox only;
  * otherwise codes go to WhatsApp, which refuses at use when its settings are missing, and
- * e-mails are refused (no mail service is wired yet).
+ * e-mails to the mail server of SMTP_URL, or nowhere without it (each send refuses).
  */
 export function installDelivery(app: FastifyInstance): Delivery {
   const { config } = app;
@@ -96,7 +97,7 @@ export function installDelivery(app: FastifyInstance): Delivery {
         app.log.warn({ sender: chosen.name, reason: error instanceof DeliveryError ? error.message : 'error inesperado del canal' }, 'phone notice not delivered');
       });
     },
-    mailer: outbox ?? unconfiguredMailer,
+    mailer: outbox ?? (config.smtpUrl ? new SmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : unconfiguredMailer),
     async sendEmail(message) {
       try {
         await delivery.mailer.sendEmail(message);

@@ -46,7 +46,7 @@ export interface EmailSender {
   sendEmail(message: EmailMessage): Promise<void>;
 }
 
-export const MAIL_NOT_CONFIGURED = 'El envío de correos no está configurado: usá DEV_OUTBOX=1 en desarrollo';
+export const MAIL_NOT_CONFIGURED = 'El envío de correos no está configurado: poné SMTP_URL (o DEV_OUTBOX=1 en desarrollo)';
 
 /** Where no mail service is set up: every send refuses, so the caller logs it. */
 export const unconfiguredMailer: EmailSender = {

@@ -1,8 +1,8 @@
 // Where uploaded bytes live: DATA_DIR/uploads, or memory for a server without a data folder.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, createWriteStream, existsSync, readdirSync } from 'node:fs';
-import { lstat, mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { chmodSync, existsSync, readdirSync } from 'node:fs';
+import { lstat, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -73,9 +73,13 @@ function diskStore(dir: string): FileStore {
       // In the same folder, so that keeping it is a rename and never a copy.
       const temp = join(dir, `.incoming-${randomBytes(16).toString('hex')}`);
       const seen = { size: 0, head: Buffer.alloc(0) };
+      // Opened before the bytes flow, so a request that fails early can never create the file
+      // after its removal.
+      const handle = await open(temp, 'wx', 0o600);
       try {
-        await pipeline(source, measured(seen), createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+        await pipeline(source, measured(seen), handle.createWriteStream());
       } catch (error) {
+        await handle.close().catch(() => undefined);
         await unlinkIfThere(temp);
         throw error;
       }
