@@ -348,7 +348,8 @@ test('a booking nobody can take reaches the operator, who assigns a fresh driver
   // Bookings other journeys left open on this server may be offered to her: she turns them down.
   const offers = driver.getByRole('dialog', { name: 'Nueva oferta de viaje' });
   const declineOffers = async () => {
-    while (await offers.isVisible()) await offers.getByRole('button', { name: 'Rechazar' }).click();
+    // An offer may close by itself between the look and the tap: the tap then gives up soon.
+    while (await offers.isVisible()) await offers.getByRole('button', { name: 'Rechazar' }).click({ timeout: 2000 }).catch(() => {});
   };
   await expect(driver.locator('#header-notifications')).toBeVisible();
   await declineOffers();
