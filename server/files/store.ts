@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readdirSync } from 'node:fs';
-import { lstat, mkdir, open, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db';
 
@@ -35,7 +35,8 @@ export interface StoredEntry {
 export interface FileStore {
   /** Takes the bytes as they arrive, never whole in memory; a stream that fails leaves nothing behind. */
   receive(source: Readable): Promise<Incoming>;
-  get(name: string): Promise<Buffer | undefined>;
+  /** A stored file as a stream, read as it is sent; undefined when there is none. */
+  read(name: string): Promise<{ stream: Readable; size: number } | undefined>;
   /** Removes a stored file; a name not of the store's making, or already gone, is left alone. */
   remove(name: string): Promise<void>;
   /** Stored files and files left half-received (by a crash), for the sweep. */
@@ -98,12 +99,21 @@ function diskStore(dir: string): FileStore {
         },
       };
     },
-    async get(name) {
+    async read(name) {
       if (!STORED_NAME.test(name)) return undefined;
+      let handle;
       try {
-        return await readFile(join(dir, name));
+        handle = await open(join(dir, name), 'r');
       } catch (error) {
         if (isMissing(error)) return undefined;
+        throw error;
+      }
+      try {
+        const { size } = await handle.stat();
+        // The stream closes the file when it ends, fails or is dropped by a client gone away.
+        return { stream: handle.createReadStream(), size };
+      } catch (error) {
+        await handle.close();
         throw error;
       }
     },
@@ -147,7 +157,10 @@ function memoryStore(now: () => number): FileStore {
         },
       };
     },
-    get: async (name) => files.get(name)?.bytes,
+    read: async (name) => {
+      const bytes = files.get(name)?.bytes;
+      return bytes ? { stream: Readable.from([bytes]), size: bytes.length } : undefined;
+    },
     remove: async (name) => void files.delete(name),
     entries: async () => [...files].map(([name, { modifiedAt }]) => ({ name, modifiedAt })),
   };

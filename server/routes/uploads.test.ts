@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -240,9 +240,17 @@ describe('uploads over a real connection', () => {
     const res = await fetch(`${base}/admin/api/upload`, { method: 'POST', body: form });
     expect(res.status).toBe(201);
     const { url, viewUrl } = (await res.json()) as { url: string; viewUrl: string };
-    expect(Buffer.from(await (await fetch(`${base}${viewUrl}`)).arrayBuffer()).equals(bytes)).toBe(true);
+    const served = await fetch(`${base}${viewUrl}`);
+    expect(served.headers.get('content-length')).toBe(String(bytes.length));
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
     expect(listed()).toContain(url.slice('/files/'.length));
     expect(listed().filter((name) => name.startsWith('.'))).toEqual([]);
+
+    // A record whose file is gone from the folder is a 404, not a broken answer.
+    rmSync(join(uploadsDir(), url.slice('/files/'.length)));
+    const gone = await fetch(`${base}${viewUrl}`);
+    expect(gone.status).toBe(404);
+    expect(await gone.json()).toMatchObject({ success: false });
   });
 });
 

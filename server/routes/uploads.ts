@@ -224,8 +224,8 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     if (record && isPrivateUpload(record.purpose) && !validSignature(app, name, request.query.exp, request.query.sig)) {
       throw new HttpError(403, UploadMessages.linkExpired);
     }
-    const bytes = record ? await store.get(name) : undefined;
-    if (!record || !bytes) throw new HttpError(404, Messages.notFound);
+    const file = record ? await store.read(name) : undefined;
+    if (!record || !file) throw new HttpError(404, Messages.notFound);
     const privateFile = isPrivateUpload(record.purpose);
     // Only the images the app shows open in place; anything else (a PDF above all, which may
     // carry script) is a download, never a page on this origin.
@@ -235,6 +235,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       .header('Cache-Control', privateFile ? 'private, no-store' : 'private, max-age=86400')
       .header('Content-Disposition', `${disposition}; filename="${name}"`)
       .header('X-Content-Type-Options', 'nosniff')
-      .send(bytes);
+      .header('Content-Length', file.size)
+      .send(file.stream);
   });
 };

@@ -17,10 +17,14 @@ export const operatorFileRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { fileId: string } }>('/operator/files/:fileId', { schema: fileSchema }, async (request, reply) => {
     const { fileId } = request.params;
     const record = await app.repos.uploads.find(fileId);
-    const bytes = record ? await store.get(fileId) : undefined;
-    if (!record || !bytes) throw new HttpError(404, OperatorMessages.fileNotFound);
-    reply.type(record.contentType).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff');
+    const file = record ? await store.read(fileId) : undefined;
+    if (!record || !file) throw new HttpError(404, OperatorMessages.fileNotFound);
+    reply
+      .type(record.contentType)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', file.size);
     if (!record.contentType.startsWith('image/')) reply.header('Content-Disposition', `attachment; filename="${fileId}"`);
-    return reply.send(bytes);
+    return reply.send(file.stream);
   });
 };
