@@ -40,8 +40,14 @@ export function settlementDay(dayMs: number): number {
   return dayMs - weekday * DAY_MS + 7 * DAY_MS;
 }
 
+/** A driver's share of one trip or kept advance, on its Argentine day. */
+interface Share {
+  day: number;
+  share: number;
+}
+
 export function createDriverEarningsRepo(db: Db) {
-  const completed = async (driverId: string) => {
+  const completed = async (driverId: string): Promise<Share[]> => {
     const rows = await db.all(sql<{ total: number; completedAt: string }>`
       SELECT total_amount AS total, completed_at AS "completedAt" FROM bookings
       WHERE driver_id = ${driverId} AND status = ${BookingStatus.Completed} AND completed_at IS NOT NULL
@@ -74,7 +80,7 @@ export function createDriverEarningsRepo(db: Db) {
     },
 
     /** The last six months, oldest first, the current one included. */
-    async monthly(driverId: string, nowMs: number): Promise<MonthlyEarning[]> {
+    async monthly(driverId: string, nowMs: number, shares?: Share[]): Promise<MonthlyEarning[]> {
       const now = new Date(argentineDay(nowMs));
       const months = Array.from({ length: MONTHS_SHOWN }, (_, i) => {
         const first = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - (MONTHS_SHOWN - 1 - i), 1);
@@ -86,7 +92,7 @@ export function createDriverEarningsRepo(db: Db) {
         const entry = byKey.get(month);
         if (entry) entry.amount += amount;
       }
-      for (const { day, share } of await completed(driverId)) {
+      for (const { day, share } of shares ?? (await completed(driverId))) {
         const entry = byKey.get(monthKey(day));
         if (entry) entry.amount += share;
       }
@@ -98,8 +104,9 @@ export function createDriverEarningsRepo(db: Db) {
       const today = argentineDay(nowMs);
       const weekStart = settlementDay(today) - 7 * DAY_MS;
       let week = 0;
-      for (const { day, share } of await completed(driverId)) if (day >= weekStart && day <= today) week += share;
-      const months = await this.monthly(driverId, nowMs);
+      const shares = await completed(driverId);
+      for (const { day, share } of shares) if (day >= weekStart && day <= today) week += share;
+      const months = await this.monthly(driverId, nowMs, shares);
       return { week, month: months[months.length - 1]?.amount ?? 0 };
     },
 
