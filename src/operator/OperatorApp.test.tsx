@@ -359,7 +359,11 @@ describe('the operator runs the day', () => {
   it('raises a count on the navigation for what waits for a person, and follows the live channel', async () => {
     const { server, live, user } = mount({ attention: { escalatedBookings: 1, waitingTickets: 1, openPanics: 0, total: 2 } });
     expect(await screen.findByText('Requieren atención: 2')).toBeInTheDocument();
+    const attentionReads = () => server.calls.filter((c) => c.method === 'GET' && c.path === '/operator/attention').length;
+    // Opening the console reads the count once; moving to a section reads it again.
+    expect(attentionReads()).toBe(1);
     await openSection(user, 'En vivo');
+    await waitFor(() => expect(attentionReads()).toBe(2));
     expect(await screen.findByRole('heading', { name: 'Conductores en línea: 0' })).toBeInTheDocument();
 
     server.state.live = { ...server.state.live, drivers: [{ id: 'd-1', name: 'Franco Libre', province: 'Salta', state: 'libre' }] };

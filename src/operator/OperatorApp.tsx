@@ -1,5 +1,5 @@
 // The operator's console: sign-in, then a sidebar of sections over one content area.
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { OperatorPaths, type OperatorAttentionWire, type OperatorSessionWire, type OperatorWire } from '../../contract/operator';
 import type { TokenSlot } from '../platform/operatorPage';
 import { createOperatorApi, OperatorMessages, type OperatorApi } from './api';
@@ -107,8 +107,13 @@ function Console({ api, live, token, onSignOut }: { api: OperatorApi; live: Live
     const timer = setInterval(() => void reloadAttention(), ATTENTION_EVERY_MS);
     return () => clearInterval(timer);
   }, [reloadAttention]);
-  // Acting in a section may settle what waited there.
-  useEffect(() => void reloadAttention(), [section, reloadAttention]);
+  // Acting in a section may settle what waited there; the first section's count is the load's own.
+  const countedSection = useRef(section);
+  useEffect(() => {
+    if (countedSection.current === section) return;
+    countedSection.current = section;
+    void reloadAttention();
+  }, [section, reloadAttention]);
   const total = attention.data?.total ?? 0;
   return (
     <div class="op-layout">
