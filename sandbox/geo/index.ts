@@ -19,42 +19,13 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, ok } from '../../server/http';
-import type { Point } from './geometry';
+import { pointQuery, queryPoint, type PointQuery } from '../../server/http/coordinates';
 import { planRoute } from './routing';
 import { reverseLookup, searchPlaces, type Place } from './search';
 
 export { tilesRoutes } from '../tiles';
 
-const GeoMessages = {
-  badCoordinates: 'Coordenadas inválidas',
-  notFound: 'No se encontró una dirección para esas coordenadas',
-} as const;
-
-const M = GeoMessages;
-
-/** The same text for every failure of a member, a missing one included. */
-const always = (text: string) => ({ required: text, type: text, pattern: text, minimum: text, maximum: text, const: text });
-
-const DECIMAL = '^\\s*[-+]?(\\d+(\\.\\d*)?|\\.\\d+)\\s*$';
-const degreesText = { type: 'string', pattern: DECIMAL, errorMessage: always(M.badCoordinates) } as const;
-
-/** A point in a query: `lat` and `lng` (or `lon`, as the georeference service and geocoders name it). */
-const pointQuery = (lngKey: 'lng' | 'lon') =>
-  ({
-    querystring: { type: 'object', required: ['lat', lngKey], properties: { lat: degreesText, [lngKey]: degreesText } },
-  }) as const;
-
-interface PointQuery {
-  lat: string;
-  lng?: string;
-  lon?: string;
-}
-
-function queryPoint(lat: string, lng: string): Point {
-  const point = { lat: Number(lat), lng: Number(lng) };
-  if (Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) throw new HttpError(400, M.badCoordinates);
-  return point;
-}
+const NOT_FOUND = 'No se encontró una dirección para esas coordenadas';
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
@@ -64,7 +35,7 @@ function placeJson(place: Place) {
 
 function reverse(query: PointQuery) {
   const found = reverseLookup(queryPoint(query.lat, query.lng!));
-  if (!found) throw new HttpError(404, M.notFound);
+  if (!found) throw new HttpError(404, NOT_FOUND);
   return ok(placeJson(found.place));
 }
 

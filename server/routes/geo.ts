@@ -2,13 +2,14 @@
 // geocoder and the router the server is configured with (server/providers/geo.ts).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, ok } from '../http';
+import { BAD_COORDINATES, pointQuery, queryPoint, type PointQuery } from '../http/coordinates';
 import { GeoUnavailable, type GeoPlace, type Point } from '../providers/geo';
 
 const MAX_QUERY_LENGTH = 200;
 const ROUTING_PROFILE = 'driving-car';
 
 export const GeoMessages = {
-  badCoordinates: 'Coordenadas inválidas',
+  badCoordinates: BAD_COORDINATES,
   badRequest: 'Solicitud inválida',
   notFound: 'No se encontró una dirección para esas coordenadas',
   longQuery: 'La búsqueda es demasiado larga',
@@ -20,17 +21,6 @@ const M = GeoMessages;
 
 /** The same text for every failure of a member, a missing one included. */
 const always = (text: string) => ({ required: text, type: text, pattern: text, minimum: text, maximum: text, const: text });
-
-// A plain decimal number, nothing else (no exponent, no hex, no "Infinity"); the range is the
-// handler's, as query values arrive as texts.
-const DECIMAL = '^\\s*[-+]?(\\d+(\\.\\d*)?|\\.\\d+)\\s*$';
-const degreesText = { type: 'string', pattern: DECIMAL, errorMessage: always(M.badCoordinates) } as const;
-
-/** A point in a query: `lat` and `lng` (or `lon`, as the georeference service names it). */
-const pointQuery = (lngKey: 'lng' | 'lon') =>
-  ({
-    querystring: { type: 'object', required: ['lat', lngKey], properties: { lat: degreesText, [lngKey]: degreesText } },
-  }) as const;
 
 // Repeated members arrive as lists and fail `type`. The length is the handler's: it counts UTF-16
 // units, as it always has, where Ajv's `maxLength` would count characters.
@@ -70,19 +60,6 @@ const directionsSchema = {
     errorMessage: { type: M.badRequest },
   },
 } as const;
-
-interface PointQuery {
-  lat: string;
-  lng?: string;
-  lon?: string;
-}
-
-/** The point of a query the schema let through, or a refusal when it is out of range. */
-function queryPoint(lat: string, lng: string): Point {
-  const point = { lat: Number(lat), lng: Number(lng) };
-  if (Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) throw new HttpError(400, M.badCoordinates);
-  return point;
-}
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
