@@ -5,14 +5,7 @@ export { AccountStatus, UserRole } from '../../contract/accounts';
 export { BookingStatus, DayOfWeek, ServiceType, VehicleClass } from '../../contract/bookings';
 
 export { DocumentStatus } from '../../contract/driverRecord';
-
-export const TransactionType = {
-  Advance: 'Anticipo 50%',
-  Final: 'Saldo 50%',
-  Refund: 'Reembolso',
-  Penalty: 'Penalidad',
-} as const;
-export type TransactionType = (typeof TransactionType)[keyof typeof TransactionType];
+export { TransactionType } from '../../contract/money';
 
 export type LegalDocumentKey =
   | 'terms'
