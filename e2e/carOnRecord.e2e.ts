@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, DEMO_PASSWORD, phoneProof } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, DEMO_PASSWORD, phoneProof, setUpFreshDriver } from './support/fixtures';
 
 // A newcomer's application is his record: the car and CBU he sent show on his screens, the
 // client he drives sees that car coming, his figures start at nothing and follow his trips, and
@@ -75,19 +75,7 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
   // Approved and set up: his own car and CBU, no invented rating, nothing earned yet.
   const driver = await phone(browser, { baseURL: server });
   const subscribed = consoleLine(driver, '🔌 WebSocket conectado para tiempo real');
-  await driver.goto('/');
-  await expect(driver.getByText('Bienvenido a ZAVO')).toBeVisible();
-  await driver.getByRole('button', { name: 'Soy Conductor' }).click();
-  await driver.locator('#email-driver').fill(email);
-  await driver.locator('#password-driver').fill(password);
-  await driver.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(driver.getByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeVisible();
-  const later = driver.getByRole('button', { name: 'Más tarde' });
-  if (await later.isVisible()) await later.click();
-  await driver.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button').first().click();
-  for (const day of await driver.getByRole('group', { name: 'Días' }).getByRole('button').all()) await day.click();
-  await driver.getByRole('checkbox').check();
-  await driver.getByRole('button', { name: 'Activar mi Perfil' }).click();
+  await setUpFreshDriver(driver, email, password);
   await expect(driver.getByRole('heading', { name: 'Hola, Ramiro' })).toBeVisible();
   await subscribed;
   await expect(driver.locator('.rating-pill')).toHaveText('Nuevo');

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor, freshLocalPhone, phoneProof } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor, freshLocalPhone, phoneProof, setUpFreshDriver } from './support/fixtures';
 
 // The operator's console runs the service: a newcomer's application approved there becomes a
 // driver who takes live offers, a suspension reaches the client's next start, and an answer
@@ -88,20 +88,7 @@ test('an application approved in the console becomes a driver who completes the 
   // The new driver signs in, completes the first-time setup and lands on the dashboard.
   const driver = await device(browser);
   const subscribed = consoleLine(driver, '🔌 WebSocket conectado para tiempo real');
-  await driver.goto('/');
-  await expect(driver.getByText('Bienvenido a ZAVO')).toBeVisible();
-  await driver.getByRole('button', { name: 'Soy Conductor' }).click();
-  await driver.locator('#email-driver').fill(email);
-  await driver.locator('#password-driver').fill(password);
-  await driver.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(driver.getByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeVisible();
-  const later = driver.getByRole('button', { name: 'Más tarde' });
-  if (await later.isVisible()) await later.click();
-  await driver.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button').first().click();
-  for (const day of await driver.getByRole('group', { name: 'Días' }).getByRole('button').all()) await day.click();
-  await driver.getByRole('checkbox').check();
-  await keepScreenshot(driver, 'operator-driver-setup');
-  await driver.getByRole('button', { name: 'Activar mi Perfil' }).click();
+  await setUpFreshDriver(driver, email, password, () => keepScreenshot(driver, 'operator-driver-setup'));
   await expect(driver.getByRole('heading', { name: 'Hola, Lucía' })).toBeVisible();
   await subscribed;
 
@@ -259,18 +246,7 @@ test('a booking nobody can take reaches the operator, who assigns a fresh driver
   await keepScreenshot(console_, 'operator-applications-spanish');
 
   let driver = await device(browser);
-  await driver.goto('/');
-  await driver.getByRole('button', { name: 'Soy Conductor' }).click();
-  await driver.locator('#email-driver').fill(email);
-  await driver.locator('#password-driver').fill(password);
-  await driver.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(driver.getByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeVisible();
-  const later = driver.getByRole('button', { name: 'Más tarde' });
-  if (await later.isVisible()) await later.click();
-  await driver.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button').first().click();
-  for (const day of await driver.getByRole('group', { name: 'Días' }).getByRole('button').all()) await day.click();
-  await driver.getByRole('checkbox').check();
-  await driver.getByRole('button', { name: 'Activar mi Perfil' }).click();
+  await setUpFreshDriver(driver, email, password);
   await expect(driver.getByRole('heading', { name: 'Hola, Rocío' })).toBeVisible();
   await driver.locator('#header-logout').click();
   await expect(driver.getByText('Bienvenido a ZAVO')).toBeVisible();

@@ -81,13 +81,29 @@ export const ownServerTest = test.extend<object, { standIn: StandInServer }>({
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zavo-demo';
 
-export async function signIn(page: Page, email: string, role: 'client' | 'driver' = 'client'): Promise<void> {
+export async function signIn(page: Page, email: string, role: 'client' | 'driver' = 'client', password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Bienvenido a ZAVO')).toBeVisible();
   if (role === 'driver') await page.getByRole('button', { name: 'Soy Conductor' }).click();
   await page.locator(`#email-${role}`).fill(email);
-  await page.locator(`#password-${role}`).fill(DEMO_PASSWORD);
+  await page.locator(`#password-${role}`).fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/**
+ * A driver approved a moment ago signs in for the first time and fills the first-time setup as
+ * a person would: the first zone, every day, the terms. `beforeActivating` runs on the filled form.
+ */
+export async function setUpFreshDriver(page: Page, email: string, password: string, beforeActivating?: () => Promise<void>): Promise<void> {
+  await signIn(page, email, 'driver', password);
+  await expect(page.getByRole('heading', { name: 'Configuración Inicial del Conductor' })).toBeVisible();
+  const later = page.getByRole('button', { name: 'Más tarde' });
+  if (await later.isVisible()) await later.click();
+  await page.getByRole('group', { name: 'Zonas de Cobertura' }).getByRole('button').first().click();
+  for (const day of await page.getByRole('group', { name: 'Días' }).getByRole('button').all()) await day.click();
+  await page.getByRole('checkbox').check();
+  await beforeActivating?.();
+  await page.getByRole('button', { name: 'Activar mi Perfil' }).click();
 }
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
