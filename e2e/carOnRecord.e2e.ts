@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, DEMO_PASSWORD, phoneProof, setUpFreshDriver } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, phoneProof, setUpFreshDriver, bearer, tokenOf, argentineDayIn, signInToConsole } from './support/fixtures';
 
 // A newcomer's application is his record: the car and CBU he sent show on his screens, the
 // client he drives sees that car coming, his figures start at nothing and follow his trips, and
@@ -13,16 +13,10 @@ const PLAZA_DE_MAYO = { lat: -34.6083, lng: -58.3722 };
 const CBU = '0170099220000067797370';
 const WIDE = { width: 1280, height: 800 };
 
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
-const dayIn = (days: number) => new Date(Date.now() - 3 * 3600 * 1000 + days * 24 * 3600 * 1000).toISOString().slice(0, 10);
 
 async function openConsole(browser: Browser, baseURL: string): Promise<Page> {
   const page = await phone(browser, { baseURL, viewport: WIDE });
-  await page.goto('/operador');
-  await page.getByLabel('E-mail').fill('operador@zavo.test');
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await signInToConsole(page);
   await expect(page.getByRole('heading', { name: 'Postulaciones' })).toBeVisible();
   return page;
 }
@@ -58,9 +52,9 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
       vehicleYear: '2021',
       vehicleColor: 'Gris Aluminio',
       insuranceProvider: 'La Segunda',
-      vtvExpiration: dayIn(300),
+      vtvExpiration: argentineDayIn(300),
       license: await upload(),
-      licenseExpiration: dayIn(20),
+      licenseExpiration: argentineDayIn(20),
       cbu: CBU,
     },
   });
@@ -116,7 +110,7 @@ test('a newcomer with a Peugeot 408 is approved, drives a client who sees that c
       destination: 'Plaza de Mayo',
       originCoords: OBELISCO,
       destinationCoords: PLAZA_DE_MAYO,
-      serviceDate: dayIn(1),
+      serviceDate: argentineDayIn(1),
       pickupTime: '16:00',
       vehicleClass: 'Standard',
     },

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ownServerTest as test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone, freeWeekdays } from './support/fixtures';
+import { ownServerTest as test, expect, signIn, keepScreenshot, consoleLine, signInSettled, phone, freeWeekdays, bearer, tokenOf, argentineDayIn } from './support/fixtures';
 
 // conductor@zavo.test is the only demo driver who may take trips, and a driver holds one open
 // offer at a time: these journeys share that phone, so they run one after the other.
@@ -8,12 +8,6 @@ test.describe.configure({ mode: 'serial' });
 const SALTA = { lat: -24.789, lng: -65.4103 };
 const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-function tomorrow(): string {
-  return new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
-}
 
 /** A driver who takes a trip is busy for its hour, so each journey books its own time. */
 async function bookSingle(request: APIRequestContext, token: string, origin: string, pickupTime = '14:30'): Promise<string> {
@@ -26,7 +20,7 @@ async function bookSingle(request: APIRequestContext, token: string, origin: str
       destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
       originCoords: SALTA,
       destinationCoords: AEROPUERTO_SALTA,
-      serviceDate: tomorrow(),
+      serviceDate: argentineDayIn(1),
       // The demo driver holds no seeded trip; each journey books its own hour so theirs do not meet.
       pickupTime,
       vehicleClass: 'Premium',
@@ -391,7 +385,7 @@ test('a cancelled checkout shows "Pago cancelado o fallido", and paying later th
   await confirmOrigin(page);
   await chooseDestination(page, 'Aeroparque Jorge Newbery', /Aeroparque/);
   await page.getByRole('radio', { name: 'Programar hora' }).check();
-  await page.getByLabel('Fecha', { exact: true }).fill(tomorrow());
+  await page.getByLabel('Fecha', { exact: true }).fill(argentineDayIn(1));
   await page.getByLabel('Horario', { exact: true }).fill('11:15');
   await page.getByRole('button', { name: 'Confirmar agenda' }).click();
 

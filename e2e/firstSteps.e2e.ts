@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, phone, signInSettled, freeWeekdays, liveOfferFor } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, phone, signInSettled, freeWeekdays, liveOfferFor, bearer, tokenOf } from './support/fixtures';
 
 // What a client meets on the first days, at a phone's size: a rating that shows at once, a
 // booking whose confirmation is where the client looks, the place picked kept by its name,
@@ -9,8 +8,6 @@ test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 390, height: 844 } });
 
 const API = '/admin/api';
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
 
 // cliente.salta's one finished trip: Estación de Trenes → Plaza 9 de Julio, not rated yet.
 const SALTA_TRIP = /Estación de Trenes de Salta a Plaza 9 de Julio, Salta/;

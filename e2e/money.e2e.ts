@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, phone, signInSettled } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, phone, signInSettled, bearer, signInToConsole } from './support/fixtures';
 
 // The client's money on the phone: a cancellation refunded or kept by the 24-hour rule, the
 // balance of a finished trip charged to the saved card or left to pay, the expenses summary with
@@ -10,7 +10,6 @@ import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, phone, si
 test.describe.configure({ mode: 'serial' });
 
 const API = '/admin/api';
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 const HOUR = 3600_000;
 
 /** Argentina's calendar day and clock time `ms` from now (UTC-3 all year). */
@@ -183,10 +182,7 @@ test('a finished trip without a card leaves the balance to pay from the notice, 
 
   // The operator sees the unpaid balance, and the trip's ledger from the bookings list.
   const console_ = await phone(client.context().browser()!, { viewport: { width: 1280, height: 900 } });
-  await console_.goto(new URL('/operador', client.url()).toString());
-  await console_.getByLabel('E-mail').fill('operador@zavo.test');
-  await console_.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await console_.getByRole('button', { name: 'Ingresar' }).click();
+  await signInToConsole(console_, new URL('/operador', client.url()).toString());
   await console_.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Cobros' }).click();
   const unpaid = console_.getByRole('table', { name: 'Saldos impagos' }).getByRole('row').filter({ hasText: 'Valeria Gastos' });
   await expect(unpaid).toContainText('$ 7.500');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { test as base, expect, keepScreenshot, signInSettled } from './support/fixtures';
+import { test as base, expect, keepScreenshot, signInSettled, argentineDayIn } from './support/fixtures';
 import { bridgeCalls, emitBridgeEvent, installNativeBridge, isListening } from './support/nativeBridge';
 import { startStandIn } from './support/server';
 
@@ -19,10 +19,6 @@ const test = base.extend<{ ownServer: string }>({
 });
 
 const OBELISCO = { latitude: -34.6037, longitude: -58.3816 };
-
-function tomorrow(): string {
-  return new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
-}
 
 const wizardTop = (page: Page) => page.getByText('Elige tu experiencia ZAVO');
 const paymentCard = (page: Page) => page.getByRole('region', { name: 'Pago' });
@@ -72,7 +68,7 @@ test('in the phone shell the checkout opens in the system browser, its return on
   await destination.getByRole('button', { name: 'Confirmar destino' }).click();
   await destination.getByRole('button', { name: 'Próximo paso' }).click();
   await page.getByRole('radio', { name: 'Programar hora' }).check();
-  await page.getByLabel('Fecha', { exact: true }).fill(tomorrow());
+  await page.getByLabel('Fecha', { exact: true }).fill(argentineDayIn(1));
   await page.getByLabel('Horario', { exact: true }).fill('16:45');
   await page.getByRole('button', { name: 'Confirmar agenda' }).click();
   await paymentCard(page).getByRole('button', { name: /Pagar 50% ahora/ }).click();

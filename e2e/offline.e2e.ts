@@ -1,15 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { ownServerTest as test, expect, signInSettled, keepScreenshot, DEMO_PASSWORD } from './support/fixtures';
+import { ownServerTest as test, expect, signInSettled, keepScreenshot, DEMO_PASSWORD, argentineDayIn } from './support/fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const API = '/admin/api';
 const PENDING = 'Sin conexión: tu reserva se enviará cuando vuelvas a estar en línea.';
 const OBELISCO = { latitude: -34.60372, longitude: -58.38159 };
-
-function inDays(days: number): string {
-  return new Date(Date.now() - 3 * 3600 * 1000 + days * 24 * 3600 * 1000).toISOString().slice(0, 10);
-}
 
 const bookingsOf = async (page: Page, token: string) => {
   const answer = await page.request.get(`${API}/bookings`, { headers: { Authorization: `Bearer ${token}` } });
@@ -44,7 +40,7 @@ async function hourlyAtPayment(page: Page, context: BrowserContext, name: string
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.locator('.place-card__address')).toContainText('Av. 9 de Julio 1102');
   const schedule = page.getByRole('region', { name: 'Agenda' });
-  await schedule.getByLabel('Fecha').fill(inDays(4));
+  await schedule.getByLabel('Fecha').fill(argentineDayIn(4));
   await schedule.getByRole('combobox', { name: 'Zona operativa' }).selectOption({ index: 1 });
   await schedule.getByRole('button', { name: 'Confirmar agenda' }).click();
   const payment = page.getByRole('region', { name: 'Pago' });

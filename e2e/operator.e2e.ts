@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor, freshLocalPhone, phoneProof, setUpFreshDriver } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, consoleLine, signInSettled, phone, DEMO_PASSWORD, liveOfferFor, freshLocalPhone, phoneProof, setUpFreshDriver, bearer, tokenOf, argentineDayIn, signInToConsole } from './support/fixtures';
 
 // The operator's console runs the service: a newcomer's application approved there becomes a
 // driver who takes live offers, a suspension reaches the client's next start, and an answer
@@ -11,12 +11,6 @@ const SALTA = { lat: -24.789, lng: -65.4103 };
 const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 const WIDE = { width: 1280, height: 800 };
 
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
-function tomorrow(): string {
-  return new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
-}
 
 // phone() opens the shared server unless told otherwise; these journeys have their own.
 let server = '';
@@ -28,10 +22,7 @@ test.beforeEach(({ baseURL }) => {
 
 async function openConsole(browser: Browser, viewport = WIDE): Promise<Page> {
   const page = await device(browser, viewport);
-  await page.goto('/operador');
-  await page.getByLabel('E-mail').fill('operador@zavo.test');
-  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await signInToConsole(page);
   await expect(page.getByRole('heading', { name: 'Postulaciones' })).toBeVisible();
   return page;
 }
@@ -105,7 +96,7 @@ test('an application approved in the console becomes a driver who completes the 
       destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta',
       originCoords: SALTA,
       destinationCoords: AEROPUERTO_SALTA,
-      serviceDate: tomorrow(),
+      serviceDate: argentineDayIn(1),
       pickupTime: '16:30',
       vehicleClass: 'Premium',
       totalRate: 1,
@@ -259,7 +250,7 @@ test('a booking nobody can take reaches the operator, who assigns a fresh driver
   const book = async (origin: string, pickupTime: string) => {
     const created = await client.request.post('/admin/api/bookings', {
       headers: bearer(await tokenOf(client)),
-      data: { type: 'Viaje Único', province: 'Salta', origin, destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta', originCoords: SALTA, destinationCoords: AEROPUERTO_SALTA, serviceDate: tomorrow(), pickupTime, vehicleClass: 'Premium', totalRate: 1 },
+      data: { type: 'Viaje Único', province: 'Salta', origin, destination: 'Aeropuerto Internacional Martín Miguel de Güemes, Salta', originCoords: SALTA, destinationCoords: AEROPUERTO_SALTA, serviceDate: argentineDayIn(1), pickupTime, vehicleClass: 'Premium', totalRate: 1 },
     });
     expect(created.status()).toBe(201);
   };

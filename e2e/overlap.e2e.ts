@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled, liveOfferFor } from './support/fixtures';
+import { ownServerTest as test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled, liveOfferFor, bearer, argentineDayIn } from './support/fixtures';
 
 // conductor.agenda@zavo.test holds a Buenos Aires trip tomorrow at 09:30 (the seed). A Salta
 // trip the same morning cannot be his: the pool says why and keeps the card. conductor@zavo.test
@@ -13,8 +13,6 @@ const API = '/admin/api';
 const SALTA = { lat: -24.789, lng: -65.4103 };
 const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 
-const tomorrow = () => new Date(Date.now() - 3 * 3600 * 1000 + 24 * 3600 * 1000).toISOString().slice(0, 10);
-const dayAfterTomorrow = () => new Date(Date.now() - 3 * 3600 * 1000 + 48 * 3600 * 1000).toISOString().slice(0, 10);
 
 /** "sáb 27/12" for "2025-12-27". */
 function shortDay(date: string): string {
@@ -23,8 +21,7 @@ function shortDay(date: string): string {
   return `${weekday} ${day}/${month}`;
 }
 
-const heldText = () => `Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio, Buenos Aires el ${shortDay(tomorrow())} a las 09:30`;
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+const heldText = () => `Ya tenés un viaje que se superpone: Obelisco, Av. 9 de Julio, Buenos Aires el ${shortDay(argentineDayIn(1))} a las 09:30`;
 
 async function freshClient(request: APIRequestContext): Promise<string> {
   const email = `superpuesto-${randomUUID().slice(0, 8)}@prueba.test`;
@@ -45,7 +42,7 @@ test('the pool refuses a Salta trip the morning of his Buenos Aires trip, naming
   const card = page.locator('.offer-hover-area').filter({ hasText: 'Plaza 9 de Julio, Salta' }).filter({ hasText: '07:15' });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('Fecha específica');
-  await expect(card.locator('.offer-date')).toHaveText(shortDay(tomorrow()));
+  await expect(card.locator('.offer-date')).toHaveText(shortDay(argentineDayIn(1)));
 
   const answer = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes(`${API}/bookings/`));
   await card.getByRole('button', { name: 'Aceptar Servicio' }).click();
@@ -76,7 +73,7 @@ test('a live offer shows its day; a clashing trip taken while it is open makes t
   const token = await freshClient(page.request);
   const driverToken = await page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
   // He holds no trip of his own, so the offer is his whatever the day.
-  const day = dayAfterTomorrow();
+  const day = argentineDayIn(2);
   const book = async (origin: string, pickupTime: string) => {
     const created = await page.request.post(`${API}/bookings`, {
       headers: bearer(token),

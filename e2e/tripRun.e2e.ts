@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { resolve } from 'node:path';
-import { test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor } from './support/fixtures';
+import { test, expect, keepScreenshot, consoleLine, signInSettled, phone, liveOfferFor, bearer } from './support/fixtures';
 import { startStandIn, type StandInServer } from './support/server';
 
 // One trip from the client's booking to the driver's earnings, on two phones: the live offer
@@ -17,7 +17,6 @@ test.beforeAll(async () => {
 test.afterAll(() => server.stop());
 
 const API = '/admin/api';
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 const PLAZA_9_DE_JULIO = { lat: -24.7891, lng: -65.4106 };
 const AEROPUERTO_SALTA = { lat: -24.856, lng: -65.4862 };
 // The driver's phone on its way to the pick-up, then almost there.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled } from './support/fixtures';
+import { test, expect, keepScreenshot, DEMO_PASSWORD, signInSettled, bearer, tokenOf } from './support/fixtures';
 
 // The demo client's own trips: cancel, rate, follow the trip in progress and talk to its driver.
 // Each step leaves the seeded trip tomorrow alone, which other journeys expect on the home.
@@ -9,8 +9,6 @@ const API = '/admin/api';
 const CANCELLABLE = 'Casa Rosada, Balcarce 50, Buenos Aires a Cementerio de la Recoleta, Junín 1760, Buenos Aires';
 const TO_RATE = 'Teatro Colón, Cerrito 628, Buenos Aires a Puente de la Mujer, Puerto Madero, Buenos Aires';
 
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
 
 async function clientBookings(page: Page) {
   const answer = await page.request.get(`${API}/bookings`, { headers: bearer(await tokenOf(page)) });

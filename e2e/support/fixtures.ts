@@ -184,3 +184,19 @@ export async function phoneProof(request: APIRequestContext, phone: string): Pro
   expect(validated.status()).toBe(200);
   return ((await validated.json()) as { data: { verification: string } }).data.verification;
 }
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+/** The access token the app keeps for the signed-in page. */
+export const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('zavo_token') ?? '');
+
+/** The Argentine calendar day `days` from now, as "YYYY-MM-DD" (Argentina keeps UTC-3 all year). */
+export const argentineDayIn = (days: number) => new Date(Date.now() - 3 * 3600 * 1000 + days * 24 * 3600 * 1000).toISOString().slice(0, 10);
+
+/** The operator signs in to the console at `address` (the console's path on the page's server by default). */
+export async function signInToConsole(page: Page, address = '/operador'): Promise<void> {
+  await page.goto(address);
+  await page.getByLabel('E-mail').fill('operador@zavo.test');
+  await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
