@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ClientRegistrationData } from '../client/ClientRegistrationScreen';
-import { UserRole } from '../core/enums';
+import { UserRole } from '../../contract/accounts';
 import { SessionKeys } from '../core/user';
 import { storage as deviceStorage } from '../platform/storage';
 import { leaveResetLink, readEmailChangeLinkToken, readResetLinkToken } from '../platform/resetLink';

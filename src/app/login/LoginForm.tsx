@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
-import { UserRole } from '../../core/enums';
+import { UserRole } from '../../../contract/accounts';
 import { showAlert } from '../../platform/dialogs';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { UserRole } from '../../core/enums';
+import { UserRole } from '../../../contract/accounts';
 import { useTwoFactorStep } from '../../stores/auth/AuthProvider';
 import { CarLogo } from '../../ui/CarLogo';
 import { lazyComponent } from '../../ui/lazy';

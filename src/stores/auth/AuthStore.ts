@@ -2,7 +2,7 @@
 // it for the screens. No operation fails its caller: failures land in `error` and the result.
 import { ApiEndpoints } from '../../core/api/endpoints';
 import type { SessionRestClient } from '../../core/api/types';
-import { UserRole } from '../../core/enums';
+import { UserRole } from '../../../contract/accounts';
 import { ExternalStore } from '../../core/externalStore';
 import { idOf, isRecord, text } from '../../core/records';
 import { SessionKeys, type User } from '../../core/user';
