@@ -99,14 +99,14 @@ test('a live offer shows its day; a clashing trip taken while it is open makes t
 
   try {
     const offer = await liveOfferFor(page, origin);
-    await expect(offer.locator('.live-offer-line').filter({ hasText: 'Fecha' }).locator('dd')).toHaveText(shortDay(day));
-    await keepScreenshot(page, 'live-offer-with-date');
-
-    // Meanwhile he takes, from another device, a trip a quarter of an hour later.
+    // While it is open he takes, from another device, a trip a quarter of an hour later: first,
+    // as the offer's time runs (and runs slower on a loaded machine).
     const clash = await book(clashOrigin, '12:15');
     ids.push(clash);
     const taken = await page.request.patch(`${API}/bookings/${clash}`, { headers: bearer(driverToken), data: { action: 'update_status', status: 'Confirmado' } });
     expect(taken.status()).toBe(200);
+    await expect(offer.locator('.live-offer-line').filter({ hasText: 'Fecha' }).locator('dd')).toHaveText(shortDay(day));
+    await keepScreenshot(page, 'live-offer-with-date');
 
     await offer.getByRole('button', { name: 'Aceptar', exact: true }).click();
     await expect(offer.getByRole('alert')).toHaveText(`Ya tenés un viaje que se superpone: ${clashOrigin} el ${shortDay(day)} a las 12:15`);
